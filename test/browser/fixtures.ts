@@ -1,0 +1,38 @@
+// Shared browser-test fixture: every test fails on a page error, a console error or a failed request,
+// unless it declares the ones it expects through `allow`.
+import { test as base, expect } from "@playwright/test";
+
+export interface Watch {
+  problems: string[];
+  /** Ignores problems whose text matches (for tests that provoke a failure on purpose). */
+  allow: (pattern: RegExp) => void;
+}
+
+export const test = base.extend<{ watch: Watch }>({
+  watch: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      const allowed: RegExp[] = [];
+      const note = (s: string) => {
+        if (!allowed.some((a) => a.test(s))) problems.push(s);
+      };
+      page.on("pageerror", (e) => note(`page error: ${e.message}`));
+      page.on("console", (m) => {
+        if (m.type() !== "error") return;
+        // The browser logs every 4xx/5xx answer; machine refusals under /api/ are handled by the pages.
+        if (/^Failed to load resource/.test(m.text()) && m.location().url.includes("/api/")) return;
+        note(`console error: ${m.text()} (${m.location().url})`);
+      });
+      page.on("requestfailed", (r) => {
+        const why = r.failure()?.errorText ?? "";
+        // A navigation or a fetch abandoned on purpose (time limit, page leaving) is not a fault.
+        if (!/ERR_ABORTED/.test(why)) note(`request failed: ${r.url()} ${why}`);
+      });
+      await use({ problems, allow: (p) => allowed.push(p) });
+      expect(problems, "page errors, console errors or failed requests").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,56 @@
+// Where each source becomes a route of the machine image. Discovered from the folder layout so that a new
+// page needs no edit here:
+//   webroot/<page>/main.ts        -> /<page>.js        (the page's own bundle)
+//   webroot/runtime/routes/<n>.ts -> /<n>.js           (shared classic scripts: instruments, i18n, nav)
+//   every other file of webroot/ that is not TypeScript is copied as it stands.
+import { readdirSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+
+export const ROOT = new URL("..", import.meta.url).pathname;
+export const WEBROOT = join(ROOT, "webroot");
+export const DIST = join(ROOT, "dist");
+export const MACHINE_DIR = join(DIST, "machine");
+export const DEMO_DIR = join(DIST, "demo");
+
+export interface BundleEntry {
+  source: string; // absolute path of the entry module
+  route: string; // path under the image, without leading slash
+}
+
+export function bundleEntries(): BundleEntry[] {
+  const entries: BundleEntry[] = [];
+  for (const name of readdirSync(WEBROOT).sort()) {
+    const dir = join(WEBROOT, name);
+    if (!statSync(dir).isDirectory()) continue;
+    if (name === "runtime") {
+      const routes = join(dir, "routes");
+      for (const file of safeList(routes)) {
+        if (file.endsWith(".ts") && !file.endsWith(".d.ts")) {
+          entries.push({ source: join(routes, file), route: file.replace(/\.ts$/, ".js") });
+        }
+      }
+    } else if (safeList(dir).includes("main.ts")) {
+      entries.push({ source: join(dir, "main.ts"), route: `${name}.js` });
+    }
+  }
+  return entries;
+}
+
+/** Every non-TypeScript file of webroot/, as paths relative to it. */
+export function staticFiles(dir = WEBROOT): string[] {
+  const out: string[] = [];
+  for (const name of safeList(dir).sort()) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...staticFiles(p));
+    else if (!name.endsWith(".ts") && !name.startsWith(".")) out.push(relative(WEBROOT, p));
+  }
+  return out;
+}
+
+function safeList(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}

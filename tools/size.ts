@@ -1,0 +1,51 @@
+// Gzip size of every route of an image. The machine's flash is small: the build fails over budget.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { gzipSync } from "node:zlib";
+
+/** Machine image budget, gzip bytes, for everything but the photograph and the template files. */
+export const IMAGE_BUDGET_GZIP = 80 * 1024;
+
+export interface FileSize {
+  path: string;
+  raw: number;
+  gzip: number;
+  budgeted: boolean; // counted against IMAGE_BUDGET_GZIP
+}
+
+export function gzipSize(bytes: Uint8Array): number {
+  return gzipSync(bytes, { level: 9 }).length;
+}
+
+export function isBudgeted(path: string): boolean {
+  return path !== "donax.jpg" && !path.startsWith("templates/") && !path.startsWith("vendor/");
+}
+
+export function sizeReport(dir: string): FileSize[] {
+  const walk = (d: string): string[] =>
+    readdirSync(d).flatMap((n) => (statSync(join(d, n)).isDirectory() ? walk(join(d, n)) : [join(d, n)]));
+  return walk(dir)
+    .sort()
+    .map((p) => {
+      const bytes = readFileSync(p);
+      const path = relative(dir, p);
+      return { path, raw: bytes.length, gzip: gzipSize(bytes), budgeted: isBudgeted(path) };
+    });
+}
+
+export function budgetedTotal(files: FileSize[]): number {
+  return files.filter((f) => f.budgeted).reduce((s, f) => s + f.gzip, 0);
+}
+
+export function printReport(files: FileSize[]): void {
+  const w = Math.max(...files.map((f) => f.path.length), 10);
+  for (const f of files) {
+    console.log(
+      `  ${f.path.padEnd(w)} ${String(f.raw).padStart(8)} B ${String(f.gzip).padStart(7)} B gz${f.budgeted ? "" : "  (outside budget)"}`,
+    );
+  }
+  const total = budgetedTotal(files);
+  console.log(
+    `  ${"image total".padEnd(w)} ${String(total).padStart(18)} B gz of ${IMAGE_BUDGET_GZIP} budget`,
+  );
+}
