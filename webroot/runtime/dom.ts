@@ -1,0 +1,28 @@
+// Text-only DOM helpers. Text from the machine, a file or a dictionary is only ever set through these
+// (textContent, attributes), never as markup.
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+type Attrs = Record<string, string | number | boolean | null | undefined>;
+
+/** Creates an element with attributes (false/null/undefined omitted) and text or element children. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Attrs = {},
+  ...children: (Node | string | null | undefined)[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [k, v] of Object.entries(attrs)) {
+    if (v === false || v === null || v === undefined) continue;
+    node.setAttribute(k, v === true ? "" : String(v));
+  }
+  for (const c of children) if (c !== null && c !== undefined) node.append(c);
+  return node;
+}
+
+/** Sets an element's text, replacing whatever it held. */
+export function setText(node: Element | null, text: string): void {
+  if (node) node.textContent = text;
+}

@@ -1,0 +1,107 @@
+// Requests to the machine. Its server is single-threaded and slow: reads of state bypass caches, reads
+// that must not hang have a time limit, and every answer (missing, late, not JSON, error status) ends in
+// a result the caller can show, never an exception.
+
+export interface RequestOptions extends RequestInit {
+  /** Abandon the request after this many milliseconds. */
+  timeoutMs?: number;
+}
+
+export type JsonResult<T> =
+  { ok: true; status: number; data: T } | { ok: false; status: number; error: string; data?: unknown };
+
+/** fetch with an optional time limit; GETs bypass every cache. Rejects as fetch does. */
+export async function request(url: string, opts: RequestOptions = {}): Promise<Response> {
+  const { timeoutMs, ...init } = opts;
+  const method = (init.method ?? "GET").toUpperCase();
+  if (method === "GET" && !init.cache) init.cache = "no-store";
+  if (!timeoutMs) return fetch(url, init);
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+  const outer = init.signal;
+  if (outer) outer.addEventListener("abort", () => ctrl.abort(), { once: true });
+  try {
+    return await fetch(url, { ...init, signal: ctrl.signal });
+  } catch (e) {
+    if (ctrl.signal.aborted && !outer?.aborted) throw new Error(`timed out after ${timeoutMs} ms`);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The refusal text of a machine answer: `error`, else `err`, else `message`, else the fallback. */
+export function machineError(data: unknown, fallback: string): string {
+  if (data && typeof data === "object") {
+    const d = data as Record<string, unknown>;
+    for (const k of ["error", "err", "message"]) {
+      if (typeof d[k] === "string" && d[k]) return d[k] as string;
+    }
+  }
+  return fallback;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * A JSON request that never throws. ok is true only for a 2xx answer whose body is a JSON object
+ * without `ok: false`; otherwise error holds the machine's refusal text, the status, or the failure.
+ */
+export async function fetchJsonSafe<T = Record<string, unknown>>(
+  url: string,
+  opts: RequestOptions = {},
+): Promise<JsonResult<T>> {
+  let res: Response;
+  try {
+    res = await request(url, opts);
+  } catch (e) {
+    return { ok: false, status: 0, error: errorText(e) };
+  }
+  let data: unknown;
+  let text = "";
+  try {
+    text = await res.text();
+    data = JSON.parse(text);
+  } catch {
+    data = undefined;
+  }
+  const isObject = data !== null && typeof data === "object" && !Array.isArray(data);
+  if (!res.ok || !isObject || (data as { ok?: unknown }).ok === false) {
+    const fallback = !res.ok ? `HTTP ${res.status}` : isObject ? "refused" : "bad answer (not JSON)";
+    return {
+      ok: false,
+      status: res.status,
+      error: machineError(data, text && !isObject && !res.ok ? text.slice(0, 200) : fallback),
+      data,
+    };
+  }
+  return { ok: true, status: res.status, data: data as T };
+}
+
+/** Uploads bytes as the multipart field "file". */
+export function uploadFile(
+  url: string,
+  bytes: Uint8Array,
+  filename: string,
+  opts: RequestOptions = {},
+): Promise<JsonResult<Record<string, unknown>>> {
+  const form = new FormData();
+  form.append("file", new Blob([bytes as BlobPart], { type: "application/octet-stream" }), filename);
+  return fetchJsonSafe(url, { ...opts, method: "POST", body: form });
+}
+
+/** Reads binary bytes; null with the reason on any failure (404 included). */
+export async function fetchBytes(
+  url: string,
+  opts: RequestOptions = {},
+): Promise<{ ok: true; bytes: Uint8Array } | { ok: false; status: number; error: string }> {
+  try {
+    const res = await request(url, opts);
+    if (!res.ok) return { ok: false, status: res.status, error: `HTTP ${res.status}` };
+    return { ok: true, bytes: new Uint8Array(await res.arrayBuffer()) };
+  } catch (e) {
+    return { ok: false, status: 0, error: errorText(e) };
+  }
+}
