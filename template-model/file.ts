@@ -111,7 +111,7 @@ export const getFlags = (buf: Uint8Array, x: number, y: number): number => buf[g
 export const isSet = (buf: Uint8Array, x: number, y: number): boolean =>
   (buf[gridOffset(x, y) + 1] & FLAG_SET) !== 0;
 
-export const clampZ = (z: number): number => (z < -128 ? -128 : z > 127 ? 127 : z);
+export const clampZ = (z: number): number => Math.max(-128, Math.min(127, z));
 
 /** Stores z (truncated, clamped) and makes the cell an anchor; flag bits 2 to 7 stay. */
 export function setZ(buf: Uint8Array, x: number, y: number, z: number): void {
@@ -207,7 +207,9 @@ export function readNotes(buf: Buf): Notes {
 /** Writes all nine notes (a missing name writes an empty note); false when nothing is loaded. */
 export function writeNotes(buf: Buf, values: Partial<Record<NoteField, string>>): boolean {
   if (!buf) return false;
-  NOTE_FIELDS.forEach((f, i) => writeNote(buf, i, values[f]));
+  NOTE_FIELDS.forEach((f, i) => {
+    writeNote(buf, i, values[f]);
+  });
   return true;
 }
 
