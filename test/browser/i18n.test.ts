@@ -2,7 +2,7 @@ import { expect, test } from "./fixtures.ts";
 import { chooseLang, langEvents, recordLangEvents, stubDict, stubPage } from "./stub.ts";
 
 // A page marked the way every localised page is, with help links of each kind.
-const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,">
 <title data-i18n="t.tab_title">Tab · Vantreo</title><script src="/i18n.js?v=1"></script></head><body>
 <h1 id="h" data-i18n="t.heading">Heading</h1>
 <button id="b" data-i18n-title="t.tip" data-i18n-aria-label="t.aria">x</button>

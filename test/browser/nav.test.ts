@@ -17,7 +17,7 @@ const LINKS = `<a id="go" href="/nav-dest.html">Next page</a>
 <script>window.__taps = 0; document.getElementById("blob").href = URL.createObjectURL(new Blob(["x"]));</script>`;
 
 const head = (scripts: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/style.css">${scripts}</head><body>`;
+  `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"><link rel="stylesheet" href="/style.css">${scripts}</head><body>`;
 const SHARED = `${head('<script src="/nav.js?v=1"></script>')}${LINKS}</body></html>`;
 const DEST = `${head('<script src="/nav.js?v=1"></script>')}<h1>Destination</h1><a id="back" href="/nav-page.html">Back</a></body></html>`;
 

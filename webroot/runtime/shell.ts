@@ -27,7 +27,6 @@
 //   <meta charset="utf-8">
 //   <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 //   <meta name="theme-color" content="#3d4d35">
-//   <link rel="icon" href="data:,">  <!-- no favicon request: it would cost the machine a 404 -->
 //   <!-- pages that run full screen from the home screen -->
 //   <meta name="mobile-web-app-capable" content="yes">
 //   <meta name="apple-mobile-web-app-capable" content="yes">
