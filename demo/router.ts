@@ -67,7 +67,7 @@ export function attachment(name: string): string {
 
 const upper = (m: string) => m.toUpperCase();
 // Object.hasOwn is missing from the older phone browsers the pages support.
-const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+const has = (o: object, k: string) => Object.hasOwn(o, k);
 
 function byMethod(handlers: Record<string, Handler>, other: Handler): Handler {
   return (ctx, req) => (handlers[upper(req.method)] ?? other)(ctx, req);
@@ -274,7 +274,9 @@ export const DEMO_ROUTES: RouteTable = {
     const name = req.query.get("name");
     const answer = text(fakeGcode(name));
     if (req.query.get("download") === "1") {
-      answer.headers["Content-Disposition"] = attachment(`${(name || "DEMO.OBO").replace(/\.[^.]*$/, "")}.gcode`);
+      answer.headers["Content-Disposition"] = attachment(
+        `${(name || "DEMO.OBO").replace(/\.[^.]*$/, "")}.gcode`,
+      );
     }
     return answer;
   },

@@ -86,7 +86,8 @@ export function zCalStatus(state: DemoState, nowMs: number): CalibrationRecord {
   let i = 0;
   while (i + 1 < phases.length && phases[i + 1].fromMs <= elapsed) i++;
   const message = phases[i].message;
-  if (i < phases.length - 1) return { active: true, points: 1, total: 3, message, lastOk: false, lastZ: null };
+  if (i < phases.length - 1)
+    return { active: true, points: 1, total: 3, message, lastOk: false, lastZ: null };
   state.zcal.startMs = 0;
   return { active: false, points: 1, total: 3, message, lastOk: true, lastZ: 0 };
 }

@@ -19,7 +19,10 @@ export function demo(session = memoryStore()) {
   const warnings: unknown[][] = [];
   const ctx = {
     state: createDemoState(T0),
-    store: createDemoStore(() => bundle, guardStore(() => session)),
+    store: createDemoStore(
+      () => bundle,
+      guardStore(() => session),
+    ),
     now: T0,
     warn: (...a: unknown[]) => void warnings.push(a),
   };

@@ -21,13 +21,19 @@ describe("template store", () => {
 
   it("answers GET, POST and DELETE of a template with the statuses and texts of the machine", () => {
     const d = demo();
-    expect([d.call("GET", "/api/template").status, d.call("GET", "/api/template").body]).toEqual([400, "missing name"]);
+    expect([d.call("GET", "/api/template").status, d.call("GET", "/api/template").body]).toEqual([
+      400,
+      "missing name",
+    ]);
     const missing = d.call("GET", "/api/template?name=NOPE.OBO");
     expect([missing.status, missing.body]).toEqual([404, "not found"]);
     expect(body(d.call("POST", "/api/template"))).toEqual({ ok: false, error: "missing name" });
     const empty = d.call("POST", "/api/template?name=A.OBO", new Uint8Array(0));
     expect([empty.status, body(empty)]).toEqual([400, { ok: false, error: "empty body" }]);
-    expect(body(d.call("POST", "/api/template?name=A.OBO", fileOf(3078, 9)))).toEqual({ ok: true, size: 3078 });
+    expect(body(d.call("POST", "/api/template?name=A.OBO", fileOf(3078, 9)))).toEqual({
+      ok: true,
+      size: 3078,
+    });
     const got = d.call("GET", "/api/template?name=A.OBO");
     expect(got.headers["Content-Type"]).toBe("application/octet-stream");
     expect(got.body).toEqual(fileOf(3078, 9));
@@ -40,7 +46,8 @@ describe("template store", () => {
     d.call("POST", "/api/template?name=A.OBO", fileOf(3078, 1));
     d.call("DELETE", "/api/template?name=A.OBO");
     d.call("DELETE", "/api/template?name=EXAMPLE2.OBO");
-    const names = () => (body(d.call("GET", "/api/templates")).templates as { name: string }[]).map((t) => t.name);
+    const names = () =>
+      (body(d.call("GET", "/api/templates")).templates as { name: string }[]).map((t) => t.name);
     expect(names()).toEqual(["EXAMPLE1.COR"]);
     expect(d.call("GET", "/api/template?name=EXAMPLE2.OBO").status).toBe(404);
     d.call("POST", "/api/template?name=A.OBO", fileOf(3078, 2));
@@ -90,7 +97,10 @@ describe("template store", () => {
   it.each([
     ["not JSON", "{oops"],
     ["an array", "[1,2]"],
-    ["examples and bad Base64", JSON.stringify({ templates: { "EXAMPLE1.COR": "AAAA", "X.OBO": "!!" }, deleted: ["EXAMPLE2.OBO", 3] })],
+    [
+      "examples and bad Base64",
+      JSON.stringify({ templates: { "EXAMPLE1.COR": "AAAA", "X.OBO": "!!" }, deleted: ["EXAMPLE2.OBO", 3] }),
+    ],
   ])("starts from a session record that is %s with what it can read, examples from the bundle", (_, rec) => {
     const d = demo(memoryStore({ [DEMO_STATE_KEY]: rec }));
     const names = (body(d.call("GET", "/api/templates")).templates as { name: string }[]).map((t) => t.name);
@@ -99,7 +109,12 @@ describe("template store", () => {
   });
 
   it("goes on in memory when the session record cannot be written", () => {
-    const full = { ...memoryStore(), setItem: () => { throw new Error("QuotaExceededError"); } };
+    const full = {
+      ...memoryStore(),
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+    };
     const d = demo(full);
     expect(body(d.call("POST", "/api/template?name=A.OBO", fileOf(3078, 1))).ok).toBe(true);
     expect(d.call("GET", "/api/template?name=A.OBO").body).toEqual(fileOf(3078, 1));
@@ -112,8 +127,10 @@ describe("scratch copy", () => {
     const none = d.call("GET", "/api/scratch");
     expect([none.status, none.body]).toEqual([404, "no scratch"]);
     d.call("POST", "/api/scratch", fileOf(3078, 3));
-    expect(d.call("GET", "/api/scratch?dl=1").headers["Content-Disposition"]).toBe('attachment; filename="template.OBO"');
-    expect(d.call("GET", '/api/scratch?dl=1&name=a%22b%0D%0AX:%20y.OBO').headers["Content-Disposition"]).toBe(
+    expect(d.call("GET", "/api/scratch?dl=1").headers["Content-Disposition"]).toBe(
+      'attachment; filename="template.OBO"',
+    );
+    expect(d.call("GET", "/api/scratch?dl=1&name=a%22b%0D%0AX:%20y.OBO").headers["Content-Disposition"]).toBe(
       'attachment; filename="a_b__X: y.OBO"',
     );
     expect(d.call("GET", "/api/scratch").headers["Content-Disposition"]).toBeUndefined();
@@ -128,14 +145,28 @@ describe("machine rows", () => {
     const d = demo();
     const bad = d.call("POST", "/api/machine-name?name=%20%20");
     expect([bad.status, body(bad)]).toEqual([400, { ok: false, error: "name must be 1-28 characters" }]);
-    expect(body(d.call("POST", "/api/machine-name?name=%20Bench%202%20"))).toEqual({ ok: true, name: "Bench 2" });
+    expect(body(d.call("POST", "/api/machine-name?name=%20Bench%202%20"))).toEqual({
+      ok: true,
+      name: "Bench 2",
+    });
     d.at(4321);
-    expect(body(d.call("GET", "/api/status"))).toMatchObject({ name: "Bench 2", uptime_ms: 4321, wifiMode: "demo", version: "0.9.6-demo" });
+    expect(body(d.call("GET", "/api/status"))).toMatchObject({
+      name: "Bench 2",
+      uptime_ms: 4321,
+      wifiMode: "demo",
+      version: "0.9.6-demo",
+    });
   });
 
   it("merges a settings form: the Z check flag, numbers, texts; unknown keys ignored", () => {
     const d = demo();
-    const a = body(d.call("POST", "/api/user-settings", "zCalBeforeScrape=0&feedRate=fast&xOverRun=3.5&bogus=1&__proto__=1"));
+    const a = body(
+      d.call(
+        "POST",
+        "/api/user-settings",
+        "zCalBeforeScrape=0&feedRate=fast&xOverRun=3.5&bogus=1&__proto__=1",
+      ),
+    );
     expect(a).toEqual({
       ok: true,
       maxShavingThickness: 0.04,
@@ -147,14 +178,20 @@ describe("machine rows", () => {
       zCalBeforeScrape: false,
     });
     for (const on of ["1", "true", "on"]) {
-      expect(body(d.call("POST", "/api/user-settings", `zCalBeforeScrape=${on}`)).zCalBeforeScrape).toBe(true);
+      expect(body(d.call("POST", "/api/user-settings", `zCalBeforeScrape=${on}`)).zCalBeforeScrape).toBe(
+        true,
+      );
     }
     expect(body(d.call("GET", "/api/user-settings")).feedRate).toBe("fast");
   });
 
   it("answers an unhandled path with a console warning", () => {
     const d = demo();
-    expect(body(d.call("PATCH", "/api/nothing/here"))).toEqual({ ok: true, demo: true, unhandled: "/api/nothing/here" });
+    expect(body(d.call("PATCH", "/api/nothing/here"))).toEqual({
+      ok: true,
+      demo: true,
+      unhandled: "/api/nothing/here",
+    });
     expect(d.warnings).toEqual([["demo-shim: unhandled", "PATCH", "/api/nothing/here"]]);
   });
 
@@ -181,10 +218,17 @@ describe("machine rows", () => {
   });
 
   it("offers the demo release in the update check", () => {
-    const a = body(demo().call("GET", "/api/check-update")) as { public: { manifest: { versions: unknown[] } }; local: unknown };
+    const a = body(demo().call("GET", "/api/check-update")) as {
+      public: { manifest: { versions: unknown[] } };
+      local: unknown;
+    };
     expect(a.local).toMatchObject({ ok: false, error: "demo mode" });
     expect(a.public.manifest.versions).toEqual([
-      expect.objectContaining({ version: "0.8.63-demo", firmware_url: "", notes: expect.stringContaining("static-site demo") }),
+      expect.objectContaining({
+        version: "0.8.63-demo",
+        firmware_url: "",
+        notes: expect.stringContaining("static-site demo"),
+      }),
     ]);
   });
 });

@@ -25,8 +25,18 @@ describe("scrape simulator", () => {
       otherClient: false,
     });
     d.at(180_000);
-    expect(body(d.call("GET", "/api/scrape/status"))).toMatchObject({ active: false, line: 1436, total: 1436 });
-    expect(body(d.call("GET", "/api/scrape/status"))).toMatchObject({ active: false, line: 0, total: 0, name: "", compensation: false });
+    expect(body(d.call("GET", "/api/scrape/status"))).toMatchObject({
+      active: false,
+      line: 1436,
+      total: 1436,
+    });
+    expect(body(d.call("GET", "/api/scrape/status"))).toMatchObject({
+      active: false,
+      line: 0,
+      total: 0,
+      name: "",
+      compensation: false,
+    });
   });
 
   it.each([
@@ -35,7 +45,10 @@ describe("scrape simulator", () => {
     ["-1", 1436, -1],
     ["deep", 1436, -1],
   ])("a refineK of %s gives %i lines", (k, lines, refineK) => {
-    expect(body(demo().call("POST", `/api/scrape?name=A.OBO&refineK=${k}`))).toMatchObject({ lines, refineK });
+    expect(body(demo().call("POST", `/api/scrape?name=A.OBO&refineK=${k}`))).toMatchObject({
+      lines,
+      refineK,
+    });
   });
 
   it("stops on abort", () => {
@@ -51,7 +64,14 @@ describe("scrape simulator", () => {
 describe("calibration simulators", () => {
   it("plays the Z calibration through its phases", () => {
     const d = demo();
-    expect(body(d.call("GET", "/api/calibrate/status"))).toEqual({ active: false, points: 0, total: 3, message: "", lastOk: true, lastZ: null });
+    expect(body(d.call("GET", "/api/calibrate/status"))).toEqual({
+      active: false,
+      points: 0,
+      total: 3,
+      message: "",
+      lastOk: true,
+      lastZ: null,
+    });
     expect(body(d.call("POST", "/api/zcal"))).toEqual({ ok: true, message: "started" });
     d.at(2800);
     expect(body(d.call("GET", "/api/calibrate/status"))).toEqual({
@@ -116,8 +136,17 @@ describe("fake G-code", () => {
   });
 
   it("sweeps strokes across the width, deepening to the floor, and ends with the early-stopped stroke", () => {
-    expect(lines.slice(7, 11)).toEqual(["G0 X14.00 Y-4.00 Z1.20", "G0 Z0.50", "G1 X13.00 Z0.40", "G1 X12.00 Z0.40"]);
-    expect(lines.slice(7 + 17 * 9, 7 + 17 * 9 + 3)).toEqual(["G0 X14.00 Y4.00 Z1.20", "G0 Z0.46", "G1 X13.00 Z0.36"]);
+    expect(lines.slice(7, 11)).toEqual([
+      "G0 X14.00 Y-4.00 Z1.20",
+      "G0 Z0.50",
+      "G1 X13.00 Z0.40",
+      "G1 X12.00 Z0.40",
+    ]);
+    expect(lines.slice(7 + 17 * 9, 7 + 17 * 9 + 3)).toEqual([
+      "G0 X14.00 Y4.00 Z1.20",
+      "G0 Z0.46",
+      "G1 X13.00 Z0.36",
+    ]);
     expect(lines.slice(-6)).toEqual([
       "G1 X9.00 Z0.04",
       "G1 X8.00 Z0.04",
