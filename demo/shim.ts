@@ -65,9 +65,9 @@ export function installDemoShim(): void {
     "click",
     (e) => {
       const link = (e.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
-      if (!link || !link.href.includes("/api/")) return;
+      if (!link?.href.includes("/api/")) return;
       e.preventDefault();
-      void saveLink(link.href, link.getAttribute("download") || "download.txt");
+      void saveLink(link!.href, link.getAttribute("download") || "download.txt");
     },
     true,
   );

@@ -25,6 +25,7 @@ describe("relativiseRoutes", () => {
   });
 
   it.each([
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: minified page code, not a template
     ["fetch(`/i18n/${e}.json`)", "fetch(`i18n/${e}.json`)"],
     ['const P="/donax.jpg"', 'const P="donax.jpg"'],
     ['location.href="/more.html"', 'location.href="more.html"'],
