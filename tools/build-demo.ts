@@ -57,11 +57,7 @@ export function relativiseRoutes(
 export async function buildDemo(machineDir: string, demoDir: string): Promise<void> {
   rmSync(demoDir, { recursive: true, force: true });
   cpSync(machineDir, demoDir, { recursive: true });
-  const templates = join(WEBROOT, "templates");
-  writeFileSync(
-    join(demoDir, BUNDLE_SCRIPT),
-    existsSync(templates) ? exampleBundleScript(templates) : "window.__demoTemplates={};\n",
-  );
+  writeFileSync(join(demoDir, BUNDLE_SCRIPT), exampleBundleScript(join(WEBROOT, "templates")));
   await build({
     entryPoints: [join(ROOT, "demo/main.ts")],
     outfile: join(demoDir, SHIM_SCRIPT),
