@@ -15,7 +15,7 @@ const EDITOR_PAGE = "editor.html"; // the machine serves the editor at "/"
 const ABOUT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="theme-color" content="#3d4d35"><title>About the Vantreo demo</title>
-<link rel="stylesheet" href="style.css"></head>
+STYLE</head>
 <body><main class="wrap"><h1>About this demo</h1>
 <p>Vantreo is a small Wi-Fi machine that scrapes oboe, oboe d'amore and cor anglais reeds to a thickness
 profile. These are its pages, running with no machine attached: an emulator inside your browser answers
@@ -68,7 +68,10 @@ export async function buildDemo(machineDir: string, demoDir: string): Promise<vo
     legalComments: "none",
     logLevel: "warning",
   });
-  if (!existsSync(join(demoDir, "about.html"))) writeFileSync(join(demoDir, "about.html"), ABOUT_PAGE);
+  if (!existsSync(join(demoDir, "about.html"))) {
+    const style = existsSync(join(demoDir, "style.css")) ? '<link rel="stylesheet" href="style.css">' : "";
+    writeFileSync(join(demoDir, "about.html"), ABOUT_PAGE.replace("STYLE", style));
+  }
 
   const topNames = [...readdirSync(demoDir), ""].filter((n) => n !== "api");
   for (const file of walk(demoDir)) {
