@@ -133,7 +133,7 @@ test("a link to the API saves the emulator's bytes as a file", async ({ page }) 
     page.getByText("Download G-code").click(),
   ]);
   expect(gcode.suggestedFilename()).toBe("download.txt");
-  expect(readFileSync(await gcode.path(), "utf8")).toMatch(/^; Demo G-code[^]*\nM30\n$/);
+  expect(readFileSync(await gcode.path(), "utf8")).toMatch(/^; Demo G-code[\s\S]*\nM30\n$/);
   expect(page.url()).toBe(`${site}/index.html`);
 });
 
