@@ -13,7 +13,7 @@ export const SHIM_SCRIPT = "demo-shim.js";
 const EDITOR_PAGE = "editor.html"; // the machine serves the editor at "/"
 
 const ABOUT_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="theme-color" content="#3d4d35"><title>About the Vantreo demo</title>
 STYLE</head>
 <body><main class="wrap"><h1>About this demo</h1>

@@ -23,9 +23,7 @@ test.beforeAll(async () => {
       req.url = url.slice(FOLDER.length);
       if (serveFile(DEMO, req, res)) return;
     }
-    // The host's own root is not the demo's: the browser's icon request gets an empty answer there.
-    if (url === "/favicon.ico") res.writeHead(204).end();
-    else res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
+    res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   site = `http://127.0.0.1:${(server.address() as AddressInfo).port}${FOLDER}`;
