@@ -97,7 +97,8 @@ const calibrationStatus: Handler = ({ state, now }) =>
 export const DEMO_ROUTES: RouteTable = {
   "/api/machine-name": ({ state }, req) => {
     const name = (req.query.get("name") ?? "").trim();
-    if (!name) return refuse(400, "name must be 1-28 characters");
+    // The refusal names the limit, so a name longer than 28 characters is refused too.
+    if (!name || name.length > 28) return refuse(400, "name must be 1-28 characters");
     state.machineName = name;
     return json({ ok: true, name });
   },

@@ -141,8 +141,6 @@ export function simRoutes(folder: DataFolder): RouteTable {
       });
     },
     "/api/machine-name": (ctx, req) => {
-      const name = (req.query.get("name") ?? "").trim();
-      if (name.length > 28) return refuse(400, "name must be 1-28 characters");
       const a = demo("/api/machine-name")(ctx, req);
       if (a.status === 200) saveMachine(folder, sim(ctx));
       return a;

@@ -143,8 +143,10 @@ describe("scratch copy", () => {
 describe("machine rows", () => {
   it("sets the machine name, refusing an empty one, and reports it with the uptime", () => {
     const d = demo();
-    const bad = d.call("POST", "/api/machine-name?name=%20%20");
-    expect([bad.status, body(bad)]).toEqual([400, { ok: false, error: "name must be 1-28 characters" }]);
+    for (const name of ["%20%20", "x".repeat(29)]) {
+      const bad = d.call("POST", `/api/machine-name?name=${name}`);
+      expect([bad.status, body(bad)]).toEqual([400, { ok: false, error: "name must be 1-28 characters" }]);
+    }
     expect(body(d.call("POST", "/api/machine-name?name=%20Bench%202%20"))).toEqual({
       ok: true,
       name: "Bench 2",

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type MachineSim, type SimOptions, startMachineSim } from "../../../machine-sim/server.ts";
 
 const base = mkdtempSync(join(tmpdir(), "machine-sim-"));
@@ -234,6 +234,33 @@ describe("machine-sim state", () => {
     expect((await (await fetch(`${s.url}/api/grbl-state`)).json()).mpos).toEqual({ x: 2.5, y: 0, z: -0.1 });
     await fetch(`${s.url}/api/home`, { method: "POST" });
     expect((await (await fetch(`${s.url}/api/grbl-state`)).json()).mpos).toEqual({ x: 0, y: 0, z: 0 });
+  });
+
+  it("joins a home network without keeping, logging or echoing its password", async () => {
+    const data = join(base, "wifi");
+    const s = await sim({ data });
+    const logged: unknown[] = [];
+    const spies = (["log", "warn", "error", "info"] as const).map((k) =>
+      vi.spyOn(console, k).mockImplementation((...a) => void logged.push(a)),
+    );
+    const r = await fetch(`${s.url}/api/wifi-credentials`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "ssid=Atelier&pwd=hunter2-secret",
+    });
+    const answer = await r.text();
+    spies.forEach((spy) => void spy.mockRestore());
+    expect(JSON.parse(answer)).toEqual({ ok: true });
+    expect(await (await fetch(`${s.url}/api/wifi-mode`)).json()).toEqual({
+      mode: "sta",
+      staSsid: "Atelier",
+      staConfigured: true,
+    });
+    const onDisk = readdirSync(data, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => readFileSync(join(e.parentPath, e.name)).toString("latin1"))
+      .join("");
+    expect(onDisk + JSON.stringify(logged)).not.toContain("hunter2");
   });
 
   it("answers the update check from the manifests in its data folder", async () => {
