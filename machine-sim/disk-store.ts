@@ -13,7 +13,7 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import type { TemplateEntry, TemplateStore } from "../demo/store.ts";
 
 /** Letters, digits, "_", "." and "-", not starting with a point (so never "." or ".."). */
@@ -23,8 +23,9 @@ export function isSafeName(name: string): boolean {
 
 let tmpSeq = 0;
 
+// The temporary name starts with a point, which no stored name may, so a listing never shows one.
 export function writeAtomic(file: string, data: string | Uint8Array): void {
-  const tmp = `${file}.${process.pid}.${++tmpSeq}.tmp`;
+  const tmp = join(dirname(file), `.${basename(file)}.${process.pid}.${++tmpSeq}.tmp`);
   writeFileSync(tmp, data);
   renameSync(tmp, file);
 }
@@ -63,7 +64,7 @@ export function openDataFolder(
     list(nowMs) {
       const out: TemplateEntry[] = [];
       for (const name of readdirSync(tdir).sort()) {
-        if (!isSafeName(name) || name.endsWith(".tmp")) continue;
+        if (!isSafeName(name)) continue;
         try {
           const st = statSync(join(tdir, name));
           if (st.isFile()) out.push({ name, size: st.size, mtime: Math.floor((st.mtimeMs || nowMs) / 1000) });

@@ -156,7 +156,7 @@ describe("machine-sim state", () => {
       zCalBeforeScrape: false,
     });
     expect(await (await fetch(`${s.url}/api/log`)).text()).toBe('{"name":"KEEP.OBO","altM":12}\n');
-    expect(readdirSync(join(data, "templates")).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+    expect(readdirSync(join(data, "templates")).filter((f) => f.startsWith("."))).toEqual([]);
     await s.close();
 
     s = await sim({ data, fresh: true });
