@@ -226,6 +226,17 @@ describe("machine-sim state", () => {
     expect(await status()).toMatchObject({ homingAfterAbort: false, completionSeq: 1 });
   });
 
+  it("plays a Z calibration through when a test moves its clock forward", async () => {
+    const s = await sim();
+    await fetch(`${s.url}/api/zcal`, { method: "POST" });
+    expect((await (await fetch(`${s.url}/api/calibrate/status`)).json()).active).toBe(true);
+    expect((await fetch(`${s.url}/__sim/advance?ms=11000`, { method: "POST" })).status).toBe(200);
+    expect(await (await fetch(`${s.url}/api/calibrate/status`)).json()).toMatchObject({
+      active: false,
+      lastOk: true,
+    });
+  });
+
   it("moves the machine position when jogging and back to zero when homing", async () => {
     const s = await sim();
     await fetch(`${s.url}/api/jog?axis=x&dist=2.5&feed=500`, { method: "POST" });
