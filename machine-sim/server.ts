@@ -122,7 +122,7 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
     } else apiReq.text = raw.toString("utf8");
     const bad = badFileName(apiReq);
     const t = now();
-    beforeRequest(state, t);
+    beforeRequest(folder, state, t);
     const ctx: ApiContext = { state, store: folder.templates, now: t, warn };
     const a =
       bad !== null
