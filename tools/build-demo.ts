@@ -46,10 +46,11 @@ export function relativiseRoutes(
   // The editor's route "/" (also "/?t=…" and "/#…") becomes its page.
   const editor = kind === "js" ? `(${QUOTE})\\/(?=[?#])` : `((?:href|action)=${QUOTE})\\/(?=[?#"'\`])`;
   out = out.replace(new RegExp(editor, "g"), `$1${up}${EDITOR_PAGE}`);
-  if (kind === "js")
+  // Script navigations to "/" (in bundles and in a page's inline scripts).
+  if (kind !== "css")
     out = out.replace(
       /((?:\.href|location)\s*=\s*|location\.(?:assign|replace)\()(["'`])\/\2/g,
-      `$1$2${EDITOR_PAGE}$2`,
+      `$1$2${up}${EDITOR_PAGE}$2`,
     );
   return out;
 }
