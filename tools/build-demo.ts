@@ -6,7 +6,7 @@ import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeF
 import { join, relative, sep } from "node:path";
 import { build } from "esbuild";
 import { exampleBundleScript } from "../demo/bundle.ts";
-import { ROOT, WEBROOT } from "./routes.ts";
+import { BROWSER_TARGET, ROOT, WEBROOT } from "./routes.ts";
 
 export const BUNDLE_SCRIPT = "demo-templates.js";
 export const SHIM_SCRIPT = "demo-shim.js";
@@ -65,7 +65,7 @@ export async function buildDemo(machineDir: string, demoDir: string): Promise<vo
     bundle: true,
     minify: true,
     format: "iife",
-    target: ["es2020", "safari14.1"], // esbuild cannot lower destructuring for Safari 14.0
+    target: BROWSER_TARGET,
     legalComments: "none",
     logLevel: "warning",
   });
