@@ -66,6 +66,12 @@ export function catmullRom1D(pts: readonly (readonly [number, number])[]): (i: n
   };
 }
 
+// Exact halves must round up, but a sum of weights can land a few ulps either side of one (55.5 read
+// as 55.49999999999999), and mirrored cells of a symmetric template would then round apart. The error
+// stays below 1e-12 for Z values, while a value that truly lies below a half does so by more than
+// 1e-10 (its denominator is at most 2 × 23³ × 2 × 53³), so the nudge changes only the halves.
+const HALF = 0.5 + 1e-11;
+
 const N = Math.max(MAXX, MAXY);
 const rowX = new Float64Array(MAXX); // X of each anchor row, ascending
 const rowVals = new Float64Array(MAXX * MAXY); // first-pass values, MAXY per anchor row, unrounded
@@ -112,7 +118,7 @@ export function recomputeInterpolated(buf: Uint8Array | null | undefined): void 
       const o = (x * MAXY + y) * CELL_BYTES;
       const flags = buf[o + 1];
       if (flags & FLAG_SET) continue;
-      const z = Math.floor(sumAt(ptVal, x) + 0.5);
+      const z = Math.floor(sumAt(ptVal, x) + HALF);
       buf[o] = clampZ(z) & 0xff;
       buf[o + 1] = flags | FLAG_INTERPOLATED; // SET is already off here
     }
