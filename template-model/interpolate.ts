@@ -3,9 +3,10 @@
 // the passes work in preallocated scratch arrays and allocate nothing.
 import { CELL_BYTES, clampZ, FLAG_INTERPOLATED, FLAG_SET, MAXX, MAXY } from "./file.ts";
 
-// A value of the curve is a weighted sum of four neighbouring points, p0 … p3 = val[k - 1 … k + 2].
-// weightsAt writes those weights (slot × 4 in W) and k (K[slot]); the end points' mirrored neighbours
-// (2 × p1 − p2 and 2 × p2 − p1) are folded into the weights, so every slot reads four real points.
+// A value of the curve is a weighted sum of four neighbouring points p0 … p3. weightsAt writes those
+// weights (slot × 4 in W) and the segment k (K[slot]); the mirrored neighbours of the end segments
+// (2 × p1 − p2 and 2 × p2 − p1) are folded into the other weights, leaving weight 0 where a
+// neighbour does not exist. Finding the weights once per X serves all 24 columns of the second pass.
 const W = new Float64Array(4 * 64);
 const K = new Int32Array(64);
 
