@@ -60,6 +60,16 @@
 //   </body>
 //   </html>
 //
+// Style sheet classes:
+//   .wrap                       the content column (540 / 720 / 960 / 1180 px)
+//   .eyebrow  h1 > em  .tagline the lines of a page heading; .nowrap keeps words upright and together
+//   .btn  .btn.ghost            primary (amber) and secondary buttons or button links; .actions is a row of them
+//   .pill  .pill.offline  .pill.amber   status badges: fine, error or offline, busy or attention
+//   .card > .row > .label + .value      label and value lists
+//   .note  .spinner             a message box; a turning ring before a waiting message
+//   .menu > .menu-item > .menu-glyph + .menu-text (.menu-title, .menu-desc) + .menu-arrow
+//   footer  #pageLoading > .curtain-card (shown with .show)  .bg-photo  .bg-wash
+//
 // Pages without a photograph leave out the bg-photo element (startShell then sets nothing); pages
 // without a splash leave out #__splash.
 import { installNavInterceptor as install, type NavOptions } from "./nav.ts";
