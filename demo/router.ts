@@ -66,8 +66,8 @@ export function attachment(name: string): string {
 }
 
 const upper = (m: string) => m.toUpperCase();
-// Object.hasOwn is missing from the older phone browsers the pages support.
-const has = (o: object, k: string) => Object.hasOwn(o, k);
+// biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is missing from the older phone browsers the pages support (Safari before 15.4).
+const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 function byMethod(handlers: Record<string, Handler>, other: Handler): Handler {
   return (ctx, req) => (handlers[upper(req.method)] ?? other)(ctx, req);

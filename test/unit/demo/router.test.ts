@@ -187,6 +187,20 @@ describe("machine rows", () => {
     expect(body(d.call("GET", "/api/user-settings")).feedRate).toBe("fast");
   });
 
+  it("routes on phone browsers that lack Object.hasOwn", () => {
+    const hasOwn = Object.hasOwn;
+    try {
+      // @ts-expect-error: removed as on Safari before 15.4
+      delete Object.hasOwn;
+      const d = demo();
+      expect(body(d.call("GET", "/api/status")).version).toBe("0.9.6-demo");
+      expect(body(d.call("POST", "/api/user-settings", "feedRate=900")).feedRate).toBe(900);
+      expect(body(d.call("GET", "/api/nothing")).unhandled).toBe("/api/nothing");
+    } finally {
+      Object.hasOwn = hasOwn;
+    }
+  });
+
   it("answers an unhandled path with a console warning", () => {
     const d = demo();
     expect(body(d.call("PATCH", "/api/nothing/here"))).toEqual({
