@@ -1,5 +1,6 @@
 // The template store the router works over. The demo keeps it in per-tab session storage over the
 // example bundle; machine-sim keeps it on disk.
+import { isExampleTemplate } from "../template-model/file.ts";
 import type { SafeStore } from "../template-model/storage.ts";
 import { base64ToBytes, bytesToBase64 } from "./base64.ts";
 
@@ -22,8 +23,6 @@ export interface TemplateStore {
 
 export const DEMO_STATE_KEY = "lathwick.demoState.v1";
 const LEGACY_SIZE = 2976;
-
-export const isExampleName = (name: string): boolean => /^example/i.test(name);
 
 /** File name → Base64, read at every lookup so that the bundle script may load after the emulator. */
 export type Bundle = () => Record<string, string> | undefined;
@@ -94,11 +93,11 @@ export function listTemplates(store: DemoStore, bundle: Bundle, nowMs: number): 
 function serialise(store: DemoStore): string {
   const templates: Record<string, string> = {};
   for (const [name, bytes] of store.userTemplates) {
-    if (!isExampleName(name)) templates[name] = bytesToBase64(bytes);
+    if (!isExampleTemplate(name)) templates[name] = bytesToBase64(bytes);
   }
   return JSON.stringify({
     templates,
-    deleted: [...store.deletedNames].filter((n) => !isExampleName(n)),
+    deleted: [...store.deletedNames].filter((n) => !isExampleTemplate(n)),
     scratch: store.scratchBytes ? bytesToBase64(store.scratchBytes) : null,
   });
 }
@@ -115,12 +114,12 @@ function restore(store: DemoStore, text: string | null): void {
   const { templates, deleted, scratch } = rec as Record<string, unknown>;
   if (templates && typeof templates === "object") {
     for (const [name, b64] of Object.entries(templates)) {
-      const bytes = typeof b64 === "string" && !isExampleName(name) ? base64ToBytes(b64) : null;
+      const bytes = typeof b64 === "string" && !isExampleTemplate(name) ? base64ToBytes(b64) : null;
       if (bytes) store.userTemplates.set(name, bytes);
     }
   }
   if (Array.isArray(deleted)) {
-    for (const n of deleted) if (typeof n === "string" && !isExampleName(n)) store.deletedNames.add(n);
+    for (const n of deleted) if (typeof n === "string" && !isExampleTemplate(n)) store.deletedNames.add(n);
   }
   if (typeof scratch === "string") store.scratchBytes = base64ToBytes(scratch);
 }
