@@ -69,6 +69,24 @@ test("answers that are errors or not JSON count as offline", async ({ page }) =>
   }
 });
 
+test("fields that are empty, null or missing show a dash, never half a value", async ({ page }) => {
+  await page.route("**/api/status", (r) =>
+    r.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({
+        version: "0.9.1",
+        label: "",
+        hostname: "",
+        ip: null,
+        rssi: null,
+        uptime_ms: 59_999,
+      }),
+    }),
+  );
+  await page.goto("/index.html");
+  await expect.poll(() => rows(page)).toEqual(["0.9.1", "—", "—", "—", "—", "00:00:59"]);
+});
+
 test("the splash goes once the page has loaded and the photograph is set", async ({ page }) => {
   await page.goto("/index.html");
   await expect(page.locator("#__splash")).toHaveCount(0);

@@ -13,17 +13,18 @@ export function fmtUptime(ms: number): string {
   return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor((s % 3600) / 60))}:${pad2(s % 60)}`;
 }
 
-/** A field of the answer as text; "—" when it is missing or not a plain value. */
-function field(v: unknown): string {
-  return typeof v === "string" || (typeof v === "number" && Number.isFinite(v)) ? String(v) : "—";
+/** A field of the answer as text, with its unit; "—" when it is missing, empty or not a plain value. */
+function field(v: unknown, unit = ""): string {
+  const plain = (typeof v === "string" && v !== "") || (typeof v === "number" && Number.isFinite(v));
+  return plain ? `${v}${unit}` : "—";
 }
 
 export function showStatus(d: Record<string, unknown>): void {
   setText(byId("version"), field(d.version));
-  setText(byId("build"), field(d.label) || "—");
-  setText(byId("hostname"), d.hostname ? `${field(d.hostname)}.local` : "—");
+  setText(byId("build"), field(d.label));
+  setText(byId("hostname"), field(d.hostname, ".local"));
   setText(byId("ip"), field(d.ip));
-  setText(byId("rssi"), d.rssi === undefined ? "—" : `${field(d.rssi)} dBm`);
+  setText(byId("rssi"), field(d.rssi, " dBm"));
   setText(byId("uptime"), typeof d.uptime_ms === "number" && d.uptime_ms >= 0 ? fmtUptime(d.uptime_ms) : "—");
 }
 
