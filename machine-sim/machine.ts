@@ -251,7 +251,7 @@ export function simRoutes(folder: DataFolder): RouteTable {
       const s = sim(ctx);
       return json({ mode: "sta", staSsid: s.staSsid, staConfigured: s.staConfigured });
     },
-    // The password is checked for presence only: it is never stored in the clear, logged or echoed.
+    // The password is never read: not stored, logged or echoed (a blank one means an open network).
     "/api/wifi-credentials": (ctx, req) => {
       const form = new URLSearchParams(req.text);
       const ssid = (form.get("ssid") ?? "").trim();

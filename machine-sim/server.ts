@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import busboy from "busboy";
-import { type ApiContext, type ApiRequest, json, route } from "../demo/router.ts";
+import { type ApiAnswer, type ApiContext, type ApiRequest, json, route, text } from "../demo/router.ts";
 import { serveFile } from "../tools/static-files.ts";
 import { openDataFolder } from "./disk-store.ts";
 import { badFileName, beforeRequest, createSimState, simRoutes } from "./machine.ts";
@@ -68,12 +68,7 @@ function multipartFile(headers: IncomingMessage["headers"], body: Buffer): Promi
   });
 }
 
-function send(
-  res: ServerResponse,
-  status: number,
-  headers: Record<string, string>,
-  body: string | Uint8Array,
-) {
+function send(res: ServerResponse, { status, headers, body }: ApiAnswer) {
   res.writeHead(status, {
     ...headers,
     "Cache-Control": "no-store",
@@ -104,31 +99,27 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
   async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = (req.method ?? "GET").toUpperCase();
     const raw = await readBody(req);
-    if (raw === null)
-      return send(
-        res,
-        413,
-        { "Content-Type": "application/json" },
-        JSON.stringify({ ok: false, error: "body too large" }),
-      );
+    if (raw === null) return send(res, json({ ok: false, error: "body too large" }, 413));
     const apiReq: ApiRequest = { method, path: url.pathname, query: url.searchParams, bytes: null, text: "" };
     const type = req.headers["content-type"] ?? "";
     if (method === "POST" && UPLOAD_PATHS.has(url.pathname)) {
       apiReq.bytes = /^multipart\/form-data/i.test(type) ? await multipartFile(req.headers, raw) : null;
-      if (!apiReq.bytes) {
-        const a = json({ ok: false, error: 'upload must be a multipart form with the field "file"' }, 400);
-        return send(res, a.status, a.headers, a.body);
-      }
+      if (!apiReq.bytes)
+        return send(
+          res,
+          json({ ok: false, error: 'upload must be a multipart form with the field "file"' }, 400),
+        );
     } else apiReq.text = raw.toString("utf8");
     const bad = badFileName(apiReq);
     const t = now();
     beforeRequest(folder, state, t);
     const ctx: ApiContext = { state, store: folder.templates, now: t, warn };
-    const a =
+    send(
+      res,
       bad !== null
         ? json({ ok: false, error: "bad name: letters, digits, _ . - only" }, 400)
-        : route(routes, ctx, apiReq);
-    send(res, a.status, a.headers, a.body);
+        : route(routes, ctx, apiReq),
+    );
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -139,23 +130,11 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
       else if (url.pathname === "/__sim/advance" && req.method === "POST") {
         const ms = Number(url.searchParams.get("ms"));
         if (Number.isFinite(ms) && ms >= 0) offsetMs += ms;
-        send(
-          res,
-          200,
-          { "Content-Type": "application/json" },
-          JSON.stringify({ ok: Number.isFinite(ms) && ms >= 0, now: now() }),
-        );
-      } else if (!serveFile(webroot, req, res, "editor.html"))
-        send(res, 404, { "Content-Type": "text/plain" }, "not found");
+        send(res, json({ ok: Number.isFinite(ms) && ms >= 0, now: now() }));
+      } else if (!serveFile(webroot, req, res, "editor.html")) send(res, text("not found", 404));
     } catch (e) {
       console.error("machine-sim:", req.method, url.pathname, e);
-      if (!res.headersSent)
-        send(
-          res,
-          500,
-          { "Content-Type": "application/json" },
-          JSON.stringify({ ok: false, error: "internal error" }),
-        );
+      if (!res.headersSent) send(res, json({ ok: false, error: "internal error" }, 500));
       else res.destroy();
     }
     if (!res.writableFinished) await new Promise((r) => res.once("close", r));
