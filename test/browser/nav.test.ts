@@ -6,6 +6,7 @@ import { stubPage } from "./stub.ts";
 const LINKS = `<a id="go" href="/nav-dest.html">Next page</a>
 <a id="tab" href="/nav-dest.html" target="_blank">New tab</a>
 <a id="hash" href="#part">Jump</a>
+<a id="self">Jump by the page's own address</a>
 <a id="empty" href="">Empty</a>
 <a id="dl" href="/nav-dest.html" download>Download</a>
 <a id="blob" href="">Blob</a>
@@ -14,7 +15,8 @@ const LINKS = `<a id="go" href="/nav-dest.html">Next page</a>
 <a id="cancelled" href="/nav-dest.html" onclick="event.preventDefault()">Handled by the page</a>
 <button id="behind" onclick="window.__taps++">Behind</button>
 <p id="part">Part</p>
-<script>window.__taps = 0; document.getElementById("blob").href = URL.createObjectURL(new Blob(["x"]));</script>`;
+<script>window.__taps = 0; document.getElementById("blob").href = URL.createObjectURL(new Blob(["x"]));
+document.getElementById("self").href = location.pathname + "#part";</script>`;
 
 const head = (scripts: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"><link rel="stylesheet" href="/style.css">${scripts}</head><body>`;
@@ -83,7 +85,7 @@ for (const [form, path] of [
     expect(dest()).toBe(1);
   });
 
-  test(`${form}: links with a target, a fragment, a download, blob:, data: or another origin pass untouched`, async ({
+  test(`${form}: links with a target, a fragment (of this page's address too), a download, blob:, data: or another origin pass untouched`, async ({
     page,
   }) => {
     await page.goto(path);
@@ -96,7 +98,7 @@ for (const [form, path] of [
         e.preventDefault();
       });
     });
-    const ids = ["tab", "hash", "empty", "dl", "blob", "data", "away"];
+    const ids = ["tab", "hash", "self", "empty", "dl", "blob", "data", "away"];
     for (const id of ids) await page.locator(`#${id}`).click();
     await page.locator("#go").click({ modifiers: ["ControlOrMeta"] });
     expect(await page.evaluate(() => (window as unknown as { __seen: boolean[] }).__seen)).toEqual(

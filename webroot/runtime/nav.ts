@@ -35,7 +35,11 @@ export function interceptedHref(e: MouseEvent): string | null {
   } catch {
     return null;
   }
-  return url.origin === location.origin ? url.href : null;
+  if (url.origin !== location.origin) return null;
+  // This very page with a fragment is a jump inside it too: the browser only scrolls, the page stays,
+  // and a curtain would never go.
+  const page = (u: URL | Location) => u.pathname + u.search;
+  return raw.includes("#") && page(url) === page(location) ? null : url.href;
 }
 
 export function installNavInterceptor(opts: NavOptions): void {
