@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
-import { MACHINE_DIR, ROOT } from "../../routes.ts";
+import { BROWSER_TARGET, MACHINE_DIR, ROOT } from "../../routes.ts";
 import { gzipSize } from "../../size.ts";
 import type { Figure } from "../figure.ts";
 
@@ -27,7 +27,7 @@ export default async function (): Promise<Figure[]> {
     minify: true,
     write: false,
     format: "iife",
-    target: ["es2020", "safari14.1"],
+    target: BROWSER_TARGET,
   });
   out.push({
     name: "runtime.gzip.shell-in-page",
