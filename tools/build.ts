@@ -23,7 +23,7 @@ async function buildMachineImage(): Promise<void> {
         bundle: true,
         minify: true,
         format: "iife", // classic scripts: the shared ones run in the page head
-        target: ["es2020", "safari14"],
+        target: ["es2020", "safari14.1"], // esbuild cannot lower destructuring for Safari 14.0
         legalComments: "none",
         absWorkingDir: ROOT,
         logLevel: "warning",

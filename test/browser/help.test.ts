@@ -1,0 +1,52 @@
+// The two help pages: the same ten sections under the same anchors, reachable from the contents, and
+// no serious accessibility fault.
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test } from "./fixtures.ts";
+
+const ANCHORS = ["what", "prep", "load", "editor", "scrape", "3d", "more", "led", "wifi", "trouble"];
+
+for (const [file, lang] of [
+  ["/help.html", "en"],
+  ["/help.fr.html", "fr"],
+] as const) {
+  test(`${file}: ten numbered sections, a contents that reaches them, no serious a11y fault`, async ({
+    page,
+  }) => {
+    await page.goto(file);
+    await page.waitForLoadState("load");
+
+    const headings = await page
+      .locator("main h2[id]")
+      .evaluateAll((hs) => hs.map((h) => ({ id: h.id, text: h.textContent ?? "" })));
+    const sections = headings.filter((h) => ANCHORS.includes(h.id));
+    expect(sections.map((h) => h.id)).toEqual(ANCHORS);
+    sections.forEach((h, i) => {
+      expect(h.text).toMatch(new RegExp(`^${i + 1}\\. \\S`));
+    });
+
+    const toc = page.locator("nav ol a");
+    expect(await toc.evaluateAll((as) => as.map((a) => a.getAttribute("href")))).toEqual(
+      ANCHORS.map((a) => `#${a}`),
+    );
+    // A contents link is a jump inside the page: no curtain, no page load.
+    await toc.nth(9).click();
+    await expect(page).toHaveURL(new RegExp(`${file.replace(".", "\\.")}#trouble$`));
+    await expect(page.locator("#pageLoading")).toBeHidden();
+
+    expect(await page.locator("main").evaluate((m) => m.closest("[lang]")?.getAttribute("lang"))).toBe(lang);
+
+    const axe = await new AxeBuilder({ page }).analyze();
+    const bad = axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+  });
+}
+
+test("the French help stays marked as French when English is the chosen language", async ({ page }) => {
+  // The localisation runtime sets the document language to the chosen one; the prose is French regardless.
+  await page.addInitScript(() => localStorage.setItem("lathwick.lang", "en"));
+  await page.goto("/help.fr.html");
+  await page.waitForLoadState("load");
+  await page.waitForFunction(() => document.documentElement.lang === "en");
+  expect(await page.locator("main").evaluate((m) => m.closest("[lang]")?.getAttribute("lang"))).toBe("fr");
+  await expect(page.locator("h1")).toHaveText("Bienvenue & Aide");
+});

@@ -1,0 +1,42 @@
+// Typed access to the page-global `i18n` that /i18n.js publishes. Every accessor has the fallback of a
+// page without the runtime (the home page, or a script that failed to load): English as written.
+
+export interface LangChange {
+  lang: string;
+  /** True only for the one event at start-up. */
+  initial?: boolean;
+}
+
+export interface I18n {
+  t(key: string, fallback?: string): string;
+  setLang(code: string): Promise<boolean>;
+  applyToDom(root?: ParentNode): void;
+  getLang(): string;
+  supported(): string[];
+  ready(): Promise<void>;
+}
+
+declare global {
+  var i18n: I18n | undefined;
+}
+
+/** The dictionary text of key; else the fallback, else the key itself. */
+export function t(key: string, fallback?: string): string {
+  return globalThis.i18n ? globalThis.i18n.t(key, fallback) : (fallback ?? key);
+}
+
+export function getLang(): string {
+  return globalThis.i18n?.getLang() ?? "en";
+}
+
+/** Calls fn after the start-up dictionary is applied and after every change of language. */
+export function onLangChange(fn: (change: LangChange) => void): void {
+  document.addEventListener("i18n:changed", (e) => fn((e as CustomEvent<LangChange>).detail));
+}
+
+/** Applies the current dictionary to elements a page script has built. */
+export function applyI18n(root: ParentNode): void {
+  globalThis.i18n?.applyToDom(root);
+}
+
+export { setRichText } from "./rich-text.ts";
