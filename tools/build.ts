@@ -1,8 +1,9 @@
 // `npm run build`: dist/machine/ (the flash file-system image) and dist/demo/ (the static demo site).
-import { copyFileSync, mkdirSync, rmSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { build } from "esbuild";
 import { buildDemo } from "./build-demo.ts";
+import { preparePage } from "./page-prep.ts";
 import { bundleEntries, DEMO_DIR, DIST, MACHINE_DIR, ROOT, staticFiles, WEBROOT } from "./routes.ts";
 import { budgetedTotal, IMAGE_BUDGET_GZIP, printReport, sizeReport } from "./size.ts";
 
@@ -12,7 +13,8 @@ async function buildMachineImage(): Promise<void> {
   for (const file of staticFiles()) {
     const to = join(MACHINE_DIR, file);
     mkdirSync(dirname(to), { recursive: true });
-    copyFileSync(join(WEBROOT, file), to);
+    if (file.endsWith(".html")) writeFileSync(to, preparePage(readFileSync(join(WEBROOT, file), "utf8")));
+    else copyFileSync(join(WEBROOT, file), to);
   }
   const entries = bundleEntries();
   await Promise.all(
