@@ -1,15 +1,9 @@
 // What the editor's modules share: the state record, the view, and the grid operations they call.
+import type { EditorState } from "../../template-model/edit.ts";
 import type { Dir } from "./input.ts";
-import type { View, ViewState } from "./view.ts";
+import type { View } from "./view.ts";
 
-/** The editor state fields that the page's own modules read and write (the model owns the rest). */
-export interface EditorState extends ViewState {
-  name: string | null;
-  dirty: boolean;
-  symmetry: boolean;
-  loadingTemplate: boolean;
-  undoStack: Uint8Array[];
-}
+export type { EditorState };
 
 /** The grid operations of the model, bound to the page's one state record. */
 export interface Ops {
@@ -17,18 +11,17 @@ export interface Ops {
   adjustThickness(delta: number): void;
   moveByVisualDir(dir: Dir): void;
   selectCell(x: number, y: number): void;
-  nearestSetPoint(x: number, y: number, maxCells: number): [number, number] | null;
+  nearestSetPoint(x: number, y: number, maxCells: number): { x: number; y: number } | null;
   toggleDrag(): void;
   toggleSymmetry(): void;
   undo(): void;
   setDirty(v: boolean, opts?: { force?: boolean }): void;
-  clearUndoStack(): void;
   persistUndoStack(): void;
   restoreUndoStack(name: string): boolean;
   clearPersistedUndo(): void;
-  loadSymmetryFromBuffer(): void;
   persistSymmetryToBuffer(): boolean;
-  recompute(): void;
+  /** Puts a normalised buffer into the state (symmetry, interpolation, empty undo stack). */
+  attach(name: string, buffer: Uint8Array): void;
   refreshLabels(): void;
 }
 

@@ -45,7 +45,9 @@ export function surfaceSize(g: Layout): [number, number] {
 /** Corner of cell (x, y) nearest the surface's top left; fractional coordinates allowed. */
 export function cellTopLeft(g: Layout, x: number, y: number): [number, number] {
   const c = g.cell;
-  return g.landscape ? [g.padL + (53 - x) * c, g.padT + (22 - y) * c] : [g.padL + y * c, g.padT + (53 - x) * c];
+  return g.landscape
+    ? [g.padL + (53 - x) * c, g.padT + (22 - y) * c]
+    : [g.padL + y * c, g.padT + (53 - x) * c];
 }
 
 /** Centre of cell (x, y); fractional coordinates allowed (the outline uses them). */

@@ -35,8 +35,8 @@ export function bindGridTap(ed: Editor): void {
     const cell = pxToCell(g, e.clientX - r.left, e.clientY - r.top);
     if (!cell) return;
     const near = ed.ops.nearestSetPoint(cell[0], cell[1], 1);
-    const [x, y] = near ?? cell;
-    ed.ops.selectCell(x, y);
+    if (near) ed.ops.selectCell(near.x, near.y);
+    else ed.ops.selectCell(cell[0], cell[1]);
   });
 }
 

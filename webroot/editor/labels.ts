@@ -1,44 +1,50 @@
-// Keeps the toolbar's changing labels in step with the state. These texts are fixed English.
+// Applies what the model says the toolbar shows. Called often (several times per edit), so it only
+// touches the DOM where something changed. These texts are fixed English.
+import { controls } from "../../template-model/edit.ts";
 import type { EditorState } from "./editor.ts";
 
-const btn = (id: string) => document.getElementById(id) as HTMLButtonElement | null;
+const last = new Map<string, string>();
 
-const anchorUnder = (s: EditorState) => !!s.buffer && (s.buffer[2 * (s.selX * 24 + s.selY) + 1] & 1) === 1;
-
-function mode(b: HTMLButtonElement | null, label: string, on: boolean) {
-  if (!b) return;
-  b.textContent = label;
-  b.setAttribute("aria-pressed", String(on));
-  b.classList.toggle("ghost", !on);
-  b.removeAttribute("data-i18n"); // the state now owns the text
+function put(id: string, what: string, value: string, apply: (el: HTMLElement) => void) {
+  const key = `${id}.${what}`;
+  if (last.get(key) === value) return;
+  const el = document.getElementById(id);
+  if (!el) return;
+  last.set(key, value);
+  apply(el);
 }
 
-export function updateDragButton(s: EditorState & { drag: boolean }): void {
-  const b = btn("toggleDrag");
-  if (!b) return;
-  b.hidden = !anchorUnder(s);
-  mode(b, s.drag ? "Drag · on" : "Drag · off", s.drag);
+function text(id: string, t: string) {
+  put(id, "text", t, (el) => {
+    el.removeAttribute("data-i18n"); // the state owns this text from now on
+    el.textContent = t;
+  });
 }
 
-export function updateToggleLabel(s: EditorState & { drag: boolean }): void {
-  updateDragButton(s);
-  const b = btn("togglePoint");
-  if (!b) return;
-  b.textContent = anchorUnder(s) ? "Delete point" : "Set point";
-  b.removeAttribute("data-i18n");
+function pressed(id: string, on: boolean) {
+  put(id, "pressed", String(on), (el) => {
+    el.setAttribute("aria-pressed", String(on));
+    el.classList.toggle("ghost", !on);
+  });
 }
 
-export function updateSymmetryLabel(s: EditorState): void {
-  mode(btn("toggleSymmetry"), s.symmetry ? "Symm · on" : "Symm · off", s.symmetry);
-  const box = document.getElementById("tplSymmetryEnabled") as HTMLInputElement | null;
-  if (box) box.checked = s.symmetry;
-}
-
-export function updateUndoLabel(s: EditorState): void {
-  const b = btn("undo");
-  if (b) b.disabled = s.undoStack.length === 0;
-}
-
-export function updateDirtyMark(s: EditorState): void {
-  btn("save")?.classList.toggle("dirty", s.dirty);
+export function applyControls(s: EditorState): void {
+  const c = controls(s);
+  text("togglePoint", c.point);
+  put("toggleDrag", "shown", String(c.dragShown), (el) => {
+    el.hidden = !c.dragShown;
+  });
+  text("toggleDrag", c.drag);
+  pressed("toggleDrag", c.dragPressed);
+  text("toggleSymmetry", c.symmetry);
+  pressed("toggleSymmetry", c.symmetryPressed);
+  put("tplSymmetryEnabled", "checked", String(s.symmetry), (el) => {
+    (el as HTMLInputElement).checked = s.symmetry;
+  });
+  put("undo", "disabled", String(c.undoDisabled), (el) => {
+    (el as HTMLButtonElement).disabled = c.undoDisabled;
+  });
+  put("save", "dirty", String(c.dirty), (el) => {
+    el.classList.toggle("dirty", c.dirty);
+  });
 }

@@ -150,12 +150,8 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
 function install(ed: Editor, name: string, buffer: Uint8Array, fromScratch: boolean): void {
   const s = ed.state;
   const o = ed.ops;
-  s.name = name;
-  s.buffer = buffer;
+  o.attach(name, buffer);
   updateExampleReadOnlyUI(ed);
-  o.loadSymmetryFromBuffer();
-  o.recompute();
-  o.clearUndoStack();
   if (fromScratch) o.restoreUndoStack(name);
   else o.clearPersistedUndo();
   o.setDirty(fromScratch, { force: true });
@@ -194,7 +190,8 @@ export async function chooseNewTemplateSource(): Promise<Source | null> {
     .filter((n) => n.toUpperCase().endsWith(ext))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const choices = [{ value: "blank", label: "Blank", primary: true }];
-  if (candidates.length) choices.push({ value: "copy", label: "Copy from an existing template", primary: false });
+  if (candidates.length)
+    choices.push({ value: "copy", label: "Copy from an existing template", primary: false });
   choices.push({ value: "cancel", label: "Cancel", primary: false });
   const first = await showChoiceDialog("Start a new template…", choices);
   if (first === "blank") return { kind: "blank" };

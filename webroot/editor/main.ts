@@ -1,9 +1,11 @@
 // The editor page: wires the modules together over the one state record.
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { startShell } from "../runtime/shell.ts";
+import { toast } from "../runtime/toast.ts";
 import type { Editor } from "./editor.ts";
 import { bindHandoff } from "./handoff.ts";
 import { bindInput } from "./input.ts";
+import { applyControls } from "./labels.ts";
 import { bindLibrary } from "./library.ts";
 import { bindOps, currentInstrumentInfo, editorState, outlinePolygon } from "./model.ts";
 import { bindPanels } from "./panels.ts";
@@ -12,7 +14,12 @@ import { createView, drawAll, layout } from "./view.ts";
 
 const $ = (id: string) => document.getElementById(id) as HTMLCanvasElement;
 
-const state = editorState();
+const state = editorState({
+  toast,
+  t,
+  labels: () => applyControls(state),
+  redraw: () => drawAll(view, state),
+});
 const view = createView($("grid"), $("xsec"), $("ysec"), $("editorCard"), () => outlinePolygon(state));
 const ed: Editor = {
   state,

@@ -16,7 +16,9 @@ import {
   writeTemplateSettings,
 } from "./model.ts";
 
-export { todayStamp } from "./model.ts";
+import { todayStamp } from "./model.ts";
+
+export { todayStamp };
 
 const DEFAULT_COLOUR = "#1a1410";
 const MAX_REED_WIDTH = 10;
@@ -55,7 +57,8 @@ export function renderTemplatePanels(ed: Editor): void {
   const notes = readNotes(b);
   for (const f of NOTE_FIELDS) fill(noteInput(f), notes[f] ?? "");
   const settings = readTemplateSettings(b);
-  for (const f of TPL_FIELDS) fill(settingInput(f), settings ? formatTplValue(f, settings[f]) : "", !!settings);
+  for (const f of TPL_FIELDS)
+    fill(settingInput(f), settings ? formatTplValue(f, settings[f]) : "", !!settings);
   const sym = input("tplSymmetryEnabled");
   if (sym) {
     sym.disabled = !settings;
@@ -102,7 +105,7 @@ export function inputDirtyIfChanged(ed: Editor, el: HTMLInputElement): void {
 /** The reed width the outline uses while the user types it: only a value that differs from its fill. */
 export function typedReedWidth(): number | null {
   const el = settingInput("ReedWidth");
-  if (!el || !el.value || !baseline.has(el) || el.value === baseline.get(el)) return null;
+  if (!el?.value || !baseline.has(el) || el.value === baseline.get(el)) return null;
   const v = Number.parseFloat(el.value);
   return Number.isFinite(v) && v > 0 ? v : null;
 }

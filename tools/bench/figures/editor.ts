@@ -52,7 +52,8 @@ function measure(page: Page) {
     small.width = 23;
     small.height = 54;
     small.getContext("2d")!.fillRect(0, 0, 23, 54);
-    const key = (k: string) => document.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
+    const key = (k: string) =>
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
     const med = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
     const run = (fn: (i: number) => void, n: number) => {
       for (let i = 0; i < 20; i++) fn(i);
@@ -114,7 +115,12 @@ export default async function (): Promise<Figure[]> {
         depth.set(r, d);
       }
       const names = before.map((r) => `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}`);
-      out.push({ name: "editor.startup.requests", value: before.length, unit: "count", note: names.join(", ") });
+      out.push({
+        name: "editor.startup.requests",
+        value: before.length,
+        unit: "count",
+        note: names.join(", "),
+      });
       out.push({
         name: "editor.startup.round_trips",
         value: Math.max(0, ...depth.values()),
@@ -136,7 +142,12 @@ export default async function (): Promise<Figure[]> {
       const m = await measure(page);
       const size = `${m.w} × ${m.h} device px`;
       out.push({ name: `editor.edit.${label}.ms`, value: m.edit, unit: "ms", note: size });
-      out.push({ name: `editor.paint.${label}.ms`, value: m.bare, unit: "ms", note: "clear + one drawImage" });
+      out.push({
+        name: `editor.paint.${label}.ms`,
+        value: m.bare,
+        unit: "ms",
+        note: "clear + one drawImage",
+      });
       out.push({ name: `editor.edit.${label}.ratio`, value: m.edit / m.bare, unit: "ratio", budget: 3 });
       await ctx.close();
     }
