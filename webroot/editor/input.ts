@@ -17,7 +17,7 @@ export function bindGridTap(ed: Editor): void {
   grid.addEventListener("pointerdown", (e) => {
     active.add(e.pointerId);
     // A second finger means a pinch: no tap, not even when one finger lifts quickly.
-    start = active.size > 1 ? null : { id: e.pointerId, t: e.timeStamp, x: e.clientX, y: e.clientY };
+    start = active.size > 1 ? null : { id: e.pointerId, t: performance.now(), x: e.clientX, y: e.clientY };
   });
   grid.addEventListener("pointercancel", (e) => {
     active.delete(e.pointerId);
@@ -28,7 +28,7 @@ export function bindGridTap(ed: Editor): void {
     const s = start;
     start = null;
     if (!s || s.id !== e.pointerId) return;
-    if (e.timeStamp - s.t > TAP_MS || Math.hypot(e.clientX - s.x, e.clientY - s.y) > TAP_PX) return;
+    if (performance.now() - s.t > TAP_MS || Math.hypot(e.clientX - s.x, e.clientY - s.y) > TAP_PX) return;
     const g = ed.view.layout;
     if (!g) return;
     const r = grid.getBoundingClientRect();
