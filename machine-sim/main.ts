@@ -1,13 +1,14 @@
 // The simulated machine: serves a built webroot and answers /api/. Development and tests only.
-import { createServer } from "node:http";
-import { resolve } from "node:path";
-import { serveFile } from "../tools/static-files.ts";
+// PORT, WEBROOT, SIM_DATA, SIM_FRESH=1, SIM_LATENCY_MS, SIM_SERIAL=1.
+import { startMachineSim } from "./server.ts";
 
-const root = resolve(process.env.WEBROOT ?? "dist/machine");
-const port = Number(process.env.PORT ?? 8080);
-createServer((req, res) => {
-  if (!serveFile(root, req, res, "editor.html")) {
-    res.writeHead(404, { "Content-Type": "text/plain" });
-    res.end("not found");
-  }
-}).listen(port, () => console.log(`Vantreo (simulated machine) at http://localhost:${port}/`));
+const env = process.env;
+const sim = await startMachineSim({
+  port: Number(env.PORT ?? 8080),
+  webroot: env.WEBROOT ?? "dist/machine",
+  data: env.SIM_DATA ?? "data",
+  fresh: env.SIM_FRESH === "1",
+  latencyMs: Number(env.SIM_LATENCY_MS ?? 0) || 0,
+  serial: env.SIM_SERIAL === "1",
+});
+console.log(`Vantreo (simulated machine) at ${sim.url.replace("127.0.0.1", "localhost")}/`);

@@ -149,8 +149,8 @@ export function fieldSlice(buf: Buf, i: number): Uint8Array | null {
   return buf.subarray(at, at + NOTE_SLOT_BYTES);
 }
 
-const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+const utf8 = /* @__PURE__ */ new TextEncoder();
+const strictUtf8 = /* @__PURE__ */ new TextDecoder("utf-8", { fatal: true });
 
 /** Writes one note: at most 50 characters, then at most 50 bytes of UTF-8, zero-padded. */
 export function writeNote(buf: Buf, i: number, text: string | null | undefined): boolean {
@@ -240,8 +240,10 @@ export function writeTemplateSettings(buf: Buf, values: Partial<Record<TplField,
 
 export function readBindingColour(buf: Buf): Rgb {
   if (!buf || buf.length < SYMMETRY_BYTE) return { ...DEFAULT_BINDING_COLOUR };
-  const [r, g, b] = buf.subarray(BINDING_COLOUR_OFFSET, SYMMETRY_BYTE);
-  return r || g || b ? { r, g, b } : { ...DEFAULT_BINDING_COLOUR };
+  const o = BINDING_COLOUR_OFFSET;
+  return buf[o] || buf[o + 1] || buf[o + 2]
+    ? { r: buf[o], g: buf[o + 1], b: buf[o + 2] }
+    : { ...DEFAULT_BINDING_COLOUR };
 }
 
 export function writeBindingColour(buf: Buf, c: Rgb): boolean {

@@ -1,7 +1,94 @@
-// The demo site: the machine image plus the example bundle and the emulator, for a static host.
-import { cpSync, rmSync } from "node:fs";
+// The demo site: the machine image plus the example bundle and the emulator, for a static host. Static
+// hosts often serve a project from a sub-folder, where the pages' absolute routes ("/more.html") would
+// miss, so the demo's own links and asset addresses become relative; API addresses stay as they are,
+// since the emulator catches any address containing "/api/". The machine image keeps absolute routes.
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { build } from "esbuild";
+import { exampleBundleScript } from "../demo/bundle.ts";
+import { ROOT, WEBROOT } from "./routes.ts";
+
+export const BUNDLE_SCRIPT = "demo-templates.js";
+export const SHIM_SCRIPT = "demo-shim.js";
+const EDITOR_PAGE = "editor.html"; // the machine serves the editor at "/"
+
+const ABOUT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="theme-color" content="#3d4d35"><title>About the Vantreo demo</title>
+STYLE</head>
+<body><main class="wrap"><h1>About this demo</h1>
+<p>Vantreo is a small Wi-Fi machine that scrapes oboe, oboe d'amore and cor anglais reeds to a thickness
+profile. These are its pages, running with no machine attached: an emulator inside your browser answers
+for the machine, and templates you save live only in this browser tab.</p>
+<p><a class="btn" href="${EDITOR_PAGE}">Open the editor</a> <a class="btn ghost" href="index.html">Home</a></p>
+</main></body></html>
+`;
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+const QUOTE = "[\"'`]";
+
+/** Absolute routes of the site's own files made relative (`up` is "../" per folder level of the page). */
+export function relativiseRoutes(
+  source: string,
+  topNames: string[],
+  up: string,
+  kind: "html" | "js" | "css",
+): string {
+  const names = topNames.map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|");
+  const known = new RegExp(`(${QUOTE}|url\\(\\s*)\\/(?=(?:${names})(?:[/?#"'\`)]))`, "g");
+  let out = source.replace(known, `$1${up}`);
+  // The editor's route "/" (also "/?t=…" and "/#…") becomes its page.
+  const editor = kind === "js" ? `(${QUOTE})\\/(?=[?#])` : `((?:href|action)=${QUOTE})\\/(?=[?#"'\`])`;
+  out = out.replace(new RegExp(editor, "g"), `$1${up}${EDITOR_PAGE}`);
+  if (kind === "js")
+    out = out.replace(
+      /((?:\.href|location)\s*=\s*|location\.(?:assign|replace)\()(["'`])\/\2/g,
+      `$1$2${EDITOR_PAGE}$2`,
+    );
+  return out;
+}
 
 export async function buildDemo(machineDir: string, demoDir: string): Promise<void> {
   rmSync(demoDir, { recursive: true, force: true });
   cpSync(machineDir, demoDir, { recursive: true });
+  writeFileSync(join(demoDir, BUNDLE_SCRIPT), exampleBundleScript(join(WEBROOT, "templates")));
+  await build({
+    entryPoints: [join(ROOT, "demo/main.ts")],
+    outfile: join(demoDir, SHIM_SCRIPT),
+    bundle: true,
+    minify: true,
+    format: "iife",
+    target: ["es2020", "safari14.1"], // esbuild cannot lower destructuring for Safari 14.0
+    legalComments: "none",
+    logLevel: "warning",
+  });
+  if (!existsSync(join(demoDir, "about.html"))) {
+    const style = existsSync(join(demoDir, "style.css")) ? '<link rel="stylesheet" href="style.css">' : "";
+    writeFileSync(join(demoDir, "about.html"), ABOUT_PAGE.replace("STYLE", style));
+  }
+
+  const topNames = [...readdirSync(demoDir), ""].filter((n) => n !== "api");
+  for (const file of walk(demoDir)) {
+    const depth = relative(demoDir, file).split(sep).length - 1;
+    const up = "../".repeat(depth);
+    if (file.endsWith(".html")) {
+      let html = relativiseRoutes(readFileSync(file, "utf8"), topNames.filter(Boolean), up, "html");
+      const scripts = `<script src="${up}${BUNDLE_SCRIPT}"></script><script src="${up}${SHIM_SCRIPT}"></script>`;
+      // Before any other script; after the charset declaration, which must come first.
+      const at = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
+      html = at
+        ? html.slice(0, at.index + at[0].length) + scripts + html.slice(at.index + at[0].length)
+        : scripts + html;
+      writeFileSync(file, html);
+    } else if (file.endsWith(".css") || (file.endsWith(".js") && !file.endsWith(BUNDLE_SCRIPT))) {
+      const kind = file.endsWith(".css") ? "css" : "js";
+      writeFileSync(file, relativiseRoutes(readFileSync(file, "utf8"), topNames.filter(Boolean), "", kind));
+    }
+  }
 }

@@ -1,7 +1,25 @@
 // The page shell: splash removal, the background photograph and the page's own please-wait curtain.
 //
-// Canonical page furniture. Copy it exactly; drop the parts a page does not have (see the table of
-// pages in CONTRIBUTING.md: splash, photograph, curtain, localisation, instrument table).
+// Canonical page furniture. Copy it exactly; drop the parts a page does not have:
+//
+//   page            splash      photo  curtain        i18n.js  instruments.js  web-app metas
+//   editor          with key    yes    own (+scratch) yes      yes             yes
+//   3d              with key    yes    own            yes      yes             yes
+//   more            no key      yes    own (no key)   yes      yes             yes
+//   jog, gcode      -           -      nav.js         yes      -               -
+//   log             -           -      nav.js         yes      -               yes
+//   settings        with key    yes    own            yes      -               yes
+//   update          with key    yes    own            yes      -               yes
+//   wifi-setup      -           -      nav.js         yes      -               -
+//   help (English)  -           -      nav.js         -        yes             -
+//   help.fr         -           -      nav.js         yes      yes             -
+//   index (home)    no key      yes    none           -        -               yes
+//   coming-soon     with key    yes    none           yes      -               yes
+//   captive         -           -      none           yes      -               -
+//
+// The style sheet on splash pages is a print sheet switched to all media when it arrives: it does not
+// hold up the first paint, yet it still holds the load event, so the splash only fades once the page
+// is styled. (A rel=preload swap would not hold the load event.)
 //
 //   <!doctype html>
 //   <html lang="en">
@@ -17,7 +35,7 @@
 //   <title data-i18n="PAGE.tab_title">Page · Vantreo</title>
 //   <!-- pages with a splash: its look inline, the style sheet switched on when it arrives -->
 //   <style>#__splash{position:fixed;inset:0;z-index:99999;display:flex;align-items:center;justify-content:center;background:#f4eddf;color:#3d4d35;font:italic 1.3rem/1.3 Georgia,"Times New Roman",serif;transition:opacity .35s}#__splash.gone{opacity:0;pointer-events:none}</style>
-//   <link rel="preload" href="/style.css" as="style" onload="this.onload=null;this.rel='stylesheet'">
+//   <link rel="stylesheet" href="/style.css" media="print" onload="this.media='all'">
 //   <noscript><link rel="stylesheet" href="/style.css"></noscript>
 //   <!-- pages without a splash, instead of the three lines above -->
 //   <link rel="stylesheet" href="/style.css">
@@ -41,6 +59,16 @@
 //   <script src="/PAGE.js"></script>  <!-- the page's bundle, at the end of the body; it calls startShell() -->
 //   </body>
 //   </html>
+//
+// Style sheet classes:
+//   .wrap                       the content column (540 / 720 / 960 / 1180 px)
+//   .eyebrow  h1 > em  .tagline the lines of a page heading; .nowrap keeps words upright and together
+//   .btn  .btn.ghost            primary (amber) and secondary buttons or button links; .actions is a row of them
+//   .pill  .pill.offline  .pill.amber   status badges: fine, error or offline, busy or attention
+//   .card > .row > .label + .value      label and value lists
+//   .note  .spinner             a message box; a turning ring before a waiting message
+//   .menu > .menu-item > .menu-glyph + .menu-text (.menu-title, .menu-desc) + .menu-arrow
+//   footer  #pageLoading > .curtain-card (shown with .show)  .bg-photo  .bg-wash
 //
 // Pages without a photograph leave out the bg-photo element (startShell then sets nothing); pages
 // without a splash leave out #__splash.

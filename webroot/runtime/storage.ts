@@ -1,5 +1,5 @@
 // The page's persistent and per-tab storage, guarded: a refusal counts as absent or is ignored.
 import { guardStore } from "../../template-model/storage.ts";
 
-export const local = guardStore(() => globalThis.localStorage);
-export const session = guardStore(() => globalThis.sessionStorage);
+export const local = /* @__PURE__ */ guardStore(() => globalThis.localStorage);
+export const session = /* @__PURE__ */ guardStore(() => globalThis.sessionStorage);

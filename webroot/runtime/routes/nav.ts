@@ -8,6 +8,6 @@ installNavInterceptor({
   curtain: () =>
     document.getElementById("pageLoading") ??
     document.body.appendChild(
-      el("div", { id: "pageLoading" }, el("div", { class: "curtain-card" }, "Please wait…")),
+      el("div", { id: "pageLoading" }, el("div", { class: "curtain-card", role: "status" }, "Please wait…")),
     ),
 });

@@ -197,6 +197,16 @@ describe.each(["en", "fr"])("the %s dictionary", (lang) => {
     expect(dict["coming.h1.title"]).toMatch(/\u00a0$/);
   });
 
+  it("uses only the inline markup that the page lets through in its _html texts", () => {
+    for (const k of ALL.filter((k) => k.endsWith("_html"))) {
+      const tags = [...String(dict[k]).matchAll(/<\/?([a-z]+)([^>]*)>/gi)];
+      for (const [, tag, attrs] of tags) {
+        expect(["b", "strong", "em", "i", "code", "a"], `${k}: <${tag}>`).toContain(tag.toLowerCase());
+        expect(attrs.trim(), `${k}: <${tag}${attrs}>`).toMatch(/^$|^href="\/[^"/][^"]*"$/);
+      }
+    }
+  });
+
   it("keeps markup out of every key that does not end in _html", () => {
     for (const k of ALL.filter((k) => !k.endsWith("_html"))) expect(dict[k], k).not.toMatch(/<[a-z/]/i);
   });

@@ -1,0 +1,43 @@
+import { expect, test } from "./fixtures.ts";
+import { chooseLang, stubDict } from "./stub.ts";
+
+const heading = (page: import("@playwright/test").Page) => page.locator("#title");
+
+test("a feature name with markup shows as those characters, in the row, the heading and the title", async ({
+  page,
+}) => {
+  await page.goto(`/coming-soon.html?feature=${encodeURIComponent("<b>x</b>")}`);
+  await expect(page.locator("#feature")).toHaveText("<b>x</b>");
+  expect(await heading(page).evaluate((h) => h.innerHTML)).toBe("&lt;b&gt;x&lt;/b&gt; &nbsp;<em>soon</em>");
+  expect(await page.title()).toBe("Vantreo · <b>x</b>");
+});
+
+test("without a query the page names the future feature; the tagline is the dictionary's", async ({
+  page,
+}) => {
+  await page.goto("/coming-soon.html");
+  await expect(page.locator("#feature")).toHaveText("Future feature");
+  await expect(heading(page)).toHaveText("Future feature \u00a0soon");
+  expect(await page.title()).toBe("Vantreo · Future feature");
+  await expect(page.locator("#subtitle")).toHaveText("A future season's work.");
+});
+
+test("French: the page's marked texts are French, the feature's heading stays as the script made it", async ({
+  page,
+}) => {
+  await chooseLang(page, "fr");
+  await page.goto("/coming-soon.html?feature=Scrape%20a%20Reed");
+  await expect(page.locator("#subtitle")).toHaveText("L'ouvrage d'une saison prochaine.");
+  await expect(page.locator(".pill")).toHaveText("En conception");
+  await expect(page.locator("a.btn")).toHaveText("Éditeur");
+  await expect(heading(page)).toHaveText("Scrape a Reed \u00a0soon");
+  await expect(page.locator("html")).toHaveAttribute("lang", "fr");
+});
+
+test("with no dictionary the script's own tagline stays", async ({ page, watch }) => {
+  watch.allow(/status of 404/);
+  await stubDict(page, "en", 404);
+  await page.goto("/coming-soon.html?feature=Select%20Template");
+  await expect(page.locator("#__splash")).toHaveCount(0);
+  await expect(page.locator("#subtitle")).toHaveText("We've reserved a place for this in the workshop.");
+});

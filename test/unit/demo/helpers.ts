@@ -1,0 +1,47 @@
+// A demo router over an in-memory session and a two-file example bundle, on a clock the test moves.
+import { guardStore, memoryStore } from "../../../template-model/storage.ts";
+import { bytesToBase64 } from "../../../demo/base64.ts";
+import { type ApiAnswer, mockApi } from "../../../demo/router.ts";
+import { createDemoState } from "../../../demo/state.ts";
+import { createDemoStore } from "../../../demo/store.ts";
+
+export const T0 = 1_800_000_000_000;
+
+export function fileOf(size: number, fill: number): Uint8Array {
+  return new Uint8Array(size).fill(fill);
+}
+
+export function demo(session = memoryStore()) {
+  const bundle = {
+    "EXAMPLE2.OBO": bytesToBase64(fileOf(2976, 2)),
+    "EXAMPLE1.COR": bytesToBase64(fileOf(2976, 1)),
+  };
+  const warnings: unknown[][] = [];
+  const ctx = {
+    state: createDemoState(T0),
+    store: createDemoStore(
+      () => bundle,
+      guardStore(() => session),
+    ),
+    now: T0,
+    warn: (...a: unknown[]) => void warnings.push(a),
+  };
+  const call = (method: string, url: string, body: Uint8Array | string | null = null): ApiAnswer => {
+    const u = new URL(url, "http://demo.test");
+    return mockApi(ctx, {
+      method,
+      path: u.pathname,
+      query: u.searchParams,
+      bytes: body instanceof Uint8Array ? body : null,
+      text: typeof body === "string" ? body : "",
+    });
+  };
+  const at = (ms: number) => {
+    ctx.now = T0 + ms;
+  };
+  return { ctx, call, at, session, warnings };
+}
+
+export function body(a: ApiAnswer): Record<string, unknown> {
+  return JSON.parse(a.body as string);
+}

@@ -1,0 +1,304 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type MachineSim, type SimOptions, startMachineSim } from "../../../machine-sim/server.ts";
+
+const base = mkdtempSync(join(tmpdir(), "machine-sim-"));
+const seed = join(base, "seed");
+const webroot = join(base, "www");
+beforeAll(() => {
+  mkdirSync(seed);
+  mkdirSync(webroot);
+  writeFileSync(join(seed, "EXAMPLE1.OBO"), new Uint8Array(2976).fill(1));
+  writeFileSync(join(seed, "AUTOCOMP.OBO"), new Uint8Array(2949));
+  writeFileSync(join(webroot, "editor.html"), "<!doctype html><title>editor</title>");
+  writeFileSync(join(base, "secret.txt"), "outside");
+});
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+const open: MachineSim[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()));
+});
+
+let dataSeq = 0;
+async function sim(opts: SimOptions = {}): Promise<MachineSim> {
+  const s = await startMachineSim({
+    port: 0,
+    webroot,
+    seedTemplates: seed,
+    data: join(base, `data${++dataSeq}`),
+    ...opts,
+  });
+  open.push(s);
+  return s;
+}
+
+function upload(url: string, bytes: Uint8Array, field = "file") {
+  const form = new FormData();
+  form.append(field, new Blob([bytes as BlobPart], { type: "application/octet-stream" }), "X.OBO");
+  return fetch(url, { method: "POST", body: form });
+}
+
+const fileBytes = (n: number, fill: number) => new Uint8Array(n).fill(fill);
+
+describe("machine-sim templates", () => {
+  it("stores a multipart upload and gives back the same bytes, listed with its size", async () => {
+    const s = await sim();
+    const bytes = fileBytes(3078, 0).map((_, i) => i % 251);
+    const up = await upload(`${s.url}/api/template?name=MINE.OBO`, bytes);
+    expect(await up.json()).toEqual({ ok: true, size: 3078 });
+    const got = await fetch(`${s.url}/api/template?name=MINE.OBO`);
+    expect(got.headers.get("content-type")).toBe("application/octet-stream");
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes);
+    const list = (await (await fetch(`${s.url}/api/templates`)).json()).templates;
+    expect(list.map((t: { name: string; size: number }) => [t.name, t.size])).toEqual([
+      ["AUTOCOMP.OBO", 2949],
+      ["EXAMPLE1.OBO", 2976],
+      ["MINE.OBO", 3078],
+    ]);
+  });
+
+  it("offers downloads as attachments named after the template", async () => {
+    const s = await sim();
+    const a = await fetch(`${s.url}/api/template?name=EXAMPLE1.OBO&dl=1`);
+    expect(a.headers.get("content-disposition")).toBe('attachment; filename="EXAMPLE1.OBO"');
+    await upload(`${s.url}/api/scratch`, fileBytes(3078, 4));
+    const b = await fetch(`${s.url}/api/scratch?dl=1&name=REED-2.OBO`);
+    expect(b.headers.get("content-disposition")).toBe('attachment; filename="REED-2.OBO"');
+    expect(new Uint8Array(await b.arrayBuffer())).toEqual(fileBytes(3078, 4));
+  });
+
+  it.each([
+    ["a raw body", (url: string) => fetch(url, { method: "POST", body: fileBytes(3078, 1) })],
+    ["another field", (url: string) => upload(url, fileBytes(3078, 1), "data")],
+    [
+      "a text field",
+      (url: string) => {
+        const f = new FormData();
+        f.append("file", "not a file");
+        return fetch(url, { method: "POST", body: f });
+      },
+    ],
+  ])("refuses an upload in %s", async (_, send) => {
+    const s = await sim();
+    const r = await send(`${s.url}/api/template?name=NEW.OBO`);
+    expect(r.status).toBe(400);
+    expect((await r.json()).ok).toBe(false);
+    expect((await fetch(`${s.url}/api/template?name=NEW.OBO`)).status).toBe(404);
+  });
+
+  it.each(["../secret.txt", "..", ".hidden", "a b.OBO", "x/y.OBO", "name\u00e9.OBO"])(
+    "refuses the name %s",
+    async (name) => {
+      const s = await sim();
+      const q = encodeURIComponent(name);
+      for (const [method, url] of [
+        ["GET", `/api/template?name=${q}`],
+        ["DELETE", `/api/template?name=${q}`],
+        ["POST", `/api/template/rename?from=EXAMPLE1.OBO&to=${q}`],
+        ["POST", `/api/template/rename?old=${q}&new=OK.OBO`],
+        ["GET", `/api/scratch?dl=1&name=${q}`],
+      ]) {
+        const r = await fetch(s.url + url, { method });
+        expect([r.status, (await r.json()).ok], `${method} ${url}`).toEqual([400, false]);
+      }
+      const up = await upload(`${s.url}/api/template?name=${q}`, fileBytes(3078, 1));
+      expect(up.status).toBe(400);
+    },
+  );
+
+  it("serves no file outside its webroot and answers unknown pages with 404", async () => {
+    const s = await sim();
+    const { port } = new URL(s.url);
+    for (const path of ["/../secret.txt", "/%2e%2e/secret.txt", "/nope.html"]) {
+      const status = await new Promise<number>((done) => {
+        httpRequest({ host: "127.0.0.1", port, path }, (r) => {
+          r.resume();
+          done(r.statusCode ?? 0);
+        }).end();
+      });
+      expect(status, path).toBe(404);
+    }
+    expect(await (await fetch(`${s.url}/`)).text()).toContain("editor");
+  });
+});
+
+describe("machine-sim state", () => {
+  it("keeps templates, settings, the name and the log across a restart, and wipes them when fresh", async () => {
+    const data = join(base, "persist");
+    let s = await sim({ data });
+    await upload(`${s.url}/api/template?name=KEEP.OBO`, fileBytes(3078, 7));
+    await fetch(`${s.url}/api/template?name=EXAMPLE1.OBO`, { method: "DELETE" });
+    await fetch(`${s.url}/api/machine-name?name=Bench`, { method: "POST" });
+    await fetch(`${s.url}/api/user-settings`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "feedRate=750&zCalBeforeScrape=0",
+    });
+    await fetch(`${s.url}/api/log/scrape`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: '{"name":"KEEP.OBO","altM":12}',
+    });
+    await s.close();
+
+    s = await sim({ data });
+    const names = (await (await fetch(`${s.url}/api/templates`)).json()).templates.map(
+      (t: { name: string }) => t.name,
+    );
+    expect(names).toEqual(["AUTOCOMP.OBO", "KEEP.OBO"]);
+    expect((await (await fetch(`${s.url}/api/status`)).json()).name).toBe("Bench");
+    expect(await (await fetch(`${s.url}/api/user-settings`)).json()).toMatchObject({
+      feedRate: 750,
+      zCalBeforeScrape: false,
+    });
+    expect(await (await fetch(`${s.url}/api/log`)).text()).toBe('{"name":"KEEP.OBO","altM":12}\n');
+    expect(readdirSync(join(data, "templates")).filter((f) => f.startsWith("."))).toEqual([]);
+    await s.close();
+
+    s = await sim({ data, fresh: true });
+    const fresh = (await (await fetch(`${s.url}/api/templates`)).json()).templates.map(
+      (t: { name: string }) => t.name,
+    );
+    expect(fresh).toEqual(["AUTOCOMP.OBO", "EXAMPLE1.OBO"]);
+    expect(await (await fetch(`${s.url}/api/log`)).text()).toBe("");
+  });
+
+  it("appends log entries one per line, refuses what is not an object, and clears", async () => {
+    const s = await sim();
+    const post = (body: string) => fetch(`${s.url}/api/log/scrape`, { method: "POST", body });
+    expect((await post('{"name":"A.OBO",\n"note":"two\\nlines"}')).status).toBe(200);
+    expect((await post("[1]")).status).toBe(400);
+    expect((await post("nope")).status).toBe(400);
+    expect(await (await fetch(`${s.url}/api/log`)).text()).toBe('{"name":"A.OBO","note":"two\\nlines"}\n');
+    expect(await (await fetch(`${s.url}/api/log`, { method: "DELETE" })).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${s.url}/api/log`)).text()).toBe("");
+  });
+
+  it("follows a scrape to its completion, seen by any client, and homes after an abort", async () => {
+    let t = 1_000_000;
+    const s = await sim({ now: () => t });
+    const status = async () => (await fetch(`${s.url}/api/scrape/status`)).json();
+    const missing = await fetch(`${s.url}/api/scrape?skipZCal=1&name=NONE.OBO`, { method: "POST" });
+    expect(await missing.json()).toEqual({ ok: false, err: "template not found" });
+    const start = await (
+      await fetch(`${s.url}/api/scrape?skipZCal=1&name=EXAMPLE1.OBO`, { method: "POST" })
+    ).json();
+    expect(start).toMatchObject({
+      ok: true,
+      lines: 1436,
+      compensation: true,
+      clampedCells: 0,
+      bedSafetyZ: 0.02,
+    });
+    t += 10_000;
+    expect(await status()).toMatchObject({
+      active: true,
+      line: 80,
+      completionSeq: 0,
+      homingAfterAbort: false,
+    });
+    expect((await (await fetch(`${s.url}/api/grbl-state`)).json()).state).toBe("Run");
+    t += 200_000; // ends at 179.5 s; nobody polls until later
+    await fetch(`${s.url}/api/templates`);
+    await fetch(`${s.url}/api/templates`);
+    expect(await status()).toMatchObject({
+      active: false,
+      completionSeq: 1,
+      completedName: "EXAMPLE1.OBO",
+      completedAgeMs: 30_500,
+    });
+
+    await fetch(`${s.url}/api/scrape?name=EXAMPLE1.OBO&refineK=0.100`, { method: "POST" });
+    t += 1000;
+    await fetch(`${s.url}/api/scrape/abort`, { method: "POST" });
+    t += 1000;
+    expect(await status()).toMatchObject({
+      active: false,
+      lastResponse: "aborted by user",
+      homingAfterAbort: true,
+      completionSeq: 1,
+    });
+    t += 5000;
+    expect(await status()).toMatchObject({ homingAfterAbort: false, completionSeq: 1 });
+  });
+
+  it("moves the machine position when jogging and back to zero when homing", async () => {
+    const s = await sim();
+    await fetch(`${s.url}/api/jog?axis=x&dist=2.5&feed=500`, { method: "POST" });
+    await fetch(`${s.url}/api/jog?axis=z&dist=-0.1&feed=100`, { method: "POST" });
+    expect((await fetch(`${s.url}/api/jog?axis=w&dist=1&feed=500`, { method: "POST" })).status).toBe(400);
+    expect((await (await fetch(`${s.url}/api/grbl-state`)).json()).mpos).toEqual({ x: 2.5, y: 0, z: -0.1 });
+    await fetch(`${s.url}/api/home`, { method: "POST" });
+    expect((await (await fetch(`${s.url}/api/grbl-state`)).json()).mpos).toEqual({ x: 0, y: 0, z: 0 });
+  });
+
+  it("joins a home network without keeping, logging or echoing its password", async () => {
+    const data = join(base, "wifi");
+    const s = await sim({ data });
+    const logged: unknown[] = [];
+    const spies = (["log", "warn", "error", "info"] as const).map((k) =>
+      vi.spyOn(console, k).mockImplementation((...a) => void logged.push(a)),
+    );
+    const r = await fetch(`${s.url}/api/wifi-credentials`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "ssid=Atelier&pwd=hunter2-secret",
+    });
+    const answer = await r.text();
+    spies.forEach((spy) => void spy.mockRestore());
+    expect(JSON.parse(answer)).toEqual({ ok: true });
+    expect(await (await fetch(`${s.url}/api/wifi-mode`)).json()).toEqual({
+      mode: "sta",
+      staSsid: "Atelier",
+      staConfigured: true,
+    });
+    const onDisk = readdirSync(data, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => readFileSync(join(e.parentPath, e.name)).toString("latin1"))
+      .join("");
+    expect(onDisk + JSON.stringify(logged)).not.toContain("hunter2");
+  });
+
+  it("answers the update check from the manifests in its data folder", async () => {
+    const s = await sim();
+    const a = await (await fetch(`${s.url}/api/check-update`)).json();
+    expect(a).toMatchObject({ ok: true, current: "0.9.6-sim", local: { ok: false } });
+    expect(a.public.ok).toBe(true);
+    expect(a.public.manifest.versions[0].version).toBe("0.9.7");
+  });
+});
+
+describe("one request at a time", () => {
+  // A POST whose body is still arriving holds the server; the serial machine answers nothing else meanwhile.
+  async function heldRequestBlocks(serial: boolean): Promise<boolean> {
+    const s = await sim({ serial });
+    const { port } = new URL(s.url);
+    const held = httpRequest({ host: "127.0.0.1", port, path: "/api/log/scrape", method: "POST" });
+    held.write('{"name":');
+    await new Promise((r) => setTimeout(r, 50));
+    let answered = false;
+    const status = fetch(`${s.url}/api/status`).then((r) => {
+      answered = true;
+      return r.json();
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const blocked = !answered;
+    const heldDone = new Promise((r) => held.on("response", (res) => res.resume().on("end", r)));
+    held.end('"A.OBO"}');
+    await heldDone;
+    expect((await status).version).toBe("0.9.6-sim");
+    return blocked;
+  }
+
+  it("queues requests behind one in progress", async () => {
+    expect(await heldRequestBlocks(true)).toBe(true);
+  });
+
+  it("answers in parallel without the switch", async () => {
+    expect(await heldRequestBlocks(false)).toBe(false);
+  });
+});

@@ -1,0 +1,39 @@
+// Gzip bytes of what many pages load: the shared scripts, the style sheet, the dictionaries, and the
+// shell module as a page bundle carries it.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { build } from "esbuild";
+import { MACHINE_DIR, ROOT } from "../../routes.ts";
+import { gzipSize } from "../../size.ts";
+import type { Figure } from "../figure.ts";
+
+const SHARED = ["i18n.js", "nav.js", "instruments.js", "style.css", "i18n/en.json", "i18n/fr.json"];
+
+export default async function (): Promise<Figure[]> {
+  const out: Figure[] = [];
+  for (const file of SHARED) {
+    const path = join(MACHINE_DIR, file);
+    if (existsSync(path))
+      out.push({ name: `runtime.gzip.${file}`, value: gzipSize(readFileSync(path)), unit: "B" });
+  }
+  const shell = await build({
+    stdin: {
+      contents:
+        'import { startShell, installNavInterceptor } from "./webroot/runtime/shell.ts"; startShell(); installNavInterceptor();',
+      resolveDir: ROOT,
+      loader: "ts",
+    },
+    bundle: true,
+    minify: true,
+    write: false,
+    format: "iife",
+    target: ["es2020", "safari14.1"],
+  });
+  out.push({
+    name: "runtime.gzip.shell-in-page",
+    value: gzipSize(shell.outputFiles[0].contents),
+    unit: "B",
+    note: "splash, photograph, page's own curtain and interceptor, as bundled into a page",
+  });
+  return out;
+}
