@@ -148,7 +148,6 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
 }
 
 function install(ed: Editor, name: string, buffer: Uint8Array, fromScratch: boolean): void {
-  const s = ed.state;
   const o = ed.ops;
   o.attach(name, buffer);
   updateExampleReadOnlyUI(ed);

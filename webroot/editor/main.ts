@@ -8,7 +8,7 @@ import { bindInput } from "./input.ts";
 import { applyControls } from "./labels.ts";
 import { bindLibrary } from "./library.ts";
 import { bindOps, currentInstrumentInfo, editorState, outlinePolygon } from "./model.ts";
-import { bindPanels } from "./panels.ts";
+import { bindPanels, reedWidthField } from "./panels.ts";
 import { startEditor } from "./startup.ts";
 import { createView, drawAll, layout } from "./view.ts";
 
@@ -20,7 +20,9 @@ const state = editorState({
   labels: () => applyControls(state),
   redraw: () => drawAll(view, state),
 });
-const view = createView($("grid"), $("xsec"), $("ysec"), $("editorCard"), () => outlinePolygon(state));
+const view = createView($("grid"), $("xsec"), $("ysec"), $("editorCard"), () =>
+  outlinePolygon(state, reedWidthField()),
+);
 const ed: Editor = {
   state,
   view,

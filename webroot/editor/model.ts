@@ -25,24 +25,42 @@ export {
 import {
   makeBlankTemplateBuffer as blank,
   normaliseTemplate as normalise,
-  OBOE_DEFAULTS,
 } from "../../template-model/file.ts";
+import {
+  currentReedWidthMm,
+  type ReedWidthField,
+  reedOutlinePolygon,
+  scaleOutlineMm,
+} from "../../template-model/instruments.ts";
+import {
+  currentExt,
+  editorBaseOutlineMm,
+  pageInstrument,
+  pageInstrumentKey,
+  tplDefaults,
+} from "../runtime/instruments.ts";
 
-// TEMPORARY until the instrument table lands.
-const OBOE = [4.2, 4.9, 5.4, 5.9, 6.2, 6.3, 6.52, 6.61, 6.64, 6.65];
-export const currentExt = () => "OBO";
-export const currentInstrumentInfo = () => ({ key: "oboe", label: "oboe" });
-export const makeBlankTemplateBuffer = (name: string) => blank(name, OBOE_DEFAULTS);
-export const normaliseTemplate = (bytes: Uint8Array) => normalise(bytes, null, OBOE_DEFAULTS);
-export function outlinePolygon(_s: EditorState): [number, number][] {
-  const W = 7;
-  const k = (W - OBOE[0]) / (OBOE[9] - OBOE[0]);
-  const st = OBOE.map((b, i) => [3 + (i * 47) / 9, OBOE[0] + (b - OBOE[0]) * k] as const);
-  return [
-    ...[...st].reverse().map(([x, w]) => [x, 11 + w] as [number, number]),
-    ...st.map(([x, w]) => [x, 11 - w] as [number, number]),
-  ];
+// The base outline and the default settings are taken once, when the page loads: a change of
+// instrument takes effect with the next page load.
+const instrument = pageInstrument();
+const baseOutline = editorBaseOutlineMm(instrument);
+const settingsDefaults = tplDefaults(instrument);
+
+export { currentExt };
+export const currentInstrumentInfo = () => ({ key: pageInstrumentKey(), label: instrument?.label ?? "oboe" });
+export const makeBlankTemplateBuffer = (name: string) => blank(name, settingsDefaults);
+export const normaliseTemplate = (bytes: Uint8Array) => normalise(bytes, null, settingsDefaults);
+
+let outline: { width: number; polygon: [number, number][] } | null = null;
+
+/** The reed outline for the width in use (typed in the panel, else the buffer's, else the default). */
+export function outlinePolygon(s: EditorState, field: ReedWidthField | null): [number, number][] {
+  const width = currentReedWidthMm(field, s.buffer, instrument);
+  if (outline?.width !== width)
+    outline = { width, polygon: reedOutlinePolygon(scaleOutlineMm(baseOutline, width)) };
+  return outline.polygon;
 }
+
 /** The page's one state record, with the page's hooks for toasts, labels and redraws. */
 export function editorState(hooks: Partial<EditHooks>): EditorState {
   return defaults(hooks);

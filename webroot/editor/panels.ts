@@ -102,12 +102,10 @@ export function inputDirtyIfChanged(ed: Editor, el: HTMLInputElement): void {
   if (ed.state.buffer && baseline.has(el) && el.value !== baseline.get(el)) ed.ops.setDirty(true);
 }
 
-/** The reed width the outline uses while the user types it: only a value that differs from its fill. */
-export function typedReedWidth(): number | null {
+/** The reed-width input and the text the last fill put there, for the outline while typing. */
+export function reedWidthField(): { value: string; baseline: string | undefined } | null {
   const el = settingInput("ReedWidth");
-  if (!el?.value || !baseline.has(el) || el.value === baseline.get(el)) return null;
-  const v = Number.parseFloat(el.value);
-  return Number.isFinite(v) && v > 0 ? v : null;
+  return el ? { value: el.value, baseline: baseline.get(el) } : null;
 }
 
 export function bindPanels(ed: Editor): void {
