@@ -482,3 +482,37 @@ test("the editor has no serious accessibility violation", async ({ page, request
   const bad = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
 });
+
+test.describe("layout", () => {
+  test("turning the window re-lays the grid with the tip on the left", async ({ page, request }) => {
+    const name = unique("TURN");
+    await put(request, name, fixture(name));
+    await open(page, name);
+    const portrait = (await page.locator("#grid").boundingBox())!;
+    expect(portrait.height).toBeGreaterThan(portrait.width);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect
+      .poll(async () => {
+        const b = (await page.locator("#grid").boundingBox())!;
+        return b.width > b.height;
+      })
+      .toBe(true);
+    await page.keyboard.press("ArrowLeft"); // on screen toward the tip, which is now on the left
+    await expect(page.locator("#pos")).toHaveText("11.0 mm from tip · 0.0 mm from centre");
+  });
+
+  test("the toolbar steps aside while the grid is out of view", async ({ page, request }) => {
+    const name = unique("HIDE");
+    await put(request, name, fixture(name));
+    await open(page, name);
+    const hint = page.getByText("Tools reappear when the reed is in view — scroll back up.");
+    await expect(hint).toBeHidden();
+    await page.locator("#noteLastEdited").scrollIntoViewIfNeeded();
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect(hint).toBeVisible();
+    await expect(page.locator("#thickPlus")).toBeHidden();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect(page.locator("#thickPlus")).toBeVisible();
+    await expect(hint).toBeHidden();
+  });
+});

@@ -82,12 +82,22 @@ export function updateExampleReadOnlyUI(ed: Editor): void {
   if (hint) hint.hidden = !example;
 }
 
-/** Forgets the scratch copy: the session key, the machine's copy (not waited for) and the parked undo. */
-export function clearScratch(ed: Editor): void {
+/** Forgets the session key and deletes the machine's scratch copy, without waiting. */
+function dropScratchCopy(): void {
   session.remove(SCRATCH_NAME);
-  request("/api/scratch", { method: "DELETE" }).catch(() => {});
+  // The answer is read to its end so that the machine's one connection is released at once.
+  request("/api/scratch", { method: "DELETE" })
+    .then((r) => r.arrayBuffer())
+    .catch(() => {});
+}
+
+/** Forgets the scratch copy: the session key, the machine's copy and the parked undo history. */
+export function clearScratch(ed: Editor): void {
+  dropScratchCopy();
   ed.ops.clearPersistedUndo();
 }
+
+let loads = 0;
 
 export interface LoadOptions {
   forceServer?: boolean;
@@ -108,6 +118,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     return false;
   }
   s.loadingTemplate = true;
+  const load = ++loads;
   try {
     let bytes: Uint8Array | null = null;
     let fromScratch = false;
@@ -128,8 +139,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
       }
       bytes = r.bytes;
       // The saved file is now authoritative; any scratch copy is stale.
-      session.remove(SCRATCH_NAME);
-      request("/api/scratch", { method: "DELETE" }).catch(() => {});
+      dropScratchCopy();
     }
     const norm = normaliseTemplate(bytes);
     if (!norm) {
@@ -141,8 +151,9 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     else if (norm.upgraded) toast("Legacy file — defaults filled in. Save to make them permanent.");
     return true;
   } finally {
+    // Only the latest load ends the guard, so an earlier one cannot lift it while another runs.
     setTimeout(() => {
-      s.loadingTemplate = false;
+      if (load === loads) s.loadingTemplate = false;
     }, LOADING_GUARD_MS);
   }
 }

@@ -43,7 +43,9 @@ async function startSim(): Promise<ChildProcess> {
 const shown = (page: Page) => page.waitForFunction(() => document.getElementById("pos")?.textContent !== "—");
 
 /** Median ms of one edit and of one bare paint, both flushed by reading back one pixel. */
-function measure(page: Page) {
+async function measure(page: Page) {
+  // tsx keeps function names with a helper that does not exist in the page.
+  await page.evaluate("globalThis.__name = (f) => f");
   return page.evaluate(() => {
     const grid = document.getElementById("grid") as HTMLCanvasElement;
     const ctx = grid.getContext("2d")!;
@@ -128,6 +130,8 @@ export default async function (): Promise<Figure[]> {
         budget: 4,
         note: `serial machine-sim, ${LATENCY_MS} ms latency`,
       });
+      // machine-sim's one-at-a-time queue stalls on a request whose connection closed while it waited.
+      await page.waitForLoadState("networkidle");
       await page.close();
     }
     for (const [label, w, h, dpr] of [
@@ -139,6 +143,7 @@ export default async function (): Promise<Figure[]> {
       const page = await ctx.newPage();
       await page.goto(`${BASE}/`);
       await shown(page);
+      await page.waitForLoadState("networkidle");
       const m = await measure(page);
       const size = `${m.w} × ${m.h} device px`;
       out.push({ name: `editor.edit.${label}.ms`, value: m.edit, unit: "ms", note: size });
