@@ -114,6 +114,10 @@ export function bindRelayout(ed: Editor): void {
   window.addEventListener("orientationchange", settle);
   window.matchMedia?.("(orientation: landscape)").addEventListener?.("change", settle);
   window.visualViewport?.addEventListener("resize", settle);
+  // The column can change width without a window resize: the style sheet arriving after the first
+  // layout, or a scroll bar appearing.
+  if (typeof ResizeObserver !== "undefined")
+    new ResizeObserver(() => relayoutIfChanged(ed)).observe(ed.view.column);
 }
 
 /** Hides the toolbar rows while no part of the grid is on screen; the panel keeps its place. */
