@@ -387,27 +387,51 @@ test.describe("hand-off", () => {
     await expect(page.locator("#thick")).toHaveText("0.60 mm");
   });
 
-  test("dirty edits that cannot be handed on are lost only after asking", async ({
+  for (const how of ["fails", "hangs"] as const)
+    test(`dirty edits are lost only after asking when the scratch upload ${how}`, async ({
+      page,
+      request,
+      watch,
+    }) => {
+      watch.allow(/scratch/);
+      const name = unique("FAIL");
+      await put(request, name, fixture(name));
+      if (how === "hangs") await page.clock.install();
+      await open(page, name);
+      if (how === "hangs") await page.clock.runFor(300);
+      await page.keyboard.press("]");
+      await page.route("**/api/scratch", (r) => (how === "fails" ? r.abort() : undefined));
+      const asked: string[] = [];
+      page.once("dialog", (d) => {
+        asked.push(d.message());
+        void d.dismiss();
+      });
+      await page.locator("a[href='/help.html']").click();
+      if (how === "hangs") {
+        await expect(page.locator("#pageLoading")).toHaveClass(/show/);
+        await page.clock.runFor(5000);
+      }
+      await expect.poll(() => asked.length).toBe(1);
+      await expect(page.locator("#pageLoading")).not.toHaveClass(/show/);
+      expect(page.url()).not.toContain("help");
+      await expect(page.locator("#save")).toHaveClass(/dirty/);
+    });
+
+  test("a clean buffer leaves without asking even when the upload fails", async ({
     page,
     request,
     watch,
   }) => {
     watch.allow(/scratch/);
-    const name = unique("FAIL");
+    const name = unique("CLEAN");
     await put(request, name, fixture(name));
     await open(page, name);
-    await page.keyboard.press("]");
     await page.route("**/api/scratch", (r) => r.abort());
-    const asked: string[] = [];
-    page.once("dialog", (d) => {
-      asked.push(d.message());
-      void d.dismiss();
+    page.on("dialog", (d) => {
+      throw new Error(`unexpected question: ${d.message()}`);
     });
     await page.locator("a[href='/help.html']").click();
-    await expect.poll(() => asked.length).toBe(1);
-    await expect(page.locator("#pageLoading")).not.toHaveClass(/show/);
-    expect(page.url()).not.toContain("help");
-    await expect(page.locator("#save")).toHaveClass(/dirty/);
+    await page.waitForURL(/help/);
   });
 });
 

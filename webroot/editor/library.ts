@@ -1,6 +1,7 @@
 // The template library: the picker, loading (saved file or scratch copy), "+" (blank or copy), Save,
 // and the read-only rule for EXAMPLE templates.
 import { fetchBytes, fetchJsonSafe, request, uploadFile } from "../runtime/http.ts";
+import { t } from "../runtime/i18n.ts";
 import { local, session } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { showChoiceDialog } from "./choice.ts";
@@ -23,7 +24,8 @@ import {
 export const LAST_TEMPLATE = "lathwick.lastTemplate";
 export const SCRATCH_NAME = "lathwick.scratchName";
 const LOADING_GUARD_MS = 200;
-const READONLY = "EXAMPLE templates are read-only — tap + to copy";
+const readOnlyText = () =>
+  t("editor.example_readonly_toast", "EXAMPLE templates are read-only — tap + to copy");
 const DISCARD = "Discard unsaved changes?";
 const NOTE_TEMPLATE_NAME = 0;
 const NOTE_LAST_EDITED = 6;
@@ -75,7 +77,7 @@ export function updateExampleReadOnlyUI(ed: Editor): void {
   const example = isExampleTemplate(ed.state.name ?? "");
   if (save) {
     save.disabled = example || lock.scrape;
-    if (example) save.title = READONLY;
+    if (example) save.title = readOnlyText();
     else save.removeAttribute("title");
   }
   const hint = byId("exampleHint");
@@ -276,7 +278,7 @@ export async function saveTemplate(ed: Editor): Promise<void> {
   const s = ed.state;
   if (!s.buffer || !s.name) return;
   if (isExampleTemplate(s.name)) {
-    toast(READONLY, "error");
+    toast(readOnlyText(), "error");
     return;
   }
   const save = byId<HTMLButtonElement>("save");

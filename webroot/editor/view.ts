@@ -48,6 +48,8 @@ export interface View {
 }
 
 const INK = "94,74,54";
+// Every Z value a cell can hold, coloured once.
+const RAMP = Array.from({ length: 256 }, (_, i) => colorForZRgb(i - 128));
 const DARK = "46,36,24";
 const MINUS = "\u2212";
 
@@ -140,7 +142,7 @@ function paintCells(v: View, g: Layout, b: Uint8Array): HTMLCanvasElement {
   for (let x = 0; x < 54; x++)
     for (let y = 0; y < SHOWN_Y; y++) {
       const z = zAt(b, x, y);
-      const [r, gg, bb] = v.cellColour ? v.cellColour(x, y, z) : colorForZRgb(z);
+      const [r, gg, bb] = v.cellColour ? v.cellColour(x, y, z) : RAMP[z + 128];
       const i = 4 * (g.landscape ? (22 - y) * 54 + (53 - x) : (53 - x) * SHOWN_Y + y);
       d[i] = r;
       d[i + 1] = gg;
