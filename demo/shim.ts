@@ -48,12 +48,22 @@ export function installDemoShim(): void {
     const req = input instanceof Request ? input : null;
     const method = (init.method ?? req?.method ?? "GET").toUpperCase();
     let body: unknown = init.body;
-    if (body == null && req && method !== "GET" && method !== "HEAD") body = await req.clone().arrayBuffer();
+    let text = bodyText(body);
+    if (body == null && req && method !== "GET" && method !== "HEAD") {
+      const copy = req.clone();
+      if (/^multipart\//i.test(copy.headers.get("content-type") ?? "")) {
+        body = await copy.formData();
+        text = bodyText(body);
+      } else {
+        body = await copy.arrayBuffer();
+        text = new TextDecoder().decode(body as ArrayBuffer);
+      }
+    }
     const bytes = await bytesFromBody(body);
     // A page served from a sub-folder may reach the API as ".../folder/api/...": route from "/api/" on.
     const path = url.pathname.slice(url.pathname.indexOf("/api/"));
     ctx.now = Date.now();
-    const a = mockApi(ctx, { method, path, query: url.searchParams, bytes, text: bodyText(body) });
+    const a = mockApi(ctx, { method, path, query: url.searchParams, bytes, text });
     return new Response(a.body as BodyInit, { status: a.status, headers: a.headers });
   }
 

@@ -51,6 +51,12 @@ export function createSimState(folder: DataFolder, nowMs: number): SimState {
     if (typeof saved.machineName === "string") state.machineName = saved.machineName;
     if (typeof saved.staSsid === "string") state.staSsid = saved.staSsid;
     if (saved.staConfigured === true) state.staConfigured = true;
+    // The completion counter only grows, across restarts too: pages remember the last one they chimed for.
+    if (Number.isInteger(saved.completionSeq) && saved.completionSeq > 0) {
+      state.completionSeq = saved.completionSeq;
+      state.completedName = typeof saved.completedName === "string" ? saved.completedName : "";
+      state.completedAtMs = Number(saved.completedAtMs) || nowMs;
+    }
     for (const k of Object.keys(state.settings)) {
       const v = saved.settings?.[k];
       if (["number", "string", "boolean"].includes(typeof v)) state.settings[k] = v;
@@ -62,12 +68,21 @@ export function createSimState(folder: DataFolder, nowMs: number): SimState {
 }
 
 function saveMachine(folder: DataFolder, s: SimState): void {
-  const { machineName, settings, staSsid, staConfigured } = s;
-  folder.writeText(MACHINE_FILE, JSON.stringify({ machineName, settings, staSsid, staConfigured }, null, 2));
+  const { machineName, settings, staSsid, staConfigured, completionSeq, completedName, completedAtMs } = s;
+  const saved = {
+    machineName,
+    settings,
+    staSsid,
+    staConfigured,
+    completionSeq,
+    completedName,
+    completedAtMs,
+  };
+  folder.writeText(MACHINE_FILE, JSON.stringify(saved, null, 2));
 }
 
 /** Counts a scrape that has run to its end, whether or not anyone polled at that moment. */
-function settleScrape(s: SimState, now: number): void {
+function settleScrape(folder: DataFolder, s: SimState, now: number): void {
   const { startMs, total, name } = s.scrape;
   const endMs = startMs + Math.ceil((total * 1000) / SCRAPE_LINES_PER_S);
   if (startMs && now >= endMs && s.countedStartMs !== startMs) {
@@ -75,6 +90,7 @@ function settleScrape(s: SimState, now: number): void {
     s.completionSeq++;
     s.completedName = name;
     s.completedAtMs = endMs;
+    saveMachine(folder, s);
   }
 }
 
@@ -256,6 +272,6 @@ export function simRoutes(folder: DataFolder): RouteTable {
 }
 
 /** Per-request bookkeeping before routing: completions of scrapes that ended since the last request. */
-export function beforeRequest(state: SimState, now: number): void {
-  settleScrape(state, now);
+export function beforeRequest(folder: DataFolder, state: SimState, now: number): void {
+  settleScrape(folder, state, now);
 }

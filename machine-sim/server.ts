@@ -92,7 +92,11 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
     },
     opts.fresh,
   );
-  const now = opts.now ?? Date.now;
+  // Tests move the simulated clock forward through POST /__sim/advance?ms=N (outside the machine's API),
+  // so simulators can be played through alongside a page's fake clock.
+  let offsetMs = 0;
+  const clock = opts.now ?? Date.now;
+  const now = () => clock() + offsetMs;
   const state = createSimState(folder, now());
   const routes = simRoutes(folder);
   const warn = (...a: unknown[]) => console.warn(...a);
@@ -118,7 +122,7 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
     } else apiReq.text = raw.toString("utf8");
     const bad = badFileName(apiReq);
     const t = now();
-    beforeRequest(state, t);
+    beforeRequest(folder, state, t);
     const ctx: ApiContext = { state, store: folder.templates, now: t, warn };
     const a =
       bad !== null
@@ -132,7 +136,16 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
     if (opts.latencyMs) await new Promise((r) => setTimeout(r, opts.latencyMs));
     try {
       if (url.pathname.startsWith("/api/")) await api(req, res, url);
-      else if (!serveFile(webroot, req, res, "editor.html"))
+      else if (url.pathname === "/__sim/advance" && req.method === "POST") {
+        const ms = Number(url.searchParams.get("ms"));
+        if (Number.isFinite(ms) && ms >= 0) offsetMs += ms;
+        send(
+          res,
+          200,
+          { "Content-Type": "application/json" },
+          JSON.stringify({ ok: Number.isFinite(ms) && ms >= 0, now: now() }),
+        );
+      } else if (!serveFile(webroot, req, res, "editor.html"))
         send(res, 404, { "Content-Type": "text/plain" }, "not found");
     } catch (e) {
       console.error("machine-sim:", req.method, url.pathname, e);

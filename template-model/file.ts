@@ -269,7 +269,7 @@ export function makeBlankTemplateBuffer(
   today: Date = new Date(),
 ): Uint8Array {
   const buf = new Uint8Array(TEMPLATE_TOTAL);
-  const z = Math.floor((defaults.MaxThickness / 2) * 100 + 0.5) & 0xff;
+  const z = clampZ(Math.floor((defaults.MaxThickness / 2) * 100 + 0.5) || 0) & 0xff;
   for (let o = 0; o < GRID_BYTES; o += CELL_BYTES) buf[o] = z;
   fillSettingsDefaults(buf, defaults);
   writeNote(buf, 0, nameWithoutExt(name));

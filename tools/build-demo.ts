@@ -6,7 +6,7 @@ import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeF
 import { join, relative, sep } from "node:path";
 import { build } from "esbuild";
 import { exampleBundleScript } from "../demo/bundle.ts";
-import { ROOT, WEBROOT } from "./routes.ts";
+import { BROWSER_TARGET, ROOT, WEBROOT } from "./routes.ts";
 
 export const BUNDLE_SCRIPT = "demo-templates.js";
 export const SHIM_SCRIPT = "demo-shim.js";
@@ -46,10 +46,11 @@ export function relativiseRoutes(
   // The editor's route "/" (also "/?t=…" and "/#…") becomes its page.
   const editor = kind === "js" ? `(${QUOTE})\\/(?=[?#])` : `((?:href|action)=${QUOTE})\\/(?=[?#"'\`])`;
   out = out.replace(new RegExp(editor, "g"), `$1${up}${EDITOR_PAGE}`);
-  if (kind === "js")
+  // Script navigations to "/" (in bundles and in a page's inline scripts).
+  if (kind !== "css")
     out = out.replace(
       /((?:\.href|location)\s*=\s*|location\.(?:assign|replace)\()(["'`])\/\2/g,
-      `$1$2${EDITOR_PAGE}$2`,
+      `$1$2${up}${EDITOR_PAGE}$2`,
     );
   return out;
 }
@@ -64,7 +65,7 @@ export async function buildDemo(machineDir: string, demoDir: string): Promise<vo
     bundle: true,
     minify: true,
     format: "iife",
-    target: ["es2020", "safari14.1"], // esbuild cannot lower destructuring for Safari 14.0
+    target: BROWSER_TARGET,
     legalComments: "none",
     logLevel: "warning",
   });

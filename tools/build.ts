@@ -1,11 +1,24 @@
 // `npm run build`: dist/machine/ (the flash file-system image) and dist/demo/ (the static demo site).
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { build } from "esbuild";
+import { build, transform } from "esbuild";
 import { buildDemo } from "./build-demo.ts";
 import { preparePage } from "./page-prep.ts";
-import { bundleEntries, DEMO_DIR, DIST, MACHINE_DIR, ROOT, staticFiles, WEBROOT } from "./routes.ts";
+import {
+  BROWSER_TARGET,
+  bundleEntries,
+  DEMO_DIR,
+  DIST,
+  MACHINE_DIR,
+  ROOT,
+  staticFiles,
+  WEBROOT,
+} from "./routes.ts";
 import { budgetedTotal, IMAGE_BUDGET_GZIP, printReport, sizeReport } from "./size.ts";
+
+async function minifyCss(css: string): Promise<string> {
+  return (await transform(css, { loader: "css", minify: true, target: BROWSER_TARGET })).code;
+}
 
 async function buildMachineImage(): Promise<void> {
   rmSync(MACHINE_DIR, { recursive: true, force: true });
@@ -13,8 +26,10 @@ async function buildMachineImage(): Promise<void> {
   for (const file of staticFiles()) {
     const to = join(MACHINE_DIR, file);
     mkdirSync(dirname(to), { recursive: true });
-    if (file.endsWith(".html")) writeFileSync(to, preparePage(readFileSync(join(WEBROOT, file), "utf8")));
-    else copyFileSync(join(WEBROOT, file), to);
+    const from = join(WEBROOT, file);
+    if (file.endsWith(".html")) writeFileSync(to, preparePage(readFileSync(from, "utf8")));
+    else if (file.endsWith(".css")) writeFileSync(to, await minifyCss(readFileSync(from, "utf8")));
+    else copyFileSync(from, to);
   }
   const entries = bundleEntries();
   await Promise.all(
@@ -25,7 +40,7 @@ async function buildMachineImage(): Promise<void> {
         bundle: true,
         minify: true,
         format: "iife", // classic scripts: the shared ones run in the page head
-        target: ["es2020", "safari14.1"], // esbuild cannot lower destructuring for Safari 14.0
+        target: BROWSER_TARGET,
         legalComments: "none",
         absWorkingDir: ROOT,
         logLevel: "warning",

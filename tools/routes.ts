@@ -12,6 +12,9 @@ export const DIST = join(ROOT, "dist");
 export const MACHINE_DIR = join(DIST, "machine");
 export const DEMO_DIR = join(DIST, "demo");
 
+/** Browsers the bundles are lowered for (esbuild cannot lower destructuring for Safari 14.0). */
+export const BROWSER_TARGET = ["es2020", "safari14.1"];
+
 export interface BundleEntry {
   source: string; // absolute path of the entry module
   route: string; // path under the image, without leading slash

@@ -142,8 +142,15 @@ test("the page's other requests reach the network and location requests are neve
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 45.76, longitude: 4.84 });
   await page.goto(`${site}/index.html`);
-  const about = await page.evaluate(async () => (await fetch("about.html")).text());
-  expect(about).toContain("About this demo");
+  const answers = await page.evaluate(async () => [
+    await (await fetch("about.html")).text(),
+    (await (await fetch(new Request("api/status"))).json()).version,
+    (await (await fetch(new URL("https://elsewhere.example/api/templates"))).json()).ok,
+    (await (await fetch(new Request("/api/user-settings", { method: "POST", body: "feedRate=700" }))).json())
+      .feedRate,
+  ]);
+  expect(answers[0]).toContain("About this demo");
+  expect(answers.slice(1)).toEqual(["0.9.6-demo", true, 700]);
   const geo = await page.evaluate(
     () =>
       new Promise((done) => {

@@ -180,7 +180,8 @@ describe("machine-sim state", () => {
 
   it("follows a scrape to its completion, seen by any client, and homes after an abort", async () => {
     let t = 1_000_000;
-    const s = await sim({ now: () => t });
+    const data = join(base, "scrape");
+    const s = await sim({ data, now: () => t });
     const status = async () => (await fetch(`${s.url}/api/scrape/status`)).json();
     const missing = await fetch(`${s.url}/api/scrape?skipZCal=1&name=NONE.OBO`, { method: "POST" });
     expect(await missing.json()).toEqual({ ok: false, err: "template not found" });
@@ -224,6 +225,23 @@ describe("machine-sim state", () => {
     });
     t += 5000;
     expect(await status()).toMatchObject({ homingAfterAbort: false, completionSeq: 1 });
+    await s.close();
+    const again = await sim({ data, now: () => t });
+    expect(await (await fetch(`${again.url}/api/scrape/status`)).json()).toMatchObject({
+      completionSeq: 1,
+      completedName: "EXAMPLE1.OBO",
+    });
+  });
+
+  it("plays a Z calibration through when a test moves its clock forward", async () => {
+    const s = await sim();
+    await fetch(`${s.url}/api/zcal`, { method: "POST" });
+    expect((await (await fetch(`${s.url}/api/calibrate/status`)).json()).active).toBe(true);
+    expect((await fetch(`${s.url}/__sim/advance?ms=11000`, { method: "POST" })).status).toBe(200);
+    expect(await (await fetch(`${s.url}/api/calibrate/status`)).json()).toMatchObject({
+      active: false,
+      lastOk: true,
+    });
   });
 
   it("moves the machine position when jogging and back to zero when homing", async () => {

@@ -135,6 +135,25 @@ describe("recomputeInterpolated", () => {
     expect(getZ(n, 0, 1)).toBe(-2);
   });
 
+  it("rounds exact halves up on both sides of a symmetric template", () => {
+    // At (24, 7) and (24, 15) the value is exactly 55.5; summed in floating point it lands on either side.
+    const b = grid();
+    for (const [x, [edge, mid, centre]] of [
+      [22, [57, 60, 62]],
+      [26, [47, 54, 60]],
+      [30, [37, 46, 56]],
+    ] as const)
+      anchors(b, [
+        [x, 5, edge],
+        [x, 8, mid],
+        [x, 11, centre],
+        [x, 14, mid],
+        [x, 17, edge],
+      ]);
+    recomputeInterpolated(b);
+    expect([getZ(b, 24, 7), getZ(b, 24, 15)]).toEqual([56, 56]);
+  });
+
   it("keeps anchors' bytes and other cells' flag bits 2 to 7", () => {
     const b = grid();
     b[gridOffset(30, 11) + 1] = FLAG_SET | FLAG_INTERPOLATED | 0x40;

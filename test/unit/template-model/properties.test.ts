@@ -17,6 +17,7 @@ import {
 import {
   BINDING_COLOUR_OFFSET,
   GRID_BYTES,
+  getZ,
   NOTE_FIELDS,
   normaliseTemplate,
   RESERVED_OFFSET,
@@ -24,11 +25,13 @@ import {
   readTemplateSettings,
   SETTINGS_OFFSET,
   SYMMETRY_BYTE,
+  setZ,
   TEMPLATE_TOTAL,
   TEMPLATE_TOTAL_LEGACY,
   writeNotes,
   writeTemplateSettings,
 } from "../../../template-model/file.ts";
+import { recomputeInterpolated } from "../../../template-model/interpolate.ts";
 
 const file = fc.oneof(
   fc.uint8Array({ minLength: TEMPLATE_TOTAL, maxLength: TEMPLATE_TOTAL }),
@@ -76,6 +79,29 @@ describe("bytes that no operation names", () => {
         );
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe("interpolation", () => {
+  it("gives a mirror-symmetric template a mirror-symmetric grid", () => {
+    const anchor = fc.tuple(
+      fc.integer({ min: 0, max: 53 }),
+      fc.integer({ min: 0, max: 11 }),
+      fc.integer({ min: -128, max: 127 }),
+    );
+    fc.assert(
+      fc.property(fc.array(anchor, { minLength: 1, maxLength: 30 }), (list) => {
+        const buf = new Uint8Array(TEMPLATE_TOTAL);
+        for (const [x, y, z] of list) {
+          setZ(buf, x, y, z);
+          setZ(buf, x, 22 - y, z);
+        }
+        recomputeInterpolated(buf);
+        for (let x = 0; x < 54; x++)
+          for (let y = 0; y < 11; y++) expect(getZ(buf, x, y)).toBe(getZ(buf, x, 22 - y));
+      }),
+      { numRuns: 300 },
     );
   });
 });

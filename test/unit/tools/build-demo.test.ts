@@ -18,10 +18,15 @@ describe("relativiseRoutes", () => {
     expect(relativiseRoutes(from, names, "", "html")).toBe(to);
   });
 
-  it("climbs out of a sub-folder page", () => {
-    expect(relativiseRoutes('<a href="/more.html"><a href="/">', names, "../", "html")).toBe(
-      '<a href="../more.html"><a href="../editor.html">',
-    );
+  it("climbs out of a sub-folder page, inline scripts included", () => {
+    expect(
+      relativiseRoutes(
+        '<a href="/more.html"><a href="/"><script>location.href="/"</script>',
+        names,
+        "../",
+        "html",
+      ),
+    ).toBe('<a href="../more.html"><a href="../editor.html"><script>location.href="../editor.html"</script>');
   });
 
   it.each([
