@@ -43,11 +43,14 @@ export interface View {
   /** Drawn over the grid after it (the scrape animation). */
   overlay?: (ctx: CanvasRenderingContext2D) => void;
   cells: HTMLCanvasElement | null;
+  /** The cell image smoothed at a few times its size, which the screen then only has to stretch. */
+  smooth: HTMLCanvasElement | null;
   cached: HTMLCanvasElement | null;
   cachedKey: string;
 }
 
 const INK = "94,74,54";
+const SMOOTH = 4;
 // Every Z value a cell can hold, coloured once.
 const RAMP = Array.from({ length: 256 }, (_, i) => colorForZRgb(i - 128));
 const DARK = "46,36,24";
@@ -70,6 +73,7 @@ export function createView(
     layout: null,
     outline,
     cells: null,
+    smooth: null,
     cached: null,
     cachedKey: "",
   };
@@ -150,7 +154,19 @@ function paintCells(v: View, g: Layout, b: Uint8Array): HTMLCanvasElement {
       d[i + 3] = 255;
     }
   cx.putImageData(img, 0, 0);
-  return c;
+  // High-quality scaling of a whole surface costs several plain paints; done on a small copy it is cheap,
+  // and the plain (bilinear) stretch of that copy keeps the same continuous shading.
+  let m = v.smooth;
+  if (!m || m.width !== w * SMOOTH) {
+    m = v.smooth = document.createElement("canvas");
+    m.width = w * SMOOTH;
+    m.height = h * SMOOTH;
+  }
+  const mx = ctxOf(m);
+  mx.imageSmoothingEnabled = true;
+  mx.imageSmoothingQuality = "high";
+  mx.drawImage(c, 0, 0, m.width, m.height);
+  return m;
 }
 
 /** Layers 3 to 8 (wash, lines, border, labels, outline, centreline) into a cached device-size layer. */
@@ -288,7 +304,7 @@ export function drawGrid(v: View, s: ViewState): void {
     ctx.save();
     ctx.clip(path);
     ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = "high";
+    ctx.imageSmoothingQuality = "low";
     ctx.drawImage(paintCells(v, g, b), g.padL, g.padT, gw, gh);
     ctx.restore();
   }
