@@ -323,6 +323,7 @@ test.describe("loading", () => {
     await open(page, good);
     await page.locator("#picker").selectOption(bad);
     await expect(toast(page)).toHaveText("Unexpected file size: 3000");
+    await expect(page.locator("#picker")).toHaveValue(good);
     await page.waitForTimeout(250); // the loading guard ends 200 ms after a refused load too
     await tap(page, 10, 11);
     await expect(page.locator("#thick")).toHaveText("0.60 mm");

@@ -1,5 +1,6 @@
 // The template library: the picker, loading (saved file or scratch copy), "+" (blank or copy), Save,
 // and the read-only rule for EXAMPLE templates.
+import { el } from "../runtime/dom.ts";
 import { fetchBytes, fetchJsonSafe, request, uploadFile } from "../runtime/http.ts";
 import { t } from "../runtime/i18n.ts";
 import { local, session } from "../runtime/storage.ts";
@@ -7,11 +8,14 @@ import { toast } from "../runtime/toast.ts";
 import { showChoiceDialog } from "./choice.ts";
 import type { Editor } from "./editor.ts";
 import {
+  COMPENSATION_TOTAL,
   currentExt,
   isCompFilename,
   isExampleTemplate,
   makeBlankTemplateBuffer,
   normaliseTemplate,
+  TEMPLATE_TOTAL,
+  TEMPLATE_TOTAL_LEGACY,
 } from "./model.ts";
 import {
   applyTemplatePanelsToBuffer,
@@ -29,7 +33,7 @@ const readOnlyText = () =>
 const DISCARD = "Discard unsaved changes?";
 const NOTE_TEMPLATE_NAME = 0;
 const NOTE_LAST_EDITED = 6;
-const VALID_SIZES = [3078, 2976, 2949];
+const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
 
 const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -59,14 +63,7 @@ export async function refreshList(ed: Editor): Promise<string[]> {
   const names = await listNames();
   const p = picker();
   if (p) {
-    p.replaceChildren(
-      ...names.map((n) => {
-        const o = document.createElement("option");
-        o.value = n;
-        o.textContent = n;
-        return o;
-      }),
-    );
+    p.replaceChildren(...names.map((n) => el("option", { value: n }, n)));
     if (ed.state.name) p.value = ed.state.name;
   }
   return names;
@@ -116,7 +113,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     return false;
   }
   if (s.dirty && !confirm(DISCARD)) {
-    if (picker() && s.name) picker()!.value = s.name;
+    showCurrentInPicker(ed);
     return false;
   }
   s.loadingTemplate = true;
@@ -153,6 +150,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     else if (norm.upgraded) toast("Legacy file — defaults filled in. Save to make them permanent.");
     return true;
   } finally {
+    showCurrentInPicker(ed);
     // Only the latest load ends the guard, so an earlier one cannot lift it while another runs.
     setTimeout(() => {
       if (load === loads) s.loadingTemplate = false;
@@ -170,9 +168,13 @@ function install(ed: Editor, name: string, buffer: Uint8Array, fromScratch: bool
   o.refreshLabels();
   renderTemplatePanels(ed);
   ed.draw();
-  const p = picker();
-  if (p) p.value = name;
   local.set(LAST_TEMPLATE, name);
+}
+
+/** After a load that did not happen, the picker goes back to the template still on screen. */
+function showCurrentInPicker(ed: Editor): void {
+  const p = picker();
+  if (p && ed.state.name) p.value = ed.state.name;
 }
 
 /** Asks for a file name; the normalised name with the current extension, or null. */
@@ -252,7 +254,11 @@ export async function newTemplate(ed: Editor): Promise<void> {
     bytes = makeBlankTemplateBuffer(name);
   } else {
     const r = await fetchBytes(tplUrl(src.name));
-    const norm = r.ok ? (r.bytes.length === 2949 ? normaliseTemplate(r.bytes) : { buffer: r.bytes }) : null;
+    const norm = r.ok
+      ? r.bytes.length === COMPENSATION_TOTAL
+        ? normaliseTemplate(r.bytes)
+        : { buffer: r.bytes }
+      : null;
     if (!r.ok || !norm || !VALID_SIZES.includes(r.bytes.length)) {
       toast(`Couldn't fetch source: ${r.ok ? `unexpected file size ${r.bytes.length}` : r.error}`, "error");
       return;
@@ -264,8 +270,6 @@ export async function newTemplate(ed: Editor): Promise<void> {
   try {
     await uploadBuffer(name, bytes);
     await refreshList(ed);
-    const p = picker();
-    if (p) p.value = name;
     if (!(await loadTemplate(ed, name))) return;
   } catch (e) {
     toast(`Create failed: ${e instanceof Error ? e.message : String(e)}`, "error");

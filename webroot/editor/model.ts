@@ -7,6 +7,7 @@ import { session } from "../runtime/storage.ts";
 import type { Editor, EditorState, Ops } from "./editor.ts";
 
 export {
+  COMPENSATION_TOTAL,
   isCompFilename,
   isExampleTemplate,
   NOTE_FIELDS,
@@ -14,6 +15,8 @@ export {
   readBindingColour,
   readNotes,
   readTemplateSettings,
+  TEMPLATE_TOTAL,
+  TEMPLATE_TOTAL_LEGACY,
   TPL_FIELDS,
   todayStamp,
   writeBindingColour,
