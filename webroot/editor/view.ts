@@ -1,9 +1,10 @@
 // The grid surface and the two section views. One redraw, drawAll, serves every change.
 //
 // Cost of one redraw, the budget being a few full-surface paints: the cell colours are one 23 × 54
-// image scaled smoothly in one call; the layers that do not change between edits (wash, lines,
+// image, smoothed on a small copy and stretched over the grid in one call; the layers that do not change between edits (wash, lines,
 // labels, outline, centreline) are painted once into a cached layer and copied in one call; anchors
 // are filled as one path, and digit metrics are measured once per text.
+import { getZ, isSet } from "../../template-model/file.ts";
 import { colorForZRgb } from "./colour.ts";
 import {
   cellToPx,
@@ -93,10 +94,7 @@ export function fitCanvas(c: HTMLCanvasElement, w: number, h: number): CanvasRen
   return ctx;
 }
 
-function ctxOf(c: HTMLCanvasElement): CanvasRenderingContext2D {
-  const ctx = c.getContext("2d")!;
-  return ctx;
-}
+const ctxOf = (c: HTMLCanvasElement) => c.getContext("2d")!;
 
 /** Chooses orientation and cell size; resizes the surfaces only when either changed. True on a change. */
 export function layout(v: View, s: ViewState): boolean {
@@ -116,9 +114,6 @@ export function layout(v: View, s: ViewState): boolean {
   v.cachedKey = "";
   return true;
 }
-
-const zAt = (b: Uint8Array, x: number, y: number) => (b[2 * (x * 24 + y)] << 24) >> 24;
-const setAt = (b: Uint8Array, x: number, y: number) => (b[2 * (x * 24 + y) + 1] & 1) === 1;
 
 function outlinePath(g: Layout, pts: [number, number][]): Path2D {
   const p = new Path2D();
@@ -145,7 +140,7 @@ function paintCells(v: View, g: Layout, b: Uint8Array): HTMLCanvasElement {
   const d = img.data;
   for (let x = 0; x < 54; x++)
     for (let y = 0; y < SHOWN_Y; y++) {
-      const z = zAt(b, x, y);
+      const z = getZ(b, x, y);
       const [r, gg, bb] = v.cellColour ? v.cellColour(x, y, z) : RAMP[z + 128];
       const i = 4 * (g.landscape ? (22 - y) * 54 + (53 - x) : (53 - x) * SHOWN_Y + y);
       d[i] = r;
@@ -320,7 +315,7 @@ export function drawGrid(v: View, s: ViewState): void {
     const discs = new Path2D();
     for (let x = 0; x < 54; x++)
       for (let y = 0; y < SHOWN_Y; y++)
-        if (setAt(b, x, y)) {
+        if (isSet(b, x, y)) {
           const [px, py] = cellToPx(g, x, y);
           discs.moveTo(px + r, py);
           discs.arc(px, py, r, 0, 2 * Math.PI);
@@ -334,9 +329,9 @@ export function drawGrid(v: View, s: ViewState): void {
       ctx.fillStyle = "rgb(253,246,223)";
       for (let x = 0; x < 54; x++)
         for (let y = 0; y < SHOWN_Y; y++)
-          if (setAt(b, x, y)) {
+          if (isSet(b, x, y)) {
             const [px, py] = cellToPx(g, x, y);
-            centredText(ctx, zText(zAt(b, x, y)), size, px, py);
+            centredText(ctx, zText(getZ(b, x, y)), size, px, py);
           }
     }
   }
@@ -358,7 +353,7 @@ export function drawGrid(v: View, s: ViewState): void {
   ctx.lineWidth = 1.5;
   ctx.stroke();
 
-  if (b && !setAt(b, s.selX, s.selY)) {
+  if (b && !isSet(b, s.selX, s.selY)) {
     ctx.beginPath();
     ctx.arc(cx, cy, r, 0, 2 * Math.PI);
     ctx.fillStyle = "#fff";
@@ -371,7 +366,7 @@ export function drawGrid(v: View, s: ViewState): void {
       ctx.textAlign = "left";
       ctx.textBaseline = "alphabetic";
       ctx.fillStyle = "rgb(26,20,16)";
-      centredText(ctx, zText(zAt(b, s.selX, s.selY)), size, cx, cy);
+      centredText(ctx, zText(getZ(b, s.selX, s.selY)), size, cx, cy);
     }
   }
 }
@@ -473,11 +468,11 @@ export function drawAll(v: View, s: ViewState): void {
     return;
   }
   const along: number[] = [];
-  for (let x = 0; x < 54; x++) along.push(zAt(b, x, s.selY));
+  for (let x = 0; x < 54; x++) along.push(getZ(b, x, s.selY));
   const across: number[] = [];
-  for (let y = 0; y < SHOWN_Y; y++) across.push(zAt(b, s.selX, y));
+  for (let y = 0; y < SHOWN_Y; y++) across.push(getZ(b, s.selX, y));
   drawSection(v.xsec, along, s.selX, s.landscape);
   drawSection(v.ysec, across, s.selY, false);
-  const [pos, thick] = readoutTexts(zAt(b, s.selX, s.selY), s.selX, s.selY);
+  const [pos, thick] = readoutTexts(getZ(b, s.selX, s.selY), s.selX, s.selY);
   setReadout(v, pos, `${thick} `);
 }
