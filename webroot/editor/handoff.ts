@@ -12,24 +12,31 @@ import { applyTemplatePanelsToBuffer, touchTimestamps } from "./panels.ts";
 export const SCRATCH_UPLOAD_MS = 4000;
 const LOSE_EDITS = "The unsaved edits could not be handed on and will be lost. Leave anyway?";
 
-/** Uploads the buffer as the scratch copy and parks the undo history; true when the copy is stored. */
+/**
+ * Stamps the date, writes the panels into the buffer and stores it as the machine's scratch copy;
+ * true when the machine took it. The scrape run uses this too, for unsaved edits before a scrape.
+ */
+export async function uploadScratch(ed: Editor): Promise<boolean> {
+  const s = ed.state;
+  if (!s.buffer || !s.name) return false;
+  touchTimestamps();
+  applyTemplatePanelsToBuffer(ed);
+  const r = await uploadFile("/api/scratch", s.buffer, s.name, { timeoutMs: SCRATCH_UPLOAD_MS });
+  return r.status > 0 && r.status < 400;
+}
+
+/** Hands the buffer on before leaving: the scratch copy, its session key, the parked undo history. */
 export async function handOff(ed: Editor): Promise<boolean> {
   const s = ed.state;
   if (!s.buffer || !s.name) return true;
-  try {
-    touchTimestamps();
-    applyTemplatePanelsToBuffer(ed);
-    const r = await uploadFile("/api/scratch", s.buffer, s.name, { timeoutMs: SCRATCH_UPLOAD_MS });
-    if (r.status === 0 || r.status >= 400) {
-      session.remove(SCRATCH_NAME);
-      return false;
-    }
-    session.set(SCRATCH_NAME, s.name);
-    ed.ops.persistUndoStack();
-    return true;
-  } catch {
+  if (!(await uploadScratch(ed).catch(() => false))) {
+    // An older copy of this template must not come back as the latest edits.
+    session.remove(SCRATCH_NAME);
     return false;
   }
+  session.set(SCRATCH_NAME, s.name);
+  ed.ops.persistUndoStack();
+  return true;
 }
 
 /** The shell's interceptor with the hand-off before leaving; the leave-page guard for a running scrape. */
