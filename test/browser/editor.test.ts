@@ -436,6 +436,35 @@ test.describe("hand-off", () => {
   });
 });
 
+test.describe("settings and notes", () => {
+  test("a field only marks the buffer dirty when its value changes; an emptied setting keeps its value", async ({
+    page,
+    request,
+  }) => {
+    const name = unique("PANEL");
+    await put(request, name, fixture(name));
+    await open(page, name);
+    await page.locator("#noteCreator").focus();
+    await page.locator("#noteCreator").blur();
+    await expect(page.locator("#save")).not.toHaveClass(/dirty/);
+    await page.locator("#tplMaximumX").fill("");
+    await expect(page.locator("#save")).toHaveClass(/dirty/);
+    await page.locator("#tplSymmetryEnabled").uncheck();
+    await expect(page.locator("#toggleSymmetry")).toHaveText("Symm · off");
+    await page.locator("#tplStringColor").fill("#000000");
+    await page.locator("#save").click();
+    await expect(toast(page)).toHaveText(`Saved ${name} (3078 bytes)`);
+    const b = await stored(request, name);
+    expect(readTemplateSettings(b)?.MaximumX).toBe(14);
+    expect([...b.subarray(2949, 2953)]).toEqual([0, 0, 0, 0]); // default colour, symmetry off
+    await open(page, name);
+    await expect(page.locator("#tplMaximumX")).toHaveValue("14");
+    await expect(page.locator("#tplStringColor")).toHaveValue("#1a1410");
+    await expect(page.locator("#tplSymmetryEnabled")).not.toBeChecked();
+    await expect(page.locator("#noteLastModifiedDate")).toHaveValue(todayStamp());
+  });
+});
+
 test.describe("input", () => {
   test("a tap selects only when short, still and single", async ({ page, request }) => {
     const name = unique("TAP");
@@ -466,6 +495,8 @@ test.describe("input", () => {
     await expect(page.locator("#pos")).toHaveText(before!);
     await tap(page, 20, 3);
     await expect(page.locator("#pos")).toHaveText("15.0 mm from tip · 4.0 mm from centre");
+    await tap(page, 41, 6); // diagonal to the anchor at (40, 5): the empty cell itself
+    await expect(page.locator("#pos")).toHaveText("4.5 mm from tip · 2.5 mm from centre");
   });
 
   test("a landscape window puts the tip on the left; the profile's left end is X = 53", async ({

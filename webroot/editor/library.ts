@@ -177,17 +177,23 @@ function showCurrentInPicker(ed: Editor): void {
   if (p && ed.state.name) p.value = ed.state.name;
 }
 
+/**
+ * A typed answer as a file name of the instrument: upper case, one instrument extension replaced by
+ * ext. null for no answer; false for characters that the machine does not accept in a name.
+ */
+export function normaliseNewName(answer: string | null, ext: string): string | null | false {
+  const name = answer?.trim();
+  if (!name) return null;
+  if (!/^[A-Za-z0-9_.-]+$/.test(name)) return false;
+  return `${name.toUpperCase().replace(/\.(OBO|DAM|COR)$/, "")}.${ext}`;
+}
+
 /** Asks for a file name; the normalised name with the current extension, or null. */
 export function promptForNewName(suggested: string): string | null {
   const ext = currentExt();
-  const answer = prompt(`New template name (without .${ext}):`, suggested);
-  const name = answer?.trim();
-  if (!name) return null;
-  if (!/^[A-Za-z0-9_.-]+$/.test(name)) {
-    toast("Name can only contain letters, digits, _ . -", "error");
-    return null;
-  }
-  return `${name.toUpperCase().replace(/\.(OBO|DAM|COR)$/, "")}.${ext}`;
+  const name = normaliseNewName(prompt(`New template name (without .${ext}):`, suggested), ext);
+  if (name === false) toast("Name can only contain letters, digits, _ . -", "error");
+  return name || null;
 }
 
 export type Source = { kind: "blank" } | { kind: "copy"; name: string };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatTplValue } from "../../../webroot/editor/panels.ts";
+import { normaliseNewName } from "../../../webroot/editor/library.ts";
 import { chooseTemplate } from "../../../webroot/editor/startup.ts";
 import { readoutTexts } from "../../../webroot/editor/view.ts";
 
@@ -41,5 +42,21 @@ describe("the template opened at start-up", () => {
 
   it("is none when the instrument has no template", () => {
     expect(chooseTemplate([], "?t=TORVALE.OBO", "TORVALE.OBO")).toBeNull();
+  });
+});
+
+describe("a new template's name", () => {
+  it.each([
+    ["max.dam", "OBO", "MAX.OBO"],
+    ["MAX", "OBO", "MAX.OBO"],
+    ["a.b", "OBO", "A.B.OBO"],
+    ["  reed-2_x  ", "COR", "REED-2_X.COR"],
+    ["x.obo.obo", "DAM", "X.OBO.DAM"],
+    ["has space", "OBO", false],
+    ["é", "OBO", false],
+    ["   ", "OBO", null],
+    [null, "OBO", null],
+  ])("%j with %s gives %j", (answer, ext, want) => {
+    expect(normaliseNewName(answer, ext)).toBe(want);
   });
 });
