@@ -50,6 +50,14 @@ async function measure(page: Page) {
     const grid = document.getElementById("grid") as HTMLCanvasElement;
     const ctx = grid.getContext("2d")!;
     const flush = () => ctx.getImageData(0, 0, 1, 1);
+    // An edit also redraws both sections: their pixels are read back too, so their painting counts.
+    const sections = ["xsec", "ysec"].map(
+      (id) => (document.getElementById(id) as HTMLCanvasElement).getContext("2d")!,
+    );
+    const flushAll = () => {
+      flush();
+      for (const c of sections) c.getImageData(0, 0, 1, 1);
+    };
     const small = document.createElement("canvas");
     small.width = 23;
     small.height = 54;
@@ -69,7 +77,7 @@ async function measure(page: Page) {
     };
     const edit = run((i) => {
       key(i % 2 ? "[" : "]");
-      flush();
+      flushAll();
     }, 150);
     const bare = run(() => {
       ctx.save();
