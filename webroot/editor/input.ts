@@ -16,6 +16,12 @@ export function bindGridTap(ed: Editor): void {
   let start: { id: number; t: number; x: number; y: number } | null = null;
   grid.addEventListener("pointerdown", (e) => {
     active.add(e.pointerId);
+    // The release must come back here even off the surface, or the pointer would stay "down".
+    try {
+      grid.setPointerCapture(e.pointerId);
+    } catch {
+      // a synthetic or already-ended pointer cannot be captured
+    }
     // A second finger means a pinch: no tap, not even when one finger lifts quickly.
     start = active.size > 1 ? null : { id: e.pointerId, t: performance.now(), x: e.clientX, y: e.clientY };
   });
