@@ -315,6 +315,27 @@ test.describe("loading", () => {
     expect(readTemplateSettings(b)?.MaximumX).toBe(14);
   });
 
+  test("a 2976-byte file loads silently and saves as 3078 bytes with its first 2976 unchanged", async ({
+    page,
+    request,
+  }) => {
+    const name = unique("MID");
+    const mid = fixture(name).slice(0, 2976);
+    await put(request, name, mid);
+    await open(page, name);
+    await expect(toast(page)).toHaveText("");
+    await expect(page.locator("#noteAltitude")).toHaveValue("");
+    await page.locator("#save").click();
+    await expect(toast(page)).toHaveText(`Saved ${name} (3078 bytes)`);
+    const b = await stored(request, name);
+    const want = fixture(name).slice(0, 2976);
+    attachBuffer(defaults(), name, want); // the load interpolates the grid
+    want.set([0x1a, 0x14, 0x10], 2949);
+    writeNotes(want, { ...readNotes(want), LastModifiedDate: todayStamp() });
+    expect(differences(b.subarray(0, 2976), want)).toEqual([]);
+    expect([...b.subarray(2976)].every((v) => v === 0)).toBe(true);
+  });
+
   test("a file of another size is refused and the previous template stays", async ({ page, request }) => {
     const good = unique("GOOD");
     const bad = unique("BAD");
