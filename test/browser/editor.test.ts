@@ -281,6 +281,23 @@ test.describe("creating templates", () => {
     });
 });
 
+test("the cor anglais works on its own templates, outline and defaults", async ({ page, request }) => {
+  const name = unique("CORB").replace(/\.OBO$/, ".COR");
+  await page.addInitScript(() => localStorage.setItem("lathwick.instrument", "cor"));
+  await page.goto("/");
+  await expect(page.locator("#instrumentTag")).toHaveText("(Cor anglais)");
+  const offered = await page.locator("#picker option").allTextContents();
+  expect(offered.length).toBeGreaterThan(0);
+  expect(offered.every((n) => n.toUpperCase().endsWith(".COR"))).toBe(true);
+  await expect(page.locator("#pos")).not.toHaveText("—");
+  page.on("dialog", (d) => d.accept(name.replace(/\.COR$/, ".obo")));
+  await page.locator("#newTpl").click();
+  await page.getByRole("button", { name: "Blank" }).click();
+  await expect(toast(page)).toHaveText(`Created blank ${name}`);
+  await expect(page.locator("#tplReedWidth")).toHaveValue("8.5");
+  expect(getZ(await stored(request, name), 27, 11)).toBe(36);
+});
+
 test.describe("loading", () => {
   test("an EXAMPLE template is read-only", async ({ page }) => {
     await open(page, "EXAMPLE1.OBO");
