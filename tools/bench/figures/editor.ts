@@ -138,7 +138,7 @@ export default async function (): Promise<Figure[]> {
         budget: 4,
         note: `serial machine-sim, ${LATENCY_MS} ms latency`,
       });
-      // machine-sim's one-at-a-time queue stalls on a request whose connection closed while it waited.
+      // Closed only once nothing is in flight: the one-at-a-time queue waits for every answer to end.
       await page.waitForLoadState("networkidle");
       await page.close();
     }
