@@ -1,0 +1,172 @@
+// The editor in headless Chromium against machine-sim (one request at a time, 200 ms each): the
+// requests and sequential round trips before the grid shows a template, the gzip bytes of its first
+// load, and one edit (adjust, interpolate, redraw) against one bare full-surface paint of the same
+// canvas, on a phone and on a desktop.
+import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { MACHINE_DIR, ROOT } from "../../routes.ts";
+import { gzipSize } from "../../size.ts";
+import type { Figure } from "../figure.ts";
+
+const PORT = Number(process.env.BENCH_PORT ?? 8391);
+const LATENCY_MS = 200;
+const BASE = `http://127.0.0.1:${PORT}`;
+const FIRST_LOAD = ["editor.html", "style.css", "instruments.js", "i18n.js", "editor.js", "i18n/en.json"];
+
+async function startSim(): Promise<ChildProcess> {
+  const sim = spawn("npx", ["tsx", "machine-sim/main.ts"], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      SIM_DATA: join(ROOT, `dist/bench-data-${PORT}`),
+      SIM_FRESH: "1",
+      SIM_SERIAL: "1",
+      SIM_LATENCY_MS: String(LATENCY_MS),
+    },
+    stdio: "ignore",
+    detached: true,
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${BASE}/index.html`)).ok) return sim;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error("machine-sim did not start");
+}
+
+const shown = (page: Page) => page.waitForFunction(() => document.getElementById("pos")?.textContent !== "—");
+
+/** Median ms of one edit and of one bare paint, both flushed by reading back one pixel. */
+async function measure(page: Page) {
+  // tsx keeps function names with a helper that does not exist in the page.
+  await page.evaluate("globalThis.__name = (f) => f");
+  return page.evaluate(() => {
+    const grid = document.getElementById("grid") as HTMLCanvasElement;
+    const ctx = grid.getContext("2d")!;
+    const flush = () => ctx.getImageData(0, 0, 1, 1);
+    // An edit also redraws both sections: their pixels are read back too, so their painting counts.
+    const sections = ["xsec", "ysec"].map(
+      (id) => (document.getElementById(id) as HTMLCanvasElement).getContext("2d")!,
+    );
+    const flushAll = () => {
+      flush();
+      for (const c of sections) c.getImageData(0, 0, 1, 1);
+    };
+    const small = document.createElement("canvas");
+    small.width = 23;
+    small.height = 54;
+    small.getContext("2d")!.fillRect(0, 0, 23, 54);
+    const key = (k: string) =>
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
+    const med = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
+    const run = (fn: (i: number) => void, n: number) => {
+      for (let i = 0; i < 20; i++) fn(i);
+      const t: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        fn(i);
+        t.push(performance.now() - t0);
+      }
+      return med(t);
+    };
+    const edit = run((i) => {
+      key(i % 2 ? "[" : "]");
+      flushAll();
+    }, 150);
+    const bare = run(() => {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, grid.width, grid.height);
+      ctx.drawImage(small, 0, 0, grid.width, grid.height);
+      ctx.restore();
+      flush();
+    }, 150);
+    return { edit, bare, w: grid.width, h: grid.height };
+  });
+}
+
+export default async function (): Promise<Figure[]> {
+  const out: Figure[] = [];
+  const firstLoad = FIRST_LOAD.reduce((s, f) => s + gzipSize(readFileSync(join(MACHINE_DIR, f))), 0);
+  out.push({
+    name: "editor.first_load.gzip",
+    value: firstLoad,
+    unit: "B",
+    budget: 40 * 1024,
+    note: FIRST_LOAD.join(" + "),
+  });
+  const sim = await startSim();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
+  try {
+    // Requests and round trips before the grid shows the template, from a cold cache.
+    {
+      const page = await browser.newPage();
+      const reqs: { url: string; method: string; start: number; end: number }[] = [];
+      const t0 = Date.now();
+      page.on("requestfinished", (r) => {
+        const t = r.timing();
+        reqs.push({ url: r.url(), method: r.method(), start: t.startTime, end: t.startTime + t.responseEnd });
+      });
+      await page.goto(`${BASE}/`);
+      await shown(page);
+      const until = Date.now();
+      const before = reqs.filter((r) => r.end <= until + 1 && r.start >= t0 - 1000);
+      // Depth of a request: 1 + the deepest request that had finished before it was sent.
+      const depth = new Map<(typeof before)[number], number>();
+      for (const r of [...before].sort((a, b) => a.start - b.start)) {
+        let d = 1;
+        for (const [q, qd] of depth) if (q.end <= r.start) d = Math.max(d, qd + 1);
+        depth.set(r, d);
+      }
+      const names = before.map((r) => `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}`);
+      out.push({
+        name: "editor.startup.requests",
+        value: before.length,
+        unit: "count",
+        note: names.join(", "),
+      });
+      out.push({
+        name: "editor.startup.round_trips",
+        value: Math.max(0, ...depth.values()),
+        unit: "count",
+        budget: 4,
+        note: `serial machine-sim, ${LATENCY_MS} ms latency`,
+      });
+      // Closed only once nothing is in flight: the one-at-a-time queue waits for every answer to end.
+      await page.waitForLoadState("networkidle");
+      await page.close();
+    }
+    for (const [label, w, h, dpr] of [
+      ["phone", 390, 844, 3],
+      ["desktop", 1440, 900, 2],
+    ] as const) {
+      const ctx = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: dpr });
+      await ctx.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "TORVALE.OBO"));
+      const page = await ctx.newPage();
+      await page.goto(`${BASE}/`);
+      await shown(page);
+      await page.waitForLoadState("networkidle");
+      const m = await measure(page);
+      const size = `${m.w} × ${m.h} device px`;
+      out.push({ name: `editor.edit.${label}.ms`, value: m.edit, unit: "ms", note: size });
+      out.push({
+        name: `editor.paint.${label}.ms`,
+        value: m.bare,
+        unit: "ms",
+        note: "clear + one drawImage",
+      });
+      out.push({ name: `editor.edit.${label}.ratio`, value: m.edit / m.bare, unit: "ratio", budget: 3 });
+      await ctx.close();
+    }
+  } finally {
+    await browser.close();
+    if (sim.pid) process.kill(-sim.pid);
+  }
+  return out;
+}

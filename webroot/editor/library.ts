@@ -1,0 +1,322 @@
+// The template library: the picker, loading (saved file or scratch copy), "+" (blank or copy), Save,
+// and the read-only rule for EXAMPLE templates.
+import { el } from "../runtime/dom.ts";
+import { fetchBytes, fetchJsonSafe, request, uploadFile } from "../runtime/http.ts";
+import { t } from "../runtime/i18n.ts";
+import { local, session } from "../runtime/storage.ts";
+import { toast } from "../runtime/toast.ts";
+import { showChoiceDialog } from "./choice.ts";
+import type { Editor } from "./editor.ts";
+import {
+  COMPENSATION_TOTAL,
+  currentExt,
+  isCompFilename,
+  isExampleTemplate,
+  makeBlankTemplateBuffer,
+  normaliseTemplate,
+  TEMPLATE_TOTAL,
+  TEMPLATE_TOTAL_LEGACY,
+} from "./model.ts";
+import {
+  applyTemplatePanelsToBuffer,
+  renderTemplatePanels,
+  todayStamp,
+  touchTimestamps,
+  writeNoteFieldToBuffer,
+} from "./panels.ts";
+
+export const LAST_TEMPLATE = "lathwick.lastTemplate";
+export const SCRATCH_NAME = "lathwick.scratchName";
+const LOADING_GUARD_MS = 200;
+const readOnlyText = () =>
+  t("editor.example_readonly_toast", "EXAMPLE templates are read-only — tap + to copy");
+const DISCARD = "Discard unsaved changes?";
+const NOTE_TEMPLATE_NAME = 0;
+const NOTE_LAST_EDITED = 6;
+const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
+
+const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const picker = () => byId<HTMLSelectElement>("picker");
+
+/** The page's busy state for the scrape run; the scrape work sets it. */
+export const lock = { scrape: false };
+
+/** Names of the current instrument's templates, in the machine's order; throws when the list fails. */
+async function listNames(): Promise<string[]> {
+  const r = await fetchJsonSafe<{ templates?: unknown }>("/api/templates");
+  if (!r.ok) throw new Error(r.error);
+  const list = Array.isArray(r.data.templates) ? r.data.templates : [];
+  const ext = currentExt();
+  const names: string[] = [];
+  for (const e of list) {
+    const name = e && typeof e === "object" ? (e as { name?: unknown }).name : undefined;
+    if (typeof name !== "string" || isCompFilename(name)) continue;
+    const up = name.toUpperCase();
+    const dot = up.lastIndexOf(".");
+    if ((dot < 0 ? "" : up.slice(dot + 1)) === ext) names.push(name);
+  }
+  return names;
+}
+
+export async function refreshList(ed: Editor): Promise<string[]> {
+  const names = await listNames();
+  const p = picker();
+  if (p) {
+    p.replaceChildren(...names.map((n) => el("option", { value: n }, n)));
+    if (ed.state.name) p.value = ed.state.name;
+  }
+  return names;
+}
+
+export function updateExampleReadOnlyUI(ed: Editor): void {
+  const save = byId<HTMLButtonElement>("save");
+  const example = isExampleTemplate(ed.state.name ?? "");
+  if (save) {
+    save.disabled = example || lock.scrape;
+    if (example) save.title = readOnlyText();
+    else save.removeAttribute("title");
+  }
+  const hint = byId("exampleHint");
+  if (hint) hint.hidden = !example;
+}
+
+/** Forgets the session key and deletes the machine's scratch copy, without waiting. */
+function dropScratchCopy(): void {
+  session.remove(SCRATCH_NAME);
+  // The answer is read to its end so that the machine's one connection is released at once.
+  request("/api/scratch", { method: "DELETE" })
+    .then((r) => r.arrayBuffer())
+    .catch(() => {});
+}
+
+/** Forgets the scratch copy: the session key, the machine's copy and the parked undo history. */
+export function clearScratch(ed: Editor): void {
+  dropScratchCopy();
+  ed.ops.clearPersistedUndo();
+}
+
+let loads = 0;
+
+export interface LoadOptions {
+  forceServer?: boolean;
+}
+
+/** Loads a template into the buffer; the previous template stays on any failure. True when loaded. */
+export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions = {}): Promise<boolean> {
+  const s = ed.state;
+  if (isCompFilename(name)) {
+    toast(
+      "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.",
+      "error",
+    );
+    return false;
+  }
+  if (s.dirty && !confirm(DISCARD)) {
+    showCurrentInPicker(ed);
+    return false;
+  }
+  s.loadingTemplate = true;
+  const load = ++loads;
+  try {
+    let bytes: Uint8Array | null = null;
+    let fromScratch = false;
+    if (!opts.forceServer && session.get(SCRATCH_NAME) === name) {
+      const r = await fetchBytes("/api/scratch");
+      if (r.ok && VALID_SIZES.includes(r.bytes.length)) {
+        bytes = r.bytes;
+        fromScratch = true;
+      }
+    }
+    if (!bytes) {
+      const r = await fetchBytes(tplUrl(name));
+      // A request that fails outright is the caller's to report; a refusal is reported here.
+      if (!r.ok && !r.status) throw new Error(r.error);
+      if (!r.ok) {
+        toast("Load failed", "error");
+        return false;
+      }
+      bytes = r.bytes;
+      // The saved file is now authoritative; any scratch copy is stale.
+      dropScratchCopy();
+    }
+    const norm = normaliseTemplate(bytes);
+    if (!norm) {
+      toast(`Unexpected file size: ${bytes.length}`, "error");
+      return false;
+    }
+    install(ed, name, norm.buffer, fromScratch);
+    if (fromScratch) toast("Restored unsaved edits — Save to keep them.");
+    else if (norm.upgraded) toast("Legacy file — defaults filled in. Save to make them permanent.");
+    return true;
+  } finally {
+    showCurrentInPicker(ed);
+    // Only the latest load ends the guard, so an earlier one cannot lift it while another runs.
+    setTimeout(() => {
+      if (load === loads) s.loadingTemplate = false;
+    }, LOADING_GUARD_MS);
+  }
+}
+
+function install(ed: Editor, name: string, buffer: Uint8Array, fromScratch: boolean): void {
+  const o = ed.ops;
+  o.attach(name, buffer);
+  updateExampleReadOnlyUI(ed);
+  if (fromScratch) o.restoreUndoStack(name);
+  else o.clearPersistedUndo();
+  o.setDirty(fromScratch, { force: true });
+  o.refreshLabels();
+  renderTemplatePanels(ed);
+  ed.draw();
+  local.set(LAST_TEMPLATE, name);
+}
+
+/** After a load that did not happen, the picker goes back to the template still on screen. */
+function showCurrentInPicker(ed: Editor): void {
+  const p = picker();
+  if (p && ed.state.name) p.value = ed.state.name;
+}
+
+/**
+ * A typed answer as a file name of the instrument: upper case, one instrument extension replaced by
+ * ext. null for no answer; false for characters that the machine does not accept in a name.
+ */
+export function normaliseNewName(answer: string | null, ext: string): string | null | false {
+  const name = answer?.trim();
+  if (!name) return null;
+  if (!/^[A-Za-z0-9_.-]+$/.test(name)) return false;
+  return `${name.toUpperCase().replace(/\.(OBO|DAM|COR)$/, "")}.${ext}`;
+}
+
+/** Asks for a file name; the normalised name with the current extension, or null. */
+export function promptForNewName(suggested: string): string | null {
+  const ext = currentExt();
+  const name = normaliseNewName(prompt(`New template name (without .${ext}):`, suggested), ext);
+  if (name === false) toast("Name can only contain letters, digits, _ . -", "error");
+  return name || null;
+}
+
+export type Source = { kind: "blank" } | { kind: "copy"; name: string };
+
+export async function chooseNewTemplateSource(): Promise<Source | null> {
+  let names: string[] = [];
+  try {
+    names = await listNames();
+  } catch {
+    names = [];
+  }
+  const ext = `.${currentExt()}`;
+  const candidates = names
+    .filter((n) => n.toUpperCase().endsWith(ext))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const choices = [{ value: "blank", label: "Blank", primary: true }];
+  if (candidates.length)
+    choices.push({ value: "copy", label: "Copy from an existing template", primary: false });
+  choices.push({ value: "cancel", label: "Cancel", primary: false });
+  const first = await showChoiceDialog("Start a new template…", choices);
+  if (first === "blank") return { kind: "blank" };
+  if (first !== "copy") return null;
+  const pick = await showChoiceDialog("Copy from which template?", [
+    ...candidates.map((n) => ({ value: `=${n}`, label: n, primary: false })),
+    { value: "cancel", label: "Cancel", primary: false },
+  ]);
+  return pick?.startsWith("=") ? { kind: "copy", name: pick.slice(1) } : null;
+}
+
+/** Stores bytes as a template; the machine's answer, or throws with its refusal text. */
+export async function uploadBuffer(name: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
+  const r = await uploadFile(tplUrl(name), bytes, name);
+  if (!r.ok) throw new Error(r.status ? errorOf(r.data) : r.error);
+  return r.data;
+}
+
+const errorOf = (d: unknown) => {
+  const e = d && typeof d === "object" ? (d as { error?: unknown }).error : undefined;
+  return typeof e === "string" && e ? e : "save failed";
+};
+
+export async function newTemplate(ed: Editor): Promise<void> {
+  if (ed.state.dirty && !confirm(DISCARD)) return;
+  const src = await chooseNewTemplateSource();
+  if (!src) return;
+  const suggestion = src.kind === "copy" ? `${src.name.replace(/\.(OBO|DAM|COR)$/i, "")}_COPY` : "UNTITLED";
+  const name = promptForNewName(suggestion);
+  if (!name) return;
+  if (isCompFilename(name)) {
+    toast("Can't overwrite AUTOCOMP.OBO from here.", "error");
+    return;
+  }
+  let names: string[] = [];
+  try {
+    names = await listNames();
+  } catch {
+    names = [];
+  }
+  // Replacing a stored template silently would lose it: ask, and Cancel keeps both.
+  if (names.some((n) => n.toUpperCase() === name) && !confirm(`${name} already exists. Replace it?`)) return;
+  const bare = name.replace(/\.[^.]*$/, "");
+  let bytes: Uint8Array;
+  if (src.kind === "blank") {
+    bytes = makeBlankTemplateBuffer(name);
+  } else {
+    const r = await fetchBytes(tplUrl(src.name));
+    const norm = r.ok
+      ? r.bytes.length === COMPENSATION_TOTAL
+        ? normaliseTemplate(r.bytes)
+        : { buffer: r.bytes }
+      : null;
+    if (!r.ok || !norm || !VALID_SIZES.includes(r.bytes.length)) {
+      toast(`Couldn't fetch source: ${r.ok ? `unexpected file size ${r.bytes.length}` : r.error}`, "error");
+      return;
+    }
+    bytes = norm.buffer;
+    writeNoteFieldToBuffer(bytes, NOTE_TEMPLATE_NAME, bare);
+    writeNoteFieldToBuffer(bytes, NOTE_LAST_EDITED, todayStamp());
+  }
+  try {
+    await uploadBuffer(name, bytes);
+    await refreshList(ed);
+    if (!(await loadTemplate(ed, name))) return;
+  } catch (e) {
+    toast(`Create failed: ${e instanceof Error ? e.message : String(e)}`, "error");
+    return;
+  }
+  toast(src.kind === "copy" ? `Created ${name} from ${src.name}` : `Created blank ${name}`);
+}
+
+export async function saveTemplate(ed: Editor): Promise<void> {
+  const s = ed.state;
+  if (!s.buffer || !s.name) return;
+  if (isExampleTemplate(s.name)) {
+    toast(readOnlyText(), "error");
+    return;
+  }
+  const save = byId<HTMLButtonElement>("save");
+  if (save) save.disabled = true;
+  try {
+    touchTimestamps();
+    applyTemplatePanelsToBuffer(ed);
+    const sent = s.buffer.length;
+    const r = await uploadFile(tplUrl(s.name), s.buffer, s.name);
+    let reason = "";
+    if (!r.ok) reason = r.status ? errorOf(r.data) : r.error;
+    else if (r.data.size !== sent) reason = `size mismatch (sent ${sent}, stored ${String(r.data.size)})`;
+    if (reason) toast(`Save failed: ${reason}`, "error");
+    else {
+      ed.ops.setDirty(false);
+      toast(`Saved ${s.name} (${sent} bytes)`);
+    }
+  } finally {
+    updateExampleReadOnlyUI(ed);
+    clearScratch(ed);
+  }
+}
+
+export function bindLibrary(ed: Editor): void {
+  const p = picker();
+  p?.addEventListener("change", () => {
+    loadTemplate(ed, p.value, { forceServer: true }).catch(() => toast("Load failed", "error"));
+  });
+  byId("newTpl")?.addEventListener("click", () => void newTemplate(ed));
+  byId("save")?.addEventListener("click", () => void saveTemplate(ed));
+}

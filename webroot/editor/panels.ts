@@ -1,0 +1,141 @@
+// The settings and notes cards under the grid. They are filled from the buffer on every load and
+// written back only when the buffer leaves the page (save, scratch upload); an input marks the buffer
+// dirty only when its value really differs from what the last fill put there (its baseline).
+import { toast } from "../runtime/toast.ts";
+import type { Editor } from "./editor.ts";
+import {
+  NOTE_FIELDS,
+  NOTE_FIELDS_BASE_COUNT,
+  readBindingColour,
+  readNotes,
+  readTemplateSettings,
+  TPL_FIELDS,
+  writeBindingColour,
+  writeNote,
+  writeNotes,
+  writeTemplateSettings,
+} from "./model.ts";
+
+import { todayStamp } from "./model.ts";
+
+export { todayStamp };
+
+const DEFAULT_COLOUR = "#1a1410";
+const MAX_REED_WIDTH = 10;
+
+const baseline = new WeakMap<HTMLInputElement, string>();
+const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;
+const settingInput = (f: string) => input(`tpl${f}`);
+const noteInput = (f: string) => input(`note${f}`);
+
+/** Text of a setting in its input: three decimals at most, no trailing zeros or point. */
+export function formatTplValue(_name: string, v: number): string {
+  if (!Number.isFinite(v)) return "";
+  return v
+    .toFixed(3)
+    .replace(/(\.\d*?)0+$/, "$1")
+    .replace(/\.$/, "");
+}
+
+/** Stamps one of the seven base notes (creation); an index outside them writes nothing. */
+export function writeNoteFieldToBuffer(buf: Uint8Array, index: number, text: string): void {
+  if (Number.isInteger(index) && index >= 0 && index < NOTE_FIELDS_BASE_COUNT) writeNote(buf, index, text);
+}
+
+function fill(el: HTMLInputElement | null, value: string, enabled = true) {
+  if (!el) return;
+  el.value = value;
+  el.disabled = !enabled;
+  baseline.set(el, el.value);
+}
+
+const hex2 = (n: number) => n.toString(16).padStart(2, "0");
+
+export function renderTemplatePanels(ed: Editor): void {
+  const b = ed.state.buffer;
+  if (!b) return;
+  const notes = readNotes(b);
+  for (const f of NOTE_FIELDS) fill(noteInput(f), notes[f] ?? "");
+  const settings = readTemplateSettings(b);
+  for (const f of TPL_FIELDS)
+    fill(settingInput(f), settings ? formatTplValue(f, settings[f]) : "", !!settings);
+  const sym = input("tplSymmetryEnabled");
+  if (sym) {
+    sym.disabled = !settings;
+    sym.checked = ed.state.symmetry;
+  }
+  const { r, g, b: bl } = readBindingColour(b);
+  fill(input("tplStringColor"), `#${hex2(r)}${hex2(g)}${hex2(bl)}`, !!settings);
+}
+
+export function touchTimestamps(): void {
+  const el = noteInput("LastModifiedDate");
+  if (el) el.value = todayStamp();
+}
+
+export function applyTemplatePanelsToBuffer(ed: Editor): void {
+  const b = ed.state.buffer;
+  if (!b) return;
+  const notes: Partial<Record<(typeof NOTE_FIELDS)[number], string>> = {};
+  for (const f of NOTE_FIELDS) notes[f] = noteInput(f)?.value ?? "";
+  writeNotes(b, notes);
+  if (!readTemplateSettings(b)) return;
+  const values: Partial<Record<(typeof TPL_FIELDS)[number], number>> = {};
+  for (const f of TPL_FIELDS) {
+    const text = settingInput(f)?.value.trim() ?? "";
+    // An empty field, or one without a number, keeps what the file holds.
+    const v = text ? Number.parseFloat(text) : Number.NaN;
+    if (Number.isFinite(v)) values[f] = v;
+  }
+  writeTemplateSettings(b, values);
+  const hex = (input("tplStringColor")?.value || DEFAULT_COLOUR).replace(/^#/, "");
+  if (/^[0-9a-f]{6}$/i.test(hex)) {
+    const [r, g, bl] = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+    writeBindingColour(b, { r, g, b: bl });
+  }
+  ed.state.symmetry = !!input("tplSymmetryEnabled")?.checked;
+  ed.ops.persistSymmetryToBuffer();
+  ed.ops.refreshLabels();
+}
+
+export function inputDirtyIfChanged(ed: Editor, el: HTMLInputElement): void {
+  if (ed.state.buffer && baseline.has(el) && el.value !== baseline.get(el)) ed.ops.setDirty(true);
+}
+
+/** The reed-width input and the text the last fill put there, for the outline while typing. */
+export function reedWidthField(): { value: string; baseline: string | undefined } | null {
+  const el = settingInput("ReedWidth");
+  return el ? { value: el.value, baseline: baseline.get(el) } : null;
+}
+
+export function bindPanels(ed: Editor): void {
+  const watched = [
+    ...TPL_FIELDS.map(settingInput),
+    ...NOTE_FIELDS.map(noteInput),
+    input("tplStringColor"),
+  ].filter((e): e is HTMLInputElement => !!e);
+  for (const el of watched) el.addEventListener("input", () => inputDirtyIfChanged(ed, el));
+  const width = settingInput("ReedWidth");
+  if (width) {
+    width.addEventListener("input", () => ed.draw());
+    const commit = () => {
+      const v = Number.parseFloat(width.value);
+      if (!Number.isFinite(v) || v <= MAX_REED_WIDTH) return;
+      width.value = String(MAX_REED_WIDTH);
+      toast("Maximum reed width is 10 mm — set to 10.");
+      width.dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    width.addEventListener("change", commit);
+    width.addEventListener("keydown", (e) => {
+      if (e.key === "Enter") commit();
+    });
+  }
+  const sym = input("tplSymmetryEnabled");
+  sym?.addEventListener("change", () => {
+    if (!ed.state.buffer) return;
+    ed.state.symmetry = sym.checked;
+    ed.ops.persistSymmetryToBuffer();
+    ed.ops.refreshLabels();
+    ed.ops.setDirty(true);
+  });
+}

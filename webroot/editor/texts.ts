@@ -1,0 +1,32 @@
+// Texts that the page builds from the dictionary, again on every change of language.
+import { onLangChange, t } from "../runtime/i18n.ts";
+import { currentInstrumentInfo } from "./model.ts";
+
+/** The heading's instrument tag, such as "(Oboe)". */
+function instrumentTag() {
+  const { key, label } = currentInstrumentInfo();
+  const tag = document.getElementById("instrumentTag");
+  if (tag) tag.textContent = `(${t(`instr.${key}`, label)})`;
+}
+
+/** The hint's key is plain text; its "+" is shown bold by building the nodes, never from markup. */
+function exampleHint() {
+  const span = document.querySelector("#exampleHint span");
+  if (!span) return;
+  const text = t(
+    "editor.example_hint",
+    "EXAMPLE templates are read-only — tap + to make a copy under a new name, then edit and save freely.",
+  );
+  const i = text.indexOf("+");
+  const b = document.createElement("b");
+  b.textContent = "+";
+  span.replaceChildren(...(i < 0 ? [text] : [text.slice(0, i), b, text.slice(i + 1)]));
+}
+
+export function bindTexts(): void {
+  instrumentTag();
+  onLangChange(() => {
+    instrumentTag();
+    exampleHint();
+  });
+}
