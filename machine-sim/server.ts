@@ -33,6 +33,7 @@ const UPLOAD_PATHS = new Set(["/api/template", "/api/scratch"]);
 
 function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return new Promise((done) => {
+    if (req.destroyed) return done(null);
     const parts: Buffer[] = [];
     let size = 0;
     req.on("data", (c: Buffer) => {
@@ -41,6 +42,8 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
     });
     req.on("end", () => done(size > MAX_BODY ? null : Buffer.concat(parts)));
     req.on("error", () => done(null));
+    // A client that gives up mid-body never sends its end; without this the queue would wait forever.
+    req.on("close", () => done(req.complete && size <= MAX_BODY ? Buffer.concat(parts) : null));
   });
 }
 
@@ -125,6 +128,7 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://sim");
     if (opts.latencyMs) await new Promise((r) => setTimeout(r, opts.latencyMs));
+    if (req.socket.destroyed) return; // the client gave up while its request waited
     try {
       if (url.pathname.startsWith("/api/")) await api(req, res, url);
       else if (url.pathname === "/__sim/advance" && req.method === "POST") {
@@ -137,7 +141,7 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
       if (!res.headersSent) send(res, json({ ok: false, error: "internal error" }, 500));
       else res.destroy();
     }
-    if (!res.writableFinished) await new Promise((r) => res.once("close", r));
+    if (!res.writableFinished && !res.closed) await new Promise((r) => res.once("close", r));
   }
 
   let queue: Promise<void> = Promise.resolve();

@@ -320,3 +320,21 @@ describe("one request at a time", () => {
     expect(await heldRequestBlocks(false)).toBe(false);
   });
 });
+
+describe("one request at a time, with clients that give up", () => {
+  it.each([
+    ["while queued", false],
+    ["while sending its body", true],
+  ])("a request abandoned %s does not hold the queue", async (_when, midBody) => {
+    const s = await sim({ serial: true, latencyMs: 50 });
+    const { port } = new URL(s.url);
+    const gone = httpRequest({ host: "127.0.0.1", port, path: "/api/log/scrape", method: "POST" });
+    gone.on("error", () => {});
+    if (midBody) gone.write('{"name":');
+    else gone.end("{}");
+    await new Promise((r) => setTimeout(r, 10));
+    gone.destroy();
+    const status = await fetch(`${s.url}/api/status`, { signal: AbortSignal.timeout(2000) });
+    expect(status.ok).toBe(true);
+  });
+});
