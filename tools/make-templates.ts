@@ -216,11 +216,7 @@ function template(p: Profile): Uint8Array {
       setZ(buf, x, MIRROR_AXIS + ACROSS[i], hundredths(t));
     });
   }
-  // Past the tip line the cutter only clears the end: held at the tip's values.
-  for (const [i, t] of p.rows[0].slice(1).entries()) {
-    setZ(buf, 53, MIRROR_AXIS - ACROSS[i], hundredths(t));
-    setZ(buf, 53, MIRROR_AXIS + ACROSS[i], hundredths(t));
-  }
+  // Past the tip line interpolation holds the tip row's values: no anchors out there, outside the reed.
   recomputeInterpolated(buf);
   writeBindingColour(buf, p.binding);
   writeNotes(buf, {
