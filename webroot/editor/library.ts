@@ -1,8 +1,8 @@
 // The template library: the picker, loading (saved file or scratch copy), "+" (blank or copy), Save,
 // and the read-only rule for EXAMPLE templates.
 import { el } from "../runtime/dom.ts";
-import { fetchBytes, fetchJsonSafe, request, uploadFile } from "../runtime/http.ts";
-import { t } from "../runtime/i18n.ts";
+import { fetchBytes, fetchJsonSafe, machineError, request, uploadFile } from "../runtime/http.ts";
+import { onLangChange, t } from "../runtime/i18n.ts";
 import { local, session } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { showChoiceDialog } from "./choice.ts";
@@ -31,6 +31,8 @@ const LOADING_GUARD_MS = 200;
 const readOnlyText = () =>
   t("editor.example_readonly_toast", "EXAMPLE templates are read-only — tap + to copy");
 const DISCARD = "Discard unsaved changes?";
+export const COMP_REFUSED =
+  "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.";
 const NOTE_TEMPLATE_NAME = 0;
 const NOTE_LAST_EDITED = 6;
 const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
@@ -106,10 +108,7 @@ export interface LoadOptions {
 export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions = {}): Promise<boolean> {
   const s = ed.state;
   if (isCompFilename(name)) {
-    toast(
-      "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.",
-      "error",
-    );
+    toast(COMP_REFUSED, "error");
     return false;
   }
   if (s.dirty && !confirm(DISCARD)) {
@@ -230,10 +229,7 @@ export async function uploadBuffer(name: string, bytes: Uint8Array): Promise<Rec
   return r.data;
 }
 
-const errorOf = (d: unknown) => {
-  const e = d && typeof d === "object" ? (d as { error?: unknown }).error : undefined;
-  return typeof e === "string" && e ? e : "save failed";
-};
+const errorOf = (d: unknown) => machineError(d, "save failed");
 
 export async function newTemplate(ed: Editor): Promise<void> {
   if (ed.state.dirty && !confirm(DISCARD)) return;
@@ -276,7 +272,9 @@ export async function newTemplate(ed: Editor): Promise<void> {
   try {
     await uploadBuffer(name, bytes);
     await refreshList(ed);
-    if (!(await loadTemplate(ed, name))) return;
+    // The file just stored is the authority: a scratch copy left under this name (one being replaced)
+    // must not come back in its place.
+    if (!(await loadTemplate(ed, name, { forceServer: true }))) return;
   } catch (e) {
     toast(`Create failed: ${e instanceof Error ? e.message : String(e)}`, "error");
     return;
@@ -319,4 +317,9 @@ export function bindLibrary(ed: Editor): void {
   });
   byId("newTpl")?.addEventListener("click", () => void newTemplate(ed));
   byId("save")?.addEventListener("click", () => void saveTemplate(ed));
+  // Save's read-only tooltip is set at load, possibly before the dictionary has arrived.
+  onLangChange(() => {
+    const save = byId("save");
+    if (save?.title) save.title = readOnlyText();
+  });
 }

@@ -3,12 +3,16 @@
 import { local } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import type { Editor } from "./editor.ts";
-import { LAST_TEMPLATE, loadTemplate, refreshList } from "./library.ts";
+import { COMP_REFUSED, LAST_TEMPLATE, loadTemplate, refreshList } from "./library.ts";
 import { isCompFilename } from "./model.ts";
+
+/** The template asked for: `t` of the address, else the remembered one. */
+export const wantedTemplate = (query: string, remembered: string | null) =>
+  new URLSearchParams(query).get("t") || remembered;
 
 /** The template to open: `t` of the address, else the remembered one, if the picker offers it. */
 export function chooseTemplate(names: string[], query: string, remembered: string | null): string | null {
-  const wanted = new URLSearchParams(query).get("t") || remembered;
+  const wanted = wantedTemplate(query, remembered);
   if (wanted && !isCompFilename(wanted) && names.includes(wanted)) return wanted;
   return names[0] ?? null;
 }
@@ -18,8 +22,14 @@ export async function startEditor(ed: Editor): Promise<void> {
   ed.draw();
   try {
     const names = await refreshList(ed);
-    const name = chooseTemplate(names, location.search, local.get(LAST_TEMPLATE));
-    if (name) await loadTemplate(ed, name);
+    const remembered = local.get(LAST_TEMPLATE);
+    // The compensation map is never opened here; say why another template shows instead.
+    if (isCompFilename(wantedTemplate(location.search, remembered) ?? "")) toast(COMP_REFUSED, "error");
+    const name = chooseTemplate(names, location.search, remembered);
+    if (!name) return;
+    const picker = document.getElementById("picker") as HTMLSelectElement | null;
+    if (picker) picker.value = name;
+    await loadTemplate(ed, name);
   } catch {
     toast("Could not list templates", "error");
   }
