@@ -1,0 +1,136 @@
+// The editor's template library and start-up against machine-sim: what a created template, a refused
+// request, the compensation map in the address and a late dictionary do to the page.
+import type { APIRequestContext, Page } from "@playwright/test";
+import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
+import fr from "../../webroot/i18n/fr.json" with { type: "json" };
+import { expect, test } from "./fixtures.ts";
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+let serial = 0;
+const unique = (stem: string) =>
+  `${stem}${process.pid % 1000}${Date.now() % 100000}${serial++}.OBO`.toUpperCase();
+const toast = (page: Page) => page.locator("#toast");
+
+async function put(request: APIRequestContext, name: string) {
+  const bytes = makeBlankTemplateBuffer(name);
+  setZ(bytes, 40, 11, 50);
+  const r = await request.post(`/api/template?name=${encodeURIComponent(name)}`, {
+    multipart: { file: { name, mimeType: "application/octet-stream", buffer: Buffer.from(bytes) } },
+  });
+  expect(r.ok()).toBe(true);
+}
+
+async function open(page: Page, name: string) {
+  await page.goto(`/?t=${encodeURIComponent(name)}`);
+  await expect(page.locator("#picker")).toHaveValue(name);
+  await expect(page.locator("#pos")).not.toHaveText("—");
+  await page.waitForTimeout(250); // the loading guard
+}
+
+/** A scratch copy of this page's own, so that parallel tests do not share the machine's one. */
+async function ownScratch(page: Page) {
+  let copy: Buffer | null = null;
+  await page.route("**/api/scratch", async (r) => {
+    const m = r.request().method();
+    if (m === "POST") {
+      const body = r.request().postDataBuffer()!;
+      copy = body.subarray(body.indexOf("\r\n\r\n") + 4, body.lastIndexOf("\r\n--"));
+      return r.fulfill({ json: { ok: true, size: copy.length } });
+    }
+    if (m === "DELETE") {
+      copy = null;
+      return r.fulfill({ json: { ok: true } });
+    }
+    return copy ? r.fulfill({ body: copy }) : r.fulfill({ status: 404, body: "no scratch" });
+  });
+  return { has: () => copy !== null };
+}
+
+test("a template created over one with unsaved edits in the scratch copy opens as created", async ({
+  page,
+  request,
+}) => {
+  const name = unique("OVER");
+  await put(request, name);
+  const scratch = await ownScratch(page);
+  await open(page, name);
+  await page.keyboard.press("]");
+  await page.locator("a[href='/help.html']").click();
+  await page.waitForURL(/help/);
+  await page.goto("/");
+  await expect(toast(page)).toHaveText("Restored unsaved edits — Save to keep them.");
+  const asked: string[] = [];
+  page.on("dialog", (d) => {
+    asked.push(d.message());
+    void (d.type() === "prompt" ? d.accept(name.replace(/\.OBO$/, "")) : d.accept());
+  });
+  await page.locator("#newTpl").click();
+  await page.getByRole("button", { name: "Blank" }).click();
+  await expect(toast(page)).toHaveText(`Created blank ${name}`);
+  expect(asked).toContain(`${name} already exists. Replace it?`);
+  await expect(page.locator("#save")).not.toHaveClass(/dirty/);
+  expect(scratch.has()).toBe(false);
+});
+
+test("the compensation map in the address is refused with its reason and the first template opens", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/template?")) asked.push(r.url());
+  });
+  await page.goto("/?t=AUTOCOMP.OBO");
+  await expect(toast(page)).toHaveText(
+    "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.",
+  );
+  await expect(toast(page)).toHaveClass(/error/);
+  const first = await page.locator("#picker option").first().getAttribute("value");
+  await expect(page.locator("#picker")).toHaveValue(first!);
+  await expect(page.locator("#pos")).not.toHaveText("—");
+  expect(asked.some((u) => /AUTOCOMP/i.test(u))).toBe(false);
+});
+
+test.describe("a refusal shows the machine's own text", () => {
+  for (const [field, answer] of [
+    ["err", { ok: false, err: "disk full" }],
+    ["message", { ok: false, message: "disk full" }],
+  ] as const)
+    test(`in ${field}, on save and on create`, async ({ page, request }) => {
+      const name = unique("REFUSE");
+      await put(request, name);
+      await open(page, name);
+      await page.route("**/api/template?name=*", (r) =>
+        r.request().method() === "POST" ? r.fulfill({ json: answer }) : r.continue(),
+      );
+      await page.keyboard.press("]");
+      await page.locator("#save").click();
+      await expect(toast(page)).toHaveText("Save failed: disk full");
+      await expect(page.locator("#save")).toHaveClass(/dirty/);
+      page.on("dialog", (d) => void (d.type() === "prompt" ? d.accept(unique("NEW")) : d.accept()));
+      await page.locator("#newTpl").click();
+      await page.getByRole("button", { name: "Blank" }).click();
+      await expect(toast(page)).toHaveText("Create failed: disk full");
+    });
+});
+
+test("Save's read-only tooltip is in the page's language when the dictionary arrives after the load", async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem("lathwick.lang", "fr"));
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route("**/i18n/fr.json", async (r) => {
+    await held;
+    await r.continue();
+  });
+  await page.goto("/?t=EXAMPLE1.OBO");
+  await expect(page.locator("#save")).toHaveAttribute(
+    "title",
+    "EXAMPLE templates are read-only — tap + to copy",
+  );
+  release();
+  await expect(page.locator("#save")).toHaveAttribute("title", fr["editor.example_readonly_toast"]);
+});
