@@ -134,3 +134,13 @@ test("Save's read-only tooltip is in the page's language when the dictionary arr
   release();
   await expect(page.locator("#save")).toHaveAttribute("title", fr["editor.example_readonly_toast"]);
 });
+
+test("a long toast on a phone is as wide as its text allows, not half the screen", async ({ page }) => {
+  await open(page, "EXAMPLE1.OBO");
+  await page.locator("#thickPlus").click();
+  await expect(toast(page)).toHaveText("EXAMPLE templates are read-only — tap + to copy");
+  const box = (await toast(page).boundingBox())!;
+  expect(box.width).toBeGreaterThan(390 * 0.75);
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+});
