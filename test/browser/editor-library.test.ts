@@ -144,3 +144,16 @@ test("a long toast on a phone is as wide as its text allows, not half the screen
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(390);
 });
+
+test("with a slow style sheet the splash stays until the page is styled", async ({ page }) => {
+  await page.route("**/style.css", async (r) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    await r.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  await page.locator("#__splash.gone").waitFor({ state: "attached" });
+  const styled = await page.evaluate(() =>
+    [...document.styleSheets].some((s) => s.href?.endsWith("/style.css") && s.media.mediaText !== "print"),
+  );
+  expect(styled).toBe(true);
+});
