@@ -145,15 +145,18 @@ test("a long toast on a phone is as wide as its text allows, not half the screen
   expect(box.x + box.width).toBeLessThanOrEqual(390);
 });
 
-test("with a slow style sheet the splash stays until the page is styled", async ({ page }) => {
+test("with a slow style sheet the splash stays until the sheet has arrived", async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
   await page.route("**/style.css", async (r) => {
-    await new Promise((done) => setTimeout(done, 1500));
+    await held;
     await r.continue();
   });
   await page.goto("/", { waitUntil: "commit" });
-  await page.locator("#__splash.gone").waitFor({ state: "attached" });
-  const styled = await page.evaluate(() =>
-    [...document.styleSheets].some((s) => s.href?.endsWith("/style.css") && s.media.mediaText !== "print"),
-  );
-  expect(styled).toBe(true);
+  await expect(page.locator("#pos")).not.toHaveText("—"); // the template is on screen, unstyled
+  await expect(page.locator("#__splash")).not.toHaveClass(/gone/);
+  release();
+  await expect(page.locator("#__splash")).toHaveCount(0);
 });
