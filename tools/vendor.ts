@@ -2,7 +2,6 @@
 // address (the machine's flash has no room for it), served locally by machine-sim and the demo build so
 // that both work offline. The local copies keep the package's own layout under VENDOR_BASE, so a page
 // only swaps the base address.
-import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ROOT } from "./routes.ts";
@@ -32,11 +31,4 @@ export function vendorFile(path: string): string | null {
   if (!path.startsWith(VENDOR_BASE)) return null;
   const rest = path.slice(VENDOR_BASE.length);
   return THREE_FILES.includes(rest) ? join(PACKAGE_DIR, rest) : null;
-}
-
-/** Subresource-integrity value of a library file, for pages that load it from the public address. */
-export function integrity(file: string): string {
-  return `sha384-${createHash("sha384")
-    .update(readFileSync(join(PACKAGE_DIR, file)))
-    .digest("base64")}`;
 }
