@@ -165,3 +165,56 @@ for (const [screen, width, height, lang] of [
       expect(tops).toBe(1);
     }
   });
+
+test.describe("on a dense screen", () => {
+  test.use({ deviceScaleFactor: 3 });
+  test("digits sit in the middle of their discs by their own ink", async ({ page, request }) => {
+    const name = unique("INK");
+    const b = makeBlankTemplateBuffer(name);
+    setZ(b, 27, 11, 40);
+    setZ(b, 30, 11, -5);
+    const r = await request.post(`/api/template?name=${encodeURIComponent(name)}`, {
+      multipart: { file: { name, mimeType: "application/octet-stream", buffer: Buffer.from(b) } },
+    });
+    expect(r.ok()).toBe(true);
+    await open(page, name);
+    await page.keyboard.press("ArrowDown"); // the crosshair leaves the anchor: a white marker at (26, 11)
+    await expect(pos(page)).toHaveText("12.0 mm from tip · 0.0 mm from centre");
+    const offsets = await page.locator("#grid").evaluate((c: HTMLCanvasElement) => {
+      const w = Number.parseFloat(c.style.width);
+      const cell = (w - 60) / 23;
+      const k = c.width / w;
+      const rad = Math.min(cell * 0.5, 10) * 0.8; // inside the disc, clear of its edge
+      const n = Math.round(2 * rad * k);
+      // Anchors carry cream digits on a dark disc, the marker dark digits on white.
+      return (
+        [
+          [27, true],
+          [30, true],
+          [26, false],
+        ] as const
+      ).map(([x, cream]) => {
+        const cx = 30 + 11 * cell + cell / 2;
+        const cy = 22 + (53 - x) * cell + cell / 2;
+        const d = c
+          .getContext("2d")!
+          .getImageData(Math.round((cx - rad) * k), Math.round((cy - rad) * k), n, n).data;
+        let [x0, x1, y0, y1] = [n, -1, n, -1];
+        for (let j = 0; j < n; j++)
+          for (let i = 0; i < n; i++) {
+            if ((i + 0.5 - n / 2) ** 2 + (j + 0.5 - n / 2) ** 2 > (n / 2) ** 2) continue;
+            const o = 4 * (j * n + i);
+            if (cream ? d[o] > 180 && d[o + 1] > 170 : d[o] < 110) {
+              [x0, x1, y0, y1] = [Math.min(x0, i), Math.max(x1, i), Math.min(y0, j), Math.max(y1, j)];
+            }
+          }
+        return [x1 >= 0, ((x0 + x1 + 1) / 2 - n / 2) / k, ((y0 + y1 + 1) / 2 - n / 2) / k];
+      });
+    });
+    for (const [inked, dx, dy] of offsets) {
+      expect(inked).toBe(true);
+      expect(Math.abs(dx as number)).toBeLessThan(0.75);
+      expect(Math.abs(dy as number)).toBeLessThan(0.75);
+    }
+  });
+});
