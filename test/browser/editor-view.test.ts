@@ -142,6 +142,7 @@ test("the hidden toolbar keeps its room, so the page below it does not move", as
 });
 
 for (const [screen, width, height, lang] of [
+  ["small phone in French", 320, 568, "fr"],
   ["phone", 390, 844, "en"],
   ["phone in French", 390, 844, "fr"],
   ["low landscape phone", 844, 390, "en"],
