@@ -5,7 +5,8 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import busboy from "busboy";
 import { type ApiAnswer, type ApiContext, type ApiRequest, json, route, text } from "../demo/router.ts";
-import { serveFile } from "../tools/static-files.ts";
+import { sendFile, serveFile } from "../tools/static-files.ts";
+import { vendorFile } from "../tools/vendor.ts";
 import { openDataFolder } from "./disk-store.ts";
 import { badFileName, beforeRequest, createSimState, simRoutes } from "./machine.ts";
 
@@ -135,7 +136,11 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
         const ms = Number(url.searchParams.get("ms"));
         if (Number.isFinite(ms) && ms >= 0) offsetMs += ms;
         send(res, json({ ok: Number.isFinite(ms) && ms >= 0, now: now() }));
-      } else if (!serveFile(webroot, req, res, "editor.html")) send(res, text("not found", 404));
+      } else {
+        const vendored = vendorFile(url.pathname.slice(1));
+        const served = vendored ? sendFile(vendored, req, res) : serveFile(webroot, req, res, "editor.html");
+        if (!served) send(res, text("not found", 404));
+      }
     } catch (e) {
       console.error("machine-sim:", req.method, url.pathname, e);
       if (!res.headersSent) send(res, json({ ok: false, error: "internal error" }, 500));

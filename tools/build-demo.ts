@@ -2,11 +2,21 @@
 // hosts often serve a project from a sub-folder, where the pages' absolute routes ("/more.html") would
 // miss, so the demo's own links and asset addresses become relative; API addresses stay as they are,
 // since the emulator catches any address containing "/api/". The machine image keeps absolute routes.
-import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
-import { build } from "esbuild";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { dirname, join, relative, sep } from "node:path";
+import { build, transform } from "esbuild";
 import { exampleBundleScript } from "../demo/bundle.ts";
 import { BROWSER_TARGET, ROOT, WEBROOT } from "./routes.ts";
+import { THREE_FILES, VENDOR_BASE, vendorFile } from "./vendor.ts";
 
 export const BUNDLE_SCRIPT = "demo-templates.js";
 export const SHIM_SCRIPT = "demo-shim.js";
@@ -59,6 +69,13 @@ export async function buildDemo(machineDir: string, demoDir: string): Promise<vo
   rmSync(demoDir, { recursive: true, force: true });
   cpSync(machineDir, demoDir, { recursive: true });
   writeFileSync(join(demoDir, BUNDLE_SCRIPT), exampleBundleScript(join(WEBROOT, "templates")));
+  // The demo runs offline: it carries its own (minified) copy of the 3D library.
+  for (const file of THREE_FILES) {
+    const to = join(demoDir, VENDOR_BASE, file);
+    mkdirSync(dirname(to), { recursive: true });
+    const code = readFileSync(vendorFile(VENDOR_BASE + file)!, "utf8");
+    writeFileSync(to, (await transform(code, { loader: "js", minify: true, legalComments: "none" })).code);
+  }
   await build({
     entryPoints: [join(ROOT, "demo/main.ts")],
     outfile: join(demoDir, SHIM_SCRIPT),

@@ -36,8 +36,12 @@ export function serveFile(
   index = "index.html",
 ): boolean {
   const path = new URL(req.url ?? "/", "http://x").pathname;
-  let file = resolveInside(root, path === "/" ? `/${index}` : path);
-  if (!file) return false;
+  const file = resolveInside(root, path === "/" ? `/${index}` : path);
+  return file !== null && sendFile(file, req, res);
+}
+
+/** Answers with one file (a folder's index.html); false when there is none. */
+export function sendFile(file: string, req: IncomingMessage, res: ServerResponse): boolean {
   try {
     if (statSync(file).isDirectory()) file = join(file, "index.html");
     const size = statSync(file).size;

@@ -338,3 +338,17 @@ describe("one request at a time, with clients that give up", () => {
     expect(status.ok).toBe(true);
   });
 });
+
+describe("the local copy of the 3D library", () => {
+  it("serves the library's files, and nothing else of its package", async () => {
+    const { VENDOR_BASE } = await import("../../../tools/vendor.ts");
+    const s = await sim();
+    const lib = await fetch(`${s.url}/${VENDOR_BASE}build/three.module.js`);
+    expect(lib.status).toBe(200);
+    expect(lib.headers.get("content-type")).toMatch(/^text\/javascript/);
+    expect(await lib.text()).toContain("three.core.js");
+    for (const other of ["package.json", "src/Three.js", "build/../package.json"]) {
+      expect((await fetch(`${s.url}/${VENDOR_BASE}${other}`)).status).toBe(404);
+    }
+  });
+});
