@@ -31,10 +31,12 @@ const noteInput = (f: string) => input(`note${f}`);
 /** Text of a setting in its input: three decimals at most, no trailing zeros or point. */
 export function formatTplValue(_name: string, v: number): string {
   if (!Number.isFinite(v)) return "";
-  return v
+  const text = v
     .toFixed(3)
     .replace(/(\.\d*?)0+$/, "$1")
     .replace(/\.$/, "");
+  // A tiny negative value rounds to zero, which has no sign.
+  return text === "-0" ? "0" : text;
 }
 
 /** Stamps one of the seven base notes (creation); an index outside them writes nothing. */

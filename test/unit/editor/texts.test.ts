@@ -11,6 +11,8 @@ describe("setting values in their inputs", () => {
     [0, "0"],
     [7.5, "7.5"],
     [Math.fround(-0.05), "-0.05"],
+    [-0.0004, "0"],
+    [-1e-9, "0"],
     [Number.NaN, ""],
     [Number.POSITIVE_INFINITY, ""],
   ])("%f shows as %j", (v, text) => {
