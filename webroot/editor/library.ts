@@ -102,6 +102,8 @@ let loads = 0;
 
 export interface LoadOptions {
   forceServer?: boolean;
+  /** The player has already agreed to discard the unsaved changes: do not ask again. */
+  discardAgreed?: boolean;
 }
 
 /** Loads a template into the buffer; the previous template stays on any failure. True when loaded. */
@@ -111,7 +113,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     toast(COMP_REFUSED, "error");
     return false;
   }
-  if (s.dirty && !confirm(DISCARD)) {
+  if (s.dirty && !opts.discardAgreed && !confirm(DISCARD)) {
     showCurrentInPicker(ed);
     return false;
   }
@@ -192,6 +194,11 @@ export function promptForNewName(suggested: string): string | null {
   const ext = currentExt();
   const name = normaliseNewName(prompt(`New template name (without .${ext}):`, suggested), ext);
   if (name === false) toast("Name can only contain letters, digits, _ . -", "error");
+  // The machine refuses to store an EXAMPLE name; say so now rather than as a failed create.
+  else if (name && isExampleTemplate(name)) {
+    toast("EXAMPLE names are read-only — choose another name", "error");
+    return null;
+  }
   return name || null;
 }
 
@@ -231,12 +238,19 @@ export async function uploadBuffer(name: string, bytes: Uint8Array): Promise<Rec
 
 const errorOf = (d: unknown) => machineError(d, "save failed");
 
+/** The name offered for a copy; a copy of an EXAMPLE template is offered as MY_… since EXAMPLE names are read-only. */
+export function copySuggestion(source: string): string {
+  const bare = source.replace(/\.(OBO|DAM|COR)$/i, "");
+  const name = `${bare}_COPY`;
+  return isExampleTemplate(name) ? `MY_${bare}` : name;
+}
+
 export async function newTemplate(ed: Editor): Promise<void> {
-  if (ed.state.dirty && !confirm(DISCARD)) return;
+  const agreed = ed.state.dirty;
+  if (agreed && !confirm(DISCARD)) return;
   const src = await chooseNewTemplateSource();
   if (!src) return;
-  const suggestion = src.kind === "copy" ? `${src.name.replace(/\.(OBO|DAM|COR)$/i, "")}_COPY` : "UNTITLED";
-  const name = promptForNewName(suggestion);
+  const name = promptForNewName(src.kind === "copy" ? copySuggestion(src.name) : "UNTITLED");
   if (!name) return;
   if (isCompFilename(name)) {
     toast("Can't overwrite AUTOCOMP.OBO from here.", "error");
@@ -274,7 +288,7 @@ export async function newTemplate(ed: Editor): Promise<void> {
     await refreshList(ed);
     // The file just stored is the authority: a scratch copy left under this name (one being replaced)
     // must not come back in its place.
-    if (!(await loadTemplate(ed, name, { forceServer: true }))) return;
+    if (!(await loadTemplate(ed, name, { forceServer: true, discardAgreed: agreed }))) return;
   } catch (e) {
     toast(`Create failed: ${e instanceof Error ? e.message : String(e)}`, "error");
     return;

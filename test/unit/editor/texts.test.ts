@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatTplValue } from "../../../webroot/editor/panels.ts";
-import { normaliseNewName } from "../../../webroot/editor/library.ts";
+import { copySuggestion, normaliseNewName } from "../../../webroot/editor/library.ts";
 import { chooseTemplate } from "../../../webroot/editor/startup.ts";
 import { readoutTexts } from "../../../webroot/editor/view.ts";
 
@@ -60,5 +60,16 @@ describe("a new template's name", () => {
     [null, "OBO", null],
   ])("%j with %s gives %j", (answer, ext, want) => {
     expect(normaliseNewName(answer, ext)).toBe(want);
+  });
+
+  // A copy named after an EXAMPLE source would itself be read-only.
+  it.each([
+    ["TORVALE.OBO", "TORVALE_COPY"],
+    ["EXAMPLE1.OBO", "MY_EXAMPLE1"],
+    ["example2.dam", "MY_example2"],
+    ["ExampleFine.cor", "MY_ExampleFine"],
+    ["MY_EXAMPLE1.OBO", "MY_EXAMPLE1_COPY"],
+  ])("a copy of %s is offered as %s", (source, want) => {
+    expect(copySuggestion(source)).toBe(want);
   });
 });
