@@ -39,9 +39,12 @@ export async function handOff(ed: Editor): Promise<boolean> {
   return true;
 }
 
-/** The shell's interceptor with the hand-off before leaving; the leave-page guard for a running scrape. */
-export function bindHandoff(ed: Editor): void {
-  installNavInterceptor({
+/**
+ * The shell's interceptor with the hand-off before leaving; the leave-page guard for a running scrape.
+ * The result tells whether the page is leaving.
+ */
+export function bindHandoff(ed: Editor): () => boolean {
+  const leaving = installNavInterceptor({
     beforeLeave: async () => {
       const dirty = ed.state.dirty;
       const stored = await handOff(ed);
@@ -54,4 +57,5 @@ export function bindHandoff(ed: Editor): void {
     e.preventDefault();
     e.returnValue = "";
   });
+  return leaving;
 }

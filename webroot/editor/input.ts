@@ -77,8 +77,12 @@ const KEYS: Record<string, (ed: Editor) => void> = {
   z: (ed) => ed.ops.undo(),
 };
 
-export function bindKeys(ed: Editor): void {
+// Once the page is leaving, the buffer has gone up as the scratch copy (or is going): an edit made
+// now would be lost, so keys and toolbar buttons do nothing. The curtain already swallows taps.
+
+export function bindKeys(ed: Editor, leaving: () => boolean): void {
   document.addEventListener("keydown", (e) => {
+    if (leaving()) return;
     const t = e.target as HTMLElement | null;
     if (t && (t.tagName === "INPUT" || t.tagName === "SELECT" || t.tagName === "TEXTAREA")) return;
     const k = e.key.length === 1 ? e.key.toLowerCase() : e.key;
@@ -89,8 +93,11 @@ export function bindKeys(ed: Editor): void {
   });
 }
 
-export function bindToolbar(ed: Editor): void {
-  const on = (id: string, f: () => void) => document.getElementById(id)?.addEventListener("click", f);
+export function bindToolbar(ed: Editor, leaving: () => boolean): void {
+  const on = (id: string, f: () => void) =>
+    document.getElementById(id)?.addEventListener("click", () => {
+      if (!leaving()) f();
+    });
   on("undo", () => ed.ops.undo());
   on("togglePoint", () => ed.ops.toggleSelectedPoint());
   on("toggleDrag", () => ed.ops.toggleDrag());
@@ -140,7 +147,7 @@ export function bindToolbarVisibility(ed: Editor): void {
   ).observe(ed.view.grid);
 }
 
-export function bindInput(ed: Editor): void {
+export function bindInput(ed: Editor, leaving: () => boolean): void {
   local.remove("lathwick.toolbarPos");
   bindGridTap(ed);
   bindSectionTap(
@@ -157,8 +164,8 @@ export function bindInput(ed: Editor): void {
     () => false,
     (i) => ed.ops.selectCell(ed.state.selX, i),
   );
-  bindKeys(ed);
-  bindToolbar(ed);
+  bindKeys(ed, leaving);
+  bindToolbar(ed, leaving);
   bindRelayout(ed);
   bindToolbarVisibility(ed);
 }

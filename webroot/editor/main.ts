@@ -34,9 +34,8 @@ const ed: Editor = {
 ed.ops = bindOps(ed);
 
 startShell();
-bindInput(ed);
+bindInput(ed, bindHandoff(ed));
 bindLibrary(ed);
 bindPanels(ed);
-bindHandoff(ed);
 bindTexts();
 void startEditor(ed);

@@ -42,7 +42,8 @@ export function interceptedHref(e: MouseEvent): string | null {
   return raw.includes("#") && page(url) === page(location) ? null : url.href;
 }
 
-export function installNavInterceptor(opts: NavOptions): void {
+/** Installs the interceptor; the result tells whether a navigation is in flight (curtain up). */
+export function installNavInterceptor(opts: NavOptions): () => boolean {
   let navigating = false;
   const show = (on: boolean) => {
     const c = on ? opts.curtain() : document.getElementById("pageLoading");
@@ -85,4 +86,5 @@ export function installNavInterceptor(opts: NavOptions): void {
     navigating = false;
     show(false);
   });
+  return () => navigating;
 }

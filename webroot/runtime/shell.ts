@@ -104,7 +104,8 @@ export type PageNavOptions = Pick<NavOptions, "beforeLeave" | "skipCancelled">;
  *   beforeLeave(href): runs with the curtain up before leaving (the editor's scratch upload); resolve
  *     false to stay on the page; a rejection is ignored and the navigation goes on.
  *   skipCancelled: leave alone a tap that one of the page's handlers has already cancelled.
+ * The result tells whether a navigation is in flight.
  */
-export function installNavInterceptor(opts: PageNavOptions = {}): void {
-  install({ ...opts, curtain: () => document.getElementById("pageLoading") });
+export function installNavInterceptor(opts: PageNavOptions = {}): () => boolean {
+  return install({ ...opts, curtain: () => document.getElementById("pageLoading") });
 }
