@@ -17,6 +17,7 @@ import {
   writeBindingColour,
   writeNotes,
 } from "../template-model/file.ts";
+import { instrumentForName, VANTREO_INSTRUMENTS } from "../template-model/instruments.ts";
 import { recomputeInterpolated } from "../template-model/interpolate.ts";
 
 const OUT = join(new URL("..", import.meta.url).pathname, "webroot/templates");
@@ -27,30 +28,6 @@ const CREATED = new Date(2026, 10, 2); // a fixed date keeps the output reproduc
 const ACROSS = [6, 3, 0];
 
 type Row = [mmFromTip: number, rail: number, channel: number, spine: number]; // thickness in mm
-
-const DEFAULTS: Record<string, TemplateSettings> = {
-  OBO: {
-    MaxThickness: 0.62,
-    StartCuttingOffset: 0.5,
-    MaximumX: 14,
-    GlobalThicknessAdjustment: 0,
-    ReedWidth: 7,
-  },
-  DAM: {
-    MaxThickness: 0.66,
-    StartCuttingOffset: 0.54,
-    MaximumX: 15,
-    GlobalThicknessAdjustment: 0,
-    ReedWidth: 7.5,
-  },
-  COR: {
-    MaxThickness: 0.72,
-    StartCuttingOffset: 0.6,
-    MaximumX: 17,
-    GlobalThicknessAdjustment: 0,
-    ReedWidth: 8.5,
-  },
-};
 
 interface Profile {
   file: string;
@@ -203,11 +180,13 @@ const PROFILES: Profile[] = [
   },
 ];
 
+const defaultsFor = (file: string): TemplateSettings =>
+  instrumentForName(file, VANTREO_INSTRUMENTS)!.defaults;
+
 const hundredths = (mm: number) => Math.round(mm * 100);
 
 function template(p: Profile): Uint8Array {
-  const ext = p.file.slice(-3);
-  const settings = { ...DEFAULTS[ext], ...p.settings };
+  const settings = { ...defaultsFor(p.file), ...p.settings };
   const buf = makeBlankTemplateBuffer(p.file, settings, CREATED);
   for (const [mm, ...across] of p.rows) {
     const x = TIP_X - Math.round(mm * 2);
@@ -232,7 +211,7 @@ function template(p: Profile): Uint8Array {
 // The bed's heights in hundredths of a millimetre at the 4 × 4 probe points of a bed scan: a slight
 // tilt toward the tip and a shallow bow across, as a real bed shows.
 function compensation(): Uint8Array {
-  const buf = makeBlankTemplateBuffer("AUTOCOMP.OBO", DEFAULTS.OBO, CREATED);
+  const buf = makeBlankTemplateBuffer("AUTOCOMP.OBO", defaultsFor("AUTOCOMP.OBO"), CREATED);
   const xs = [4, 20, 36, 52];
   const ys = [2, 8, 14, 20];
   xs.forEach((x, i) => {
