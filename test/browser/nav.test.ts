@@ -137,13 +137,15 @@ test("the page's own copy: beforeLeave holds the navigation, false stays, a fail
 }) => {
   const dest = countDest(page);
   await page.goto("/nav-own.html");
-  // Stay: the curtain goes and the page works again.
+  // Stay: the curtain shows while the hook runs, then goes, and the page works again. The test
+  // releases the hook itself, so a slow machine cannot hide the curtain before it is seen.
   await page.evaluate(() => {
-    (window as unknown as { __beforeLeave: () => Promise<boolean> }).__beforeLeave = () =>
-      new Promise((done) => setTimeout(() => done(false), 100));
+    const w = window as unknown as { __beforeLeave: () => Promise<boolean>; __release: () => void };
+    w.__beforeLeave = () => new Promise((done) => (w.__release = () => done(false)));
   });
   await page.locator("#go").click();
   await expect(curtain(page)).toBeVisible();
+  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
   await expect(curtain(page)).toBeHidden();
   await page.locator("#behind").click();
   expect(await page.evaluate(() => (window as unknown as { __taps: number }).__taps)).toBe(1);
