@@ -19,7 +19,9 @@ export async function request(url: string, opts: RequestOptions = {}): Promise<R
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeoutMs);
   const outer = init.signal;
-  if (outer) outer.addEventListener("abort", () => ctrl.abort(), { once: true });
+  const follow = () => ctrl.abort();
+  if (outer?.aborted) follow();
+  else outer?.addEventListener("abort", follow, { once: true });
   try {
     return await fetch(url, { ...init, signal: ctrl.signal });
   } catch (e) {
@@ -27,6 +29,7 @@ export async function request(url: string, opts: RequestOptions = {}): Promise<R
     throw e;
   } finally {
     clearTimeout(timer);
+    outer?.removeEventListener("abort", follow);
   }
 }
 
