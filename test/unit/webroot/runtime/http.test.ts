@@ -1,0 +1,91 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fetchBytes, fetchJsonSafe, request, uploadFile } from "../../../../webroot/runtime/http.ts";
+
+// A machine that answers every way a real one can: refusals, error statuses, non-JSON, silence.
+const answers: Record<string, [number, string, string]> = {
+  "/ok": [200, "application/json", '{"ok":true,"size":3}'],
+  "/refused-error": [200, "application/json", '{"ok":false,"error":"bad name"}'],
+  "/refused-err": [400, "application/json", '{"ok":false,"err":"busy"}'],
+  "/refused-bare": [200, "application/json", '{"ok":false}'],
+  "/status-text": [404, "text/plain", "not found"],
+  "/not-json": [200, "text/html", "<html>captive portal</html>"],
+  "/array": [200, "application/json", "[1,2]"],
+  "/bytes": [200, "application/octet-stream", "\u0001\u0002\u0003"],
+};
+let server: Server;
+let base = "";
+let lastUpload = "";
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === "/silent") return; // never answers
+    if (req.url === "/upload") {
+      let body = "";
+      req.on("data", (c) => (body += c));
+      req.on("end", () => {
+        lastUpload = `${req.headers["content-type"]}\n${body}`;
+        res.end('{"ok":true}');
+      });
+      return;
+    }
+    const [status, type, body] = answers[req.url ?? ""] ?? [500, "text/plain", "?"];
+    res.writeHead(status, { "Content-Type": type });
+    res.end(body);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+describe("fetchJsonSafe", () => {
+  it.each([
+    ["/ok", { ok: true, status: 200, data: { ok: true, size: 3 } }],
+    ["/refused-error", { ok: false, status: 200, error: "bad name" }],
+    ["/refused-err", { ok: false, status: 400, error: "busy" }],
+    ["/refused-bare", { ok: false, status: 200, error: "refused" }],
+    ["/status-text", { ok: false, status: 404, error: "not found" }],
+    ["/not-json", { ok: false, status: 200, error: "bad answer (not JSON)" }],
+    ["/array", { ok: false, status: 200, error: "bad answer (not JSON)" }],
+  ])("%s gives a result the page can show", async (path, want) => {
+    expect(await fetchJsonSafe(`${base}${path}`)).toMatchObject(want);
+  });
+
+  it("reports a machine that is not there, without throwing", async () => {
+    const r = await fetchJsonSafe("http://127.0.0.1:1/api/status");
+    expect(r).toMatchObject({ ok: false, status: 0 });
+  });
+
+  it("gives up on a silent machine after its time limit", async () => {
+    expect(await fetchJsonSafe(`${base}/silent`, { timeoutMs: 100 })).toMatchObject({
+      ok: false,
+      status: 0,
+      error: "timed out after 100 ms",
+    });
+  });
+});
+
+describe("request", () => {
+  it("follows a caller's signal that is already aborted", async () => {
+    const ctrl = new AbortController();
+    ctrl.abort();
+    await expect(request(`${base}/silent`, { timeoutMs: 5000, signal: ctrl.signal })).rejects.toThrow();
+  });
+});
+
+describe("uploads and bytes", () => {
+  it("sends the bytes as the multipart field file, under the given name", async () => {
+    expect((await uploadFile(`${base}/upload`, new Uint8Array([65, 66]), "A.OBO")).ok).toBe(true);
+    expect(lastUpload).toMatch(/^multipart\/form-data; boundary=/);
+    expect(lastUpload).toContain('name="file"; filename="A.OBO"');
+    expect(lastUpload).toContain("\r\n\r\nAB\r\n");
+  });
+
+  it("reads bytes, and reports a missing file with its status", async () => {
+    expect(await fetchBytes(`${base}/bytes`)).toEqual({ ok: true, bytes: new Uint8Array([1, 2, 3]) });
+    expect(await fetchBytes(`${base}/status-text`)).toMatchObject({ ok: false, status: 404 });
+  });
+});
