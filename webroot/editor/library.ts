@@ -1,6 +1,6 @@
 // The template library: the picker, loading (saved file or scratch copy), "+" (blank or copy), Save,
 // and the read-only rule for EXAMPLE templates.
-import { el } from "../runtime/dom.ts";
+import { byId, el } from "../runtime/dom.ts";
 import { fetchBytes, fetchJsonSafe, machineError, request, uploadFile } from "../runtime/http.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { local, session } from "../runtime/storage.ts";
@@ -38,7 +38,6 @@ const NOTE_LAST_EDITED = 6;
 const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
 
 const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const picker = () => byId<HTMLSelectElement>("picker");
 
 /** The page's busy state for the scrape run; the scrape work sets it. */
