@@ -203,17 +203,9 @@ export function promptForNewName(suggested: string): string | null {
 
 export type Source = { kind: "blank" } | { kind: "copy"; name: string };
 
-export async function chooseNewTemplateSource(): Promise<Source | null> {
-  let names: string[] = [];
-  try {
-    names = await listNames();
-  } catch {
-    names = [];
-  }
-  const ext = `.${currentExt()}`;
-  const candidates = names
-    .filter((n) => n.toUpperCase().endsWith(ext))
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+/** Blank, or a copy of one of names (the instrument's templates). */
+export async function chooseNewTemplateSource(names: string[]): Promise<Source | null> {
+  const candidates = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const choices = [{ value: "blank", label: "Blank", primary: true }];
   if (candidates.length)
     choices.push({ value: "copy", label: "Copy from an existing template", primary: false });
@@ -247,19 +239,15 @@ export function copySuggestion(source: string): string {
 export async function newTemplate(ed: Editor): Promise<void> {
   const agreed = ed.state.dirty;
   if (agreed && !confirm(DISCARD)) return;
-  const src = await chooseNewTemplateSource();
+  // One listing serves both the copy choices and the check for a name already taken.
+  const names = await listNames().catch((): string[] => []);
+  const src = await chooseNewTemplateSource(names);
   if (!src) return;
   const name = promptForNewName(src.kind === "copy" ? copySuggestion(src.name) : "UNTITLED");
   if (!name) return;
   if (isCompFilename(name)) {
     toast("Can't overwrite AUTOCOMP.OBO from here.", "error");
     return;
-  }
-  let names: string[] = [];
-  try {
-    names = await listNames();
-  } catch {
-    names = [];
   }
   // Replacing a stored template silently would lose it: ask, and Cancel keeps both.
   if (names.some((n) => n.toUpperCase() === name) && !confirm(`${name} already exists. Replace it?`)) return;
