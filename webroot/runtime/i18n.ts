@@ -34,9 +34,4 @@ export function onLangChange(fn: (change: LangChange) => void): void {
   document.addEventListener("i18n:changed", (e) => fn((e as CustomEvent<LangChange>).detail));
 }
 
-/** Applies the current dictionary to elements a page script has built. */
-export function applyI18n(root: ParentNode): void {
-  globalThis.i18n?.applyToDom(root);
-}
-
 export { setRichText } from "./rich-text.ts";
