@@ -16,11 +16,11 @@ import {
   normaliseTemplate,
   TEMPLATE_TOTAL,
   TEMPLATE_TOTAL_LEGACY,
+  todayStamp,
 } from "./model.ts";
 import {
   applyTemplatePanelsToBuffer,
   renderTemplatePanels,
-  todayStamp,
   touchTimestamps,
   writeNoteFieldToBuffer,
 } from "./panels.ts";

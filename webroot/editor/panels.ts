@@ -10,15 +10,12 @@ import {
   readNotes,
   readTemplateSettings,
   TPL_FIELDS,
+  todayStamp,
   writeBindingColour,
   writeNote,
   writeNotes,
   writeTemplateSettings,
 } from "./model.ts";
-
-import { todayStamp } from "./model.ts";
-
-export { todayStamp };
 
 const DEFAULT_COLOUR = "#1a1410";
 const MAX_REED_WIDTH = 10;
