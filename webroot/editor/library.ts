@@ -12,11 +12,14 @@ import {
   currentExt,
   isCompFilename,
   isExampleTemplate,
+  LEGACY_TOAST,
   makeBlankTemplateBuffer,
+  nameWithoutExt,
   normaliseTemplate,
   TEMPLATE_TOTAL,
   TEMPLATE_TOTAL_LEGACY,
   todayStamp,
+  unexpectedSizeText,
 } from "./model.ts";
 import {
   applyTemplatePanelsToBuffer,
@@ -142,12 +145,12 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     }
     const norm = normaliseTemplate(bytes);
     if (!norm) {
-      toast(`Unexpected file size: ${bytes.length}`, "error");
+      toast(unexpectedSizeText(bytes.length), "error");
       return false;
     }
     install(ed, name, norm.buffer, fromScratch);
     if (fromScratch) toast("Restored unsaved edits — Save to keep them.");
-    else if (norm.upgraded) toast("Legacy file — defaults filled in. Save to make them permanent.");
+    else if (norm.upgraded) toast(LEGACY_TOAST);
     return true;
   } finally {
     showCurrentInPicker(ed);
@@ -185,7 +188,7 @@ export function normaliseNewName(answer: string | null, ext: string): string | n
   const name = answer?.trim();
   if (!name) return null;
   if (!/^[A-Za-z0-9_.-]+$/.test(name)) return false;
-  return `${name.toUpperCase().replace(/\.(OBO|DAM|COR)$/, "")}.${ext}`;
+  return `${nameWithoutExt(name.toUpperCase())}.${ext}`;
 }
 
 /** Asks for a file name; the normalised name with the current extension, or null. */
@@ -231,7 +234,7 @@ const errorOf = (d: unknown) => machineError(d, "save failed");
 
 /** The name offered for a copy; a copy of an EXAMPLE template is offered as MY_… since EXAMPLE names are read-only. */
 export function copySuggestion(source: string): string {
-  const bare = source.replace(/\.(OBO|DAM|COR)$/i, "");
+  const bare = nameWithoutExt(source);
   const name = `${bare}_COPY`;
   return isExampleTemplate(name) ? `MY_${bare}` : name;
 }
