@@ -1,4 +1,5 @@
 // Texts that the page builds from the dictionary, again on every change of language.
+import { el } from "../runtime/dom.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { currentInstrumentInfo } from "./model.ts";
 
@@ -18,9 +19,7 @@ function exampleHint() {
     "EXAMPLE templates are read-only — tap + to make a copy under a new name, then edit and save freely.",
   );
   const i = text.indexOf("+");
-  const b = document.createElement("b");
-  b.textContent = "+";
-  span.replaceChildren(...(i < 0 ? [text] : [text.slice(0, i), b, text.slice(i + 1)]));
+  span.replaceChildren(...(i < 0 ? [text] : [text.slice(0, i), el("b", {}, "+"), text.slice(i + 1)]));
 }
 
 export function bindTexts(): void {
