@@ -3,22 +3,17 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import { expect, test } from "./fixtures.ts";
+import { storeTemplate, uniqueName as unique } from "./stub.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-let serial = 0;
-const unique = (stem: string) =>
-  `${stem}${process.pid % 1000}${Date.now() % 100000}${serial++}.OBO`.toUpperCase();
 const toast = (page: Page) => page.locator("#toast");
 const DISCARD = "Discard unsaved changes?";
 
 async function put(request: APIRequestContext, name: string) {
   const bytes = makeBlankTemplateBuffer(name);
   setZ(bytes, 40, 11, 50);
-  const r = await request.post(`/api/template?name=${encodeURIComponent(name)}`, {
-    multipart: { file: { name, mimeType: "application/octet-stream", buffer: Buffer.from(bytes) } },
-  });
-  expect(r.ok()).toBe(true);
+  await storeTemplate(request, name, bytes);
   return name;
 }
 

@@ -3,22 +3,16 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import { expect, test } from "./fixtures.ts";
+import { storeTemplate, uniqueName as unique } from "./stub.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-let serial = 0;
-const unique = (stem: string) =>
-  `${stem}${process.pid % 1000}${Date.now() % 100000}${serial++}.OBO`.toUpperCase();
 
 /** A template whose only anchor sits under the crosshair's starting cell (27, 11), at 0.40 mm. */
 async function put(request: APIRequestContext, stem: string): Promise<string> {
   const name = unique(stem);
   const b = makeBlankTemplateBuffer(name);
   setZ(b, 27, 11, 40);
-  const r = await request.post(`/api/template?name=${encodeURIComponent(name)}`, {
-    multipart: { file: { name, mimeType: "application/octet-stream", buffer: Buffer.from(b) } },
-  });
-  expect(r.ok()).toBe(true);
+  await storeTemplate(request, name, b);
   return name;
 }
 

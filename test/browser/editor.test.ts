@@ -21,12 +21,9 @@ import {
   writeTemplateSettings,
 } from "../../template-model/file.ts";
 import { expect, test } from "./fixtures.ts";
+import { storeTemplate as put, uniqueName as unique } from "./stub.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-let serial = 0;
-const unique = (stem: string) =>
-  `${stem}${process.pid % 1000}${Date.now() % 100000}${serial++}.OBO`.toUpperCase();
 
 /** A template with a few anchors, a carried flag bit and non-zero reserved bytes. */
 function fixture(name: string): Uint8Array {
@@ -41,13 +38,6 @@ function fixture(name: string): Uint8Array {
   b[2 * (20 * 24 + 3) + 1] |= 0x40; // a flag bit no operation names
   b.set([7, 8, 9], 2953); // reserved bytes
   return b;
-}
-
-async function put(request: APIRequestContext, name: string, bytes: Uint8Array) {
-  const r = await request.post(`/api/template?name=${encodeURIComponent(name)}`, {
-    multipart: { file: { name, mimeType: "application/octet-stream", buffer: Buffer.from(bytes) } },
-  });
-  expect(r.ok()).toBe(true);
 }
 
 async function stored(request: APIRequestContext, name: string): Promise<Uint8Array> {

@@ -1,5 +1,24 @@
-// Small helpers for browser tests that need a page or an answer the machine does not have.
-import type { Page } from "@playwright/test";
+// Small helpers for browser tests: template names of their own and templates stored on the machine,
+// and pages or answers the machine does not have.
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect } from "./fixtures.ts";
+
+let serial = 0;
+/** A template name no other test uses: the tests run in parallel against one machine. */
+export const uniqueName = (stem: string) =>
+  `${stem}${process.pid % 1000}${Date.now() % 100000}${serial++}.OBO`.toUpperCase();
+
+/** Stores bytes on the machine as the template name, as the editor's Save does. */
+export async function storeTemplate(
+  request: APIRequestContext,
+  name: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const r = await request.post(`/api/template?name=${encodeURIComponent(name)}`, {
+    multipart: { file: { name, mimeType: "application/octet-stream", buffer: Buffer.from(bytes) } },
+  });
+  expect(r.ok()).toBe(true);
+}
 
 /** Serves html at path (same origin as the machine) without touching the machine. */
 export async function stubPage(page: Page, path: string, html: string): Promise<void> {
