@@ -1,8 +1,9 @@
 // Where the grid sits on its surface: orientation, cell size, margins, and the mapping between cells
 // and layout pixels. Pure, so it is tested without a browser.
 
-export const MAXX = 54;
-export const SHOWN_Y = 23; // Y = 0 … 22; the margin column 23 is never drawn
+import { MAXX, MAXY_DISPLAY as SHOWN_Y } from "../../template-model/file.ts";
+
+export { SHOWN_Y };
 export const SEC_PAD_L = 28;
 export const SEC_PAD_R = 8;
 export const SEC_PAD_T = 8;
