@@ -226,11 +226,9 @@ export async function chooseNewTemplateSource(names: string[]): Promise<Source |
 /** Stores bytes as a template; the machine's answer, or throws with its refusal text. */
 export async function uploadBuffer(name: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
   const r = await uploadFile(tplUrl(name), bytes, name);
-  if (!r.ok) throw new Error(r.status ? errorOf(r.data) : r.error);
+  if (!r.ok) throw new Error(r.status ? machineError(r.data, "save failed") : r.error);
   return r.data;
 }
-
-const errorOf = (d: unknown) => machineError(d, "save failed");
 
 /** The name offered for a copy; a copy of an EXAMPLE template is offered as MY_… since EXAMPLE names are read-only. */
 export function copySuggestion(source: string): string {
@@ -299,10 +297,13 @@ export async function saveTemplate(ed: Editor): Promise<void> {
     touchTimestamps();
     applyTemplatePanelsToBuffer(ed);
     const sent = s.buffer.length;
-    const r = await uploadFile(tplUrl(s.name), s.buffer, s.name);
     let reason = "";
-    if (!r.ok) reason = r.status ? errorOf(r.data) : r.error;
-    else if (r.data.size !== sent) reason = `size mismatch (sent ${sent}, stored ${String(r.data.size)})`;
+    try {
+      const { size } = await uploadBuffer(s.name, s.buffer);
+      if (size !== sent) reason = `size mismatch (sent ${sent}, stored ${String(size)})`;
+    } catch (e) {
+      reason = e instanceof Error ? e.message : String(e);
+    }
     if (reason) toast(`Save failed: ${reason}`, "error");
     else {
       ed.ops.setDirty(false);
