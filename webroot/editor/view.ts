@@ -164,7 +164,7 @@ function paintCells(v: View, g: Layout, b: Uint8Array): HTMLCanvasElement {
   return m;
 }
 
-/** Layers 3 to 8 (wash, lines, border, labels, outline, centreline) into a cached device-size layer. */
+/** The layers an edit does not change (wash, lines, border, labels, outline, centreline), cached at device size. */
 function staticLayer(v: View, g: Layout, loaded: boolean, pts: [number, number][], path: Path2D) {
   const key = `${g.cell},${g.landscape},${loaded},${v.grid.width},${v.grid.height},${pts.join(";")}`;
   if (v.cached && v.cachedKey === key) return v.cached;
