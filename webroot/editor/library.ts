@@ -16,6 +16,8 @@ import {
   makeBlankTemplateBuffer,
   nameWithoutExt,
   normaliseTemplate,
+  READONLY_TOAST,
+  READONLY_TOAST_KEY,
   TEMPLATE_TOTAL,
   TEMPLATE_TOTAL_LEGACY,
   todayStamp,
@@ -31,8 +33,7 @@ import {
 export const LAST_TEMPLATE = "lathwick.lastTemplate";
 export const SCRATCH_NAME = "lathwick.scratchName";
 const LOADING_GUARD_MS = 200;
-const readOnlyText = () =>
-  t("editor.example_readonly_toast", "EXAMPLE templates are read-only — tap + to copy");
+const readOnlyText = () => t(READONLY_TOAST_KEY, READONLY_TOAST);
 const DISCARD = "Discard unsaved changes?";
 export const COMP_REFUSED =
   "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.";

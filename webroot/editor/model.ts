@@ -2,6 +2,8 @@
 // operations to the page's state record and its hooks (toasts, labels, redraws).
 import * as E from "../../template-model/edit.ts";
 import { defaults, type EditHooks } from "../../template-model/edit.ts";
+
+export { READONLY_TOAST, READONLY_TOAST_KEY } from "../../template-model/edit.ts";
 import * as U from "../../template-model/undo-store.ts";
 import { session } from "../runtime/storage.ts";
 import type { Editor, EditorState, Ops } from "./editor.ts";
