@@ -94,6 +94,36 @@ export function mergeSettings(settings: DemoState["settings"], form: URLSearchPa
 const calibrationStatus: Handler = ({ state, now }) =>
   json(state.autocomp.startMs ? autocompStatus(state, now) : zCalStatus(state, now));
 
+/** What /api/status reports; machine-sim lays its own identity over it. */
+export function statusRecord({ state, now }: ApiContext) {
+  return {
+    version: "0.9.6-demo",
+    label: "Demo",
+    hostname: "demo",
+    name: state.machineName,
+    otherClient: false,
+    ip: "0.0.0.0",
+    wifiMode: "demo",
+    rssi: 0,
+    uptime_ms: now - state.startedMs,
+  };
+}
+
+/** Starts the scrape a POST /api/scrape asks for and describes it; machine-sim checks first and adds. */
+export function scrapeStarted({ state, now }: ApiContext, req: ApiRequest) {
+  const k = req.query.get("refineK");
+  startScrape(state, now, req.query.get("name") || "DEMO.OBO", k === null ? -1 : Number.parseFloat(k));
+  const s = state.scrape;
+  return {
+    ok: true,
+    name: s.name,
+    lines: s.total,
+    compensation: true,
+    refineK: s.refineK,
+    zcal: "demo: Z calibration ok",
+  };
+}
+
 export const DEMO_ROUTES: RouteTable = {
   "/api/machine-name": ({ state }, req) => {
     const name = (req.query.get("name") ?? "").trim();
@@ -102,18 +132,7 @@ export const DEMO_ROUTES: RouteTable = {
     state.machineName = name;
     return json({ ok: true, name });
   },
-  "/api/status": ({ state, now }) =>
-    json({
-      version: "0.9.6-demo",
-      label: "Demo",
-      hostname: "demo",
-      name: state.machineName,
-      otherClient: false,
-      ip: "0.0.0.0",
-      wifiMode: "demo",
-      rssi: 0,
-      uptime_ms: now - state.startedMs,
-    }),
+  "/api/status": (ctx) => json(statusRecord(ctx)),
   "/api/templates": ({ store, now }) => json({ ok: true, templates: store.list(now) }),
   "/api/template": byMethod(
     {
@@ -150,19 +169,7 @@ export const DEMO_ROUTES: RouteTable = {
   },
   "/api/scrape": byMethod(
     {
-      POST: ({ state, now }, req) => {
-        const k = req.query.get("refineK");
-        startScrape(state, now, req.query.get("name") || "DEMO.OBO", k === null ? -1 : Number.parseFloat(k));
-        const s = state.scrape;
-        return json({
-          ok: true,
-          name: s.name,
-          lines: s.total,
-          compensation: true,
-          refineK: s.refineK,
-          zcal: "demo: Z calibration ok",
-        });
-      },
+      POST: (ctx, req) => json(scrapeStarted(ctx, req)),
     },
     () => refuse(405, "use POST", "err"),
   ),

@@ -9,6 +9,8 @@ import {
   json,
   refuse,
   type RouteTable,
+  scrapeStarted,
+  statusRecord,
   text,
 } from "../demo/router.ts";
 import { SCRAPE_LINES_PER_S, scrapeStatus } from "../demo/simulators.ts";
@@ -143,19 +145,16 @@ export function simRoutes(folder: DataFolder): RouteTable {
 
   return {
     ...DEMO_ROUTES,
-    "/api/status": (ctx, req) => {
-      const s = sim(ctx);
-      const a = JSON.parse(demo("/api/status")(ctx, req).body as string);
-      return json({
-        ...a,
-        version: s.version,
+    "/api/status": (ctx) =>
+      json({
+        ...statusRecord(ctx),
+        version: sim(ctx).version,
         label: "Simulated machine",
         hostname: "vantreo-sim",
         ip: "127.0.0.1",
         wifiMode: "sta",
         rssi: -52,
-      });
-    },
+      }),
     "/api/machine-name": (ctx, req) => {
       const a = demo("/api/machine-name")(ctx, req);
       if (a.status === 200) saveMachine(folder, sim(ctx));
@@ -176,21 +175,20 @@ export function simRoutes(folder: DataFolder): RouteTable {
       if (!(scratch ? ctx.store.scratch() : ctx.store.get(name))) {
         return refuse(404, scratch ? "no scratch copy" : "template not found", "err");
       }
-      const a = JSON.parse(demo("/api/scrape")(ctx, req).body as string);
+      const started = scrapeStarted(ctx, req);
       s.abortedAtMs = 0;
       return json({
-        ...a,
+        ...started,
         compensation: ctx.store.get("AUTOCOMP.OBO") !== null,
         clampedCells: 0,
         bedSafetyZ: s.settings.bedSafetyZ,
       });
     },
     "/api/scrape/status": (ctx) => json(scrapeRecord(ctx)),
-    "/api/scrape/abort": (ctx) => {
+    "/api/scrape/abort": (ctx, req) => {
       const s = sim(ctx);
       if (s.scrape.startMs) s.abortedAtMs = ctx.now;
-      s.scrape.startMs = 0;
-      return json({ ok: true });
+      return demo("/api/scrape/abort")(ctx, req);
     },
     "/api/grbl-state": (ctx) => {
       const s = sim(ctx);
