@@ -73,6 +73,8 @@ function byMethod(handlers: Record<string, Handler>, other: Handler): Handler {
   return (ctx, req) => (handlers[upper(req.method)] ?? other)(ctx, req);
 }
 
+const MANIFEST_URL = "https://releases.vantreo.example/manifest.json";
+
 const notAllowed: Handler = () => refuse(405, "method not allowed");
 const okOnly: Handler = () => json({ ok: true });
 
@@ -252,7 +254,7 @@ export const DEMO_ROUTES: RouteTable = {
       current: "0.8.63-demo",
       local: { manifest_url: "(none — demo has no local server)", ok: false, error: "demo mode" },
       public: {
-        manifest_url: PUBLIC_MANIFEST_URL,
+        manifest_url: MANIFEST_URL,
         ok: true,
         manifest: {
           versions: [
@@ -267,7 +269,7 @@ export const DEMO_ROUTES: RouteTable = {
         },
       },
     }),
-  "/api/manifest-url": () => json({ url: PLACEHOLDER_MANIFEST_URL }),
+  "/api/manifest-url": () => json({ url: MANIFEST_URL }),
   "/api/wifi-mode": () => json({ mode: "sta" }),
   "/api/wifi-scan": () =>
     json({
@@ -291,9 +293,6 @@ export const DEMO_ROUTES: RouteTable = {
   "/api/oled-retry": okOnly,
   "/api/oled-test": okOnly,
 };
-
-export const PUBLIC_MANIFEST_URL = "https://releases.vantreo.example/manifest.json";
-export const PLACEHOLDER_MANIFEST_URL = "https://releases.vantreo.example/manifest.json";
 
 /** Answers one request from a route table; a path that no row names gets the "unhandled" answer. */
 export function route(table: RouteTable, ctx: ApiContext, req: ApiRequest): ApiAnswer {

@@ -134,12 +134,13 @@ export function simRoutes(folder: DataFolder): RouteTable {
     };
   };
   const manifest = (file: string) => {
+    const manifest_url = `data/manifests/${file}.json`;
     const raw = folder.readText(`manifests/${file}.json`);
-    if (raw === null) return { manifest_url: `data/manifests/${file}.json`, ok: false, error: "no manifest" };
+    if (raw === null) return { manifest_url, ok: false, error: "no manifest" };
     try {
-      return { manifest_url: `data/manifests/${file}.json`, ok: true, manifest: JSON.parse(raw) };
+      return { manifest_url, ok: true, manifest: JSON.parse(raw) };
     } catch {
-      return { manifest_url: `data/manifests/${file}.json`, ok: false, error: "manifest is not JSON" };
+      return { manifest_url, ok: false, error: "manifest is not JSON" };
     }
   };
 
