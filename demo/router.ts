@@ -65,12 +65,11 @@ export function attachment(name: string): string {
   return `attachment; filename="${name.replace(/[^\x20-\x7e]|["\\]/g, "_")}"`;
 }
 
-const upper = (m: string) => m.toUpperCase();
 // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is missing from the older phone browsers the pages support (Safari before 15.4).
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 function byMethod(handlers: Record<string, Handler>, other: Handler): Handler {
-  return (ctx, req) => (handlers[upper(req.method)] ?? other)(ctx, req);
+  return (ctx, req) => (handlers[req.method] ?? other)(ctx, req);
 }
 
 const MANIFEST_URL = "https://releases.vantreo.example/manifest.json";
@@ -208,16 +207,8 @@ export const DEMO_ROUTES: RouteTable = {
   "/api/jog-cancel": okOnly,
   "/api/home": okOnly,
   "/api/grbl-state": () => json({ ok: true, state: "Idle", mpos: { x: 0, y: 0, z: 0 } }),
-  "/api/log": byMethod(
-    {
-      DELETE: ({ state }) => {
-        state.log = [];
-        return json({ ok: true });
-      },
-      POST: okOnly,
-    },
-    ({ state }) => text(state.log.map((l) => `${l}\n`).join("")),
-  ),
+  // The demo keeps no scrape log: it reads empty, and clearing or adding to it succeeds.
+  "/api/log": byMethod({ DELETE: okOnly, POST: okOnly }, () => text("")),
   "/api/log/scrape": okOnly,
   "/api/user-settings": byMethod(
     {

@@ -11,7 +11,6 @@ export interface DemoState {
   zcal: { startMs: number; phases: readonly ZPhase[] }; // a Z calibration or a Z check
   autocomp: { startMs: number }; // the bed scan
   settings: MachineSettings;
-  log: string[]; // scrape log lines; nothing appends to it in the demo
 }
 
 export interface ZPhase {
@@ -37,6 +36,5 @@ export function createDemoState(nowMs: number): DemoState {
     zcal: { startMs: 0, phases: [] },
     autocomp: { startMs: 0 },
     settings: { ...DEFAULT_SETTINGS },
-    log: [],
   };
 }
