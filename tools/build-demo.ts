@@ -91,12 +91,12 @@ export async function buildDemo(machineDir: string, demoDir: string): Promise<vo
     writeFileSync(join(demoDir, "about.html"), ABOUT_PAGE.replace("STYLE", style));
   }
 
-  const topNames = [...readdirSync(demoDir), ""].filter((n) => n !== "api");
+  const topNames = readdirSync(demoDir).filter((n) => n !== "api");
   for (const file of walk(demoDir)) {
     const depth = relative(demoDir, file).split(sep).length - 1;
     const up = "../".repeat(depth);
     if (file.endsWith(".html")) {
-      let html = relativiseRoutes(readFileSync(file, "utf8"), topNames.filter(Boolean), up, "html");
+      let html = relativiseRoutes(readFileSync(file, "utf8"), topNames, up, "html");
       const scripts = `<script src="${up}${BUNDLE_SCRIPT}"></script><script src="${up}${SHIM_SCRIPT}"></script>`;
       // Before any other script; after the charset declaration, which must come first.
       const at = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
@@ -106,7 +106,7 @@ export async function buildDemo(machineDir: string, demoDir: string): Promise<vo
       writeFileSync(file, html);
     } else if (file.endsWith(".css") || (file.endsWith(".js") && !file.endsWith(BUNDLE_SCRIPT))) {
       const kind = file.endsWith(".css") ? "css" : "js";
-      writeFileSync(file, relativiseRoutes(readFileSync(file, "utf8"), topNames.filter(Boolean), "", kind));
+      writeFileSync(file, relativiseRoutes(readFileSync(file, "utf8"), topNames, "", kind));
     }
   }
 }
