@@ -82,7 +82,7 @@ function settingsAnswer(ctx: ApiContext): ApiAnswer {
 }
 
 /** Merges a form into the settings: only keys the settings already have; numbers where they parse. */
-export function mergeSettings(settings: DemoState["settings"], form: URLSearchParams): void {
+function mergeSettings(settings: DemoState["settings"], form: URLSearchParams): void {
   for (const [key, value] of form) {
     if (key === "zCalBeforeScrape") settings[key] = value === "1" || value === "true" || value === "on";
     else if (has(settings, key)) {

@@ -105,7 +105,7 @@ export function installDemoShim(): void {
   else showBanner();
 }
 
-export function showBanner(): void {
+function showBanner(): void {
   if (document.getElementById(BANNER_ID)) return;
   const bar = document.createElement("div");
   bar.id = BANNER_ID;

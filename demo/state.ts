@@ -2,7 +2,7 @@
 // server in machine-sim.
 
 /** The machine's global settings, as "/api/user-settings" reports them. */
-export type MachineSettings = Record<string, number | string | boolean>;
+type MachineSettings = Record<string, number | string | boolean>;
 
 export interface DemoState {
   machineName: string; // reported by /api/status, set by /api/machine-name
@@ -18,7 +18,7 @@ export interface ZPhase {
   message: string;
 }
 
-export const DEFAULT_SETTINGS: Readonly<MachineSettings> = {
+const DEFAULT_SETTINGS: Readonly<MachineSettings> = {
   maxShavingThickness: 0.04,
   xOverRun: 2.5,
   feedRate: 1000,

@@ -17,8 +17,8 @@ import { SCRAPE_LINES_PER_S, scrapeStatus } from "../demo/simulators.ts";
 import { createDemoState, type DemoState } from "../demo/state.ts";
 import { type DataFolder, isSafeName } from "./disk-store.ts";
 
-export const SIM_VERSION = "0.9.6-sim";
-export const HOMING_AFTER_ABORT_MS = 3000;
+const SIM_VERSION = "0.9.6-sim";
+const HOMING_AFTER_ABORT_MS = 3000;
 const LOG_FILE = "scrape.log";
 const MACHINE_FILE = "machine.json";
 

@@ -18,8 +18,8 @@ import { exampleBundleScript } from "../demo/bundle.ts";
 import { BROWSER_TARGET, ROOT, WEBROOT } from "./routes.ts";
 import { THREE_FILES, VENDOR_BASE, vendorFile } from "./vendor.ts";
 
-export const BUNDLE_SCRIPT = "demo-templates.js";
-export const SHIM_SCRIPT = "demo-shim.js";
+const BUNDLE_SCRIPT = "demo-templates.js";
+const SHIM_SCRIPT = "demo-shim.js";
 const EDITOR_PAGE = "editor.html"; // the machine serves the editor at "/"
 
 const ABOUT_PAGE = `<!doctype html>
