@@ -3,7 +3,7 @@
 // request that finds it finished.
 import type { DemoState, ZPhase } from "./state.ts";
 
-export const SCRAPE_LINES_PER_S = 8;
+const SCRAPE_LINES_PER_S = 8;
 const SCRAPE_TOTAL_FULL = 1436;
 const SCRAPE_TOTAL_REFINE = 949;
 
@@ -63,6 +63,11 @@ export function startScrape(state: DemoState, nowMs: number, name: string, refin
     comp: true,
     refineK: refine ? refineK : -1,
   };
+}
+
+/** The moment a scrape reaches its last line, whether or not a status request comes then. */
+export function scrapeEndMs({ startMs, total }: DemoState["scrape"]): number {
+  return startMs + Math.ceil((total * 1000) / SCRAPE_LINES_PER_S);
 }
 
 export function scrapeStatus(state: DemoState, nowMs: number): ScrapeRecord {

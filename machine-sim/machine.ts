@@ -13,7 +13,7 @@ import {
   statusRecord,
   text,
 } from "../demo/router.ts";
-import { SCRAPE_LINES_PER_S, scrapeStatus } from "../demo/simulators.ts";
+import { scrapeEndMs, scrapeStatus } from "../demo/simulators.ts";
 import { createDemoState, type DemoState } from "../demo/state.ts";
 import { type DataFolder, isSafeName } from "./disk-store.ts";
 
@@ -85,8 +85,8 @@ function saveMachine(folder: DataFolder, s: SimState): void {
 
 /** Counts a scrape that has run to its end, whether or not anyone polled at that moment. */
 function settleScrape(folder: DataFolder, s: SimState, now: number): void {
-  const { startMs, total, name } = s.scrape;
-  const endMs = startMs + Math.ceil((total * 1000) / SCRAPE_LINES_PER_S);
+  const { startMs, name } = s.scrape;
+  const endMs = scrapeEndMs(s.scrape);
   if (startMs && now >= endMs && s.countedStartMs !== startMs) {
     s.countedStartMs = startMs;
     s.completionSeq++;
