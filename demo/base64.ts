@@ -1,12 +1,4 @@
-// Standard Base64 (with its closing "=") of file bytes, in pages and in Node alike.
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let bin = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
-  }
-  return btoa(bin);
-}
+// Base64 text back to file bytes, in pages and in Node alike; the encoder is the template model's.
 
 /** The decoded bytes, or null when the text is not Base64. */
 export function base64ToBytes(text: string): Uint8Array | null {

@@ -65,13 +65,14 @@ export function attachment(name: string): string {
   return `attachment; filename="${name.replace(/[^\x20-\x7e]|["\\]/g, "_")}"`;
 }
 
-const upper = (m: string) => m.toUpperCase();
 // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is missing from the older phone browsers the pages support (Safari before 15.4).
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 function byMethod(handlers: Record<string, Handler>, other: Handler): Handler {
-  return (ctx, req) => (handlers[upper(req.method)] ?? other)(ctx, req);
+  return (ctx, req) => (handlers[req.method] ?? other)(ctx, req);
 }
+
+const MANIFEST_URL = "https://releases.vantreo.example/manifest.json";
 
 const notAllowed: Handler = () => refuse(405, "method not allowed");
 const okOnly: Handler = () => json({ ok: true });
@@ -81,7 +82,7 @@ function settingsAnswer(ctx: ApiContext): ApiAnswer {
 }
 
 /** Merges a form into the settings: only keys the settings already have; numbers where they parse. */
-export function mergeSettings(settings: DemoState["settings"], form: URLSearchParams): void {
+function mergeSettings(settings: DemoState["settings"], form: URLSearchParams): void {
   for (const [key, value] of form) {
     if (key === "zCalBeforeScrape") settings[key] = value === "1" || value === "true" || value === "on";
     else if (has(settings, key)) {
@@ -94,6 +95,36 @@ export function mergeSettings(settings: DemoState["settings"], form: URLSearchPa
 const calibrationStatus: Handler = ({ state, now }) =>
   json(state.autocomp.startMs ? autocompStatus(state, now) : zCalStatus(state, now));
 
+/** What /api/status reports; machine-sim lays its own identity over it. */
+export function statusRecord({ state, now }: ApiContext) {
+  return {
+    version: "0.9.6-demo",
+    label: "Demo",
+    hostname: "demo",
+    name: state.machineName,
+    otherClient: false,
+    ip: "0.0.0.0",
+    wifiMode: "demo",
+    rssi: 0,
+    uptime_ms: now - state.startedMs,
+  };
+}
+
+/** Starts the scrape a POST /api/scrape asks for and describes it; machine-sim checks first and adds. */
+export function scrapeStarted({ state, now }: ApiContext, req: ApiRequest) {
+  const k = req.query.get("refineK");
+  startScrape(state, now, req.query.get("name") || "DEMO.OBO", k === null ? -1 : Number.parseFloat(k));
+  const s = state.scrape;
+  return {
+    ok: true,
+    name: s.name,
+    lines: s.total,
+    compensation: true,
+    refineK: s.refineK,
+    zcal: "demo: Z calibration ok",
+  };
+}
+
 export const DEMO_ROUTES: RouteTable = {
   "/api/machine-name": ({ state }, req) => {
     const name = (req.query.get("name") ?? "").trim();
@@ -102,18 +133,7 @@ export const DEMO_ROUTES: RouteTable = {
     state.machineName = name;
     return json({ ok: true, name });
   },
-  "/api/status": ({ state, now }) =>
-    json({
-      version: "0.9.6-demo",
-      label: "Demo",
-      hostname: "demo",
-      name: state.machineName,
-      otherClient: false,
-      ip: "0.0.0.0",
-      wifiMode: "demo",
-      rssi: 0,
-      uptime_ms: now - state.startedMs,
-    }),
+  "/api/status": (ctx) => json(statusRecord(ctx)),
   "/api/templates": ({ store, now }) => json({ ok: true, templates: store.list(now) }),
   "/api/template": byMethod(
     {
@@ -150,19 +170,7 @@ export const DEMO_ROUTES: RouteTable = {
   },
   "/api/scrape": byMethod(
     {
-      POST: ({ state, now }, req) => {
-        const k = req.query.get("refineK");
-        startScrape(state, now, req.query.get("name") || "DEMO.OBO", k === null ? -1 : Number.parseFloat(k));
-        const s = state.scrape;
-        return json({
-          ok: true,
-          name: s.name,
-          lines: s.total,
-          compensation: true,
-          refineK: s.refineK,
-          zcal: "demo: Z calibration ok",
-        });
-      },
+      POST: (ctx, req) => json(scrapeStarted(ctx, req)),
     },
     () => refuse(405, "use POST", "err"),
   ),
@@ -199,16 +207,8 @@ export const DEMO_ROUTES: RouteTable = {
   "/api/jog-cancel": okOnly,
   "/api/home": okOnly,
   "/api/grbl-state": () => json({ ok: true, state: "Idle", mpos: { x: 0, y: 0, z: 0 } }),
-  "/api/log": byMethod(
-    {
-      DELETE: ({ state }) => {
-        state.log = [];
-        return json({ ok: true });
-      },
-      POST: okOnly,
-    },
-    ({ state }) => text(state.log.map((l) => `${l}\n`).join("")),
-  ),
+  // The demo keeps no scrape log: it reads empty, and clearing or adding to it succeeds.
+  "/api/log": byMethod({ DELETE: okOnly, POST: okOnly }, () => text("")),
   "/api/log/scrape": okOnly,
   "/api/user-settings": byMethod(
     {
@@ -245,7 +245,7 @@ export const DEMO_ROUTES: RouteTable = {
       current: "0.8.63-demo",
       local: { manifest_url: "(none — demo has no local server)", ok: false, error: "demo mode" },
       public: {
-        manifest_url: PUBLIC_MANIFEST_URL,
+        manifest_url: MANIFEST_URL,
         ok: true,
         manifest: {
           versions: [
@@ -260,7 +260,7 @@ export const DEMO_ROUTES: RouteTable = {
         },
       },
     }),
-  "/api/manifest-url": () => json({ url: PLACEHOLDER_MANIFEST_URL }),
+  "/api/manifest-url": () => json({ url: MANIFEST_URL }),
   "/api/wifi-mode": () => json({ mode: "sta" }),
   "/api/wifi-scan": () =>
     json({
@@ -284,9 +284,6 @@ export const DEMO_ROUTES: RouteTable = {
   "/api/oled-retry": okOnly,
   "/api/oled-test": okOnly,
 };
-
-export const PUBLIC_MANIFEST_URL = "https://releases.vantreo.example/manifest.json";
-export const PLACEHOLDER_MANIFEST_URL = "https://releases.vantreo.example/manifest.json";
 
 /** Answers one request from a route table; a path that no row names gets the "unhandled" answer. */
 export function route(table: RouteTable, ctx: ApiContext, req: ApiRequest): ApiAnswer {

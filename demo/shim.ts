@@ -41,10 +41,11 @@ export function installDemoShim(): void {
     warn: (...a) => console.warn(...a),
   };
   const network = globalThis.fetch.bind(globalThis);
+  const decoder = new TextDecoder();
 
   async function emulate(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
     const raw = addressOf(input);
-    const url = new URL(raw, /^https?:/i.test(raw) ? undefined : location.href);
+    const url = new URL(raw, location.href);
     const req = input instanceof Request ? input : null;
     const method = (init.method ?? req?.method ?? "GET").toUpperCase();
     let body: unknown = init.body;
@@ -56,7 +57,7 @@ export function installDemoShim(): void {
         text = bodyText(body);
       } else {
         body = await copy.arrayBuffer();
-        text = new TextDecoder().decode(body as ArrayBuffer);
+        text = decoder.decode(body as ArrayBuffer);
       }
     }
     const bytes = await bytesFromBody(body);
@@ -104,7 +105,7 @@ export function installDemoShim(): void {
   else showBanner();
 }
 
-export function showBanner(): void {
+function showBanner(): void {
   if (document.getElementById(BANNER_ID)) return;
   const bar = document.createElement("div");
   bar.id = BANNER_ID;

@@ -3,11 +3,11 @@
 // request that finds it finished.
 import type { DemoState, ZPhase } from "./state.ts";
 
-export const SCRAPE_LINES_PER_S = 8;
-export const SCRAPE_TOTAL_FULL = 1436;
-export const SCRAPE_TOTAL_REFINE = 949;
+const SCRAPE_LINES_PER_S = 8;
+const SCRAPE_TOTAL_FULL = 1436;
+const SCRAPE_TOTAL_REFINE = 949;
 
-export const zCalPhases: readonly ZPhase[] = [
+const zCalPhases: readonly ZPhase[] = [
   { fromMs: 0, message: "starting Z calibration" },
   { fromMs: 500, message: "resetting GRBL" },
   { fromMs: 1500, message: "moving to calibration point" },
@@ -28,10 +28,10 @@ export const zCheckPhases: readonly ZPhase[] = [
   { fromMs: 4500, message: "Z check ok — no error (0.00 mm)" },
 ];
 
-export const AUTOCOMP_POINTS = 16;
-export const AUTOCOMP_POINT_MS = 6000;
+const AUTOCOMP_POINTS = 16;
+const AUTOCOMP_POINT_MS = 6000;
 // The More options page reports success only for a final message containing "done".
-export const AUTOCOMP_DONE_MESSAGE = "done — compensation map saved";
+const AUTOCOMP_DONE_MESSAGE = "done — compensation map saved";
 
 export interface ScrapeRecord {
   active: boolean;
@@ -63,6 +63,11 @@ export function startScrape(state: DemoState, nowMs: number, name: string, refin
     comp: true,
     refineK: refine ? refineK : -1,
   };
+}
+
+/** The moment a scrape reaches its last line, whether or not a status request comes then. */
+export function scrapeEndMs({ startMs, total }: DemoState["scrape"]): number {
+  return startMs + Math.ceil((total * 1000) / SCRAPE_LINES_PER_S);
 }
 
 export function scrapeStatus(state: DemoState, nowMs: number): ScrapeRecord {

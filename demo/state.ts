@@ -2,7 +2,7 @@
 // server in machine-sim.
 
 /** The machine's global settings, as "/api/user-settings" reports them. */
-export type MachineSettings = Record<string, number | string | boolean>;
+type MachineSettings = Record<string, number | string | boolean>;
 
 export interface DemoState {
   machineName: string; // reported by /api/status, set by /api/machine-name
@@ -11,7 +11,6 @@ export interface DemoState {
   zcal: { startMs: number; phases: readonly ZPhase[] }; // a Z calibration or a Z check
   autocomp: { startMs: number }; // the bed scan
   settings: MachineSettings;
-  log: string[]; // scrape log lines; nothing appends to it in the demo
 }
 
 export interface ZPhase {
@@ -19,7 +18,7 @@ export interface ZPhase {
   message: string;
 }
 
-export const DEFAULT_SETTINGS: Readonly<MachineSettings> = {
+const DEFAULT_SETTINGS: Readonly<MachineSettings> = {
   maxShavingThickness: 0.04,
   xOverRun: 2.5,
   feedRate: 1000,
@@ -37,6 +36,5 @@ export function createDemoState(nowMs: number): DemoState {
     zcal: { startMs: 0, phases: [] },
     autocomp: { startMs: 0 },
     settings: { ...DEFAULT_SETTINGS },
-    log: [],
   };
 }

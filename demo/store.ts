@@ -2,7 +2,8 @@
 // example bundle; machine-sim keeps it on disk.
 import { isExampleTemplate } from "../template-model/file.ts";
 import type { SafeStore } from "../template-model/storage.ts";
-import { base64ToBytes, bytesToBase64 } from "./base64.ts";
+import { bytesToBase64 } from "../template-model/undo-store.ts";
+import { base64ToBytes } from "./base64.ts";
 
 export interface TemplateEntry {
   name: string;
@@ -27,70 +28,71 @@ const LEGACY_SIZE = 2976;
 /** File name → Base64, read at every lookup so that the bundle script may load after the emulator. */
 export type Bundle = () => Record<string, string> | undefined;
 
-export interface DemoStore extends TemplateStore {
+interface DemoRecord {
   userTemplates: Map<string, Uint8Array>;
   deletedNames: Set<string>;
   scratchBytes: Uint8Array | null;
 }
 
 /** The demo's template store: user copies and deletions over the example bundle, kept in `session`. */
-export function createDemoStore(bundle: Bundle, session: SafeStore): DemoStore {
-  const store: DemoStore = {
-    userTemplates: new Map(),
-    deletedNames: new Set(),
-    scratchBytes: null,
-    list: (nowMs) => listTemplates(store, bundle, nowMs),
-    get: (name) => templateBytes(store, bundle, name),
+export function createDemoStore(bundle: Bundle, session: SafeStore): TemplateStore {
+  const rec: DemoRecord = { userTemplates: new Map(), deletedNames: new Set(), scratchBytes: null };
+  // Each example is decoded once, not at every listing and read; a changed bundle entry is decoded again.
+  const decoded = new Map<string, { b64: string; bytes: Uint8Array | null }>();
+  const example = (name: string): Uint8Array | null => {
+    const b64 = bundle()?.[name];
+    if (typeof b64 !== "string") return null;
+    let hit = decoded.get(name);
+    if (hit?.b64 !== b64) {
+      hit = { b64, bytes: base64ToBytes(b64) };
+      decoded.set(name, hit);
+    }
+    return hit.bytes;
+  };
+  const get = (name: string): Uint8Array | null =>
+    rec.userTemplates.get(name) ?? (rec.deletedNames.has(name) ? null : example(name));
+  const save = () => session.set(DEMO_STATE_KEY, serialise(rec));
+  restore(rec, session.get(DEMO_STATE_KEY));
+  return {
+    list(nowMs) {
+      const names = new Set([...Object.keys(bundle() ?? {}), ...rec.userTemplates.keys()]);
+      const mtime = Math.floor(nowMs / 1000);
+      return [...names]
+        .filter((n) => rec.userTemplates.has(n) || !rec.deletedNames.has(n))
+        .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+        .map((name) => ({ name, size: get(name)?.length || LEGACY_SIZE, mtime }));
+    },
+    get,
     put(name, bytes) {
-      store.userTemplates.set(name, bytes);
-      store.deletedNames.delete(name);
+      rec.userTemplates.set(name, bytes);
+      rec.deletedNames.delete(name);
       save();
     },
     remove(name) {
-      store.userTemplates.delete(name);
-      store.deletedNames.add(name);
+      rec.userTemplates.delete(name);
+      rec.deletedNames.add(name);
       save();
     },
     rename(from, to) {
-      const bytes = templateBytes(store, bundle, from);
+      const bytes = get(from);
       if (!bytes) return false;
-      store.userTemplates.delete(from);
-      store.deletedNames.add(from);
-      store.userTemplates.set(to, bytes);
-      store.deletedNames.delete(to);
+      rec.userTemplates.delete(from);
+      rec.deletedNames.add(from);
+      rec.userTemplates.set(to, bytes);
+      rec.deletedNames.delete(to);
       save();
       return true;
     },
-    scratch: () => store.scratchBytes,
+    scratch: () => rec.scratchBytes,
     setScratch(bytes) {
-      store.scratchBytes = bytes;
+      rec.scratchBytes = bytes;
       save();
     },
   };
-  const save = () => session.set(DEMO_STATE_KEY, serialise(store));
-  restore(store, session.get(DEMO_STATE_KEY));
-  return store;
-}
-
-export function templateBytes(store: DemoStore, bundle: Bundle, name: string): Uint8Array | null {
-  const own = store.userTemplates.get(name);
-  if (own) return own;
-  if (store.deletedNames.has(name)) return null;
-  const b64 = bundle()?.[name];
-  return typeof b64 === "string" ? base64ToBytes(b64) : null;
-}
-
-export function listTemplates(store: DemoStore, bundle: Bundle, nowMs: number): TemplateEntry[] {
-  const names = new Set([...Object.keys(bundle() ?? {}), ...store.userTemplates.keys()]);
-  const mtime = Math.floor(nowMs / 1000);
-  return [...names]
-    .filter((n) => store.userTemplates.has(n) || !store.deletedNames.has(n))
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((name) => ({ name, size: templateBytes(store, bundle, name)?.length || LEGACY_SIZE, mtime }));
 }
 
 // Examples are never written: a change to one lasts until the next page load shows the bundle's copy.
-function serialise(store: DemoStore): string {
+function serialise(store: DemoRecord): string {
   const templates: Record<string, string> = {};
   for (const [name, bytes] of store.userTemplates) {
     if (!isExampleTemplate(name)) templates[name] = bytesToBase64(bytes);
@@ -103,7 +105,7 @@ function serialise(store: DemoStore): string {
 }
 
 // An unreadable record, or an unreadable part of one, starts empty.
-function restore(store: DemoStore, text: string | null): void {
+function restore(store: DemoRecord, text: string | null): void {
   let rec: unknown;
   try {
     rec = JSON.parse(text ?? "");

@@ -24,7 +24,7 @@ export function isSafeName(name: string): boolean {
 let tmpSeq = 0;
 
 // The temporary name starts with a point, which no stored name may, so a listing never shows one.
-export function writeAtomic(file: string, data: string | Uint8Array): void {
+function writeAtomic(file: string, data: string | Uint8Array): void {
   const tmp = join(dirname(file), `.${basename(file)}.${process.pid}.${++tmpSeq}.tmp`);
   writeFileSync(tmp, data);
   renameSync(tmp, file);

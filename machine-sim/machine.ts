@@ -9,14 +9,16 @@ import {
   json,
   refuse,
   type RouteTable,
+  scrapeStarted,
+  statusRecord,
   text,
 } from "../demo/router.ts";
-import { SCRAPE_LINES_PER_S, scrapeStatus } from "../demo/simulators.ts";
+import { scrapeEndMs, scrapeStatus } from "../demo/simulators.ts";
 import { createDemoState, type DemoState } from "../demo/state.ts";
 import { type DataFolder, isSafeName } from "./disk-store.ts";
 
-export const SIM_VERSION = "0.9.6-sim";
-export const HOMING_AFTER_ABORT_MS = 3000;
+const SIM_VERSION = "0.9.6-sim";
+const HOMING_AFTER_ABORT_MS = 3000;
 const LOG_FILE = "scrape.log";
 const MACHINE_FILE = "machine.json";
 
@@ -83,8 +85,8 @@ function saveMachine(folder: DataFolder, s: SimState): void {
 
 /** Counts a scrape that has run to its end, whether or not anyone polled at that moment. */
 function settleScrape(folder: DataFolder, s: SimState, now: number): void {
-  const { startMs, total, name } = s.scrape;
-  const endMs = startMs + Math.ceil((total * 1000) / SCRAPE_LINES_PER_S);
+  const { startMs, name } = s.scrape;
+  const endMs = scrapeEndMs(s.scrape);
   if (startMs && now >= endMs && s.countedStartMs !== startMs) {
     s.countedStartMs = startMs;
     s.completionSeq++;
@@ -132,30 +134,28 @@ export function simRoutes(folder: DataFolder): RouteTable {
     };
   };
   const manifest = (file: string) => {
+    const manifest_url = `data/manifests/${file}.json`;
     const raw = folder.readText(`manifests/${file}.json`);
-    if (raw === null) return { manifest_url: `data/manifests/${file}.json`, ok: false, error: "no manifest" };
+    if (raw === null) return { manifest_url, ok: false, error: "no manifest" };
     try {
-      return { manifest_url: `data/manifests/${file}.json`, ok: true, manifest: JSON.parse(raw) };
+      return { manifest_url, ok: true, manifest: JSON.parse(raw) };
     } catch {
-      return { manifest_url: `data/manifests/${file}.json`, ok: false, error: "manifest is not JSON" };
+      return { manifest_url, ok: false, error: "manifest is not JSON" };
     }
   };
 
   return {
     ...DEMO_ROUTES,
-    "/api/status": (ctx, req) => {
-      const s = sim(ctx);
-      const a = JSON.parse(demo("/api/status")(ctx, req).body as string);
-      return json({
-        ...a,
-        version: s.version,
+    "/api/status": (ctx) =>
+      json({
+        ...statusRecord(ctx),
+        version: sim(ctx).version,
         label: "Simulated machine",
         hostname: "vantreo-sim",
         ip: "127.0.0.1",
         wifiMode: "sta",
         rssi: -52,
-      });
-    },
+      }),
     "/api/machine-name": (ctx, req) => {
       const a = demo("/api/machine-name")(ctx, req);
       if (a.status === 200) saveMachine(folder, sim(ctx));
@@ -176,21 +176,20 @@ export function simRoutes(folder: DataFolder): RouteTable {
       if (!(scratch ? ctx.store.scratch() : ctx.store.get(name))) {
         return refuse(404, scratch ? "no scratch copy" : "template not found", "err");
       }
-      const a = JSON.parse(demo("/api/scrape")(ctx, req).body as string);
+      const started = scrapeStarted(ctx, req);
       s.abortedAtMs = 0;
       return json({
-        ...a,
+        ...started,
         compensation: ctx.store.get("AUTOCOMP.OBO") !== null,
         clampedCells: 0,
         bedSafetyZ: s.settings.bedSafetyZ,
       });
     },
     "/api/scrape/status": (ctx) => json(scrapeRecord(ctx)),
-    "/api/scrape/abort": (ctx) => {
+    "/api/scrape/abort": (ctx, req) => {
       const s = sim(ctx);
       if (s.scrape.startMs) s.abortedAtMs = ctx.now;
-      s.scrape.startMs = 0;
-      return json({ ok: true });
+      return demo("/api/scrape/abort")(ctx, req);
     },
     "/api/grbl-state": (ctx) => {
       const s = sim(ctx);

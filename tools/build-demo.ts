@@ -18,8 +18,8 @@ import { exampleBundleScript } from "../demo/bundle.ts";
 import { BROWSER_TARGET, ROOT, WEBROOT } from "./routes.ts";
 import { THREE_FILES, VENDOR_BASE, vendorFile } from "./vendor.ts";
 
-export const BUNDLE_SCRIPT = "demo-templates.js";
-export const SHIM_SCRIPT = "demo-shim.js";
+const BUNDLE_SCRIPT = "demo-templates.js";
+const SHIM_SCRIPT = "demo-shim.js";
 const EDITOR_PAGE = "editor.html"; // the machine serves the editor at "/"
 
 const ABOUT_PAGE = `<!doctype html>
@@ -91,12 +91,12 @@ export async function buildDemo(machineDir: string, demoDir: string): Promise<vo
     writeFileSync(join(demoDir, "about.html"), ABOUT_PAGE.replace("STYLE", style));
   }
 
-  const topNames = [...readdirSync(demoDir), ""].filter((n) => n !== "api");
+  const topNames = readdirSync(demoDir).filter((n) => n !== "api");
   for (const file of walk(demoDir)) {
     const depth = relative(demoDir, file).split(sep).length - 1;
     const up = "../".repeat(depth);
     if (file.endsWith(".html")) {
-      let html = relativiseRoutes(readFileSync(file, "utf8"), topNames.filter(Boolean), up, "html");
+      let html = relativiseRoutes(readFileSync(file, "utf8"), topNames, up, "html");
       const scripts = `<script src="${up}${BUNDLE_SCRIPT}"></script><script src="${up}${SHIM_SCRIPT}"></script>`;
       // Before any other script; after the charset declaration, which must come first.
       const at = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
@@ -106,7 +106,7 @@ export async function buildDemo(machineDir: string, demoDir: string): Promise<vo
       writeFileSync(file, html);
     } else if (file.endsWith(".css") || (file.endsWith(".js") && !file.endsWith(BUNDLE_SCRIPT))) {
       const kind = file.endsWith(".css") ? "css" : "js";
-      writeFileSync(file, relativiseRoutes(readFileSync(file, "utf8"), topNames.filter(Boolean), "", kind));
+      writeFileSync(file, relativiseRoutes(readFileSync(file, "utf8"), topNames, "", kind));
     }
   }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { memoryStore } from "../../../template-model/storage.ts";
+import { guardStore, memoryStore } from "../../../template-model/storage.ts";
+import { bytesToBase64 } from "../../../template-model/undo-store.ts";
 import { base64ToBytes } from "../../../demo/base64.ts";
-import { DEMO_STATE_KEY } from "../../../demo/store.ts";
-import { body, demo, fileOf } from "./helpers.ts";
+import { createDemoStore, DEMO_STATE_KEY } from "../../../demo/store.ts";
+import { body, demo, fileOf, T0 } from "./helpers.ts";
 
 describe("template store", () => {
   it("lists the bundle and user copies in code-unit order with one mtime", () => {
@@ -64,6 +65,20 @@ describe("template store", () => {
     expect(body(d.call("POST", `/api/template/rename?${o}=A.OBO&${n}=B.OBO`))).toEqual({ ok: true });
     expect(d.call("GET", "/api/template?name=A.OBO").status).toBe(404);
     expect(d.call("GET", "/api/template?name=B.OBO").body).toEqual(fileOf(3078, 1));
+  });
+
+  it("serves a bundle that loads after the store, and an entry that changes, from the bundle's current text", () => {
+    let table: Record<string, string> | undefined;
+    const store = createDemoStore(
+      () => table,
+      guardStore(() => memoryStore()),
+    );
+    expect([store.list(T0), store.get("EXAMPLE1.OBO")]).toEqual([[], null]);
+    table = { "EXAMPLE1.OBO": bytesToBase64(fileOf(2976, 1)) };
+    expect(store.get("EXAMPLE1.OBO")).toEqual(fileOf(2976, 1));
+    table = { "EXAMPLE1.OBO": bytesToBase64(fileOf(3078, 2)) };
+    expect(store.list(T0).map((t) => t.size)).toEqual([3078]);
+    expect(store.get("EXAMPLE1.OBO")).toEqual(fileOf(3078, 2));
   });
 
   it("refuses a rename with a missing name or an unknown old name", () => {
