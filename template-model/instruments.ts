@@ -1,13 +1,7 @@
 // The instrument table, the user's current instrument, and the reed outline drawn over the editor grid.
 // The table is written out as plain literals: pages that only use the functions below do not carry it,
 // since "/instruments.js" publishes it once for every page.
-import {
-  hasSettingsBlock,
-  MIRROR_AXIS,
-  OBOE_DEFAULTS,
-  readTemplateSettings,
-  type TemplateSettings,
-} from "./file.ts";
+import { MIRROR_AXIS, OBOE_DEFAULTS, readTemplateSettings, type TemplateSettings } from "./file.ts";
 import type { SafeStore } from "./storage.ts";
 
 export interface Instrument {
@@ -151,7 +145,7 @@ export function currentReedWidthMm(
     const typed = Number(field.value);
     if (isWidth(typed)) return typed;
   }
-  const stored = hasSettingsBlock(buffer) ? readTemplateSettings(buffer)?.ReedWidth : undefined;
+  const stored = readTemplateSettings(buffer)?.ReedWidth;
   if (isWidth(stored)) return stored;
   const dflt = instrument?.defaults?.ReedWidth;
   return isWidth(dflt) ? dflt : DEFAULT_REED_WIDTH_MM;

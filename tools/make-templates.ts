@@ -9,6 +9,7 @@ import {
   COMPENSATION_TOTAL,
   MIRROR_AXIS,
   makeBlankTemplateBuffer,
+  nameWithoutExt,
   type Rgb,
   setZ,
   TEMPLATE_TOTAL,
@@ -17,11 +18,10 @@ import {
   writeBindingColour,
   writeNotes,
 } from "../template-model/file.ts";
-import { instrumentForName, VANTREO_INSTRUMENTS } from "../template-model/instruments.ts";
+import { instrumentForName, TIP_X_CELL, VANTREO_INSTRUMENTS } from "../template-model/instruments.ts";
 import { recomputeInterpolated } from "../template-model/interpolate.ts";
 
 const OUT = join(new URL("..", import.meta.url).pathname, "webroot/templates");
-const TIP_X = 50; // the tip line; X counts half-millimetres toward the staple below it
 const CREATED = new Date(2026, 10, 2); // a fixed date keeps the output reproducible
 
 /** Offsets from the centreline of the three anchor pairs and the spine: rail, channel, spine. */
@@ -189,7 +189,7 @@ function template(p: Profile): Uint8Array {
   const settings = { ...defaultsFor(p.file), ...p.settings };
   const buf = makeBlankTemplateBuffer(p.file, settings, CREATED);
   for (const [mm, ...across] of p.rows) {
-    const x = TIP_X - Math.round(mm * 2);
+    const x = TIP_X_CELL - Math.round(mm * 2); // X counts half-millimetres from the tip line
     across.forEach((t, i) => {
       setZ(buf, x, MIRROR_AXIS - ACROSS[i], hundredths(t));
       setZ(buf, x, MIRROR_AXIS + ACROSS[i], hundredths(t));
@@ -199,7 +199,7 @@ function template(p: Profile): Uint8Array {
   recomputeInterpolated(buf);
   writeBindingColour(buf, p.binding);
   writeNotes(buf, {
-    TemplateName: p.file.replace(/\.[^.]*$/, ""),
+    TemplateName: nameWithoutExt(p.file),
     ...p.notes,
     LastModifiedDate: "2026-11-02",
     UsageCount: "0",

@@ -43,11 +43,14 @@ export function serveFile(
 /** Answers with one file (a folder's index.html); false when there is none. */
 export function sendFile(file: string, req: IncomingMessage, res: ServerResponse): boolean {
   try {
-    if (statSync(file).isDirectory()) file = join(file, "index.html");
-    const size = statSync(file).size;
+    let st = statSync(file);
+    if (st.isDirectory()) {
+      file = join(file, "index.html");
+      st = statSync(file);
+    }
     res.writeHead(200, {
       "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
-      "Content-Length": size,
+      "Content-Length": st.size,
       "Cache-Control": "no-cache",
     });
     if (req.method === "HEAD") res.end();

@@ -2,43 +2,17 @@
 // requests and sequential round trips before the grid shows a template, the gzip bytes of its first
 // load, and one edit (adjust, interpolate, redraw) against one bare full-surface paint of the same
 // canvas, on a phone and on a desktop.
-import { type ChildProcess, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { MACHINE_DIR, ROOT } from "../../routes.ts";
+import { startMachineSim } from "../../../machine-sim/server.ts";
+import { MACHINE_DIR } from "../../routes.ts";
 import { gzipSize } from "../../size.ts";
 import type { Figure } from "../figure.ts";
 
-const PORT = Number(process.env.BENCH_PORT ?? 8391);
 const LATENCY_MS = 200;
-const BASE = `http://127.0.0.1:${PORT}`;
 const FIRST_LOAD = ["editor.html", "style.css", "instruments.js", "i18n.js", "editor.js", "i18n/en.json"];
-
-async function startSim(): Promise<ChildProcess> {
-  const sim = spawn("npx", ["tsx", "machine-sim/main.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      SIM_DATA: join(ROOT, `dist/bench-data-${PORT}`),
-      SIM_FRESH: "1",
-      SIM_SERIAL: "1",
-      SIM_LATENCY_MS: String(LATENCY_MS),
-    },
-    stdio: "ignore",
-    detached: true,
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${BASE}/index.html`)).ok) return sim;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error("machine-sim did not start");
-}
 
 const shown = (page: Page) => page.waitForFunction(() => document.getElementById("pos")?.textContent !== "—");
 
@@ -101,7 +75,8 @@ export default async function (): Promise<Figure[]> {
     budget: 40 * 1024,
     note: FIRST_LOAD.join(" + "),
   });
-  const sim = await startSim();
+  const data = mkdtempSync(join(tmpdir(), "editor-bench-"));
+  const sim = await startMachineSim({ port: 0, data, fresh: true, serial: true, latencyMs: LATENCY_MS });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
   try {
     // Requests and round trips before the grid shows the template, from a cold cache.
@@ -113,7 +88,7 @@ export default async function (): Promise<Figure[]> {
         const t = r.timing();
         reqs.push({ url: r.url(), method: r.method(), start: t.startTime, end: t.startTime + t.responseEnd });
       });
-      await page.goto(`${BASE}/`);
+      await page.goto(`${sim.url}/`);
       await shown(page);
       const until = Date.now();
       const before = reqs.filter((r) => r.end <= until + 1 && r.start >= t0 - 1000);
@@ -149,7 +124,7 @@ export default async function (): Promise<Figure[]> {
       const ctx = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: dpr });
       await ctx.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "TORVALE.OBO"));
       const page = await ctx.newPage();
-      await page.goto(`${BASE}/`);
+      await page.goto(`${sim.url}/`);
       await shown(page);
       await page.waitForLoadState("networkidle");
       const m = await measure(page);
@@ -166,7 +141,8 @@ export default async function (): Promise<Figure[]> {
     }
   } finally {
     await browser.close();
-    if (sim.pid) process.kill(-sim.pid);
+    await sim.close();
+    rmSync(data, { recursive: true, force: true });
   }
   return out;
 }

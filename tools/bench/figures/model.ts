@@ -2,7 +2,7 @@
 // reads and writes every cell of the same grid: the floor that any whole-grid recompute must pay.
 import { CELL_BYTES, GRID_BYTES, makeBlankTemplateBuffer, setZ } from "../../../template-model/file.ts";
 import { recomputeInterpolated } from "../../../template-model/interpolate.ts";
-import { type Figure, timeMedian } from "../figure.ts";
+import { type Figure, median, timeMedian } from "../figure.ts";
 
 const BATCH = 100; // calls per timed sample, so that one sample is well above the timer's resolution
 
@@ -34,9 +34,8 @@ export default async function (): Promise<Figure[]> {
     base.push(timeMedian(plain, 40, 5) / BATCH);
     run.push(timeMedian(interp, 40, 5) / BATCH);
   }
-  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  const b = med(base);
-  const t = med(run);
+  const b = median(base);
+  const t = median(run);
   if (sink === Math.PI) console.log(sink); // keeps the baseline loop from being optimised away
   return [
     { name: "model.interpolate.ms", value: t, unit: "ms", note: "recomputeInterpolated, 8 anchor rows × 3" },

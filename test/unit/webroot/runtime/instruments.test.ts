@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { OBOE_DEFAULTS } from "../../../template-model/file.ts";
-import { REED_SHAPE_MM_BASE, VANTREO_INSTRUMENTS } from "../../../template-model/instruments.ts";
+import { OBOE_DEFAULTS } from "../../../../template-model/file.ts";
+import { REED_SHAPE_MM_BASE, VANTREO_INSTRUMENTS } from "../../../../template-model/instruments.ts";
 import {
   currentExt,
   editorBaseOutlineMm,
   instrumentOfName,
   pageInstrument,
   tplDefaults,
-} from "../../../webroot/runtime/instruments.ts";
+} from "../../../../webroot/runtime/instruments.ts";
 
 const g = globalThis as { VANTREO_INSTRUMENTS?: unknown };
 
