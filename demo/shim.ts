@@ -1,7 +1,7 @@
 // The demo emulator in the page: answers every request whose address contains "/api/" through the router,
 // puts up the demo banner, saves links to "/api/..." as files, and silences location prompts. Everything
 // else goes to the network unchanged.
-import { guardStore } from "../template-model/storage.ts";
+import { session } from "../webroot/runtime/storage.ts";
 import { bodyText, bytesFromBody } from "./body.ts";
 import { type ApiContext, mockApi } from "./router.ts";
 import { createDemoState } from "./state.ts";
@@ -33,10 +33,7 @@ export function installDemoShim(): void {
   silenceLocation();
   const ctx: ApiContext = {
     state: createDemoState(Date.now()),
-    store: createDemoStore(
-      () => globalThis.__demoTemplates,
-      guardStore(() => globalThis.sessionStorage),
-    ),
+    store: createDemoStore(() => globalThis.__demoTemplates, session),
     now: 0,
     warn: (...a) => console.warn(...a),
   };

@@ -2,8 +2,7 @@
 // example bundle; machine-sim keeps it on disk.
 import { isExampleTemplate } from "../template-model/file.ts";
 import type { SafeStore } from "../template-model/storage.ts";
-import { bytesToBase64 } from "../template-model/undo-store.ts";
-import { base64ToBytes } from "./base64.ts";
+import { base64ToBytes, bytesToBase64 } from "../template-model/base64.ts";
 
 export interface TemplateEntry {
   name: string;

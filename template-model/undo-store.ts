@@ -1,5 +1,6 @@
 // Parking the undo history in per-tab storage while the user visits another page, and bringing it back.
 // Storage that is full, missing or refusing makes both sides quietly do nothing.
+import { base64ToBytes, bytesToBase64 } from "./base64.ts";
 import type { EditorState } from "./edit.ts";
 import { UNDO_LIMIT } from "./edit.ts";
 import { GRID_BYTES } from "./file.ts";
@@ -13,14 +14,6 @@ export function clearPersistedUndo(store: SafeStore): void {
   store.remove(UNDO_STACK_KEY);
   store.remove(UNDO_NAME_KEY);
   store.remove(UNDO_COUNT_KEY);
-}
-
-/** Standard Base64 (with padding) of bytes, in chunks so that large stacks do not overflow the call stack. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let bin = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    bin += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
-  return btoa(bin);
 }
 
 /** Writes the stack (oldest first), its template's name and its count; nothing without a name. */
@@ -47,18 +40,13 @@ export function restoreUndoStack(s: EditorState, name: string, store: SafeStore)
   const text = store.get(UNDO_STACK_KEY);
   const n = Math.floor(Number(store.get(UNDO_COUNT_KEY) ?? ""));
   if (text === null || !(n > 0)) return false;
-  let bin: string;
-  try {
-    bin = atob(text);
-  } catch {
-    return false;
-  }
+  const all = base64ToBytes(text);
+  if (!all) return false;
   // Bytes beyond the decoded data count as zero; a count above the limit keeps the newest snapshots.
   const stack: Uint8Array[] = [];
   for (let i = Math.max(0, n - UNDO_LIMIT); i < n; i++) {
     const snap = new Uint8Array(GRID_BYTES);
-    const end = Math.min(bin.length, (i + 1) * GRID_BYTES);
-    for (let j = i * GRID_BYTES, k = 0; j < end; j++, k++) snap[k] = bin.charCodeAt(j);
+    snap.set(all.subarray(Math.min(all.length, i * GRID_BYTES), Math.min(all.length, (i + 1) * GRID_BYTES)));
     stack.push(snap);
   }
   s.undoStack = stack;

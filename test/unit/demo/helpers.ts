@@ -1,6 +1,6 @@
 // A demo router over an in-memory session and a two-file example bundle, on a clock the test moves.
 import { guardStore, memoryStore } from "../../../template-model/storage.ts";
-import { bytesToBase64 } from "../../../template-model/undo-store.ts";
+import { bytesToBase64 } from "../../../template-model/base64.ts";
 import { type ApiAnswer, mockApi } from "../../../demo/router.ts";
 import { createDemoState } from "../../../demo/state.ts";
 import { createDemoStore } from "../../../demo/store.ts";

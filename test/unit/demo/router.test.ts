@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { guardStore, memoryStore } from "../../../template-model/storage.ts";
-import { bytesToBase64 } from "../../../template-model/undo-store.ts";
-import { base64ToBytes } from "../../../demo/base64.ts";
+import { base64ToBytes, bytesToBase64 } from "../../../template-model/base64.ts";
 import { createDemoStore, DEMO_STATE_KEY } from "../../../demo/store.ts";
 import { body, demo, fileOf, T0 } from "./helpers.ts";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { bytesToBase64 } from "../../../template-model/base64.ts";
 import { adjustThickness, selectCell } from "../../../template-model/edit.ts";
 import { GRID_BYTES } from "../../../template-model/file.ts";
 import { guardStore, memoryStore } from "../../../template-model/storage.ts";
 import {
-  bytesToBase64,
   clearPersistedUndo,
   persistUndoStack,
   restoreUndoStack,

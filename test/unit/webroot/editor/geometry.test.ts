@@ -5,7 +5,7 @@ import {
   pxToCell,
   sectionIndex,
   surfaceSize,
-} from "../../../webroot/editor/geometry.ts";
+} from "../../../../webroot/editor/geometry.ts";
 
 describe("layout", () => {
   it.each([

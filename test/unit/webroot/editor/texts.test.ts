@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { formatTplValue } from "../../../webroot/editor/panels.ts";
-import { copySuggestion, normaliseNewName } from "../../../webroot/editor/library.ts";
-import { chooseTemplate } from "../../../webroot/editor/startup.ts";
-import { readoutTexts } from "../../../webroot/editor/view.ts";
+import { formatTplValue } from "../../../../webroot/editor/panels.ts";
+import { copySuggestion, normaliseNewName } from "../../../../webroot/editor/library.ts";
+import { chooseTemplate } from "../../../../webroot/editor/startup.ts";
+import { readoutTexts } from "../../../../webroot/editor/view.ts";
 
 describe("setting values in their inputs", () => {
   it.each([
