@@ -2,20 +2,11 @@
 // hosts often serve a project from a sub-folder, where the pages' absolute routes ("/more.html") would
 // miss, so the demo's own links and asset addresses become relative; API addresses stay as they are,
 // since the emulator catches any address containing "/api/". The machine image keeps absolute routes.
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 import { build, transform } from "esbuild";
 import { exampleBundleScript } from "../demo/bundle.ts";
-import { BROWSER_TARGET, ROOT, WEBROOT } from "./routes.ts";
+import { BROWSER_TARGET, listFiles, ROOT, WEBROOT } from "./routes.ts";
 import { THREE_FILES, VENDOR_BASE, vendorFile } from "./vendor.ts";
 
 const BUNDLE_SCRIPT = "demo-templates.js";
@@ -33,13 +24,6 @@ for the machine, and templates you save live only in this browser tab.</p>
 <p><a class="btn" href="${EDITOR_PAGE}">Open the editor</a> <a class="btn ghost" href="index.html">Home</a></p>
 </main></body></html>
 `;
-
-function walk(dir: string): string[] {
-  return readdirSync(dir).flatMap((n) => {
-    const p = join(dir, n);
-    return statSync(p).isDirectory() ? walk(p) : [p];
-  });
-}
 
 const QUOTE = "[\"'`]";
 
@@ -92,7 +76,7 @@ export async function buildDemo(machineDir: string, demoDir: string): Promise<vo
   }
 
   const topNames = readdirSync(demoDir).filter((n) => n !== "api");
-  for (const file of walk(demoDir)) {
+  for (const file of listFiles(demoDir)) {
     const depth = relative(demoDir, file).split(sep).length - 1;
     const up = "../".repeat(depth);
     if (file.endsWith(".html")) {

@@ -39,15 +39,21 @@ export function bundleEntries(): BundleEntry[] {
   return entries;
 }
 
+/** Every file below dir, as absolute paths in a stable order. */
+export function listFiles(dir: string): string[] {
+  return safeList(dir)
+    .sort()
+    .flatMap((name) => {
+      const p = join(dir, name);
+      return statSync(p).isDirectory() ? listFiles(p) : [p];
+    });
+}
+
 /** Every non-TypeScript file of webroot/, as paths relative to it. */
-export function staticFiles(dir = WEBROOT): string[] {
-  const out: string[] = [];
-  for (const name of safeList(dir).sort()) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...staticFiles(p));
-    else if (!name.endsWith(".ts") && !name.startsWith(".")) out.push(relative(WEBROOT, p));
-  }
-  return out;
+export function staticFiles(): string[] {
+  return listFiles(WEBROOT)
+    .map((p) => relative(WEBROOT, p))
+    .filter((f) => !f.endsWith(".ts") && !f.split("/").pop()!.startsWith("."));
 }
 
 function safeList(dir: string): string[] {

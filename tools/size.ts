@@ -1,7 +1,8 @@
 // Gzip size of every route of an image. The machine's flash is small: the build fails over budget.
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { relative } from "node:path";
 import { gzipSync } from "node:zlib";
+import { listFiles } from "./routes.ts";
 
 /** Machine image budget, gzip bytes, for everything but the photograph and the template files. */
 export const IMAGE_BUDGET_GZIP = 80 * 1024;
@@ -22,15 +23,11 @@ export function isBudgeted(path: string): boolean {
 }
 
 export function sizeReport(dir: string): FileSize[] {
-  const walk = (d: string): string[] =>
-    readdirSync(d).flatMap((n) => (statSync(join(d, n)).isDirectory() ? walk(join(d, n)) : [join(d, n)]));
-  return walk(dir)
-    .sort()
-    .map((p) => {
-      const bytes = readFileSync(p);
-      const path = relative(dir, p);
-      return { path, raw: bytes.length, gzip: gzipSize(bytes), budgeted: isBudgeted(path) };
-    });
+  return listFiles(dir).map((p) => {
+    const bytes = readFileSync(p);
+    const path = relative(dir, p);
+    return { path, raw: bytes.length, gzip: gzipSize(bytes), budgeted: isBudgeted(path) };
+  });
 }
 
 export function budgetedTotal(files: FileSize[]): number {

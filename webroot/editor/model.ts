@@ -17,6 +17,7 @@ export {
   NOTE_FIELDS_BASE_COUNT,
   readBindingColour,
   readNotes,
+  hasSettingsBlock,
   readTemplateSettings,
   TEMPLATE_TOTAL,
   TEMPLATE_TOTAL_LEGACY,

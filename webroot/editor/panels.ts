@@ -4,6 +4,7 @@
 import { toast } from "../runtime/toast.ts";
 import type { Editor } from "./editor.ts";
 import {
+  hasSettingsBlock,
   NOTE_FIELDS,
   NOTE_FIELDS_BASE_COUNT,
   readBindingColour,
@@ -78,7 +79,7 @@ export function applyTemplatePanelsToBuffer(ed: Editor): void {
   const notes: Partial<Record<(typeof NOTE_FIELDS)[number], string>> = {};
   for (const f of NOTE_FIELDS) notes[f] = noteInput(f)?.value ?? "";
   writeNotes(b, notes);
-  if (!readTemplateSettings(b)) return;
+  if (!hasSettingsBlock(b)) return;
   const values: Partial<Record<(typeof TPL_FIELDS)[number], number>> = {};
   for (const f of TPL_FIELDS) {
     const text = settingInput(f)?.value.trim() ?? "";
