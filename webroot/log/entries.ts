@@ -63,7 +63,13 @@ export function groupByTemplate(entries: LogEntry[]): LogGroup[] {
   return [...byName].map(([name, list]) => {
     // Array sort is stable, so entries with the same time keep their log order.
     const sorted = [...list].sort((a, b) => timeOf(a) - timeOf(b));
-    return { name, entries: sorted, origin: sorted[0], last: sorted[sorted.length - 1], ...countEntries(sorted) };
+    return {
+      name,
+      entries: sorted,
+      origin: sorted[0],
+      last: sorted[sorted.length - 1],
+      ...countEntries(sorted),
+    };
   });
 }
 

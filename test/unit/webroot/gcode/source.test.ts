@@ -73,6 +73,8 @@ describe("the counts", () => {
   });
 
   it("writes a refused generation with its status", () => {
-    expect(failedText(500, "Internal Server Error")).toBe("Failed to generate: HTTP 500 Internal Server Error");
+    expect(failedText(500, "Internal Server Error")).toBe(
+      "Failed to generate: HTTP 500 Internal Server Error",
+    );
   });
 });
