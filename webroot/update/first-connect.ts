@@ -45,7 +45,7 @@ export type Decision =
  * install is offered: a prompt whose "Install now" could not install would only end in a time-out.
  */
 export function firstConnectDecision(answer: CheckAnswer | null | undefined): Decision {
-  if (!answer || answer.ok !== true) return { kind: "silent" };
+  if (answer?.ok !== true) return { kind: "silent" };
   const current = typeof answer.current === "string" ? answer.current : "";
   const reached = SOURCES.filter((s) => sourceEntries(answer[s]) !== null);
   if (!reached.length) return { kind: "silent" };

@@ -41,7 +41,7 @@ export interface CheckAnswer {
 
 /** Every entry of a reached source's manifest, listed or not; null when the source is not usable. */
 export function sourceEntries(src: SourceAnswer | undefined): Record<string, unknown>[] | null {
-  if (!src || src.ok !== true || !src.manifest || typeof src.manifest !== "object") return null;
+  if (src?.ok !== true || !src.manifest || typeof src.manifest !== "object") return null;
   const versions = (src.manifest as { versions?: unknown }).versions;
   if (!Array.isArray(versions)) return null;
   return versions.filter((v): v is Record<string, unknown> => !!v && typeof v === "object");

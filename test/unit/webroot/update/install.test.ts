@@ -31,7 +31,7 @@ describe("install=auto", () => {
       version: "0.9.10",
       source: "public",
     });
-    expect(readAutoRequest("?install=auto&source=elsewhere").source).toBeNull();
+    expect(readAutoRequest("?install=auto&source=elsewhere")?.source).toBeNull();
   });
 
   it("leaves the address once used", () => {
