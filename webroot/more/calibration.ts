@@ -1,4 +1,5 @@
 // The compensation recalibration: starting it, the dialog's progress, and the final report.
+import type { CalStatus } from "../runtime/calibration-status.ts";
 import { fixed } from "../runtime/format.ts";
 import { contactLostText, type LostReason } from "../runtime/poll-guard.ts";
 
@@ -33,14 +34,6 @@ export function calStartResult(text: string): { started: true } | { started: fal
   if (d.ok === true) return { started: true };
   const reason = [d.err, d.message].find((v) => typeof v === "string" && v !== "") ?? text;
   return { started: false, alert: `${CAL_TEXTS.startFailed}${reason}` };
-}
-
-export interface CalStatus {
-  active?: unknown;
-  points?: unknown;
-  total?: unknown;
-  message?: unknown;
-  lastOk?: unknown;
 }
 
 const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
