@@ -76,6 +76,18 @@ export function autoInstallTarget(
 }
 
 /**
+ * The install that "install=auto" asks for after a check that answered, used up by that check: a
+ * refresh after a time-out, or the check after a completed install, does not install again. The page
+ * then takes the request out of its address with queryWithoutAuto.
+ */
+export function consumeAutoInstall(s: UpdateState, answer: CheckAnswer): InstallTarget | null {
+  if (!s.auto) return null;
+  const target = autoInstallTarget(answer, s.currentVersion, s.auto);
+  s.auto = null;
+  return target;
+}
+
+/**
  * Marks an install as running and gives the body to post; null when another install runs or the
  * entry cannot be installed (its addresses are then never sent).
  */

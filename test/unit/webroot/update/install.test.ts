@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   autoInstallTarget,
   beginInstall,
+  consumeAutoInstall,
   installingStatus,
   phaseText,
   progressMessage,
@@ -50,6 +51,16 @@ describe("install=auto", () => {
     });
     const nothing = { local: source({ version: "1.2.0" }), public: source(entry("0.9")) };
     expect(autoInstallTarget(nothing, "1.0.0", ANY)).toBeNull();
+  });
+
+  it("is used up by the first check that answers", () => {
+    const s = defaults(readAutoRequest("?install=auto"));
+    s.currentVersion = "1.0.0";
+    const answer = { local: source(entry("1.1.0")) };
+    expect(consumeAutoInstall(s, answer)).toMatchObject({ entry: { version: "1.1.0" } });
+    expect(s.auto).toBeNull();
+    expect(consumeAutoInstall(s, answer)).toBeNull();
+    expect(consumeAutoInstall(defaults(), answer)).toBeNull();
   });
 
   it("installs exactly the version the prompt offered, from the source named", () => {
