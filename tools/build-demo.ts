@@ -10,8 +10,8 @@ import { build, transform } from "esbuild";
 import { exampleBundleScript } from "../demo/bundle.ts";
 import { type Page, PAGES } from "../webroot/pages.ts";
 import { renderPage } from "./furniture.ts";
-import { writeImage } from "./image.ts";
-import { BROWSER_TARGET, listFiles, ROOT, WEBROOT } from "./routes.ts";
+import { scriptBuild, writeImage } from "./image.ts";
+import { listFiles, ROOT, WEBROOT } from "./routes.ts";
 import { THREE_FILES, VENDOR_BASE, vendorFile } from "./vendor.ts";
 
 const BUNDLE_SCRIPT = "demo-templates.js";
@@ -70,15 +70,9 @@ export async function buildDemo(demoDir: string): Promise<void> {
     writeFileSync(to, (await transform(code, { loader: "js", minify: true, legalComments: "none" })).code);
   }
   await build({
+    ...scriptBuild(DEMO.base),
     entryPoints: [join(ROOT, "demo/main.ts")],
     outfile: join(demoDir, SHIM_SCRIPT),
-    bundle: true,
-    minify: true,
-    format: "iife",
-    target: BROWSER_TARGET,
-    legalComments: "none",
-    logLevel: "warning",
-    define: { VANTREO_BASE: JSON.stringify(DEMO.base) },
   });
   writeFileSync(join(demoDir, ABOUT.route), renderPage(ABOUT, ABOUT_MARKUP, DEMO));
 

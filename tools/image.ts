@@ -3,13 +3,27 @@
 // image and the demo site are two of these, with other bases.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { build, transform } from "esbuild";
+import { type BuildOptions, build, transform } from "esbuild";
 import { PAGES } from "../webroot/pages.ts";
 import { type FurnitureOptions, renderPage } from "./furniture.ts";
 import { BROWSER_TARGET, bundleEntries, PAGE_MARKUP, ROOT, staticFiles, WEBROOT } from "./routes.ts";
 
 async function minifyCss(css: string): Promise<string> {
   return (await transform(css, { loader: "css", minify: true, target: BROWSER_TARGET })).code;
+}
+
+/** How every script of a page is built: minified classic scripts (the shared ones run in the page head). */
+export function scriptBuild(base: string): BuildOptions {
+  return {
+    bundle: true,
+    minify: true,
+    format: "iife",
+    target: BROWSER_TARGET,
+    legalComments: "none",
+    absWorkingDir: ROOT,
+    logLevel: "warning",
+    define: { VANTREO_BASE: JSON.stringify(base) },
+  };
 }
 
 /** The pages that have markup, each with its written html. A page whose bundle is missing is a fault. */
@@ -33,18 +47,7 @@ export async function writeImage(dir: string, opts: FurnitureOptions): Promise<v
   for (const page of renderPages(opts)) writeFileSync(join(dir, page.route), page.html);
   await Promise.all(
     bundleEntries().map((e) =>
-      build({
-        entryPoints: [e.source],
-        outfile: join(dir, e.route),
-        bundle: true,
-        minify: true,
-        format: "iife", // classic scripts: the shared ones run in the page head
-        target: BROWSER_TARGET,
-        legalComments: "none",
-        absWorkingDir: ROOT,
-        logLevel: "warning",
-        define: { VANTREO_BASE: JSON.stringify(opts.base) },
-      }),
+      build({ ...scriptBuild(opts.base), entryPoints: [e.source], outfile: join(dir, e.route) }),
     ),
   );
 }
