@@ -5,7 +5,7 @@
 // API addresses stay as they are, since the emulator catches any address containing "/api/". The build
 // fails when any page, script or style sheet still holds an absolute address of the site's own files.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
+import { dirname, extname, join, relative } from "node:path";
 import { build, transform } from "esbuild";
 import { exampleBundleScript } from "../demo/bundle.ts";
 import { type Page, PAGES } from "../webroot/pages.ts";
@@ -36,6 +36,8 @@ profile. These are its pages, running with no machine attached: an emulator insi
 for the machine, and templates you save live only in this browser tab.</p>
 <p><a class="btn" href="/">Open the editor</a> <a class="btn ghost" href="/index.html">Home</a></p>
 </main>`;
+
+const CHECKED: Record<string, "html" | "js" | "css"> = { ".html": "html", ".js": "js", ".css": "css" };
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
@@ -81,17 +83,9 @@ export async function buildDemo(demoDir: string): Promise<void> {
     (n) => n !== "api",
   );
   const found = listFiles(demoDir).flatMap((file) => {
-    const kind = file.endsWith(".html")
-      ? "html"
-      : file.endsWith(".js")
-        ? "js"
-        : file.endsWith(".css")
-          ? "css"
-          : null;
-    if (!kind) return [];
-    return absoluteAddresses(readFileSync(file, "utf8"), names, kind).map(
-      (a) => `${relative(demoDir, file)}: ${a}`,
-    );
+    const kind = CHECKED[extname(file)];
+    const at = (a: string) => `${relative(demoDir, file)}: ${a}`;
+    return kind ? [...new Set(absoluteAddresses(readFileSync(file, "utf8"), names, kind))].map(at) : [];
   });
   if (found.length) throw new Error(`absolute addresses in the demo build:\n  ${found.join("\n  ")}`);
 }
