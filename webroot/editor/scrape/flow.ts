@@ -157,6 +157,7 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
     s.currentScrapeName = name;
     s.currentScrapeIsRefine = refine;
     s.scrapeStart = p.now();
+    s.scrapeStartLine = 0;
     p.apply(setScrapeBusy(s, true, T.LABEL_ABORT));
     p.apply({ type: "startAnim", name, useScratch: unsaved, refine });
     return true;

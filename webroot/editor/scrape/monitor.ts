@@ -130,6 +130,7 @@ export function handleScrapeStatus(
         s.currentScrapeIsRefine = false;
       }
       s.scrapeStart = env.now;
+      s.scrapeStartLine = num(status.line) ?? 0;
       s.startCompletionSeq = null;
     }
     s.runSeenActive = true;

@@ -17,6 +17,8 @@ export interface ScrapeState {
   scrapeBusy: boolean;
   /** When the running scrape began (ms); 0 when none. */
   scrapeStart: number;
+  /** The status `line` at scrapeStart: 0 for a run this page started, more for one it joined. */
+  scrapeStartLine: number;
   currentScrapeIsRefine: boolean;
   /** Template of the scrape this page started (or of a missed completion); null otherwise. */
   currentScrapeName: string | null;
@@ -52,6 +54,7 @@ export function scrapeDefaults(): ScrapeState {
   return {
     scrapeBusy: false,
     scrapeStart: 0,
+    scrapeStartLine: 0,
     currentScrapeIsRefine: false,
     currentScrapeName: null,
     geo: { lat: null, lng: null, altM: null, ts: null },
@@ -122,6 +125,7 @@ export function setScrapeBusy(s: ScrapeState, on: boolean, label: string): Effec
 /** Forgets the page's run once it has ended. */
 export function clearRun(s: ScrapeState): void {
   s.scrapeStart = 0;
+  s.scrapeStartLine = 0;
   s.currentScrapeIsRefine = false;
   s.currentScrapeName = null;
   s.runSeenActive = false;

@@ -83,6 +83,8 @@ export function recordScrapeTiming(
 /** What the time left reads besides the status: the page's run. */
 export interface RunClock {
   scrapeStart: number;
+  /** The status `line` when the page began to time the run: 0 for its own, more for a joined one. */
+  scrapeStartLine?: number;
   currentScrapeName: string | null;
 }
 
@@ -98,9 +100,12 @@ export function etaMs(
   if (total <= 0) return undefined;
   const line = num(status.line);
   const remaining = Math.max(0, total - line);
+  // A joined run is timed from the line at which the page first saw it: the lines before that were
+  // sent before scrapeStart, and counting them would make the run look many times faster.
+  const timed = line - (run.scrapeStartLine ?? 0);
   const rate =
-    run.scrapeStart && line >= LIVE_ETA_MIN_LINES
-      ? (nowMs - run.scrapeStart) / line
+    run.scrapeStart && timed >= LIVE_ETA_MIN_LINES
+      ? (nowMs - run.scrapeStart) / timed
       : getStoredMsPerLine(store, run.currentScrapeName);
   if (rate === undefined) return undefined;
   return Math.max(0, rate * remaining);
