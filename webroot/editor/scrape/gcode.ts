@@ -12,16 +12,13 @@ export const GCODE_ORIGIN: Readonly<Waypoint> = { x: 0, y: 0, z: 4 };
 
 // An axis word: the letter, an optional minus sign, digits and an optional fraction. A letter that is
 // part of a longer word (a damaged "XX") or carries no digits leaves the coordinate alone.
-const WORD = {
-  x: /(?<![A-Z])X(-?\d+(?:\.\d*)?)/,
-  y: /(?<![A-Z])Y(-?\d+(?:\.\d*)?)/,
-  z: /(?<![A-Z])Z(-?\d+(?:\.\d*)?)/,
-};
+const WORD = /(?<![A-Z])([XYZ])(-?\d+(?:\.\d*)?)/g;
 
 /** The part of a line that can hold commands: an inline ";" comment and "( … )" remarks removed. */
 function commandPart(line: string): string {
   const semi = line.indexOf(";");
-  return (semi < 0 ? line : line.slice(0, semi)).replace(/\([^)]*\)?/g, " ");
+  const cmd = semi < 0 ? line : line.slice(0, semi);
+  return cmd.includes("(") ? cmd.replace(/\([^)]*\)?/g, " ") : cmd;
 }
 
 /**
@@ -35,15 +32,16 @@ export function parseGcodeWaypoints(text: string): Waypoint[] {
   for (const raw of text.split(/\r?\n|\r/)) {
     const line = raw.trim();
     if (!line || line.startsWith(";")) continue;
-    const cmd = commandPart(line);
-    const read = (re: RegExp, cur: number) => {
-      const m = re.exec(cmd);
-      const v = m ? Number(m[1]) : Number.NaN;
-      return Number.isFinite(v) ? v : cur;
-    };
-    x = read(WORD.x, x);
-    y = read(WORD.y, y);
-    z = read(WORD.z, z);
+    let seen = 0; // bit per axis: only the first word of each counts
+    for (const m of commandPart(line).matchAll(WORD)) {
+      const v = Number(m[2]);
+      const bit = m[1] === "X" ? 1 : m[1] === "Y" ? 2 : 4;
+      if (seen & bit || !Number.isFinite(v)) continue;
+      seen |= bit;
+      if (bit === 1) x = v;
+      else if (bit === 2) y = v;
+      else z = v;
+    }
     out.push({ x, y, z });
   }
   return out;

@@ -36,7 +36,8 @@ const fresh = () => new Float32Array(54 * 23);
 const at = (p: Float32Array, x: number, y: number) => p[progressIndex(x, y)];
 const touched = (p: Float32Array) => {
   const out: string[] = [];
-  for (let x = 0; x < 54; x++) for (let y = 0; y < 23; y++) if (p[progressIndex(x, y)] > 0) out.push(`${x},${y}`);
+  for (let x = 0; x < 54; x++)
+    for (let y = 0; y < 23; y++) if (p[progressIndex(x, y)] > 0) out.push(`${x},${y}`);
   return out;
 };
 
@@ -155,7 +156,9 @@ describe("cell colours", () => {
     expect(cellRgb(a, 3, 4, 30)).toEqual([...RAW_CANE_RGB]);
     a.cellProgress[progressIndex(3, 4)] = 0.5;
     const t = colorForZRgb(30);
-    expect(cellRgb(a, 3, 4, 30)).toEqual(t.map((c, i) => Math.round(RAW_CANE_RGB[i] + (c - RAW_CANE_RGB[i]) * 0.5)));
+    expect(cellRgb(a, 3, 4, 30)).toEqual(
+      t.map((c, i) => Math.round(RAW_CANE_RGB[i] + (c - RAW_CANE_RGB[i]) * 0.5)),
+    );
     a.cellProgress[progressIndex(3, 4)] = 1;
     expect(cellRgb(a, 3, 4, 30)).toEqual(t);
   });
@@ -184,7 +187,13 @@ describe("shavings", () => {
 
   it("drops spent shavings and those more than 10 px off the canvas", () => {
     const s = (x: number, y: number, life = 1) => ({ x, y, vx: 0, vy: 0, life });
-    const kept = moveShavings([s(5, 5), s(-10, 5), s(-10.5, 5), s(5, 311), s(5, 5, 0.01)], 0.1, { x: 0, y: 0 }, 300, 300);
+    const kept = moveShavings(
+      [s(5, 5), s(-10, 5), s(-10.5, 5), s(5, 311), s(5, 5, 0.01)],
+      0.1,
+      { x: 0, y: 0 },
+      300,
+      300,
+    );
     expect(kept.map((p) => [p.x, p.y])).toEqual([
       [5, 5],
       [-10, 5],

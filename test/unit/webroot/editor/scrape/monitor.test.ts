@@ -34,8 +34,19 @@ function page(storeInit: Record<string, string> = {}) {
 }
 const kinds = (fx: Effect[]) => fx.map((e) => e.type);
 const toasts = (fx: Effect[]) => fx.flatMap((e) => (e.type === "toast" ? [[e.text, e.kind ?? "info"]] : []));
-const active = (line: number, total = 1436, more: ScrapeStatus = {}): ScrapeStatus => ({ active: true, line, total, ...more });
-const idle = (more: ScrapeStatus = {}): ScrapeStatus => ({ active: false, line: 0, total: 1436, lastResponse: "", ...more });
+const active = (line: number, total = 1436, more: ScrapeStatus = {}): ScrapeStatus => ({
+  active: true,
+  line,
+  total,
+  ...more,
+});
+const idle = (more: ScrapeStatus = {}): ScrapeStatus => ({
+  active: false,
+  line: 0,
+  total: 1436,
+  lastResponse: "",
+  ...more,
+});
 
 /** A page whose own start was accepted (the flow's part of it), then seen running. */
 function running(storeInit: Record<string, string> = {}, refine = false) {
@@ -83,7 +94,10 @@ describe("watching a run", () => {
 
   it("uses the template's stored rate from the first active poll of its own run", () => {
     const { poll } = running({ [SCRAPE_HISTORY_KEY]: JSON.stringify({ "REED.OBO": { msPerLine: 500 } }) });
-    expect(poll(active(1, 121)).find((e) => e.type === "eta")).toEqual({ type: "eta", text: "Time remaining: 1:00" });
+    expect(poll(active(1, 121)).find((e) => e.type === "eta")).toEqual({
+      type: "eta",
+      text: "Time remaining: 1:00",
+    });
   });
 
   it("shows the other-device toast at most once a minute", () => {
@@ -145,7 +159,11 @@ describe("overlapping polls", () => {
     const { s, poll } = running();
     poll(active(10));
     s.aborting = true;
-    expect(poll(active(11)).find((e) => e.type === "busy")).toEqual({ type: "busy", on: true, label: "Homing…" });
+    expect(poll(active(11)).find((e) => e.type === "busy")).toEqual({
+      type: "busy",
+      on: true,
+      label: "Homing…",
+    });
     expect(kinds(poll(idle({ homingAfterAbort: true })))).toEqual(["progress"]);
     expect(s.scrapeBusy).toBe(true);
   });
@@ -224,7 +242,11 @@ describe("the end of a run", () => {
         ["toast", "Scrape stopped: cutter touched the bed", "error"],
       ],
     ],
-    ["an abort: no error look, no chime", { lastResponse: "aborted by user" }, [["toast", "Scrape aborted", undefined]]],
+    [
+      "an abort: no error look, no chime",
+      { lastResponse: "aborted by user" },
+      [["toast", "Scrape aborted", undefined]],
+    ],
     ["an error", { lastResponse: "error:9" }, [["toast", "Scrape stopped: error:9", "error"]]],
   ])("%s", (_, more, want) => {
     const p = running();
@@ -265,7 +287,11 @@ describe("a missed completion", () => {
   it("is announced and chimed 60 ms after the first tap in its own template's key", () => {
     const { mem, env: e } = env({ [COMPLETION_SEQ_KEY]: "3" });
     const s: ScrapeState = scrapeDefaults();
-    const fx = checkForMissedCompletion(s, { completionSeq: 4, completedName: "ALTO.DAM", completedAgeMs: 5000 }, e);
+    const fx = checkForMissedCompletion(
+      s,
+      { completionSeq: 4, completedName: "ALTO.DAM", completedAgeMs: 5000 },
+      e,
+    );
     expect(fx).toEqual([
       { type: "toast", text: "Scrape complete (ALTO.DAM) — tap anywhere to chime" },
       { type: "awaitTap" },

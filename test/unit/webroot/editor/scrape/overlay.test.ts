@@ -1,5 +1,9 @@
 import { expect, it } from "vitest";
-import { beginScrapeAnim, createScrapeAnim, prepareScrapeAnim } from "../../../../../webroot/editor/scrape/anim.ts";
+import {
+  beginScrapeAnim,
+  createScrapeAnim,
+  prepareScrapeAnim,
+} from "../../../../../webroot/editor/scrape/anim.ts";
 import { drawScrapeOverlay, type OverlayContext } from "../../../../../webroot/editor/scrape/overlay.ts";
 
 function recorder() {

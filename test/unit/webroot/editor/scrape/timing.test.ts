@@ -16,7 +16,10 @@ import {
 
 const store = (init: Record<string, string> = {}) => {
   const mem = memoryStore(init);
-  return Object.assign(guardStore(() => mem), { mem });
+  return Object.assign(
+    guardStore(() => mem),
+    { mem },
+  );
 };
 const MIN = 60_000;
 
@@ -92,16 +95,30 @@ describe("time left", () => {
   });
 
   it("a run without a start time uses the stored rate only", () => {
-    expect(etaMs({ line: 100, total: 200 }, { scrapeStart: 0, currentScrapeName: null }, 5, stored())).toBeUndefined();
+    expect(
+      etaMs({ line: 100, total: 200 }, { scrapeStart: 0, currentScrapeName: null }, 5, stored()),
+    ).toBeUndefined();
   });
 });
 
 describe("the progress row", () => {
   it.each([
-    [{ active: true, line: 123, total: 1000 }, { visible: true, width: "12.3%", text: "12%" }],
-    [{ active: true, line: 1, total: 3 }, { visible: true, width: "33.3%", text: "33%" }],
-    [{ active: true, line: 5, total: 0 }, { visible: false, width: "0%", text: null }],
-    [{ active: false, line: 5, total: 10 }, { visible: false, width: "0%", text: null }],
+    [
+      { active: true, line: 123, total: 1000 },
+      { visible: true, width: "12.3%", text: "12%" },
+    ],
+    [
+      { active: true, line: 1, total: 3 },
+      { visible: true, width: "33.3%", text: "33%" },
+    ],
+    [
+      { active: true, line: 5, total: 0 },
+      { visible: false, width: "0%", text: null },
+    ],
+    [
+      { active: false, line: 5, total: 10 },
+      { visible: false, width: "0%", text: null },
+    ],
   ])("%o shows %o", (status, view) => {
     expect(updateProgress(status)).toEqual(view);
   });
