@@ -1,6 +1,6 @@
-// Turning the machine's G-code into the animation's waypoints, for a full scrape of the demo's
-// 1,436-line program, beside one plain pass that splits and trims the same lines: the floor that any
-// line-by-line reading must pay.
+// Turning the machine's G-code into the animation's waypoints, for the demo's whole program (about
+// 1,400 lines, a full scrape), beside one plain pass that splits and trims the same lines: the floor
+// that any line-by-line reading must pay.
 import { fakeGcode } from "../../../demo/gcode.ts";
 import { parseGcodeWaypoints } from "../../../webroot/editor/scrape/gcode.ts";
 import { type Figure, median, timeMedian } from "../figure.ts";
