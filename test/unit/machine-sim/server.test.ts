@@ -341,7 +341,7 @@ describe("one request at a time, with clients that give up", () => {
 
 describe("the local copy of the 3D library", () => {
   it("serves the library's files, and nothing else of its package", async () => {
-    const { VENDOR_BASE } = await import("../../../tools/vendor.ts");
+    const { VENDOR_BASE } = await import("../../../serve/vendor.ts");
     const s = await sim();
     const lib = await fetch(`${s.url}/${VENDOR_BASE}build/three.module.js`);
     expect(lib.status).toBe(200);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { resolveInside } from "../../../tools/static-files.ts";
+import { resolveInside } from "../../../serve/static-files.ts";
 
 describe("resolveInside", () => {
   it.each([
