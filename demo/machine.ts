@@ -89,5 +89,13 @@ export function byMethod(handlers: Record<string, Handler>, other: Handler): Han
   return (m, req, now) => (handlers[req.method] ?? other)(m, req, now);
 }
 
+/** A plain decimal number ("12", "-0.1", "2.5e1"), else NaN: no hex, no blank, no "Infinity". */
+export function decimal(value: unknown): number {
+  if (typeof value === "number") return value;
+  return typeof value === "string" && /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i.test(value)
+    ? Number(value)
+    : Number.NaN;
+}
+
 /** The machine plays real hardware (machine-sim) rather than the demo's canned answers. */
 export const simulated = (m: Machine): boolean => m.profile.hardware === "simulated";

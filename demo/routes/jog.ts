@@ -1,5 +1,5 @@
 // Moving the machine by hand: jog, cancel, home, and the controller's state and position.
-import { json, okOnly, type Routes, simulated } from "../machine.ts";
+import { decimal, json, okOnly, type Routes, simulated } from "../machine.ts";
 import type { Position } from "../state.ts";
 import { scrapeStatus } from "../simulators.ts";
 import { homingAfterAbort } from "./scrape.ts";
@@ -21,8 +21,8 @@ export const jogRoutes: Routes = {
   "/api/jog": (m, req) => {
     if (!simulated(m)) return okOnly(m, req, 0);
     const axis = (req.query.get("axis") ?? "").toLowerCase() as Axis;
-    const dist = Number(req.query.get("dist"));
-    const feed = Number(req.query.get("feed") ?? 500);
+    const dist = decimal(req.query.get("dist"));
+    const feed = decimal(req.query.get("feed") ?? "500");
     if (!AXES.includes(axis) || !Number.isFinite(dist) || !Number.isFinite(feed) || !(feed > 0))
       return badJog("axis x, y or z with a distance and a feed");
     const to = round3(m.state.mpos[axis] + dist);

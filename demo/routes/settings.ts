@@ -1,5 +1,5 @@
 // The machine itself: its status, its name, its global settings, and the small maintenance calls.
-import { json, okOnly, type Routes, refuse } from "../machine.ts";
+import { decimal, json, okOnly, type Routes, refuse } from "../machine.ts";
 import type { MachineSettings } from "../state.ts";
 
 // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is missing from the older phone browsers the pages support (Safari before 15.4).
@@ -16,18 +16,12 @@ export const SETTING_RANGES: Readonly<Record<string, readonly [number, number]>>
   zCalTolerance: [0, 0.04],
 };
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 const isOn = (value: string) => value === "1" || value === "true" || value === "on";
 
 /** A numeric setting's value when it is a number in the field's range, else undefined. */
 export function settingInRange(key: string, value: unknown): number | undefined {
   const range = has(SETTING_RANGES, key) ? SETTING_RANGES[key] : undefined;
-  const n =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && DECIMAL.test(value.trim())
-        ? Number(value)
-        : NaN;
+  const n = decimal(value);
   return range && Number.isFinite(n) && n >= range[0] && n <= range[1] ? n : undefined;
 }
 

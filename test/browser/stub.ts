@@ -20,6 +20,18 @@ export async function storeTemplate(
   expect(r.ok()).toBe(true);
 }
 
+/** Puts bytes on the machine's flash as they stand, past the upload's checks: a file of another size. */
+export async function storeUncheckedFile(
+  request: APIRequestContext,
+  name: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const r = await request.post(`/__sim/template?name=${encodeURIComponent(name)}`, {
+    multipart: { file: { name, mimeType: "application/octet-stream", buffer: Buffer.from(bytes) } },
+  });
+  expect(r.ok()).toBe(true);
+}
+
 /** Serves html at path (same origin as the machine) without touching the machine. */
 export async function stubPage(page: Page, path: string, html: string): Promise<void> {
   await page.route(`**${path}`, (r) => r.fulfill({ contentType: "text/html; charset=utf-8", body: html }));
