@@ -31,7 +31,10 @@ export function sim(folder = simFolder()) {
       text: typeof body === "string" ? body : "",
     });
   };
-  return { machine, folder, call, at: (ms: number) => void (now = T0 + ms) };
+  const at = (ms: number) => {
+    now = T0 + ms;
+  };
+  return { machine, folder, call, at };
 }
 
 export const json = (a: ApiAnswer): Record<string, unknown> => JSON.parse(a.body as string);
