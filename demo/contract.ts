@@ -334,64 +334,79 @@ function typeOk(want: FieldType, v: unknown): boolean {
   return typeof v === want;
 }
 
-const describe = (v: unknown) => (v === undefined ? "nothing" : JSON.stringify(v)?.slice(0, 80));
+/** One way an answer breaks the contract. */
+export interface Problem {
+  expected: string;
+  got: string;
+}
+
+const describe = (v: unknown) =>
+  v === undefined ? "nothing" : (JSON.stringify(v)?.slice(0, 80) ?? String(v));
+
+const at = (root: unknown, dotted: string): unknown =>
+  dotted
+    .split(".")
+    .reduce<unknown>(
+      (o, k) => (o && typeof o === "object" ? (o as Record<string, unknown>)[k] : undefined),
+      root,
+    );
 
 /** What in a JSON value does not match the fields; `optional` names fields that may be missing. */
 export function fieldProblems(
   fields: Record<string, FieldType>,
   value: unknown,
   optional: readonly string[] = [],
-): string[] {
-  const problems: string[] = [];
+): Problem[] {
+  const problems: Problem[] = [];
   for (const [spec, want] of Object.entries(fields)) {
     const path = spec.replace(/\?$/, "");
     const mayLack = spec.endsWith("?") || optional.includes(path);
-    const [head, item] = path.split("[].");
-    const at = (root: unknown, dotted: string) =>
-      dotted
-        .split(".")
-        .reduce<unknown>(
-          (o, k) => (o && typeof o === "object" ? (o as Record<string, unknown>)[k] : undefined),
-          root,
-        );
-    const checks: [string, unknown][] =
+    const [list, item] = path.split("[].");
+    const values: [string, unknown][] =
       item === undefined
         ? [[path, at(value, path)]]
-        : ((at(value, head) as unknown[] | undefined) ?? []).map((el, i) => [
-            `${head}[${i}].${item}`,
+        : ((at(value, list) as unknown[] | undefined) ?? []).map((el, i) => [
+            `${list}[${i}].${item}`,
             at(el, item),
           ]);
-    for (const [where, v] of checks) {
+    for (const [where, v] of values) {
       if (v === undefined && mayLack) continue;
-      if (!typeOk(want, v)) problems.push(`${where}: ${want}, got ${describe(v)}`);
+      if (!typeOk(want, v)) problems.push({ expected: `${where}: ${want}`, got: describe(v) });
     }
   }
   return problems;
 }
 
 /**
- * What in a reply breaks the endpoint's contract, as texts; empty when it holds. A refusal passes only
- * when `absent` names its status. The demo's profile excuses the fields it leaves out.
+ * What in a reply breaks the endpoint's contract; empty when it holds. A refusal passes only when
+ * `absent` names its status. The demo's fixed answers are excused the fields they leave out.
  */
-export function replyProblems(e: Endpoint, r: Reply, profile?: Profile): string[] {
+export function replyProblems(e: Endpoint, r: Reply, profile?: Profile): Problem[] {
   if (e.absent !== undefined && r.status === e.absent) return [];
-  if (r.status < 200 || r.status > 299) return [`a 2xx status, got ${r.status} ${preview(r.body)}`];
-  if (!TYPE_OF[e.answer].test(r.type)) return [`a ${e.answer} answer, got the content type "${r.type}"`];
+  if (r.status < 200 || r.status > 299)
+    return [{ expected: "a 2xx status", got: `${r.status} ${preview(r.body)}` }];
+  if (!TYPE_OF[e.answer].test(r.type))
+    return [{ expected: `a ${e.answer} answer`, got: `content type "${r.type}"` }];
   if (e.answer !== "json") return [];
-  let data: unknown;
-  try {
-    data = JSON.parse(new TextDecoder().decode(r.body));
-  } catch {
-    return [`JSON, got ${preview(r.body)}`];
-  }
+  const data = parseJson(r.body);
   if (!data || typeof data !== "object" || Array.isArray(data))
-    return [`a JSON object, got ${preview(r.body)}`];
+    return [{ expected: "a JSON object", got: preview(r.body) }];
   const excused = profile?.hardware === "canned" ? (e.machineOnly ?? []) : [];
   return fieldProblems(e.fields ?? {}, data, excused);
 }
 
+/** The body as JSON, or undefined. */
+export function parseJson(body: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(body));
+  } catch {
+    return undefined;
+  }
+}
+
 /** The start of a body as text, for reports. */
 export function preview(body: Uint8Array): string {
+  if (body.some((v) => v < 9)) return `(${body.length} bytes)`;
   const t = new TextDecoder().decode(body.subarray(0, 120)).replace(/\s+/g, " ");
   return body.length > 120 ? `${t}…` : t || "(empty body)";
 }

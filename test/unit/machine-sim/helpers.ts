@@ -15,7 +15,8 @@ export function simFolder(dir = mkdtempSync(join(tmpdir(), "sim-machine-"))) {
   mkdirSync(seed, { recursive: true });
   writeFileSync(join(seed, "EXAMPLE1.OBO"), new Uint8Array(2976).fill(1));
   writeFileSync(join(seed, "GOOD.OBO"), new Uint8Array(3078).fill(7));
-  return openDataFolder(join(dir, "data"), { templates: seed, manifests: join(dir, "none") });
+  const manifests = new URL("../../../machine-sim/seed/manifests", import.meta.url).pathname;
+  return openDataFolder(join(dir, "data"), { templates: seed, manifests });
 }
 
 export function sim(folder = simFolder()) {
