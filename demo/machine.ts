@@ -89,6 +89,9 @@ export function byMethod(handlers: Record<string, Handler>, other: Handler): Han
   return (m, req, now) => (handlers[req.method] ?? other)(m, req, now);
 }
 
+// biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is missing from the older phone browsers the pages support (Safari before 15.4).
+export const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+
 /** A plain decimal number ("12", "-0.1", "2.5e1"), else NaN: no hex, no blank, no "Infinity". */
 export function decimal(value: unknown): number {
   if (typeof value === "number") return value;

@@ -4,6 +4,7 @@ import { CONTRACT, endpointsOf, isSafeName } from "./contract.ts";
 import {
   type ApiAnswer,
   type ApiRequest,
+  has,
   json,
   type Machine,
   type Routes,
@@ -14,7 +15,7 @@ import { calibrationRoutes } from "./routes/calibration.ts";
 import { jogRoutes } from "./routes/jog.ts";
 import { logRoutes } from "./routes/log.ts";
 import { settleScrape, scrapeRoutes } from "./routes/scrape.ts";
-import { has, settingsRoutes } from "./routes/settings.ts";
+import { settingsRoutes } from "./routes/settings.ts";
 import { templateRoutes } from "./routes/templates.ts";
 import { updateRoutes } from "./routes/update.ts";
 import { wifiRoutes } from "./routes/wifi.ts";
@@ -30,14 +31,9 @@ export const ROUTES: Routes = {
   ...settingsRoutes,
 };
 
-/** The methods the contract gives each path; HEAD goes where GET does. */
+/** The methods the contract gives each path. */
 const METHODS = new Map<string, Set<string>>();
-for (const e of CONTRACT) {
-  const set = METHODS.get(e.path) ?? new Set<string>();
-  set.add(e.method);
-  if (e.method === "GET") set.add("HEAD");
-  METHODS.set(e.path, set);
-}
+for (const e of CONTRACT) METHODS.set(e.path, (METHODS.get(e.path) ?? new Set<string>()).add(e.method));
 
 /** The first query value that names a file the flash would not take, if any. */
 function badFileName(req: ApiRequest): string | null {

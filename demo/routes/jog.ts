@@ -19,7 +19,7 @@ const badJog = (message: string) => json({ ok: false, err: "bad jog", message },
 
 export const jogRoutes: Routes = {
   "/api/jog": (m, req) => {
-    if (!simulated(m)) return okOnly(m, req, 0);
+    if (!simulated(m)) return json({ ok: true });
     const axis = (req.query.get("axis") ?? "").toLowerCase() as Axis;
     const dist = decimal(req.query.get("dist"));
     const feed = decimal(req.query.get("feed") ?? "500");

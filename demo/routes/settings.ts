@@ -1,9 +1,6 @@
 // The machine itself: its status, its name, its global settings, and the small maintenance calls.
-import { decimal, json, okOnly, type Routes, refuse } from "../machine.ts";
+import { decimal, has, json, okOnly, type Routes, refuse } from "../machine.ts";
 import type { MachineSettings } from "../state.ts";
-
-// biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is missing from the older phone browsers the pages support (Safari before 15.4).
-export const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** The range, in the field's unit, that the machine takes for each numeric setting. */
 export const SETTING_RANGES: Readonly<Record<string, readonly [number, number]>> = {

@@ -1,5 +1,5 @@
 // The machine's Wi-Fi: the mode it runs in, the networks it sees, and joining a home network.
-import { json, okOnly, type Routes, refuse, simulated } from "../machine.ts";
+import { json, type Routes, refuse, simulated } from "../machine.ts";
 
 export const wifiRoutes: Routes = {
   "/api/wifi-mode": (m) =>
@@ -17,8 +17,8 @@ export const wifiRoutes: Routes = {
       ],
     }),
   // The password is never read: not stored, logged or echoed (a blank one means an open network).
-  "/api/wifi-credentials": (m, req, now) => {
-    if (!simulated(m)) return okOnly(m, req, now);
+  "/api/wifi-credentials": (m, req) => {
+    if (!simulated(m)) return json({ ok: true });
     const ssid = (new URLSearchParams(req.text).get("ssid") ?? "").trim();
     if (!ssid || ssid.length > 32) return refuse(400, "network name must be 1-32 characters");
     m.state.staSsid = ssid;

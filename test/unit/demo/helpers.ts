@@ -2,13 +2,27 @@
 import { bytesToBase64 } from "../../../template-model/base64.ts";
 import { guardStore, memoryStore } from "../../../template-model/storage.ts";
 import { createDemoMachine } from "../../../demo/emulator.ts";
-import type { ApiAnswer } from "../../../demo/machine.ts";
+import type { ApiAnswer, Machine } from "../../../demo/machine.ts";
 import { answer } from "../../../demo/router.ts";
 
 export const T0 = 1_800_000_000_000;
 
 export function fileOf(size: number, fill: number): Uint8Array {
   return new Uint8Array(size).fill(fill);
+}
+
+/** Calls the router of a machine with a method, an address and an optional body (bytes or text). */
+export function caller(machine: Machine) {
+  return (method: string, url: string, body: Uint8Array | string | null = null): ApiAnswer => {
+    const u = new URL(url, "http://machine.test");
+    return answer(machine, {
+      method,
+      path: u.pathname,
+      query: u.searchParams,
+      bytes: body instanceof Uint8Array ? body : null,
+      text: typeof body === "string" ? body : "",
+    });
+  };
 }
 
 export function demo(session = memoryStore()) {
@@ -24,16 +38,7 @@ export function demo(session = memoryStore()) {
     clock: () => now,
     warn: (...a: unknown[]) => void warnings.push(a),
   });
-  const call = (method: string, url: string, body: Uint8Array | string | null = null): ApiAnswer => {
-    const u = new URL(url, "http://demo.test");
-    return answer(machine, {
-      method,
-      path: u.pathname,
-      query: u.searchParams,
-      bytes: body instanceof Uint8Array ? body : null,
-      text: typeof body === "string" ? body : "",
-    });
-  };
+  const call = caller(machine);
   const at = (ms: number) => {
     now = T0 + ms;
   };

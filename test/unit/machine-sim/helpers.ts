@@ -4,9 +4,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ApiAnswer } from "../../../demo/machine.ts";
-import { answer } from "../../../demo/router.ts";
 import { openDataFolder } from "../../../machine-sim/disk-store.ts";
 import { createSimMachine } from "../../../machine-sim/machine.ts";
+import { caller } from "../demo/helpers.ts";
 
 export const T0 = 1_800_000_000_000;
 
@@ -22,16 +22,7 @@ export function simFolder(dir = mkdtempSync(join(tmpdir(), "sim-machine-"))) {
 export function sim(folder = simFolder()) {
   let now = T0;
   const machine = createSimMachine(folder, () => now);
-  const call = (method: string, url: string, body: Uint8Array | string | null = null): ApiAnswer => {
-    const u = new URL(url, "http://sim.test");
-    return answer(machine, {
-      method,
-      path: u.pathname,
-      query: u.searchParams,
-      bytes: body instanceof Uint8Array ? body : null,
-      text: typeof body === "string" ? body : "",
-    });
-  };
+  const call = caller(machine);
   const at = (ms: number) => {
     now = T0 + ms;
   };
