@@ -305,9 +305,6 @@ export const CONTRACT: readonly Endpoint[] = [
   { method: "POST", path: "/api/oled-test", changes: true, answer: "json", fields: OK, extra: true },
 ];
 
-/** The contract's entries for a path, by method. */
-export const endpointsOf = (path: string): Endpoint[] => CONTRACT.filter((e) => e.path === path);
-
 /** Letters, digits, "_", "." and "-", not starting with a point (so never "." or ".."): a flash file name. */
 export function isSafeName(name: string): boolean {
   return /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/.test(name) && name.length <= 64;
@@ -352,7 +349,7 @@ const at = (root: unknown, dotted: string): unknown =>
     );
 
 /** What in a JSON value does not match the fields; `optional` names fields that may be missing. */
-export function fieldProblems(
+function fieldProblems(
   fields: Record<string, FieldType>,
   value: unknown,
   optional: readonly string[] = [],

@@ -1,6 +1,6 @@
 // One router for the demo and the simulated machine: the routes of every area, behind the checks that
 // the machine's profile asks for (methods and file names from the contract, unknown paths).
-import { CONTRACT, endpointsOf, isSafeName } from "./contract.ts";
+import { CONTRACT, isSafeName } from "./contract.ts";
 import {
   type ApiAnswer,
   type ApiRequest,
@@ -31,18 +31,21 @@ export const ROUTES: Routes = {
   ...settingsRoutes,
 };
 
-/** The methods the contract gives each path. */
+/** The methods the contract gives each path, and the query parameters that name files, by call. */
 const METHODS = new Map<string, Set<string>>();
-for (const e of CONTRACT) METHODS.set(e.path, (METHODS.get(e.path) ?? new Set<string>()).add(e.method));
+const FILE_PARAMS = new Map<string, string[]>();
+for (const e of CONTRACT) {
+  METHODS.set(e.path, (METHODS.get(e.path) ?? new Set<string>()).add(e.method));
+  const files = Object.keys(e.query ?? {}).filter((p) => e.query?.[p] === "file");
+  FILE_PARAMS.set(`${e.method} ${e.path}`, files);
+}
 
-/** The first query value that names a file the flash would not take, if any. */
-function badFileName(req: ApiRequest): string | null {
-  const e = endpointsOf(req.path).find((x) => x.method === req.method);
-  for (const [param, type] of Object.entries(e?.query ?? {})) {
-    const v = type === "file" ? req.query.get(param) : null;
-    if (v && !isSafeName(v)) return v;
-  }
-  return null;
+/** True when a query value names a file the flash would not take. */
+function badFileName(req: ApiRequest): boolean {
+  return (FILE_PARAMS.get(`${req.method} ${req.path}`) ?? []).some((p) => {
+    const v = req.query.get(p);
+    return !!v && !isSafeName(v);
+  });
 }
 
 /** Answers one request. */
@@ -56,7 +59,7 @@ export function answer(m: Machine, req: ApiRequest): ApiAnswer {
   }
   if (m.profile.methods === "contract" && !METHODS.get(req.path)?.has(req.method))
     return refuse(405, "method not allowed");
-  if (m.profile.fileNames === "flash" && badFileName(req) !== null)
+  if (m.profile.fileNames === "flash" && badFileName(req))
     return refuse(400, "bad name: letters, digits, _ . - only");
   if (simulated(m)) settleScrape(m, now);
   return handler(m, req, now);

@@ -35,7 +35,7 @@ export interface ZPhase {
   message: string;
 }
 
-export const DEFAULT_SETTINGS: Readonly<MachineSettings> = {
+const DEFAULT_SETTINGS: Readonly<MachineSettings> = {
   maxShavingThickness: 0.04,
   xOverRun: 2.5,
   feedRate: 1000,

@@ -9,7 +9,7 @@ const USAGE = "usage: npm run conformance -- http://ADDRESS [--write] [--timeout
 const DEFAULT_TIMEOUT_MS = 8000; // the machine takes about 3 s to scan for networks
 
 /** Calls over HTTP, each abandoned after timeoutMs. */
-export function httpSend(base: string, timeoutMs: number): Send {
+function httpSend(base: string, timeoutMs: number): Send {
   return async (c: Call) => {
     const headers: Record<string, string> = {};
     let body: BodyInit | undefined;

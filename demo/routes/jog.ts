@@ -8,7 +8,7 @@ type Axis = keyof Position;
 const AXES: readonly Axis[] = ["x", "y", "z"];
 
 /** The simulated machine's travel in machine coordinates, mm, with home at zero. */
-export const TRAVEL_MM: Readonly<Record<Axis, readonly [number, number]>> = {
+const TRAVEL_MM: Readonly<Record<Axis, readonly [number, number]>> = {
   x: [-100, 100],
   y: [-50, 50],
   z: [-30, 30],

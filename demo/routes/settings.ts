@@ -3,7 +3,7 @@ import { decimal, has, json, okOnly, type Routes, refuse } from "../machine.ts";
 import type { MachineSettings } from "../state.ts";
 
 /** The range, in the field's unit, that the machine takes for each numeric setting. */
-export const SETTING_RANGES: Readonly<Record<string, readonly [number, number]>> = {
+const SETTING_RANGES: Readonly<Record<string, readonly [number, number]>> = {
   maxShavingThickness: [0.005, 0.2],
   xOverRun: [0, 5],
   feedRate: [50, 5000],
