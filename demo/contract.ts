@@ -355,9 +355,9 @@ function fieldProblems(
   optional: readonly string[] = [],
 ): Problem[] {
   const problems: Problem[] = [];
-  for (const [spec, want] of Object.entries(fields)) {
-    const path = spec.replace(/\?$/, "");
-    const mayLack = spec.endsWith("?") || optional.includes(path);
+  for (const [key, want] of Object.entries(fields)) {
+    const path = key.replace(/\?$/, "");
+    const mayLack = key.endsWith("?") || optional.includes(path);
     const [list, item] = path.split("[].");
     const values: [string, unknown][] =
       item === undefined
