@@ -16,14 +16,20 @@ export interface MachineState {
   version: string; // the running firmware; an install changes it
   machineName: string; // reported by /api/status, set by /api/machine-name
   startedMs: number; // when the machine started; /api/status reports uptime from it
-  scrape: { startMs: number; name: string; total: number; comp: boolean; refineK: number }; // startMs 0 = none
-  zcal: { startMs: number; phases: readonly ZPhase[] }; // a Z calibration or a Z check
+  // startMs 0 = none; stoppedMs: when the simulated machine stopped it early (abort, sensor, error), else 0
+  scrape: { startMs: number; name: string; total: number; comp: boolean; refineK: number; stoppedMs: number };
+  zcal: ZRun; // a Z calibration or a Z check
+  /** What the simulated hardware would find; moved only by machine-sim's test routes and a calibration. */
+  zHealth: ZHealth;
   autocomp: { startMs: number }; // the bed scan
   settings: MachineSettings;
   completionSeq: number; // clean completions; only grows, across restarts too
   completedName: string;
   completedAtMs: number;
   abortedAtMs: number; // 0 = no abort since the last start
+  lastResponse: string; // the motion controller's last reply: "" after a clean end
+  probeTriggered: boolean; // the tip-touch sensor fired during the last run
+  otherClientAtMs: number; // when another device last used the machine; 0 = never
   countedStartMs: number; // start time of the last scrape already counted as completed
   mpos: Position; // machine position, mm
   staSsid: string; // the home network in use
@@ -33,6 +39,21 @@ export interface MachineState {
 export interface ZPhase {
   fromMs: number;
   message: string;
+}
+
+export interface ZRun {
+  startMs: number; // 0 = none
+  phases: readonly ZPhase[];
+  /** The last phase's `lastOk`. */
+  ok: boolean;
+  /** A full calibration (which sets a new Z reference) rather than a check. */
+  calibrates: boolean;
+}
+
+export interface ZHealth {
+  dust: number; // Z checks still to read out of tolerance (dust on the bed)
+  refLost: boolean; // the Z reference is lost until a full calibration succeeds
+  calFails: number; // full calibrations still to fail
 }
 
 const DEFAULT_SETTINGS: Readonly<MachineSettings> = {
@@ -50,14 +71,18 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     version: profile.version,
     machineName: profile.defaultName,
     startedMs: nowMs,
-    scrape: { startMs: 0, name: "", total: 0, comp: false, refineK: -1 },
-    zcal: { startMs: 0, phases: [] },
+    scrape: { startMs: 0, name: "", total: 0, comp: false, refineK: -1, stoppedMs: 0 },
+    zcal: { startMs: 0, phases: [], ok: true, calibrates: false },
+    zHealth: { dust: 0, refLost: false, calFails: 0 },
     autocomp: { startMs: 0 },
     settings: { ...DEFAULT_SETTINGS },
     completionSeq: 0,
     completedName: "",
     completedAtMs: 0,
     abortedAtMs: 0,
+    lastResponse: "",
+    probeTriggered: false,
+    otherClientAtMs: 0,
     countedStartMs: 0,
     mpos: { x: 0, y: 0, z: 0 },
     staSsid: "VantreoHome",

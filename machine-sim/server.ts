@@ -10,6 +10,7 @@ import { answer } from "../demo/router.ts";
 import { badRequest, requestUrl, sendFile, serveFile } from "../serve/static-files.ts";
 import { vendorFile } from "../serve/vendor.ts";
 import { type DataFolder, openDataFolder } from "./disk-store.ts";
+import { simHook } from "./hooks.ts";
 import { createSimMachine } from "./machine.ts";
 
 const HERE = new URL(".", import.meta.url).pathname;
@@ -107,12 +108,13 @@ async function apiRequest(req: IncomingMessage, url: URL): Promise<ApiRequest | 
 /**
  * Routes of the simulator itself, outside the machine's API, for tests: POST /__sim/advance?ms=N moves
  * the simulated clock forward, so simulators play through beside a page's fake clock; POST
- * /__sim/template?name= stores bytes as they stand, as a file that an older firmware left on the flash.
+ * /__sim/template?name= stores bytes as they stand, as a file that an older firmware left on the flash;
+ * the hardware's troubles (hooks.ts).
  */
 async function simRoute(
   req: IncomingMessage,
   url: URL,
-  sim: { advance: (ms: number) => number; folder: DataFolder },
+  sim: { advance: (ms: number) => number; folder: DataFolder; machine: Machine },
 ): Promise<ApiAnswer> {
   if (req.method !== "POST") return refuse(405, "method not allowed");
   if (url.pathname === "/__sim/advance") {
@@ -128,7 +130,7 @@ async function simRoute(
     sim.folder.templates.put(name, r.bytes);
     return json({ ok: true, size: r.bytes.length });
   }
-  return text("not found", 404);
+  return simHook(sim.machine, url.pathname, url.searchParams) ?? text("not found", 404);
 }
 
 export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
@@ -159,7 +161,8 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
       else if (url.pathname.startsWith("/api/")) {
         const r = await apiRequest(req, url);
         send(res, isAnswer(r) ? r : answer(machine, r));
-      } else if (url.pathname.startsWith("/__sim/")) send(res, await simRoute(req, url, { advance, folder }));
+      } else if (url.pathname.startsWith("/__sim/"))
+        send(res, await simRoute(req, url, { advance, folder, machine }));
       else {
         const vendored = vendorFile(url.pathname.slice(1));
         const served = vendored ? sendFile(vendored, req, res) : serveFile(webroot, req, res, "editor.html");

@@ -1,7 +1,7 @@
 // Moving the machine by hand: jog, cancel, home, and the controller's state and position.
 import { decimal, json, okOnly, type Routes, simulated } from "../machine.ts";
 import type { Position } from "../state.ts";
-import { scrapeStatus } from "../simulators.ts";
+import { scrapeRunning } from "../simulators.ts";
 import { homingAfterAbort } from "./scrape.ts";
 
 type Axis = keyof Position;
@@ -38,11 +38,7 @@ export const jogRoutes: Routes = {
   },
   "/api/grbl-state": (m, _req, now) => {
     if (!simulated(m)) return json({ ok: true, state: "Idle", mpos: { x: 0, y: 0, z: 0 } });
-    const state = scrapeStatus(m.state, now).active
-      ? "Run"
-      : homingAfterAbort(m.state, now)
-        ? "Home"
-        : "Idle";
+    const state = scrapeRunning(m.state, now) ? "Run" : homingAfterAbort(m.state, now) ? "Home" : "Idle";
     return json({ ok: true, state, probe: false, mpos: { ...m.state.mpos } });
   },
 };

@@ -245,6 +245,28 @@ describe("machine-sim state", () => {
     });
   });
 
+  it("serves the hardware's troubles to tests, by POST only, outside the API", async () => {
+    const s = await sim();
+    const post = (path: string) => fetch(`${s.url}${path}`, { method: "POST" });
+    expect((await fetch(`${s.url}/__sim/bed-touch`)).status).toBe(405);
+    expect((await post("/__sim/bed-touch")).status).toBe(409); // no run to stop
+    await post("/api/scrape?skipZCal=1&name=EXAMPLE1.OBO");
+    expect(await (await post("/__sim/bed-touch?response=ALARM:4")).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${s.url}/api/scrape/status`)).json()).toMatchObject({
+      active: false,
+      probeTriggered: true,
+      lastResponse: "ALARM:4",
+    });
+    expect(await (await post("/__sim/z?dust=2&lost=1")).json()).toEqual({
+      ok: true,
+      dust: 2,
+      refLost: true,
+      calFails: 0,
+    });
+    expect((await post("/__sim/nothing")).status).toBe(404);
+    expect((await fetch(`${s.url}/api/sim/z`, { method: "POST" })).status).toBe(404);
+  });
+
   it("moves the machine position when jogging and back to zero when homing", async () => {
     const s = await sim();
     await fetch(`${s.url}/api/jog?axis=x&dist=2.5&feed=500`, { method: "POST" });
