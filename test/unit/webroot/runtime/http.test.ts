@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import {
   fetchBytes,
   fetchJsonSafe,
+  fetchText,
   REQUEST_TIMEOUT_MS,
   request,
   uploadFile,
@@ -102,6 +103,23 @@ describe("uploads and bytes", () => {
   });
 });
 
+describe("fetchText", () => {
+  it("reads the text of a success, and names the status of anything else", async () => {
+    expect(await fetchText(`${base}/not-json`)).toEqual({
+      ok: true,
+      status: 200,
+      text: "<html>captive portal</html>",
+    });
+    expect(await fetchText(`${base}/status-text`)).toEqual({
+      ok: false,
+      status: 404,
+      statusText: "Not Found",
+      error: "HTTP 404",
+    });
+    expect(await fetchText("http://127.0.0.1:1/x")).toMatchObject({ ok: false, status: 0 });
+  });
+});
+
 describe("the shared time limit", () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -114,6 +132,7 @@ describe("the shared time limit", () => {
     ["fetchBytes", () => fetchBytes(`${base}/silent`)],
     ["fetchBytes, a stalled body", () => fetchBytes(`${base}/stall`)],
     ["fetchJsonSafe, a stalled body", () => fetchJsonSafe(`${base}/stall`)],
+    ["fetchText, a stalled body", () => fetchText(`${base}/stall`)],
     ["uploadFile", () => uploadFile(`${base}/silent`, new Uint8Array([1]), "A.OBO")],
   ])("%s", async (_, call) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
