@@ -355,3 +355,37 @@ test("the jog page has no serious accessibility fault, with the contact warning 
   });
   expect(await serious()).toEqual([]);
 });
+
+test("against machine-sim: a jog moves the position, and a contact blocks Z − until Z + lifts the cutter", async ({
+  page,
+  request,
+}) => {
+  // The machine is shared by every test of the run; one busy with another test's calibration cannot jog.
+  const free = await (await request.get("/api/grbl-state")).json();
+  test.skip(
+    free.ok !== true || free.state !== "Idle",
+    `the shared machine is busy (${JSON.stringify(free)})`,
+  );
+  const x0 = Number(free.mpos.x);
+  await page.goto("/jog.html");
+  await expect(page.locator("#state")).toHaveText("Idle");
+  await page.getByRole("button", { name: "10 mm" }).click();
+  await page.getByRole("button", { name: "2000" }).click();
+  const jogTo = x0 > 0 ? "X −" : "X +";
+  await page.getByRole("button", { name: jogTo }).click();
+  const want = (x0 + (x0 > 0 ? -10 : 10)).toFixed(3);
+  await expect(page.locator("#posX")).toHaveText(want, { timeout: 5000 });
+
+  try {
+    await request.post("/__sim/contact?on=1");
+    const zMinus = page.getByRole("button", { name: "Z −" });
+    await expect(zMinus).toBeDisabled({ timeout: 3000 });
+    await expect(page.getByRole("alert")).toContainText("Cutter is touching the bed.");
+    await page.getByRole("button", { name: "0.1 mm" }).click();
+    await page.getByRole("button", { name: "Z +" }).click();
+    await expect(zMinus).toBeEnabled({ timeout: 3000 });
+    await expect(page.locator("#probeWarn")).toBeHidden();
+  } finally {
+    await request.post("/__sim/contact?on=0");
+  }
+});
