@@ -4,7 +4,8 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { digestBytes } from "../../template-model/digest.ts";
 import { expect, test } from "./fixtures.ts";
-import { storeTemplate, uniqueName } from "./stub.ts";
+import fr from "../../webroot/i18n/fr.json" with { type: "json" };
+import { chooseLang, storeTemplate, uniqueName } from "./stub.ts";
 
 // The counts are grouped as the browser's locale groups digits.
 test.use({ locale: "en-US" });
@@ -187,4 +188,38 @@ test("the G-code page has no serious accessibility fault", async ({ page }) => {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const bad = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
+});
+
+test("the dictionary translates the area's placeholder, never the G-code that has replaced it", async ({
+  page,
+}) => {
+  await chooseLang(page, "fr");
+  await remember(page, "REED.OBO");
+  const gate = { dict: () => {}, gcode: () => {} };
+  const held = (key: keyof typeof gate) => new Promise<void>((go) => (gate[key] = go));
+  const dictHeld = held("dict");
+  await page.route("**/i18n/fr.json", async (r) => {
+    await dictHeld;
+    await r.continue();
+  });
+  await page.route("**/api/gcode?*", (r) => r.fulfill({ body: "G90\nM30\n" }));
+  await page.goto("/gcode.html");
+  const area = page.locator("#gcode");
+  await expect(area).toHaveText("G90\nM30\n");
+  gate.dict();
+  await expect(page.locator("html")).toHaveAttribute("lang", "fr");
+  await expect(area).toHaveText("G90\nM30\n");
+
+  // The other way round: the placeholder is still showing when the dictionary lands.
+  await page.unroute("**/i18n/fr.json");
+  await page.unroute("**/api/gcode?*");
+  const gcodeHeld = held("gcode");
+  await page.route("**/api/gcode?*", async (r) => {
+    await gcodeHeld;
+    await r.fulfill({ body: "G90\n" });
+  });
+  await page.reload();
+  await expect(area).toHaveText(fr["common.loading_dots"]);
+  gate.gcode();
+  await expect(area).toHaveText("G90\n");
 });
