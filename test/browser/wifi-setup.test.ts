@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
@@ -209,6 +211,24 @@ test("saving sends the trimmed name and the password as typed in the form body o
     JSON.stringify([{ ...localStorage }, { ...sessionStorage }, location.href, document.cookie]),
   );
   for (const e of encoded) expect(stored).not.toContain(e.trim());
+});
+
+test("the simulated machine joins the saved network and keeps no trace of its password", async ({ page }) => {
+  const ssid = `Bench ${process.pid}`;
+  const secret = `pw-${Date.now()}-unique`;
+  await page.goto("/wifi-setup.html");
+  await page.fill("#ssid", ssid);
+  await page.fill("#pwd", secret);
+  await page.click("#saveBtn");
+  await expect(page.locator("#status")).toHaveClass("ok-text");
+  await page.reload();
+  await expect(page.locator("#currentMode")).toHaveText(`Station (joined ${ssid})`);
+  // The data folder machine-sim was started with (playwright.config.ts).
+  const data = `dist/test-data-${process.env.TEST_PORT ?? 8191}`;
+  const files = readdirSync(data, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+  expect(files.length).toBeGreaterThan(0);
+  for (const f of files)
+    expect(readFileSync(join(f.parentPath, f.name)).toString("latin1")).not.toContain(secret);
 });
 
 test("a refused or failed save says why in the error style and keeps the fields", async ({ page }) => {
