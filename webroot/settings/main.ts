@@ -1,7 +1,7 @@
 // The global settings page: the DOM over form.ts. Every load and every save ends with the machine's
 // values on screen; the pre-scrape Z check is only sent once it is known (read or changed by the user).
 import { byId, el, setText } from "../runtime/dom.ts";
-import { fetchJsonSafe, type JsonResult } from "../runtime/http.ts";
+import { answerOf, fetchJsonSafe } from "../runtime/http.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import {
   defaults,
@@ -85,11 +85,6 @@ function showMessage(text: string, error = false): void {
   line.hidden = text === "";
   line.className = error ? "err-text" : "";
 }
-
-const answerOf = (res: JsonResult<unknown>): Record<string, unknown> | null =>
-  res.data && typeof res.data === "object" && !Array.isArray(res.data)
-    ? (res.data as Record<string, unknown>)
-    : null;
 
 /** Reads the settings, then the name; true when the settings were read. */
 async function load(): Promise<boolean> {

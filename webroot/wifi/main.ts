@@ -2,7 +2,7 @@
 // form body of the one POST; it is never put in an address, a storage or a log.
 import { MACHINE_WEB_ADDRESS } from "../runtime/address.ts";
 import { byId, el, setText } from "../runtime/dom.ts";
-import { fetchJsonSafe, type JsonResult } from "../runtime/http.ts";
+import { answerOf, fetchJsonSafe } from "../runtime/http.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
@@ -39,12 +39,6 @@ const state = {
   plain: false,
   saving: false,
 };
-
-/** An answer the machine gave as a JSON object, refusals included; a failure of the request is not one. */
-const answered = (res: JsonResult<unknown>): Record<string, unknown> | null =>
-  res.data && typeof res.data === "object" && !Array.isArray(res.data)
-    ? (res.data as Record<string, unknown>)
-    : null;
 
 async function loadMode(): Promise<void> {
   const res = await fetchJsonSafe<WifiMode>("/api/wifi-mode");
@@ -86,7 +80,7 @@ async function scan(): Promise<void> {
   listMessage(t(WIFI_KEYS.scanning, WIFI_TEXTS.scanning));
   const res = await fetchJsonSafe("/api/wifi-scan");
   if (seq !== state.scanSeq) return;
-  const answer = answered(res);
+  const answer = answerOf(res);
   if (!answer)
     return listMessage(`${t(WIFI_KEYS.scanFailed, WIFI_TEXTS.scanFailed)}${res.ok ? "" : res.error}`);
   const rows = scanRows(answer);
@@ -124,7 +118,7 @@ async function save(): Promise<void> {
   });
   state.saving = false;
   saveBtn.disabled = false;
-  const answer = answered(res);
+  const answer = answerOf(res);
   const result = answer
     ? saveStatus(answer, built.ssid, MACHINE_WEB_ADDRESS)
     : saveStatus(null, built.ssid, MACHINE_WEB_ADDRESS, res.ok ? "" : res.error);
