@@ -28,6 +28,7 @@ export interface MachineState {
   mpos: Position; // machine position at rest, mm: where the last finished move left the cutter
   moves: Move[]; // the cutter's moves still to finish, in order, the first one running (simulated only)
   probeContact: boolean; // the tip-touch sensor reports contact with the bed (simulated only)
+  wifiMode: string; // "ap" own access point only, "sta" joined a home network, "apsta" both
   staSsid: string; // the home network in use
   staConfigured: boolean; // true once the user has given one
 }
@@ -75,6 +76,7 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     mpos: { x: 0, y: 0, z: 0 },
     moves: [],
     probeContact: false,
+    wifiMode: profile.identity.wifiMode,
     staSsid: "VantreoHome",
     staConfigured: false,
   };

@@ -2,7 +2,7 @@
 // and the two Z operations behind their overlay.
 import { CAL_STATUS_URL, type CalStatus } from "../runtime/calibration-status.ts";
 import { byId, setText } from "../runtime/dom.ts";
-import { fetchJsonSafe, request } from "../runtime/http.ts";
+import { answerOf, fetchJsonSafe, request } from "../runtime/http.ts";
 import { notePoll, startPollGuard } from "../runtime/poll-guard.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
@@ -43,13 +43,10 @@ const TONE_CLASS: Record<PillTone, string> = {
   neutral: "neutral",
 };
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === "object" && !Array.isArray(v);
-
-/** The parsed answer of a request, or null when it failed or was not a JSON object. */
-async function answerOf(url: string, init: Parameters<typeof fetchJsonSafe>[1]) {
-  const r = await fetchJsonSafe(url, init);
-  return { data: isObject(r.data) ? r.data : null, error: r.ok ? "bad answer (not JSON)" : r.error };
+/** A POST's answer object, its refusals included, or null with why there is none. */
+async function post(url: string) {
+  const r = await fetchJsonSafe(url, { method: "POST" });
+  return { data: answerOf(r), error: r.ok ? "bad answer (not JSON)" : r.error };
 }
 
 function setState(text: string): void {
@@ -76,7 +73,7 @@ async function tick(s: JogState): Promise<void> {
   s.polling = true;
   try {
     const r = await fetchJsonSafe("/api/grbl-state", { timeoutMs: STATUS_TIMEOUT_MS });
-    const view = readGrblState(isObject(r.data) ? r.data : null);
+    const view = readGrblState(answerOf(r));
     setState(view.pill);
     if (view.probe !== undefined) setProbe(view.probe);
     if (view.pos) {
@@ -101,14 +98,14 @@ function bindSeg(selector: string, attr: string, onPick: (value: number) => void
 }
 
 async function jog(s: JogState, axis: Axis, sign: Sign): Promise<void> {
-  const { data, error } = await answerOf(jogUrl(axis, s.step, sign, s.feed), { method: "POST" });
+  const { data, error } = await post(jogUrl(axis, s.step, sign, s.feed));
   if (!data) alert(jogFailure(error));
   else if (data.ok !== true) alert(jogRefusal(data));
 }
 
 async function home(): Promise<void> {
   if (!confirm(HOME_QUESTION)) return;
-  const { data, error } = await answerOf("/api/home", { method: "POST" });
+  const { data, error } = await post("/api/home");
   if (!data) alert(homeFailure(error));
   else if (data.ok !== true) alert(homeRefusal(data));
 }
@@ -156,7 +153,7 @@ async function followZ(op: ZOp): Promise<ResultLine> {
   for (;;) {
     await sleep(Z_POLL_MS);
     const r = await fetchJsonSafe<CalStatus>(CAL_STATUS_URL, { timeoutMs: STATUS_TIMEOUT_MS });
-    const status = r.ok && isObject(r.data) ? r.data : null;
+    const status = r.ok ? answerOf(r) : null;
     if (status) {
       const shown = zProgress(follow, op, status);
       showOverlay(shown.title, shown.message);

@@ -1,7 +1,7 @@
 // The scrape log page: the machine's log grouped by template, one card each, reloaded on demand and
 // cleared after a confirmation. Every value from the log is set as text.
 import { byId, el } from "../runtime/dom.ts";
-import { fetchJsonSafe, fetchText } from "../runtime/http.ts";
+import { answerOf, fetchJsonSafe, fetchText } from "../runtime/http.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
   buildLogView,
@@ -70,7 +70,7 @@ async function clearLog(p: LogPage): Promise<void> {
   const r = await fetchJsonSafe("/api/log", { method: "DELETE" });
   // Only the machine's own yes counts: an answer that is not JSON or lacks ok has erased nothing known.
   if (r.ok && r.data.ok === true) return load(p);
-  const isJson = r.data !== null && typeof r.data === "object";
+  const isJson = answerOf(r) !== null;
   const failedStatus = r.status >= 300 || (r.status > 0 && r.status < 200);
   const why = r.ok ? "refused" : failedStatus && !isJson ? `HTTP ${r.status}` : r.error;
   alert(LOG_TEXTS.clearFailed + why);
