@@ -19,30 +19,61 @@ const zCalPhases: readonly ZPhase[] = [
   { fromMs: 10500, message: "Z calibration ok (error = 0.00 mm)" },
 ];
 
-const zCheckSteps: readonly ZPhase[] = [
+// The Z check before a scrape: the editor accepts a final message containing "no error".
+export const zCheckPhases: readonly ZPhase[] = [
   { fromMs: 0, message: "starting Z check" },
   { fromMs: 500, message: "moving to calibration point" },
   { fromMs: 1500, message: "probing down to the bed" },
   { fromMs: 3500, message: "lifting clear" },
+  { fromMs: 4500, message: "Z check ok — no error (0.00 mm)" },
 ];
-const zCheckEnd = (message: string): ZPhase[] => [...zCheckSteps, { fromMs: 4500, message }];
 
-/** A Z run as it starts: its phases and how it ends. */
+// The simulated machine's Z calibration: its first verify probe misses the tolerance, so the status
+// shows a second attempt, as a real bed with a speck of dust on it would.
+export const simZCalPhases: readonly ZPhase[] = [
+  { fromMs: 0, message: "starting Z calibration", attempt: 1 },
+  { fromMs: 500, message: "moving to calibration point" },
+  { fromMs: 1800, message: "probing down to find the bed" },
+  { fromMs: 4500, message: "setting this touch as Z=0" },
+  { fromMs: 5300, message: "verifying — probing down again" },
+  { fromMs: 7400, message: "verify off by 0.03 mm — probing again", attempt: 2 },
+  { fromMs: 8400, message: "probing down to find the bed" },
+  { fromMs: 11_000, message: "setting this touch as Z=0" },
+  { fromMs: 11_800, message: "verifying — probing down again" },
+  { fromMs: 13_900, message: "lifting clear" },
+  { fromMs: 14_900, message: "Z calibration ok (error = 0.00 mm)" },
+];
+
+const zCheckEnd = (message: string): ZPhase[] => [
+  ...zCheckPhases.slice(0, -1),
+  { fromMs: zCheckPhases[zCheckPhases.length - 1].fromMs, message },
+];
+
+/** A Z run as it starts: its phases, its attempts and how it ends. */
 export type ZRunKind = Omit<ZRun, "startMs">;
 
 export const Z_RUNS = {
-  calibration: { phases: zCalPhases, ok: true, calibrates: true },
+  demoCalibration: { phases: zCalPhases, attempts: 3, ok: true, calibrates: true },
+  demoCheck: { phases: zCheckPhases, attempts: 3, ok: true, calibrates: false },
+  calibration: { phases: simZCalPhases, attempts: 3, ok: true, calibrates: true },
   // The probe finds no bed: nothing to set Z from.
   calibrationFails: {
-    phases: [...zCalPhases.slice(0, 4), { fromMs: 7000, message: "no bed contact within 5.0 mm" }],
+    phases: [...simZCalPhases.slice(0, 3), { fromMs: 7000, message: "no bed contact within 5.0 mm" }],
+    attempts: 3,
     ok: false,
     calibrates: true,
   },
-  // The editor accepts a check whose final message contains "no error" (or "tolerable").
-  check: { phases: zCheckEnd("Z check ok — no error (0.00 mm)"), ok: true, calibrates: false },
-  checkOff: { phases: zCheckEnd("Z off by 0.08 mm, beyond the 0.01 mm limit"), ok: false, calibrates: false },
+  // The machine's check probes once.
+  check: { phases: zCheckPhases, attempts: 1, ok: true, calibrates: false },
+  checkOff: {
+    phases: zCheckEnd("Z off by 0.08 mm, beyond the 0.01 mm limit"),
+    attempts: 1,
+    ok: false,
+    calibrates: false,
+  },
   checkRefLost: {
     phases: zCheckEnd("no Z reference — a full calibration is needed"),
+    attempts: 1,
     ok: false,
     calibrates: false,
   },
@@ -142,28 +173,31 @@ export function stopScrape(state: MachineState, nowMs: number, response: string,
   state.probeTriggered = probe;
 }
 
-export function startZRun(state: MachineState, nowMs: number, kind: ZRunKind = Z_RUNS.calibration): void {
+/** Starts a Z calibration or check: its phases, its attempts and how it ends. */
+export function startZCal(state: MachineState, nowMs: number, kind: ZRunKind = Z_RUNS.demoCalibration): void {
   state.zcal = { startMs: nowMs, ...kind };
 }
 
-/** A Z run has not yet reached its last phase. */
-export function zRunning({ zcal }: MachineState, nowMs: number): boolean {
-  return zcal.startMs > 0 && nowMs - zcal.startMs < zcal.phases[zcal.phases.length - 1].fromMs;
+/** True while a Z calibration or check has phases still to play. */
+export function zCalRunning({ zcal }: MachineState, nowMs: number): boolean {
+  const last = zcal.phases[zcal.phases.length - 1];
+  return zcal.startMs > 0 && last !== undefined && nowMs - zcal.startMs < last.fromMs;
 }
 
 export function zCalStatus(state: MachineState, nowMs: number): CalibrationRecord {
-  const { startMs, phases, ok } = state.zcal;
-  if (!startMs) return { active: false, points: 0, total: 3, message: "", lastOk: true, lastZ: null };
+  const { startMs, phases, attempts: total, ok } = state.zcal;
+  if (!startMs) return { active: false, points: 0, total, message: "", lastOk: true, lastZ: null };
   const elapsed = nowMs - startMs;
   let i = 0;
-  while (i + 1 < phases.length && phases[i + 1].fromMs <= elapsed) i++;
+  let points = phases[0].attempt ?? 1;
+  while (i + 1 < phases.length && phases[i + 1].fromMs <= elapsed) points = phases[++i].attempt ?? points;
   const message = phases[i].message;
-  if (i < phases.length - 1)
-    return { active: true, points: 1, total: 3, message, lastOk: false, lastZ: null };
+  if (i < phases.length - 1) return { active: true, points, total, message, lastOk: false, lastZ: null };
   state.zcal.startMs = 0;
-  return { active: false, points: 1, total: 3, message, lastOk: ok, lastZ: ok ? 0 : null };
+  return { active: false, points, total, message, lastOk: ok, lastZ: ok ? 0 : null };
 }
-/** The bed scan has not yet probed its last point. */
+
+/** True while the bed scan has points still to probe. */
 export const autocompRunning = ({ autocomp }: MachineState, nowMs: number): boolean =>
   autocomp.startMs > 0 && nowMs - autocomp.startMs < AUTOCOMP_POINTS * AUTOCOMP_POINT_MS;
 

@@ -31,7 +31,10 @@ export interface MachineState {
   probeTriggered: boolean; // the tip-touch sensor fired during the last run
   otherClientAtMs: number; // when another device last used the machine; 0 = never
   countedStartMs: number; // start time of the last scrape already counted as completed
-  mpos: Position; // machine position, mm
+  mpos: Position; // machine position at rest, mm: where the last finished move left the cutter
+  moves: Move[]; // the cutter's moves still to finish, in order, the first one running (simulated only)
+  probeContact: boolean; // the tip-touch sensor reports contact with the bed (simulated only)
+  wifiMode: string; // "ap" own access point only, "sta" joined a home network, "apsta" both
   staSsid: string; // the home network in use
   staConfigured: boolean; // true once the user has given one
 }
@@ -39,11 +42,15 @@ export interface MachineState {
 export interface ZPhase {
   fromMs: number;
   message: string;
+  /** The probing attempt that begins with this phase; the earlier one goes on otherwise (1 at start). */
+  attempt?: number;
 }
 
 export interface ZRun {
   startMs: number; // 0 = none
   phases: readonly ZPhase[];
+  /** Probing attempts allowed, the status's `total`. */
+  attempts: number;
   /** The last phase's `lastOk`. */
   ok: boolean;
   /** A full calibration (which sets a new Z reference) rather than a check. */
@@ -54,6 +61,15 @@ export interface ZHealth {
   dust: number; // Z checks still to read out of tolerance (dust on the bed)
   refLost: boolean; // the Z reference is lost until a full calibration succeeds
   calFails: number; // full calibrations still to fail
+}
+
+/** One straight move of the cutter: a jog at its feed, or the homing cycle. */
+export interface Move {
+  kind: "jog" | "home";
+  from: Position;
+  to: Position;
+  startMs: number;
+  endMs: number;
 }
 
 const DEFAULT_SETTINGS: Readonly<MachineSettings> = {
@@ -72,7 +88,7 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     machineName: profile.defaultName,
     startedMs: nowMs,
     scrape: { startMs: 0, name: "", total: 0, comp: false, refineK: -1, stoppedMs: 0 },
-    zcal: { startMs: 0, phases: [], ok: true, calibrates: false },
+    zcal: { startMs: 0, phases: [], attempts: 3, ok: true, calibrates: false },
     zHealth: { dust: 0, refLost: false, calFails: 0 },
     autocomp: { startMs: 0 },
     settings: { ...DEFAULT_SETTINGS },
@@ -85,6 +101,9 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     otherClientAtMs: 0,
     countedStartMs: 0,
     mpos: { x: 0, y: 0, z: 0 },
+    moves: [],
+    probeContact: false,
+    wifiMode: profile.identity.wifiMode,
     staSsid: "VantreoHome",
     staConfigured: false,
   };

@@ -1,5 +1,6 @@
 // What a test can make the simulated hardware do, beside moving its clock: touch the bed or fail during
-// a run, find dust or a lost Z reference at the next check, fail a calibration, see another device.
+// a run, find dust or a lost Z reference at the next check, fail a calibration, rest the cutter on the
+// bed, see another device.
 // Served under /__sim/ by the server, never part of the machine's API.
 import { type ApiAnswer, json, type Machine, refuse } from "../demo/machine.ts";
 import { settleScrape } from "../demo/routes/scrape.ts";
@@ -41,6 +42,10 @@ export function simHook(m: Machine, path: string, q: URLSearchParams): ApiAnswer
       if (q.has("lost")) h.refLost = q.get("lost") === "1";
       return json({ ok: true, ...h });
     }
+    // on=1 (or 0) makes (or breaks) the cutter's contact with the bed, as the tip-touch sensor reports it.
+    case "/__sim/contact":
+      m.state.probeContact = q.get("on") === "1";
+      return json({ ok: true, probe: m.state.probeContact });
     // Another phone or tablet has just used the machine.
     case "/__sim/other-client":
       m.state.otherClientAtMs = m.clock();

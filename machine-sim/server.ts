@@ -25,6 +25,8 @@ export interface SimOptions {
   latencyMs?: number;
   serial?: boolean; // one request at a time, queued, as the machine's single-threaded server
   seedTemplates?: string;
+  /** The Wi-Fi mode to start in: "ap", "sta" or "apsta"; else the one the data folder kept, or "sta". */
+  wifiMode?: string;
   now?: () => number;
 }
 
@@ -109,7 +111,7 @@ async function apiRequest(req: IncomingMessage, url: URL): Promise<ApiRequest | 
  * Routes of the simulator itself, outside the machine's API, for tests: POST /__sim/advance?ms=N moves
  * the simulated clock forward, so simulators play through beside a page's fake clock; POST
  * /__sim/template?name= stores bytes as they stand, as a file that an older firmware left on the flash;
- * the hardware's troubles (hooks.ts).
+ * the rest give the hardware its troubles (hooks.ts).
  */
 async function simRoute(
   req: IncomingMessage,
@@ -146,7 +148,7 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
   let offsetMs = 0;
   const clock = opts.now ?? Date.now;
   const now = () => clock() + offsetMs;
-  const machine: Machine = createSimMachine(folder, now);
+  const machine: Machine = createSimMachine(folder, now, opts.wifiMode);
   const advance = (ms: number) => {
     offsetMs += ms;
     return now();

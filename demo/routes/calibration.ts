@@ -1,32 +1,28 @@
 // Z calibration, the Z check before a scrape and the bed scan: each starts at once and is then followed
-// through "/api/calibrate/status". The simulated machine's checks find what its Z health says (moved by
-// machine-sim's test routes), and it refuses to probe while the cutter is busy.
-import { byMethod, type Handler, json, type Machine, type Routes, refuse, simulated } from "../machine.ts";
-import {
-  autocompRunning,
-  autocompStatus,
-  scrapeRunning,
-  startZRun,
-  Z_RUNS,
-  type ZRunKind,
-  zCalStatus,
-  zRunning,
-} from "../simulators.ts";
+// through "/api/calibrate/status". The simulated machine refuses to start one while it is busy, shows
+// its probing attempts, probes once for a check, and finds what its Z health says (moved by
+// machine-sim's test routes): dust on the bed, a lost Z reference, a calibration that fails.
+import { byMethod, type Handler, json, type Machine, type Routes, simulated } from "../machine.ts";
+import { autocompStatus, startZCal, Z_RUNS, type ZRunKind, zCalStatus } from "../simulators.ts";
+import { busyWith } from "./jog.ts";
 
 const notPosted = () => json({ ok: false }, 405);
 
-function busy(m: Machine, now: number) {
+/** The refusal of a machine that is busy with something else, or null when it may start. */
+export function refusedBusy(m: Machine, now: number) {
   if (!simulated(m)) return null;
-  if (scrapeRunning(m.state, now)) return refuse(409, "a scrape is running", "err");
-  if (zRunning(m.state, now) || autocompRunning(m.state, now))
-    return refuse(409, "a calibration is running", "err");
-  return null;
+  const moving = m.state.moves.length > 0;
+  const busy = busyWith(m.state, now) ?? (moving ? "jog" : null);
+  return busy ? json({ ok: false, err: `machine busy: ${busy}` }, 409) : null;
 }
 
-/** What the simulated machine's next full calibration or check will find. */
+const startOnly = (run: Handler): Handler =>
+  byMethod({ POST: (m, req, now) => refusedBusy(m, now) ?? run(m, req, now) }, notPosted);
+
+/** What the next full calibration or check will find. */
 function nextRun(m: Machine, calibrates: boolean): ZRunKind {
+  if (!simulated(m)) return calibrates ? Z_RUNS.demoCalibration : Z_RUNS.demoCheck;
   const h = m.state.zHealth;
-  if (!simulated(m)) return calibrates ? Z_RUNS.calibration : Z_RUNS.check;
   if (calibrates) {
     if (h.calFails <= 0) return Z_RUNS.calibration;
     h.calFails--;
@@ -38,30 +34,22 @@ function nextRun(m: Machine, calibrates: boolean): ZRunKind {
   return Z_RUNS.checkOff;
 }
 
-const startZ =
-  (calibrates: boolean, answer: Record<string, unknown>): Handler =>
-  (m, _req, now) => {
-    const refused = busy(m, now);
-    if (refused) return refused;
-    startZRun(m.state, now, nextRun(m, calibrates));
-    return json({ ok: true, ...answer });
-  };
-
 export const calibrationRoutes: Routes = {
-  "/api/zcal": byMethod({ POST: startZ(true, { message: "started" }) }, notPosted),
+  "/api/zcal": startOnly((m, _req, now) => {
+    startZCal(m.state, now, nextRun(m, true));
+    return json({ ok: true, message: "started" });
+  }),
   // The machine's Z check probes once; the demo plays it through so that a whole scrape can be shown.
-  "/api/zcal/verify": startZ(false, { lastZ: 0 }),
-  "/api/calibrate": byMethod(
-    {
-      POST: (m, _req, now) => {
-        const refused = busy(m, now);
-        if (refused) return refused;
-        m.state.autocomp.startMs = now;
-        return json({ ok: true, message: "started" });
-      },
-    },
-    notPosted,
-  ),
+  "/api/zcal/verify": (m, _req, now) => {
+    const refused = refusedBusy(m, now);
+    if (refused) return refused;
+    startZCal(m.state, now, nextRun(m, false));
+    return json({ ok: true, lastZ: 0 });
+  },
+  "/api/calibrate": startOnly(({ state }, _req, now) => {
+    state.autocomp.startMs = now;
+    return json({ ok: true, message: "started" });
+  }),
   // A bed scan, while one runs, speaks for both.
   "/api/calibrate/status": (m, _req, now) => {
     const s = m.state;

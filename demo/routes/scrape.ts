@@ -2,6 +2,7 @@
 // runs its own program's length, counts completions whether or not anyone polls, reports how a run
 // ended and the homing after an abort, and starts only over a template it holds, when it is free.
 import { COMPENSATION_NAME } from "../../template-model/file.ts";
+import { downloadName } from "../../webroot/gcode/source.ts";
 import { countedLines, fakeGcode, machineGcode } from "../gcode.ts";
 import {
   attachment,
@@ -15,16 +16,15 @@ import {
   text,
 } from "../machine.ts";
 import {
-  autocompRunning,
   machineScrapeStatus,
   scrapeEndMs,
   scrapeRunning,
   scrapeStatus,
   startScrape,
   stopScrape,
-  zRunning,
 } from "../simulators.ts";
 import type { MachineState } from "../state.ts";
+import { refusedBusy } from "./calibration.ts";
 
 const HOMING_AFTER_ABORT_MS = 3000;
 /** How long another device counts as having "recently" used the machine. */
@@ -78,8 +78,8 @@ const refineDepth = (q: URLSearchParams) => {
 function startRefusal(m: Machine, q: URLSearchParams, now: number) {
   const s = m.state;
   if (scrapeRunning(s, now)) return refuse(409, "a scrape is already running", "err");
-  if (zRunning(s, now) || autocompRunning(s, now)) return refuse(409, "a calibration is running", "err");
-  if (homingAfterAbort(s, now)) return refuse(409, "homing after the abort — try again in a moment", "err");
+  const busy = refusedBusy(m, now);
+  if (busy) return busy;
   if (!q.get("name")) return refuse(400, "missing name", "err");
   if (!sourceFile(m, q))
     return refuse(404, q.get("useScratch") === "1" ? "no scratch copy" : "template not found", "err");
@@ -144,9 +144,8 @@ export const scrapeRoutes: Routes = {
     }
     const answer = text(program);
     if (req.query.get("download") === "1") {
-      answer.headers["Content-Disposition"] = attachment(
-        `${(name || "DEMO.OBO").replace(/\.[^.]*$/, "")}.gcode`,
-      );
+      // The name the G-code page offers: REED.OBO saves as REED.gcode, REED.DAM as REED.DAM.gcode.
+      answer.headers["Content-Disposition"] = attachment(downloadName(name || "DEMO.OBO"));
     }
     return answer;
   },
