@@ -1,7 +1,15 @@
 // The thickness colour ramp: pale cream for thin cane, deep gold for thick, blue below zero (the
-// compensation file holds bed heights, which can be negative).
+// compensation file holds bed heights, which can be negative); and the inks the grid is drawn with.
 
 export type Hsl = [h: number, s: number, l: number];
+export type Rgb = [r: number, g: number, b: number];
+
+/** Lines, labels and the outline: a warm brown, as "r,g,b" for the opacities it is drawn at. */
+export const INK = "94,74,54";
+/** The border and the wash outside the outline. */
+export const DARK = "46,36,24";
+/** The crosshair and the selected sample. */
+export const RUST = "177,73,58";
 
 /** Hue in degrees, saturation and lightness in percent. */
 export function colorForZHsl(z: number): Hsl {
@@ -14,7 +22,7 @@ export function colorForZHsl(z: number): Hsl {
 }
 
 /** Red, green, blue, 0 to 255, by the standard HSL conversion. */
-export function colorForZRgb(z: number): [number, number, number] {
+export function colorForZRgb(z: number): Rgb {
   const [h, sp, lp] = colorForZHsl(z);
   const s = sp / 100;
   const l = lp / 100;
@@ -25,3 +33,9 @@ export function colorForZRgb(z: number): [number, number, number] {
   };
   return [ch(0), ch(8), ch(4)];
 }
+
+// Every Z value a cell can hold (−128 … 127), coloured once.
+const RAMP = /* @__PURE__ */ Array.from({ length: 256 }, (_, i) => colorForZRgb(i - 128));
+
+/** The ramp's colour of a cell's Z value, from a table: one look-up per cell and paint. */
+export const rampRgb = (z: number): Rgb => RAMP[z + 128];
