@@ -103,13 +103,13 @@ export function outlinePath(g: Layout, pts: Outline): Path2D {
   return p;
 }
 
-/** The cell colours stretched over the grid area with smooth scaling (the caller clips). */
+/** The cell colours (the ramp's unless given) stretched over the grid area, smoothly; the caller clips. */
 export function drawCells(
   ctx: CanvasRenderingContext2D,
   g: Layout,
   cache: GridCache,
   b: Uint8Array,
-  colour: CellColour = (_x, _y, z) => rampRgb(z),
+  colour?: CellColour,
 ): void {
   const [gw, gh] = gridDims(g);
   ctx.imageSmoothingEnabled = true;
@@ -117,7 +117,7 @@ export function drawCells(
   ctx.drawImage(cellImage(g, cache, b, colour), g.padL, g.padT, gw, gh);
 }
 
-function cellImage(g: Layout, cache: GridCache, b: Uint8Array, colour: CellColour): HTMLCanvasElement {
+function cellImage(g: Layout, cache: GridCache, b: Uint8Array, colour?: CellColour): HTMLCanvasElement {
   const [w, h] = gridCells(g.landscape);
   let c = cache.cells;
   if (!c || c.width !== w) {
@@ -130,7 +130,8 @@ function cellImage(g: Layout, cache: GridCache, b: Uint8Array, colour: CellColou
   const d = img.data;
   for (let x = 0; x < MAXX; x++)
     for (let y = 0; y < MAXY_DISPLAY; y++) {
-      const [r, gg, bb] = colour(x, y, getZ(b, x, y));
+      const z = getZ(b, x, y);
+      const [r, gg, bb] = colour ? colour(x, y, z) : rampRgb(z);
       // screenCell, written out: this runs for every cell of every frame of an animation.
       const i = 4 * (g.landscape ? (LAST_Y - y) * w + (LAST_X - x) : (LAST_X - x) * w + y);
       d[i] = r;
