@@ -3,9 +3,9 @@
 // edits again on return.
 import { persistUndoStack } from "../../template-model/undo-store.ts";
 import { uploadFile } from "../runtime/http.ts";
+import { claimScratch, noteScratchUpload, SCRATCH_NAME } from "../runtime/scratch.ts";
 import { installNavInterceptor } from "../runtime/shell.ts";
 import { session } from "../runtime/storage.ts";
-import { SCRATCH_NAME } from "./library.ts";
 import { setMode } from "./mode.ts";
 import { applyTemplatePanelsToBuffer, touchTimestamps } from "./panels.ts";
 import type { Editor } from "./state.ts";
@@ -16,15 +16,18 @@ const LOSE_EDITS = "The unsaved edits could not be handed on and will be lost. L
 
 /**
  * Stamps the date, writes the panels into the buffer and stores it as the machine's scratch copy;
- * true when the machine took it. The scrape run uses this too, for unsaved edits before a scrape.
+ * true only when the machine confirmed it (a JSON answer not refusing it: a captive portal's page or a
+ * refusal is no confirmation). The scrape run uses this too, for unsaved edits before a scrape.
  */
 export async function uploadScratch(ed: Editor): Promise<boolean> {
   const s = ed.model;
   if (!s.buffer || !s.name) return false;
   touchTimestamps();
   applyTemplatePanelsToBuffer(ed);
-  const r = await uploadFile("/api/scratch", s.buffer, s.name, { timeoutMs: SCRATCH_UPLOAD_MS });
-  return r.status > 0 && r.status < 400;
+  const sent = s.buffer.slice();
+  const r = await uploadFile("/api/scratch", sent, s.name, { timeoutMs: SCRATCH_UPLOAD_MS });
+  if (r.ok) noteScratchUpload(sent);
+  return r.ok;
 }
 
 /** Hands the buffer on before leaving: the scratch copy, its session key, the parked undo history. */
@@ -36,7 +39,7 @@ export async function handOff(ed: Editor): Promise<boolean> {
     session.remove(SCRATCH_NAME);
     return false;
   }
-  session.set(SCRATCH_NAME, s.name);
+  claimScratch(s.name);
   persistUndoStack(s, session);
   return true;
 }

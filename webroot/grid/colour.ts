@@ -37,5 +37,5 @@ export function colorForZRgb(z: number): Rgb {
 // Every Z value a cell can hold (−128 … 127), coloured once.
 const RAMP = /* @__PURE__ */ Array.from({ length: 256 }, (_, i) => colorForZRgb(i - 128));
 
-/** The ramp's colour of a cell's Z value, from a table: one look-up per cell and paint. */
-export const rampRgb = (z: number): Rgb => RAMP[z + 128];
+/** The ramp's colour of a Z value (rounded, held to what a cell can hold), from the table. */
+export const rampRgb = (z: number): Rgb => RAMP[Math.max(-128, Math.min(127, Math.round(z))) + 128];

@@ -36,6 +36,7 @@ const KEYS: Record<string, string[]> = {
     "more.aria",
     "example_hint",
     "example_readonly_toast",
+    "scratch_replaced_toast",
     "tools_hidden",
     "undo",
     "set_point",
@@ -173,8 +174,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 183 keys, in order", () => {
-    expect(ALL).toHaveLength(183);
+  it("holds exactly the 184 keys, in order", () => {
+    expect(ALL).toHaveLength(184);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 

@@ -1,7 +1,14 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fetchBytes, fetchJsonSafe, request, uploadFile } from "../../../../webroot/runtime/http.ts";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  answerOf,
+  fetchBytes,
+  fetchJsonSafe,
+  REQUEST_TIMEOUT_MS,
+  request,
+  uploadFile,
+} from "../../../../webroot/runtime/http.ts";
 
 // A machine that answers every way a real one can: refusals, error statuses, non-JSON, silence.
 const answers: Record<string, [number, string, string]> = {
@@ -20,6 +27,12 @@ let lastUpload = "";
 beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === "/silent") return; // never answers
+    if (req.url === "/stall") {
+      // headers and the start of a body, then nothing more
+      res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Length": "100" });
+      res.write("abc");
+      return;
+    }
     if (req.url === "/upload") {
       let body = "";
       req.on("data", (c) => (body += c));
@@ -52,6 +65,15 @@ describe("fetchJsonSafe", () => {
     ["/array", { ok: false, status: 200, error: "bad answer (not JSON)" }],
   ])("%s gives a result the page can show", async (path, want) => {
     expect(await fetchJsonSafe(`${base}${path}`)).toMatchObject(want);
+  });
+
+  it.each([
+    ["/ok", { ok: true, size: 3 }],
+    ["/refused-err", { ok: false, err: "busy" }],
+    ["/not-json", null],
+    ["/array", null],
+  ])("%s: the object answered, refusals included, for pages that read ok themselves", async (path, want) => {
+    expect(answerOf(await fetchJsonSafe(`${base}${path}`))).toEqual(want);
   });
 
   it("reports a machine that is not there, without throwing", async () => {
@@ -87,5 +109,43 @@ describe("uploads and bytes", () => {
   it("reads bytes, and reports a missing file with its status", async () => {
     expect(await fetchBytes(`${base}/bytes`)).toEqual({ ok: true, bytes: new Uint8Array([1, 2, 3]) });
     expect(await fetchBytes(`${base}/status-text`)).toMatchObject({ ok: false, status: 404 });
+  });
+});
+
+describe("the shared time limit", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Every helper gives up on a silent machine after REQUEST_TIMEOUT_MS unless told otherwise, and a
+  // machine that stalls after its headers is given up too.
+  it.each([
+    ["fetchJsonSafe", () => fetchJsonSafe(`${base}/silent`)],
+    ["fetchBytes", () => fetchBytes(`${base}/silent`)],
+    ["fetchBytes, a stalled body", () => fetchBytes(`${base}/stall`)],
+    ["fetchJsonSafe, a stalled body", () => fetchJsonSafe(`${base}/stall`)],
+    ["uploadFile", () => uploadFile(`${base}/silent`, new Uint8Array([1]), "A.OBO")],
+  ])("%s", async (_, call) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let settled = false;
+    const result = call().finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 50);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await result).toMatchObject({
+      ok: false,
+      status: 0,
+      error: `timed out after ${REQUEST_TIMEOUT_MS} ms`,
+    });
+  });
+
+  it("request rejects with the time-out by default", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const r = request(`${base}/silent`);
+    const seen = expect(r).rejects.toThrow(`timed out after ${REQUEST_TIMEOUT_MS} ms`);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 50);
+    await seen;
   });
 });
