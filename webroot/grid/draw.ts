@@ -92,7 +92,7 @@ export function paintGrid(
   if (scene.sel) drawCrosshair(ctx, g, cache, b, scene.sel[0], scene.sel[1]);
 }
 
-export function outlinePath(g: Layout, pts: Outline): Path2D {
+function outlinePath(g: Layout, pts: Outline): Path2D {
   const p = new Path2D();
   pts.forEach(([x, y], i) => {
     const [px, py] = cellToPx(g, x, y);
@@ -104,7 +104,7 @@ export function outlinePath(g: Layout, pts: Outline): Path2D {
 }
 
 /** The cell colours (the ramp's unless given) stretched over the grid area, smoothly; the caller clips. */
-export function drawCells(
+function drawCells(
   ctx: CanvasRenderingContext2D,
   g: Layout,
   cache: GridCache,
@@ -302,7 +302,7 @@ function digitFont(ctx: CanvasRenderingContext2D, size: number, colour: string) 
 }
 
 /** Every anchor as a dark disc with its Z value in cream digits, when they fit. */
-export function drawAnchors(ctx: CanvasRenderingContext2D, g: Layout, cache: GridCache, b: Uint8Array): void {
+function drawAnchors(ctx: CanvasRenderingContext2D, g: Layout, cache: GridCache, b: Uint8Array): void {
   const r = discRadius(g);
   const size = digitSize(r);
   const discs = new Path2D();
@@ -329,7 +329,7 @@ export function drawAnchors(ctx: CanvasRenderingContext2D, g: Layout, cache: Gri
  * The crosshair through cell (x, y), with a gap over the cell so that its marker stays clear; off an
  * anchor of a loaded template, the marker: a white disc with the cell's Z value.
  */
-export function drawCrosshair(
+function drawCrosshair(
   ctx: CanvasRenderingContext2D,
   g: Layout,
   cache: GridCache,
