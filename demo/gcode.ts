@@ -48,8 +48,9 @@ export function fakeGcode(name: string | null): string {
 export function machineGcode(name: string, refineK: number): string {
   const refine = Number.isFinite(refineK) && refineK >= 0;
   const header = [
-    `; Vantreo scrape program: ${name}`,
-    refine ? `; refine ${refineK.toFixed(3)} mm` : "; full",
+    "; Vantreo scrape program",
+    `; Template: ${name}`,
+    refine ? `; Refine: ${refineK.toFixed(3)} mm more off` : "; Full scrape",
   ];
   const lines = [...header, ...SETUP];
   const counted = refine ? REFINE_PROGRAM_LINES : FULL_PROGRAM_LINES;
