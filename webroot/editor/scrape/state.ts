@@ -55,6 +55,8 @@ export interface ScrapeState {
   chime: ChimeState;
   /** Device motion (for the shavings' fall) has been asked for; only the first tap asks. */
   motionAsked: boolean;
+  /** The device reports its motion to this page (granted, or no permission needed). */
+  motionGranted: boolean;
 }
 
 /**
@@ -98,6 +100,7 @@ export function scrapeDefaults(): ScrapeState {
     anim: { active: false, id: 0, name: null, refine: false, useScratch: false, line: 0, total: 0 },
     chime: chimeDefaults(),
     motionAsked: false,
+    motionGranted: false,
   };
 }
 
