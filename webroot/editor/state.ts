@@ -7,6 +7,7 @@ import { createGridCache, type GridCache, type Outline } from "../grid/draw.ts";
 import type { Layout } from "../grid/geometry.ts";
 import { editorBaseOutlineMm, pageInstrument, tplDefaults } from "../runtime/instruments.ts";
 import { createPaintLoop, markDirty, type PaintLoop } from "../runtime/paint.ts";
+import { type AnimView, createAnimView } from "./scrape/anim-view.ts";
 import { type ScrapeState, scrapeDefaults } from "./scrape/state.ts";
 
 /**
@@ -60,6 +61,8 @@ export interface Editor {
   shown: Map<string, string>;
   /** The scrape run: its page variables, the facts the animation reads, the chime's audio. */
   scrape: ScrapeState;
+  /** The scrape animation on the grid, and what its frames reuse. */
+  scrapeAnim: AnimView;
 }
 
 /** The page's record over its elements; `draw` paints the parts marked dirty (the page's `drawAll`). */
@@ -88,6 +91,7 @@ export function createEditor(
     baselines: new WeakMap(),
     shown: new Map(),
     scrape: scrapeDefaults(),
+    scrapeAnim: createAnimView(),
   };
   return ed;
 }

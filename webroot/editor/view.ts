@@ -14,6 +14,7 @@ import { computeLayout, surfaceSize } from "../grid/geometry.ts";
 import { fitCanvas } from "../runtime/paint.ts";
 import { applyControls } from "./labels.ts";
 import { reedWidthField } from "./panels.ts";
+import { paintScrapeAnim } from "./scrape/anim-view.ts";
 import { clearSurface, drawSection } from "./sections.ts";
 import type { Editor, Part } from "./state.ts";
 
@@ -66,12 +67,12 @@ function setReadout(ed: Editor, pos: string, thick: string) {
   else t.prepend(thick);
 }
 
-/** The grid, the sections and the readout, from the state. */
-function drawView(ed: Editor): void {
+/** The grid (unless the scrape animation painted it), the sections and the readout, from the state. */
+function drawView(ed: Editor, withGrid: boolean): void {
   const s = ed.model;
   const { grid, xsec, ysec } = ed.dom;
   const b = s.buffer;
-  if (ed.layout)
+  if (ed.layout && withGrid)
     paintGrid(grid.getContext("2d")!, ed.layout, ed.gridCache, {
       buffer: b,
       outline: reedOutline(ed),
@@ -95,5 +96,6 @@ function drawView(ed: Editor): void {
 /** The page's one paint, run by the paint loop for the parts marked since the last frame. */
 export function drawAll(ed: Editor, parts: ReadonlySet<Part>): void {
   if (parts.has("controls")) applyControls(ed);
-  if (parts.has("view")) drawView(ed);
+  const animated = paintScrapeAnim(ed, reedOutline(ed), performance.now());
+  if (parts.has("view")) drawView(ed, !animated);
 }

@@ -210,17 +210,20 @@ export function finaliseAllCells(progress: Float32Array, rate: number): void {
   for (let i = 0; i < progress.length; i++) progress[i] = Math.min(1, progress[i] + rate);
 }
 
-/** A cell's colour: its template colour, or while the animation runs raw cane blended in by progress. */
-export function cellRgb(anim: ScrapeAnim, x: number, y: number, z: number): Rgb {
+/**
+ * A cell's colour: its template colour, or while the animation runs raw cane blended in by progress.
+ * The blend is written into `out` when given, so that a paint of every cell allocates nothing.
+ */
+export function cellRgb(anim: ScrapeAnim, x: number, y: number, z: number, out?: Rgb): Rgb {
   const t = rampRgb(z);
   if (!anim.active) return t;
   const p = anim.cellProgress[progressIndex(x, y)];
   const r = RAW_CANE_RGB;
-  return [
-    Math.round(r[0] + (t[0] - r[0]) * p),
-    Math.round(r[1] + (t[1] - r[1]) * p),
-    Math.round(r[2] + (t[2] - r[2]) * p),
-  ];
+  const c = out ?? [0, 0, 0];
+  c[0] = Math.round(r[0] + (t[0] - r[0]) * p);
+  c[1] = Math.round(r[1] + (t[1] - r[1]) * p);
+  c[2] = Math.round(r[2] + (t[2] - r[2]) * p);
+  return c;
 }
 
 /** A shaving's fill opacity; one born at full life would exceed 1 unclamped. */
@@ -239,17 +242,23 @@ export function spawnShavings(px: number, py: number, g: Vec, random: () => numb
   return out;
 }
 
-/** Moves shavings by dt seconds under gravity g and drops the spent ones and those off the canvas. */
+/**
+ * Moves shavings by dt seconds under gravity g and drops the spent ones and those off the canvas, in
+ * place (a frame allocates no new list); returns the same list.
+ */
 export function moveShavings(list: Shaving[], dt: number, g: Vec, width: number, height: number): Shaving[] {
   const m = SHAVING_CULL_PX;
-  return list.filter((p) => {
+  let kept = 0;
+  for (const p of list) {
     p.x += p.vx * dt;
     p.y += p.vy * dt;
     p.vx += g.x * SHAVING_GRAVITY * dt;
     p.vy += g.y * SHAVING_GRAVITY * dt;
     p.life -= SHAVING_DECAY_PER_S * dt;
-    return p.life > 0 && p.x >= -m && p.y >= -m && p.x <= width + m && p.y <= height + m;
-  });
+    if (p.life > 0 && p.x >= -m && p.y >= -m && p.x <= width + m && p.y <= height + m) list[kept++] = p;
+  }
+  list.length = kept;
+  return list;
 }
 
 /** What one frame needs from the page. */
@@ -285,7 +294,7 @@ export function scrapeAnimFrame(anim: ScrapeAnim, env: FrameEnv): boolean {
     anim.cutterZ = a.z + (b.z - a.z) * f;
     if (a.z < LIFT_Z_MM && env.random() < dt * SHAVING_SPAWN_PER_S) {
       const [px, py] = env.toPx(mmToCellX(anim.cutterX), mmToCellY(anim.cutterY));
-      anim.particles.push(...spawnShavings(px, py, anim.gravity, env.random));
+      for (const p of spawnShavings(px, py, anim.gravity, env.random)) anim.particles.push(p);
     }
   }
   anim.particles = moveShavings(anim.particles, dt, anim.gravity, env.width, env.height);

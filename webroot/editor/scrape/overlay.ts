@@ -6,6 +6,7 @@ export interface OverlayContext {
   fillStyle: unknown;
   strokeStyle: unknown;
   lineWidth: number;
+  globalAlpha: number;
   beginPath(): void;
   arc(x: number, y: number, r: number, start: number, end: number): void;
   fill(): void;
@@ -23,17 +24,21 @@ export function drawScrapeOverlay(
   cellPx: number,
 ): void {
   if (!anim.active) return;
+  // One colour for every shaving, each at its own opacity: no colour text is built per shaving.
+  ctx.fillStyle = "rgb(252,240,180)";
+  ctx.strokeStyle = "rgb(160,130,70)";
+  ctx.lineWidth = 0.6;
   for (const p of anim.particles) {
     const a = shavingOpacity(p.life);
     if (a <= 0) continue;
     ctx.beginPath();
     ctx.arc(p.x, p.y, SHAVING_RADIUS_PX, 0, TAU);
-    ctx.fillStyle = `rgba(252,240,180,${a.toFixed(3)})`;
+    ctx.globalAlpha = a;
     ctx.fill();
-    ctx.lineWidth = 0.6;
-    ctx.strokeStyle = `rgba(160,130,70,${(a * 0.4).toFixed(3)})`;
+    ctx.globalAlpha = a * 0.4;
     ctx.stroke();
   }
+  ctx.globalAlpha = 1;
   // Past the tip the dot leaves the reed outline, as the real cutter overruns the tip.
   const [cx, cy] = toPx(mmToCellX(anim.cutterX), mmToCellY(anim.cutterY));
   ctx.beginPath();

@@ -86,8 +86,10 @@ export function applyScrapeEffect(ed: Editor, e: Effect): void {
       if (pct && e.text !== null) pct.textContent = e.text;
       break;
     }
+    case "startAnim":
     case "stopAnim":
-      // The grid is drawn normally again in the same frame as the end's messages.
+      // The next frame starts the animation (it reads the run's facts kept above), or draws the grid
+      // normally again in the same frame as the end's messages.
       markDirty(ed.paint, "view");
       break;
     case "log":
@@ -100,7 +102,6 @@ export function applyScrapeEffect(ed: Editor, e: Effect): void {
       applyZModal(e);
       break;
     case "targetLine":
-    case "startAnim":
-      break; // facts for the animation, kept above
+      break; // a fact for the animation, kept above
   }
 }

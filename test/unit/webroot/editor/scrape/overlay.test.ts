@@ -12,10 +12,11 @@ function recorder() {
     fillStyle: "",
     strokeStyle: "",
     lineWidth: 1,
+    globalAlpha: 1,
     beginPath: () => {},
     arc: (x, y, r) => calls.push(`arc ${x} ${y} ${r}`),
-    fill: () => calls.push(`fill ${ctx.fillStyle}`),
-    stroke: () => calls.push(`stroke ${ctx.strokeStyle} ${ctx.lineWidth}`),
+    fill: () => calls.push(`fill ${ctx.fillStyle} ${ctx.globalAlpha}`),
+    stroke: () => calls.push(`stroke ${ctx.strokeStyle} ${ctx.lineWidth} ${ctx.globalAlpha}`),
   };
   return { ctx, calls };
 }
@@ -30,12 +31,12 @@ it("draws the shavings, then the cutter dot ringed at its cell, past the tip as 
   drawScrapeOverlay(ctx, a, (x, y) => [x * 10, y * 10], 20);
   expect(calls).toEqual([
     "arc 7 8 2.2",
-    "fill rgba(252,240,180,1.000)",
-    "stroke rgba(160,130,70,0.400) 0.6",
+    "fill rgb(252,240,180) 1",
+    "stroke rgb(160,130,70) 0.6 0.4",
     "arc 520 120 8",
-    "fill rgba(58,38,20,0.85)",
+    "fill rgba(58,38,20,0.85) 1",
     "arc 520 120 10",
-    "stroke rgba(255,250,232,0.9) 3",
+    "stroke rgba(255,250,232,0.9) 3 1",
   ]);
 });
 

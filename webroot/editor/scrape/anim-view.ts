@@ -1,0 +1,129 @@
+// The scrape animation on the editor's grid. It follows the run's facts that the scrape logic keeps
+// (`ed.scrape.anim`): a new run this page started fetches its G-code and starts the animation, the
+// end of the run stops it. While it runs, every frame steps it, paints the grid in its cell colours
+// with the cutter and the shavings over it, and asks for the next frame. The animation is for show: a
+// failure here only means less of it, never a change to the run.
+import { type GridScene, paintGrid } from "../../grid/draw.ts";
+import type { Rgb } from "../../grid/colour.ts";
+import { cellToPx, surfaceSize } from "../../grid/geometry.ts";
+import { fetchText } from "../../runtime/http.ts";
+import { markDirty } from "../../runtime/paint.ts";
+import type { Editor } from "../state.ts";
+import {
+  beginScrapeAnim,
+  cellRgb,
+  createScrapeAnim,
+  type FrameEnv,
+  gcodeUrl,
+  gravityFromMotion,
+  prepareScrapeAnim,
+  type ScrapeAnim,
+  scrapeAnimFrame,
+  stopScrapeAnim,
+} from "./anim.ts";
+import { parseGcodeWaypoints } from "./gcode.ts";
+import { drawScrapeOverlay } from "./overlay.ts";
+
+/** The machine generates the whole cutter path before it answers. */
+const GCODE_TIMEOUT_MS = 30_000;
+
+export interface AnimView {
+  anim: ScrapeAnim;
+  /** The run (`RunFacts.id`) whose G-code was asked for; 0 before the first. */
+  run: number;
+  /** That run is still on as far as the animation knows: fetching its G-code, or animating it. */
+  live: boolean;
+  /** The device's tilt is followed (attached once per page). */
+  tilt: boolean;
+  // Kept between frames, so that a frame allocates nothing of its own.
+  env: FrameEnv;
+  scene: GridScene & { sel: [number, number] };
+}
+
+export function createAnimView(): AnimView {
+  const anim = createScrapeAnim();
+  const rgb: Rgb = [0, 0, 0];
+  const view: AnimView = {
+    anim,
+    run: 0,
+    live: false,
+    tilt: false,
+    env: {
+      nowMs: 0,
+      random: Math.random,
+      buffer: new Uint8Array(0),
+      toPx: () => [0, 0],
+      width: 0,
+      height: 0,
+    },
+    // The painter reads each colour at once, so one array serves every cell.
+    scene: { buffer: null, outline: null, colour: (x, y, z) => cellRgb(anim, x, y, z, rgb), sel: [0, 0] },
+  };
+  return view;
+}
+
+/** Follows the device's tilt, once the scrape tap has been granted device motion. */
+function followTilt(v: AnimView): void {
+  v.tilt = true;
+  window.addEventListener("devicemotion", (e) => {
+    const angle = screen.orientation?.angle ?? (window as { orientation?: number }).orientation ?? 0;
+    const g = gravityFromMotion(e.accelerationIncludingGravity, angle);
+    if (g) v.anim.gravity = g;
+  });
+}
+
+/** Asks for the run's G-code; an answer for a run that has ended, or failed, starts nothing. */
+async function fetchRun(ed: Editor, v: AnimView, token: number): Promise<void> {
+  const facts = ed.scrape.anim;
+  const run = facts.id;
+  if (!facts.name) return;
+  const r = await fetchText(gcodeUrl(facts.name, facts.useScratch), { timeoutMs: GCODE_TIMEOUT_MS });
+  const now = ed.scrape.anim;
+  if (!r.ok || !now.active || now.id !== run) return;
+  if (beginScrapeAnim(v.anim, token, parseGcodeWaypoints(r.text), performance.now()))
+    markDirty(ed.paint, "view");
+}
+
+/**
+ * The animation's part of the page's paint: follows the run's facts and, while the animation runs,
+ * paints the grid with it. True when it painted the grid, which the plain paint then leaves alone.
+ */
+export function paintScrapeAnim(ed: Editor, outline: GridScene["outline"], nowMs: number): boolean {
+  const v = ed.scrapeAnim;
+  const a = v.anim;
+  const facts = ed.scrape.anim;
+  if (facts.active && facts.id !== v.run) {
+    v.run = facts.id;
+    v.live = true;
+    v.env.toPx = (x, y) => (ed.layout ? cellToPx(ed.layout, x, y) : [0, 0]);
+    if (ed.scrape.motionGranted && !v.tilt) followTilt(v);
+    void fetchRun(ed, v, prepareScrapeAnim(a, facts.refine));
+  } else if (v.live && !facts.active) {
+    // The run ended: the grid goes back to its plain colours, and a G-code answer still on its way
+    // starts nothing.
+    v.live = false;
+    stopScrapeAnim(a);
+  }
+  const g = ed.layout;
+  const b = ed.model.buffer;
+  if (!a.active || !g || !b) return false;
+  a.targetLine = facts.line;
+  const env = v.env;
+  env.nowMs = nowMs;
+  env.buffer = b;
+  const [w, h] = surfaceSize(g);
+  env.width = w;
+  env.height = h;
+  scrapeAnimFrame(a, env);
+  const ctx = ed.dom.grid.getContext("2d")!;
+  const scene = v.scene;
+  scene.buffer = b;
+  scene.outline = outline;
+  scene.sel[0] = ed.model.selX;
+  scene.sel[1] = ed.model.selY;
+  paintGrid(ctx, g, ed.gridCache, scene);
+  drawScrapeOverlay(ctx, a, env.toPx, g.cell);
+  // The next frame, for as long as the animation runs.
+  markDirty(ed.paint, "view");
+  return true;
+}
