@@ -91,8 +91,12 @@ function versionRow(row: VersionRow, onInstall: (row: VersionRow) => void): HTML
     el(
       "div",
       { class: "ver-line" },
-      el("span", { class: "ver-name" }, row.entry.version),
-      row.label === null ? null : el("span", { class: "ver-label" }, row.label),
+      el(
+        "span",
+        { class: "ver-id" },
+        el("span", { class: "ver-name" }, row.entry.version),
+        row.label === null ? null : el("span", { class: "ver-label" }, row.label),
+      ),
       el("span", { class: `tag ${row.relation}` }, row.tag),
       button,
     ),
