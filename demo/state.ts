@@ -28,7 +28,17 @@ export interface MachineState {
   mpos: Position; // machine position, mm
   staSsid: string; // the home network in use
   staConfigured: boolean; // true once the user has given one
+  install: PendingInstall | null; // the firmware being flashed, until the machine restarts with it
+  installRestartMs: number | null; // how long an install takes; null: the machine never comes back (tests)
 }
+
+export interface PendingInstall {
+  version: string;
+  restartAtMs: number | null; // null: never
+}
+
+/** How long the simulated machine downloads, flashes and restarts before it runs a new firmware. */
+export const INSTALL_RESTART_MS = 20_000;
 
 export interface ZPhase {
   fromMs: number;
@@ -62,5 +72,7 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     mpos: { x: 0, y: 0, z: 0 },
     staSsid: "VantreoHome",
     staConfigured: false,
+    install: null,
+    installRestartMs: INSTALL_RESTART_MS,
   };
 }

@@ -107,18 +107,34 @@ async function apiRequest(req: IncomingMessage, url: URL): Promise<ApiRequest | 
 /**
  * Routes of the simulator itself, outside the machine's API, for tests: POST /__sim/advance?ms=N moves
  * the simulated clock forward, so simulators play through beside a page's fake clock; POST
- * /__sim/template?name= stores bytes as they stand, as a file that an older firmware left on the flash.
+ * /__sim/template?name= stores bytes as they stand, as a file that an older firmware left on the flash;
+ * POST /__sim/install?restartMs=N (or "never") sets how long the next install takes before the machine
+ * restarts with it, and &version=V runs V at once, with no install pending (to put a test's machine back).
  */
 async function simRoute(
   req: IncomingMessage,
   url: URL,
-  sim: { advance: (ms: number) => number; folder: DataFolder },
+  sim: { advance: (ms: number) => number; folder: DataFolder; machine: Machine },
 ): Promise<ApiAnswer> {
   if (req.method !== "POST") return refuse(405, "method not allowed");
   if (url.pathname === "/__sim/advance") {
     const ms = Number(url.searchParams.get("ms"));
     const ok = Number.isFinite(ms) && ms >= 0;
     return json({ ok, now: sim.advance(ok ? ms : 0) });
+  }
+  if (url.pathname === "/__sim/install") {
+    const state = sim.machine.state;
+    const restart = url.searchParams.get("restartMs");
+    const ms = Number(restart);
+    if (restart === "never") state.installRestartMs = null;
+    else if (restart !== null && Number.isFinite(ms) && ms >= 0) state.installRestartMs = ms;
+    else if (restart !== null) return refuse(400, 'restartMs: milliseconds or "never"');
+    const version = url.searchParams.get("version");
+    if (version) {
+      state.version = version;
+      state.install = null;
+    }
+    return json({ ok: true, version: state.version, restartMs: state.installRestartMs });
   }
   if (url.pathname === "/__sim/template") {
     const r = await apiRequest(req, new URL(`/api/template${url.search}`, url));
@@ -159,7 +175,8 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
       else if (url.pathname.startsWith("/api/")) {
         const r = await apiRequest(req, url);
         send(res, isAnswer(r) ? r : answer(machine, r));
-      } else if (url.pathname.startsWith("/__sim/")) send(res, await simRoute(req, url, { advance, folder }));
+      } else if (url.pathname.startsWith("/__sim/"))
+        send(res, await simRoute(req, url, { advance, folder, machine }));
       else {
         const vendored = vendorFile(url.pathname.slice(1));
         const served = vendored ? sendFile(vendored, req, res) : serveFile(webroot, req, res, "editor.html");

@@ -140,6 +140,8 @@ test.describe("installing", () => {
     const t0 = await page.evaluate(() => Date.now());
     for (;;) {
       await page.clock.runFor(250);
+      // Real time too, for a machine-sim that restarts on its own clock.
+      await page.waitForTimeout(10);
       const now = await page.evaluate(() => Date.now());
       if ((await status(page).textContent()) === text) return now - t0;
       if (now - t0 > limitMs) throw new Error(`no "${text}" within ${limitMs} ms`);
@@ -171,28 +173,31 @@ test.describe("installing", () => {
     await expect(page.getByRole("button", { name: "Install · web", exact: true })).toBeEnabled();
   });
 
-  test("a machine that comes back with the new version: installed, and the lists follow", async ({
+  test("machine-sim restarting with the new version: installed, and the lists follow", async ({
     page,
+    request,
   }) => {
-    const m = await machine(page, { public: [entry("0.9.7", { label: "Spring" }), entry("0.9.6")] });
-    await page.clock.install();
-    await page.goto("/update.html");
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    await page.getByRole("button", { name: "Install · web", exact: true }).click();
-    await expect.poll(() => m.installs.length).toBe(1);
-    await page.clock.runFor(1600);
-    await expect(message(page)).toContainText(
-      "Installing 0.9.7 · Spring from releases.vantreo.example — 1s.",
-    );
-    await expect(message(page).getByRole("progressbar")).toHaveAttribute("aria-valuenow", "5");
-    m.runs("0.9.7", "Spring");
-    await runUntil(page, "Installed", 5000);
-    await expect(page.locator("#current")).toHaveText("0.9.7 · Spring");
-    await expect(message(page)).toContainText("✓ Installed. Now running 0.9.7 · Spring.");
-    await expect(message(page).getByRole("link", { name: "Editor" })).toBeVisible();
-    await expect(rowOf(page, "0.9.7").locator(".tag")).toHaveText("Current");
-    await expect(status(page)).toHaveText("Installed");
-    await expect(page.locator("#check")).toBeEnabled();
+    // The one test that installs on the shared machine-sim; it puts the version back when it ends.
+    await request.post("/__sim/install?restartMs=1500&version=0.9.6-sim");
+    try {
+      await page.clock.install();
+      await page.goto("/update.html");
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+      await page.getByRole("button", { name: "Install · local", exact: true }).click();
+      await expect(status(page)).toHaveText("Installing 0.9.8 · local…");
+      await page.clock.runFor(1600);
+      await expect(message(page)).toContainText("Installing 0.9.8 · Workshop build from local server — 1s.");
+      await expect(message(page).getByRole("progressbar")).toHaveAttribute("aria-valuenow", "5");
+      await runUntil(page, "Installed", 60_000);
+      await expect(page.locator("#current")).toHaveText("0.9.8 · Simulated machine");
+      await expect(message(page)).toContainText("✓ Installed. Now running 0.9.8 · Simulated machine.");
+      await expect(message(page).getByRole("link", { name: "Editor" })).toBeVisible();
+      await expect(rowOf(page, "0.9.8").locator(".tag")).toHaveText("Current");
+      await expect(status(page)).toHaveText("Installed");
+      await expect(page.locator("#check")).toBeEnabled();
+    } finally {
+      await request.post("/__sim/install?restartMs=20000&version=0.9.6-sim");
+    }
   });
 
   test("install=auto installs only an installable entry, once, and leaves the address", async ({ page }) => {

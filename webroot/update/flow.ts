@@ -1,7 +1,9 @@
 // What the update page does: read the running version, check both sources, install an entry and
 // follow the machine while it flashes and restarts.
+import { pageUrl } from "../runtime/address.ts";
 import { el } from "../runtime/dom.ts";
 import { fetchJsonSafe } from "../runtime/http.ts";
+import { t } from "../runtime/i18n.ts";
 import {
   beginInstall,
   consumeAutoInstall,
@@ -35,6 +37,7 @@ import {
   showApCheckButton,
   showCurrent,
   showMessage,
+  showRichMessage,
   showSource,
   showStatus,
 } from "./view.ts";
@@ -60,8 +63,10 @@ export async function loadCurrent(s: UpdateState): Promise<void> {
   if (typeof res.data.version === "string") s.currentVersion = res.data.version;
   showCurrent(currentText(res.data));
   if (res.data.wifiMode === "ap") {
-    showStatus(CHECK_TEXTS.apMode, "offline");
-    showMessage(apMessage(false));
+    showStatus(t("update.ap_mode", CHECK_TEXTS.apMode), "offline");
+    const translated = t("update.ap_message_html", "");
+    if (translated) showRichMessage(translated);
+    else showMessage(apMessage(false));
     showApCheckButton(CHECK_TEXTS.apTooltip);
   }
 }
@@ -82,7 +87,7 @@ export async function check(s: UpdateState, keepMessage = false): Promise<void> 
   };
   const status = await fetchJsonSafe<StatusAnswer>("/api/status", { timeoutMs: STATUS_READ_MS });
   if (status.ok && status.data.wifiMode === "ap") {
-    say(CHECK_TEXTS.apMode, "offline", [apMessage(true)]);
+    say(t("update.ap_mode", CHECK_TEXTS.apMode), "offline", [apMessage(true)]);
     return;
   }
   say(CHECK_TEXTS.checking, "amber", [[CHECK_TEXTS.asking], { spinner: true }]);
@@ -160,7 +165,7 @@ export async function followTick(s: UpdateState): Promise<void> {
   showStatus(INSTALL_TEXTS.installed, "plain");
   showMessage(installedMessage(s.currentVersion ?? "", res.data.label), {
     bar: { percent: 100, done: true },
-    after: [" ", el("a", { class: "btn ghost", href: "/" }, "Editor")],
+    after: [" ", el("a", { class: "btn ghost", href: pageUrl("editor.html") }, "Editor")],
   });
   setButtons(true);
   void check(s, true);
