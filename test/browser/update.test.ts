@@ -19,7 +19,7 @@ interface Machine {
   public?: Entry[];
 }
 
-/** Scripts the machine's answers; returns the bodies of install requests and a way to change version. */
+/** Scripts the machine's answers; returns the queries of install requests and a way to change version. */
 async function machine(page: Page, m: Machine) {
   let version = m.current ?? "0.9.6";
   let label = m.label ?? "";
@@ -32,8 +32,8 @@ async function machine(page: Page, m: Machine) {
   await page.route("**/api/check-update", (r) =>
     r.fulfill({ json: { ok: true, current: version, local: source(m.local), public: source(m.public) } }),
   );
-  await page.route("**/api/install-update", (r) => {
-    installs.push(r.request().postData() ?? "");
+  await page.route(/\/api\/install-update(\?|$)/, (r) => {
+    installs.push(new URL(r.request().url()).search.slice(1));
     return r.fulfill({ json: { ok: true } });
   });
   return {

@@ -119,19 +119,14 @@ function showProgress(s: UpdateState, elapsed: number, phase: string): void {
 
 /** Installs an entry from a source and follows the machine until it runs it, or 90 s have passed. */
 export async function install(s: UpdateState, entry: ReleaseEntry, source: SourceKey): Promise<void> {
-  const body = beginInstall(s, entry, source);
-  if (body === null) return;
+  const query = beginInstall(s, entry, source);
+  if (query === null) return;
   setButtons(false);
   showStatus(installingStatus(s), "amber");
   showProgress(s, 0, INSTALL_TEXTS.sending);
   followVisibility(s);
   // The machine may drop the connection while it flashes: the answer, or its absence, tells nothing.
-  await fetchJsonSafe("/api/install-update", {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body,
-    timeoutMs: INSTALL_REQUEST_MS,
-  });
+  await fetchJsonSafe(`/api/install-update?${query}`, { method: "POST", timeoutMs: INSTALL_REQUEST_MS });
   startFollowing(s, Date.now());
   scheduleTick(s, FIRST_TICK_MS);
 }

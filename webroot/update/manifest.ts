@@ -74,8 +74,8 @@ export function installProblem(e: Record<string, unknown>): string | null {
   return null;
 }
 
-/** The form body of "/api/install-update" for an entry, or null: an address of another kind is never sent. */
-export function installBody(e: Record<string, unknown>): string | null {
+/** The query of "/api/install-update" for an entry, or null: an address of another kind is never sent. */
+export function installQuery(e: Record<string, unknown>): string | null {
   if (installProblem(e) !== null) return null;
   const body = new URLSearchParams({ url: e.firmware_url as string });
   const fs = optionalText(e.fs_url);
