@@ -124,10 +124,10 @@ export async function install(s: UpdateState, entry: ReleaseEntry, source: Sourc
   setButtons(false);
   showStatus(installingStatus(s), "amber");
   showProgress(s, 0, INSTALL_TEXTS.sending);
-  followVisibility(s);
   // The machine may drop the connection while it flashes: the answer, or its absence, tells nothing.
   await fetchJsonSafe(`/api/install-update?${query}`, { method: "POST", timeoutMs: INSTALL_REQUEST_MS });
   startFollowing(s, Date.now());
+  followVisibility(s);
   scheduleTick(s, FIRST_TICK_MS);
 }
 
