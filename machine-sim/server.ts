@@ -24,6 +24,8 @@ export interface SimOptions {
   latencyMs?: number;
   serial?: boolean; // one request at a time, queued, as the machine's single-threaded server
   seedTemplates?: string;
+  /** The Wi-Fi mode to start in: "ap", "sta" or "apsta"; else the one the data folder kept, or "sta". */
+  wifiMode?: string;
   now?: () => number;
 }
 
@@ -109,7 +111,9 @@ async function apiRequest(req: IncomingMessage, url: URL): Promise<ApiRequest | 
  * the simulated clock forward, so simulators play through beside a page's fake clock; POST
  * /__sim/template?name= stores bytes as they stand, as a file that an older firmware left on the flash;
  * POST /__sim/install?restartMs=N (or "never") sets how long the next install takes before the machine
- * restarts with it, and &version=V runs V at once, with no install pending (to put a test's machine back).
+ * restarts with it, and &version=V runs V at once, with no install pending (to put a test's machine back);
+ * POST /__sim/contact?on=1 (or 0) makes (or breaks) the cutter's contact with the bed, as its tip-touch
+ * sensor would report it.
  */
 async function simRoute(
   req: IncomingMessage,
@@ -121,6 +125,10 @@ async function simRoute(
     const ms = Number(url.searchParams.get("ms"));
     const ok = Number.isFinite(ms) && ms >= 0;
     return json({ ok, now: sim.advance(ok ? ms : 0) });
+  }
+  if (url.pathname === "/__sim/contact") {
+    sim.machine.state.probeContact = url.searchParams.get("on") === "1";
+    return json({ ok: true, probe: sim.machine.state.probeContact });
   }
   if (url.pathname === "/__sim/install") {
     const state = sim.machine.state;
@@ -160,7 +168,7 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
   let offsetMs = 0;
   const clock = opts.now ?? Date.now;
   const now = () => clock() + offsetMs;
-  const machine: Machine = createSimMachine(folder, now);
+  const machine: Machine = createSimMachine(folder, now, opts.wifiMode);
   const advance = (ms: number) => {
     offsetMs += ms;
     return now();

@@ -103,6 +103,15 @@ export async function fetchJsonSafe<T = Record<string, unknown>>(
   return { ok: true, status: res.status, data: data as T };
 }
 
+/**
+ * The JSON object the machine answered with, its refusals included (pages that read `ok` themselves);
+ * null when the request failed or the body was not an object.
+ */
+export function answerOf(res: JsonResult<unknown>): Record<string, unknown> | null {
+  const d = res.data;
+  return d && typeof d === "object" && !Array.isArray(d) ? (d as Record<string, unknown>) : null;
+}
+
 /** Uploads bytes as the multipart field "file". */
 export function uploadFile(
   url: string,
@@ -127,5 +136,26 @@ export async function fetchBytes(
     });
   } catch (e) {
     return { ok: false, status: 0, error: errorText(e) };
+  }
+}
+
+export type TextResult =
+  | { ok: true; status: number; text: string }
+  | { ok: false; status: number; statusText: string; error: string };
+
+/**
+ * Reads a text answer (the scrape log, G-code) under one time limit, body included. A status other than
+ * success fails with "HTTP " and its code (statusText kept for pages that show it); a failed request
+ * with its own text (status 0).
+ */
+export async function fetchText(url: string, opts: RequestOptions = {}): Promise<TextResult> {
+  try {
+    return await limited(url, opts, async (res): Promise<TextResult> => {
+      if (!res.ok)
+        return { ok: false, status: res.status, statusText: res.statusText, error: `HTTP ${res.status}` };
+      return { ok: true, status: res.status, text: await res.text() };
+    });
+  } catch (e) {
+    return { ok: false, status: 0, statusText: "", error: errorText(e) };
   }
 }

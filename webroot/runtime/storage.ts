@@ -3,3 +3,6 @@ import { guardStore } from "../../template-model/storage.ts";
 
 export const local = /* @__PURE__ */ guardStore(() => globalThis.localStorage);
 export const session = /* @__PURE__ */ guardStore(() => globalThis.sessionStorage);
+
+/** The template the editor last showed; the G-code page and the More options page read it too. */
+export const LAST_TEMPLATE = "lathwick.lastTemplate";

@@ -2,8 +2,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
+  answerOf,
   fetchBytes,
   fetchJsonSafe,
+  fetchText,
   REQUEST_TIMEOUT_MS,
   request,
   uploadFile,
@@ -66,6 +68,15 @@ describe("fetchJsonSafe", () => {
     expect(await fetchJsonSafe(`${base}${path}`)).toMatchObject(want);
   });
 
+  it.each([
+    ["/ok", { ok: true, size: 3 }],
+    ["/refused-err", { ok: false, err: "busy" }],
+    ["/not-json", null],
+    ["/array", null],
+  ])("%s: the object answered, refusals included, for pages that read ok themselves", async (path, want) => {
+    expect(answerOf(await fetchJsonSafe(`${base}${path}`))).toEqual(want);
+  });
+
   it("reports a machine that is not there, without throwing", async () => {
     const r = await fetchJsonSafe("http://127.0.0.1:1/api/status");
     expect(r).toMatchObject({ ok: false, status: 0 });
@@ -102,6 +113,23 @@ describe("uploads and bytes", () => {
   });
 });
 
+describe("fetchText", () => {
+  it("reads the text of a success, and names the status of anything else", async () => {
+    expect(await fetchText(`${base}/not-json`)).toEqual({
+      ok: true,
+      status: 200,
+      text: "<html>captive portal</html>",
+    });
+    expect(await fetchText(`${base}/status-text`)).toEqual({
+      ok: false,
+      status: 404,
+      statusText: "Not Found",
+      error: "HTTP 404",
+    });
+    expect(await fetchText("http://127.0.0.1:1/x")).toMatchObject({ ok: false, status: 0 });
+  });
+});
+
 describe("the shared time limit", () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -114,6 +142,7 @@ describe("the shared time limit", () => {
     ["fetchBytes", () => fetchBytes(`${base}/silent`)],
     ["fetchBytes, a stalled body", () => fetchBytes(`${base}/stall`)],
     ["fetchJsonSafe, a stalled body", () => fetchJsonSafe(`${base}/stall`)],
+    ["fetchText, a stalled body", () => fetchText(`${base}/stall`)],
     ["uploadFile", () => uploadFile(`${base}/silent`, new Uint8Array([1]), "A.OBO")],
   ])("%s", async (_, call) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
