@@ -173,6 +173,29 @@ test.describe("installing", () => {
     await expect(page.getByRole("button", { name: "Install · web", exact: true })).toBeEnabled();
   });
 
+  test("a page shown again reads at once, and its readings stay one chain", async ({ page }) => {
+    const m = await machine(page, { public: [entry("0.9.7")] });
+    await page.clock.install();
+    await page.goto("/update.html");
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.getByRole("button", { name: "Install · web", exact: true }).click();
+    await expect.poll(() => m.installs.length).toBe(1);
+    let reads = 0;
+    page.on("requestfinished", (r) => {
+      if (r.url().endsWith("/api/status")) reads++;
+    });
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await expect.poll(() => reads).toBe(1);
+    await expect(message(page)).toContainText("— 0s. Downloading firmware to the device.");
+    for (let i = 0; i < 5; i++) {
+      await page.clock.runFor(1000);
+      await page.waitForTimeout(50);
+    }
+    // one reading a second: the first tick that was due gave way to the early one
+    expect(reads).toBeGreaterThanOrEqual(5);
+    expect(reads).toBeLessThanOrEqual(6);
+  });
+
   test("machine-sim restarting with the new version: installed, and the lists follow", async ({
     page,
     request,
@@ -286,4 +309,92 @@ test("the update page has no serious accessibility violation", async ({ page }) 
   const r = await new AxeBuilder({ page }).analyze();
   const bad = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
+});
+
+test.describe("the editor's first-connect check", () => {
+  test.use({ firstConnectCheck: true });
+  const prompt = (page: Page) => page.getByRole("dialog", { name: "Firmware update available" });
+  const OFFER: Machine = {
+    current: "0.9.6",
+    local: [
+      entry("0.9.8", {
+        label: "Workshop <i>build</i>",
+        notes: "<img src=x onerror=window.hit=1>Faster homing.",
+      }),
+      { version: "0.9.9", label: "no image" },
+    ],
+    public: [entry("0.9.7"), entry("1.0.0", { firmware_url: "javascript:alert(1)" })],
+  };
+
+  /** Counts the update checks of a tab. */
+  async function countChecks(page: Page): Promise<() => number> {
+    let n = 0;
+    page.on("request", (r) => {
+      if (r.url().includes("/api/check-update")) n++;
+    });
+    return () => n;
+  }
+
+  test("runs once per tab: offers the newest installable version, as text, and Later closes it", async ({
+    page,
+    context,
+  }) => {
+    await machine(page, OFFER);
+    const checks = await countChecks(page);
+    await page.goto("/");
+    await expect(prompt(page)).toBeVisible();
+    await expect(prompt(page)).toContainText("You're running 0.9.6.");
+    await expect(prompt(page).locator("code")).toHaveText(["0.9.6", "0.9.8 · Workshop <i>build</i>"]);
+    await expect(prompt(page).locator(".update-notes")).toHaveText(
+      "<img src=x onerror=window.hit=1>Faster homing.",
+    );
+    await expect(prompt(page).locator("img, i")).toHaveCount(0);
+    await expect(prompt(page).getByRole("link", { name: "Install now" })).toHaveAttribute(
+      "href",
+      "/update.html?install=auto&version=0.9.8&source=local",
+    );
+    await prompt(page).getByRole("button", { name: "Later" }).click();
+    await expect(prompt(page)).toHaveCount(0);
+
+    await page.reload();
+    await page.waitForLoadState("networkidle");
+    expect(checks()).toBe(1);
+    await expect(prompt(page)).toHaveCount(0);
+
+    const other = await context.newPage();
+    await machine(other, OFFER);
+    const otherChecks = await countChecks(other);
+    await other.goto("/");
+    await expect(prompt(other)).toBeVisible();
+    expect(otherChecks()).toBe(1);
+    // a tap on the darkened page around it closes it too
+    await other.mouse.click(5, 5);
+    await expect(prompt(other)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+  });
+
+  test("Install now installs exactly the offered version", async ({ page }) => {
+    const m = await machine(page, OFFER);
+    await page.goto("/");
+    await prompt(page).getByRole("link", { name: "Install now" }).click();
+    await page.waitForURL(/\/update\.html$/);
+    await expect.poll(() => m.installs).toEqual(["url=https%3A%2F%2Ffw.example%2F0.9.8.bin"]);
+    await expect(status(page)).toHaveText("Installing 0.9.8 · local…");
+  });
+
+  test("says so when the firmware is up to date, and stays silent when the check fails", async ({
+    page,
+    context,
+  }) => {
+    await machine(page, { current: "0.9.6", public: [entry("0.9.6")] });
+    await page.goto("/");
+    await expect(page.locator("#toast")).toHaveText("Firmware up to date (0.9.6)");
+
+    const other = await context.newPage();
+    await other.route("**/api/check-update", (r) => r.fulfill({ json: { ok: false, error: "busy" } }));
+    await other.goto("/");
+    await other.waitForLoadState("networkidle");
+    await expect(prompt(other)).toHaveCount(0);
+    await expect(other.locator("#toast")).not.toHaveText(/Firmware/);
+  });
 });

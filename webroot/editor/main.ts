@@ -10,6 +10,7 @@ import { bindPanels } from "./panels.ts";
 import { startEditor } from "./startup.ts";
 import { createEditor } from "./state.ts";
 import { bindTexts } from "./texts.ts";
+import { checkForUpdateOnFirstConnect } from "./update-check.ts";
 import { drawAll } from "./view.ts";
 
 const canvas = (id: string) => byId<HTMLCanvasElement>(id)!;
@@ -33,4 +34,5 @@ bindInput(ed);
 bindLibrary(ed);
 bindPanels(ed);
 bindTexts(ed);
-void startEditor(ed);
+// The firmware check waits until the first template load has been tried, whatever its outcome.
+void startEditor(ed).finally(checkForUpdateOnFirstConnect);

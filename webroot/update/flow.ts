@@ -37,7 +37,6 @@ import {
   showApCheckButton,
   showCurrent,
   showMessage,
-  showRichMessage,
   showSource,
   showStatus,
 } from "./view.ts";
@@ -64,9 +63,7 @@ export async function loadCurrent(s: UpdateState): Promise<void> {
   showCurrent(currentText(res.data));
   if (res.data.wifiMode === "ap") {
     showStatus(t("update.ap_mode", CHECK_TEXTS.apMode), "offline");
-    const translated = t("update.ap_message_html", "");
-    if (translated) showRichMessage(translated);
-    else showMessage(apMessage(false));
+    showMessage(apMessage(false));
     showApCheckButton(CHECK_TEXTS.apTooltip);
   }
 }

@@ -1,7 +1,6 @@
 // The update page's DOM: the status pill, the message line and the version lists. Every text from a
 // manifest or the machine becomes a text node; only this page's own addresses become links.
 import { byId, el, setText } from "../runtime/dom.ts";
-import { setRichText } from "../runtime/rich-text.ts";
 import type { SourceKey, SourceView, Tone, VersionRow } from "./manifest.ts";
 import type { Piece } from "./message.ts";
 
@@ -65,14 +64,6 @@ export function showMessage(pieces: Piece[], extras: MessageExtras = {}): void {
   nodes.push(...pieceNodes(pieces), ...(extras.after ?? []));
   box.replaceChildren(...nodes);
   box.hidden = nodes.length === 0;
-}
-
-/** The message line from a dictionary text with inline markup (bold, code, the site's own links). */
-export function showRichMessage(markup: string): void {
-  const box = byId("message");
-  if (!box) return;
-  setRichText(box, markup);
-  box.hidden = false;
 }
 
 export function hideSections(): void {
