@@ -33,7 +33,12 @@ describe("device-motion permission", () => {
   it("is asked once, inside the first tap, and a grant is kept", async () => {
     const s = scrapeDefaults();
     let asked = 0;
-    const motion = { requestPermission: async () => (asked++, "granted") };
+    const motion = {
+      requestPermission: async () => {
+        asked++;
+        return "granted";
+      },
+    };
     requestGravityPermission(s, motion);
     requestGravityPermission(s, motion);
     await Promise.resolve();
