@@ -37,7 +37,17 @@ export interface MachineState {
   wifiMode: string; // "ap" own access point only, "sta" joined a home network, "apsta" both
   staSsid: string; // the home network in use
   staConfigured: boolean; // true once the user has given one
+  install: PendingInstall | null; // the firmware being flashed, until the machine restarts with it
+  installRestartMs: number | null; // how long an install takes; null: the machine never comes back (tests)
 }
+
+export interface PendingInstall {
+  version: string;
+  restartAtMs: number | null; // null: never
+}
+
+/** How long the simulated machine downloads, flashes and restarts before it runs a new firmware. */
+export const INSTALL_RESTART_MS = 20_000;
 
 export interface ZPhase {
   fromMs: number;
@@ -106,5 +116,7 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     wifiMode: profile.identity.wifiMode,
     staSsid: "VantreoHome",
     staConfigured: false,
+    install: null,
+    installRestartMs: INSTALL_RESTART_MS,
   };
 }

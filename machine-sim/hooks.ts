@@ -1,6 +1,6 @@
 // What a test can make the simulated hardware do, beside moving its clock: touch the bed or fail during
 // a run, find dust or a lost Z reference at the next check, fail a calibration, rest the cutter on the
-// bed, see another device.
+// bed, take its time to restart after an install, see another device.
 // Served under /__sim/ by the server, never part of the machine's API.
 import { type ApiAnswer, json, type Machine, refuse } from "../demo/machine.ts";
 import { settleScrape } from "../demo/routes/scrape.ts";
@@ -46,6 +46,21 @@ export function simHook(m: Machine, path: string, q: URLSearchParams): ApiAnswer
     case "/__sim/contact":
       m.state.probeContact = q.get("on") === "1";
       return json({ ok: true, probe: m.state.probeContact });
+    // restartMs=N (or "never"): how long the next install's restart takes; version=V: the running version.
+    case "/__sim/install": {
+      const state = m.state;
+      const restart = q.get("restartMs");
+      const ms = Number(restart);
+      if (restart === "never") state.installRestartMs = null;
+      else if (restart !== null && Number.isFinite(ms) && ms >= 0) state.installRestartMs = ms;
+      else if (restart !== null) return refuse(400, 'restartMs: milliseconds or "never"');
+      const version = q.get("version");
+      if (version) {
+        state.version = version;
+        state.install = null;
+      }
+      return json({ ok: true, version: state.version, restartMs: state.installRestartMs });
+    }
     // Another phone or tablet has just used the machine.
     case "/__sim/other-client":
       m.state.otherClientAtMs = m.clock();

@@ -189,3 +189,34 @@ test("a second Scrape! tap while a flow is under way is ignored", async ({ page,
   expect(ed.dialogs).toHaveLength(1);
   expect(starts).toHaveLength(1);
 });
+
+test("a start the machine does not answer with JSON shows its status and text, and nothing is locked", async ({
+  page,
+  machine,
+}) => {
+  await machine.zCheckOff();
+  const ed = await openEditor(page, "EXAMPLE1.OBO");
+  await page.route("**/api/scrape?*", (r) => r.fulfill({ status: 502, body: "Bad Gateway" }));
+  await page.locator("#scrape").click();
+  await expect(toastOf(page)).toHaveText("Scrape: HTTP 502 — Bad Gateway");
+  await expect(page.locator("#scrape")).toHaveText("Scrape!");
+  await expect(page.locator("#scrape")).not.toHaveClass(/abort/);
+  await expect(page.locator("body")).not.toHaveClass(/scraping/);
+  await ed.tick(2000);
+  expect(await machine.get("/api/scrape/status")).toMatchObject({ active: false });
+});
+
+test("another device on the machine is mentioned at most once a minute", async ({ page, machine }) => {
+  const ed = await openEditor(page, "EXAMPLE1.OBO");
+  const other = "Another phone or tablet is also connected to this machine.";
+  const told = async () => (await ed.toasts()).filter(([t]) => t === other).length;
+  await machine.sim("/__sim/other-client");
+  await ed.tick(2000);
+  expect(await told()).toBe(1);
+  await machine.sim("/__sim/other-client");
+  await ed.tick(30_000, 1000);
+  expect(await told()).toBe(1);
+  await machine.sim("/__sim/other-client");
+  await ed.tick(31_000, 1000);
+  expect(await told()).toBe(2);
+});

@@ -11,6 +11,7 @@ import { bindScrape } from "./scrape/bind.ts";
 import { startEditor } from "./startup.ts";
 import { createEditor } from "./state.ts";
 import { bindTexts } from "./texts.ts";
+import { checkForUpdateOnFirstConnect } from "./update-check.ts";
 import { drawAll } from "./view.ts";
 
 const canvas = (id: string) => byId<HTMLCanvasElement>(id)!;
@@ -35,4 +36,5 @@ bindLibrary(ed);
 bindPanels(ed);
 bindTexts(ed);
 bindScrape(ed);
-void startEditor(ed);
+// The firmware check waits until the first template load has been tried, whatever its outcome.
+void startEditor(ed).finally(checkForUpdateOnFirstConnect);

@@ -355,9 +355,25 @@ describe("machine-sim state", () => {
   it("answers the update check from the manifests in its data folder", async () => {
     const s = await sim();
     const a = await (await fetch(`${s.url}/api/check-update`)).json();
-    expect(a).toMatchObject({ ok: true, current: "0.9.6-sim", local: { ok: false } });
-    expect(a.public.ok).toBe(true);
+    expect(a).toMatchObject({ ok: true, current: "0.9.6-sim", local: { ok: true }, public: { ok: true } });
+    expect(a.local.manifest.versions[0].version).toBe("0.9.8");
     expect(a.public.manifest.versions[0].version).toBe("0.9.7");
+  });
+
+  it("sets how an install ends through a test-only route, and puts the version back", async () => {
+    const s = await sim();
+    const post = (q: string) =>
+      fetch(`${s.url}/__sim/install?${q}`, { method: "POST" }).then((r) => r.json());
+    expect(await post("restartMs=never")).toMatchObject({ ok: true, restartMs: null });
+    const url = "https://releases.vantreo.example/firmware-0.9.7.bin";
+    await fetch(`${s.url}/api/install-update`, { method: "POST", body: new URLSearchParams({ url }) });
+    await fetch(`${s.url}/__sim/advance?ms=3600000`, { method: "POST" });
+    expect((await (await fetch(`${s.url}/api/status`)).json()).version).toBe("0.9.6-sim");
+    expect(await post("restartMs=5000&version=0.9.6-sim")).toMatchObject({ restartMs: 5000 });
+    await fetch(`${s.url}/api/install-update`, { method: "POST", body: new URLSearchParams({ url }) });
+    await fetch(`${s.url}/__sim/advance?ms=5000`, { method: "POST" });
+    expect((await (await fetch(`${s.url}/api/status`)).json()).version).toBe("0.9.7");
+    expect((await post("restartMs=soon")).ok).toBe(false);
   });
 });
 

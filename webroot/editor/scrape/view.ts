@@ -7,15 +7,12 @@ import { toast } from "../../runtime/toast.ts";
 import { setMode } from "../mode.ts";
 import type { Editor } from "../state.ts";
 import { askMachine } from "./answers.ts";
-import { type AudioEnv, browserAudioEnv, playGong, primeGongAudio } from "./chime.ts";
+import { browserAudioEnv, playGong, primeGongAudio } from "./chime.ts";
 import { appendLogEntry } from "./log.ts";
 import { missedCompletionTapped } from "./monitor.ts";
 import { requestGravityPermission } from "./motion.ts";
 import { type Effect, noteRunFacts } from "./state.ts";
 import { applyZModal } from "./zmodal-view.ts";
-
-let audio: AudioEnv | null = null;
-const audioEnv = () => (audio ??= browserAudioEnv());
 
 const later = (ms: number | undefined, f: () => void) => (ms ? void setTimeout(f, ms) : f());
 
@@ -59,11 +56,11 @@ export function applyScrapeEffect(ed: Editor, e: Effect): void {
       later(e.delayMs, () => alert(e.text));
       break;
     case "chime":
-      later(e.delayMs, () => void playGong(s.chime, audioEnv(), e.name));
+      later(e.delayMs, () => void playGong(s.chime, browserAudioEnv(), e.name));
       break;
     case "prime":
       requestGravityPermission(s);
-      primeGongAudio(s.chime, audioEnv(), ed.model.name);
+      primeGongAudio(s.chime, browserAudioEnv(), ed.model.name);
       break;
     case "busy":
       busy(ed, e.on);
