@@ -17,8 +17,11 @@ import { type ScrapeState, scrapeDefaults } from "./scrape/state.ts";
  */
 export type Mode = "editing" | "leaving" | "scraping";
 
-/** The parts of the page a change can leave behind the state, painted once per frame. */
-export type Part = "controls" | "view";
+/**
+ * The parts of the page a change can leave behind the state, painted once per frame. scrape: the next
+ * frame of the scrape animation, which repaints the grid alone.
+ */
+export type Part = "controls" | "view" | "scrape";
 
 /** The page's elements that the editor draws on and measures. */
 export interface View {

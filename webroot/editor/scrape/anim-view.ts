@@ -81,7 +81,7 @@ async function fetchRun(ed: Editor, v: AnimView, token: number): Promise<void> {
   const now = ed.scrape.anim;
   if (!r.ok || !now.active || now.id !== run) return;
   if (beginScrapeAnim(v.anim, token, parseGcodeWaypoints(r.text), performance.now()))
-    markDirty(ed.paint, "view");
+    markDirty(ed.paint, "scrape");
 }
 
 /**
@@ -102,6 +102,7 @@ export function paintScrapeAnim(ed: Editor, outline: GridScene["outline"], nowMs
     // The run ended: the grid goes back to its plain colours, and a G-code answer still on its way
     // starts nothing.
     v.live = false;
+    if (a.active) markDirty(ed.paint, "view");
     stopScrapeAnim(a);
   }
   const g = ed.layout;
@@ -124,6 +125,6 @@ export function paintScrapeAnim(ed: Editor, outline: GridScene["outline"], nowMs
   paintGrid(ctx, g, ed.gridCache, scene);
   drawScrapeOverlay(ctx, a, env.toPx, g.cell);
   // The next frame, for as long as the animation runs.
-  markDirty(ed.paint, "view");
+  markDirty(ed.paint, "scrape");
   return true;
 }
