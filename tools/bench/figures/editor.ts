@@ -16,7 +16,7 @@ const LATENCY_MS = 200;
 const FIRST_LOAD = ["editor.html", "style.css", "instruments.js", "i18n.js", "editor.js", "i18n/en.json"];
 
 /** Frame requests go through a queue that `__runFrames` runs at once (and the browser on its next frame). */
-function holdFrames() {
+export function holdFrames() {
   const queue = new Map<number, FrameRequestCallback>();
   const request = window.requestAnimationFrame.bind(window);
   const cancel = window.cancelAnimationFrame.bind(window);
