@@ -149,6 +149,8 @@ export default async function (): Promise<Figure[]> {
       const ctx = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: dpr });
       await ctx.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "TORVALE.OBO"));
       await ctx.addInitScript(holdFrames);
+      // A tab that has had its firmware check: no prompt over the grid to take the edit keys.
+      await ctx.addInitScript(() => sessionStorage.setItem("lathwick.updateChecked", "1"));
       const page = await ctx.newPage();
       await page.goto(`${sim.url}/`);
       await shown(page);

@@ -96,7 +96,6 @@ export function paintScrapeAnim(ed: Editor, outline: GridScene["outline"], nowMs
     v.run = facts.id;
     v.live = true;
     v.env.toPx = (x, y) => (ed.layout ? cellToPx(ed.layout, x, y) : [0, 0]);
-    if (ed.scrape.motionGranted && !v.tilt) followTilt(v);
     void fetchRun(ed, v, prepareScrapeAnim(a, facts.refine));
   } else if (v.live && !facts.active) {
     // The run ended: the grid goes back to its plain colours, and a G-code answer still on its way
@@ -109,6 +108,8 @@ export function paintScrapeAnim(ed: Editor, outline: GridScene["outline"], nowMs
   const b = ed.model.buffer;
   if (!a.active || !g || !b) return false;
   a.targetLine = facts.line;
+  // The permission may be granted a moment after the tap that asked for it.
+  if (ed.scrape.motionGranted && !v.tilt) followTilt(v);
   const env = v.env;
   env.nowMs = nowMs;
   env.buffer = b;
