@@ -121,3 +121,23 @@ test("a G-code answer that arrives after the run has ended starts nothing", asyn
   await snap(page, "after");
   expect((await diff(page, "plain", "after")).count).toBe(0);
 });
+
+test("shavings fall the way the device is held", async ({ page, machine }) => {
+  // A refine (its colours already the template's) cutting at one point: only the dot and shavings move.
+  await page.route("**/api/gcode?*", (r) => r.fulfill({ body: `G90\n${"G1 X5 Y0 Z0.2\n".repeat(600)}` }));
+  const ed = await editor(page, machine);
+  await page.locator("#refine").click();
+  await expect(page.locator("#scrape")).toHaveText("Abort!");
+  await ed.both(1000, machine);
+  // Gravity along the device's −x axis: towards the left of the screen.
+  await page.evaluate(() =>
+    window.dispatchEvent(
+      new DeviceMotionEvent("devicemotion", { accelerationIncludingGravity: { x: -9.8, y: 0, z: 0 } }),
+    ),
+  );
+  await ed.both(2500, machine); // the shavings of the old direction are gone
+  await snap(page, "tilted");
+  const d = await diff(page, "plain", "tilted");
+  expect(d.count).toBeGreaterThan(0);
+  expect(d.w).toBeGreaterThan(2 * d.h);
+});
