@@ -10,7 +10,7 @@ import {
   SCRATCH_NAME,
   scratchClaim,
 } from "../runtime/scratch.ts";
-import { local } from "../runtime/storage.ts";
+import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { showChoiceDialog } from "./choice.ts";
 import type { Editor } from "./editor.ts";
@@ -37,7 +37,7 @@ import {
   writeNoteFieldToBuffer,
 } from "./panels.ts";
 
-export const LAST_TEMPLATE = "lathwick.lastTemplate";
+export { LAST_TEMPLATE } from "../runtime/storage.ts";
 export { SCRATCH_NAME };
 const LOADING_GUARD_MS = 200;
 const readOnlyText = () => t(READONLY_TOAST_KEY, READONLY_TOAST);

@@ -9,3 +9,9 @@ export const BASE: string = typeof VANTREO_BASE === "string" ? VANTREO_BASE : "/
 
 /** The address of one of the site's own files: "editor.html?t=A.OBO", "i18n/fr.json". */
 export const pageUrl = (route: string): string => BASE + route;
+
+/**
+ * The editor's address with an optional query ("?t=A.OBO"): the machine serves it at its root, a static
+ * host only under its file name.
+ */
+export const editorUrl = (query = ""): string => (BASE === "/" ? "/" : pageUrl("editor.html")) + query;

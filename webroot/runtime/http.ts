@@ -54,6 +54,25 @@ export function request(url: string, opts: RequestOptions = {}): Promise<Respons
   return limited(url, opts, async (res) => res);
 }
 
+/**
+ * A request whose answer is read as text whatever its status (a refusal's text is shown as it came);
+ * fails only when no answer arrives in time.
+ */
+export async function fetchText(
+  url: string,
+  opts: RequestOptions = {},
+): Promise<{ ok: true; status: number; text: string } | { ok: false; status: 0; error: string }> {
+  try {
+    return await limited(
+      url,
+      opts,
+      async (r) => ({ ok: true, status: r.status, text: await r.text() }) as const,
+    );
+  } catch (e) {
+    return { ok: false, status: 0, error: errorText(e) };
+  }
+}
+
 /** The refusal text of a machine answer: `error`, else `err`, else `message`, else the fallback. */
 export function machineError(data: unknown, fallback: string): string {
   if (data && typeof data === "object") {

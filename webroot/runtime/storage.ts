@@ -3,3 +3,6 @@ import { guardStore } from "../../template-model/storage.ts";
 
 export const local = /* @__PURE__ */ guardStore(() => globalThis.localStorage);
 export const session = /* @__PURE__ */ guardStore(() => globalThis.sessionStorage);
+
+/** The template last opened in the editor; the other pages read it, the More options page rewrites it. */
+export const LAST_TEMPLATE = "lathwick.lastTemplate";
