@@ -1,0 +1,470 @@
+// The More options page against machine-sim: the menu and its guards, the instrument and language
+// dialogs, the template manager (what Rename, Import and Download send, and what they refuse or ask),
+// and the recalibration dialog to its report, including when the machine stops answering.
+import AxeBuilder from "@axe-core/playwright";
+import type { Page, Route } from "@playwright/test";
+import { digestBytes } from "../../template-model/digest.ts";
+import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
+import { expect, test } from "./fixtures.ts";
+import { storeTemplate, stubPage, uniqueName } from "./stub.ts";
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+type Reply = string | boolean | null;
+
+/**
+ * Answers the page's blocking dialogs: each prompt or confirmation takes the next reply (a text for a
+ * prompt, true or false for OK or Cancel, null to cancel a prompt); none left means OK. Alerts are
+ * dismissed. Every message is recorded in order.
+ */
+function answer(page: Page, ...replies: Reply[]): string[] {
+  const said: string[] = [];
+  page.on("dialog", (d) => {
+    said.push(d.message());
+    if (d.type() === "alert") return void d.accept();
+    const r = replies.length ? replies.shift() : true;
+    if (r === false || r === null) return void d.dismiss();
+    return void d.accept(typeof r === "string" ? r : d.defaultValue());
+  });
+  return said;
+}
+
+/** Opens the page with the given last template (and session scratch claim) stored first. */
+async function open(page: Page, opts: { last?: string; scratch?: { name: string; bytes: Uint8Array } } = {}) {
+  await page.addInitScript(
+    ({ last, scratch }) => {
+      if (last) localStorage.setItem("lathwick.lastTemplate", last);
+      if (scratch) {
+        sessionStorage.setItem("lathwick.scratchName", scratch.name);
+        sessionStorage.setItem("lathwick.scratchDigest", scratch.digest);
+      }
+    },
+    {
+      last: opts.last,
+      scratch: opts.scratch && { name: opts.scratch.name, digest: digestBytes(opts.scratch.bytes) },
+    },
+  );
+  await page.goto("/more.html");
+  await expect(page.locator("#currentInstrument")).toHaveText("currently: Oboe");
+}
+
+/** Answers the template list with names, in that order. */
+const listOf = (page: Page, names: string[]) =>
+  page.route("**/api/templates", (r) => r.fulfill({ json: { ok: true, templates: names } }));
+
+async function openManager(page: Page, selected?: string) {
+  await page.locator("#openTemplates").click();
+  const pick = page.getByRole("combobox", { name: "Template" });
+  await expect(pick).not.toHaveValue("");
+  if (selected) await pick.selectOption(selected);
+  return pick;
+}
+
+/** Records the requests of a route and answers them ok. */
+async function recordOk(page: Page, pattern: string): Promise<string[]> {
+  const urls: string[] = [];
+  await page.route(pattern, (r) => {
+    urls.push(r.request().url());
+    return r.fulfill({ json: { ok: true } });
+  });
+  return urls;
+}
+
+const modal = (page: Page, id: string) => page.locator(`#${id}`);
+const bar = (page: Page) => page.getByRole("progressbar");
+
+/** Polls value, moving the page's clock on by half a second before each look. */
+const ticking = <T>(page: Page, value: () => T | Promise<T>) =>
+  expect.poll(
+    async () => {
+      await page.clock.runFor(500);
+      return value();
+    },
+    { timeout: 20_000, intervals: [50] },
+  );
+
+test.describe("menu", () => {
+  test("3D View with the compensation map as the last template alerts and stays, without a curtain", async ({
+    page,
+  }) => {
+    const said = answer(page);
+    await open(page, { last: "autocomp.obo" });
+    await page.getByRole("link", { name: "3D View" }).click();
+    await expect
+      .poll(() => said)
+      .toEqual([
+        "AUTOCOMP.OBO is the bed compensation map, not a reed — open a reed template in the editor first, then come back here.",
+      ]);
+    await page.waitForTimeout(150);
+    expect(new URL(page.url()).pathname).toBe("/more.html");
+    await expect(page.locator("#pageLoading")).not.toHaveClass(/show/);
+  });
+
+  test("3D View with a reed goes there behind the curtain", async ({ page }) => {
+    await stubPage(page, "/3d.html", "<!doctype html><title>3D</title><p>3D page</p>");
+    await open(page, { last: "TORVALE.OBO" });
+    await page.getByRole("link", { name: "3D View" }).click();
+    await expect(page.locator("#pageLoading")).toHaveClass(/show/);
+    await page.waitForURL(/\/3d\.html$/);
+  });
+
+  test("the instrument dialog marks the current one, keeps it on Keep or a backdrop tap, and a choice returns to the editor", async ({
+    page,
+  }) => {
+    await stubPage(page, "/", "<!doctype html><title>editor</title><p>editor</p>");
+    await open(page);
+    const dialog = modal(page, "instrumentModal");
+    await page.getByRole("button", { name: /Select instrument/ }).click();
+    await expect(dialog.getByRole("button", { name: "Oboe", exact: true })).not.toHaveClass(/ghost/);
+    await expect(dialog.getByRole("button", { name: "Cor anglais" })).toHaveClass(/ghost/);
+    await dialog.getByRole("button", { name: "← Keep current, don't change" }).click();
+    await expect(dialog).toBeHidden();
+    await page.getByRole("button", { name: /Select instrument/ }).click();
+    await dialog.click({ position: { x: 5, y: 5 } });
+    await expect(dialog).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem("lathwick.instrument"))).toBeNull();
+
+    await page.getByRole("button", { name: /Select instrument/ }).click();
+    await dialog.getByRole("button", { name: "Cor anglais" }).click();
+    await page.waitForURL((u) => u.pathname === "/");
+    expect(await page.evaluate(() => localStorage.getItem("lathwick.instrument"))).toBe("cor");
+  });
+
+  test("the language dialog switches, closes and names the language; the coming-soon ones are disabled", async ({
+    page,
+  }) => {
+    await open(page);
+    await page.getByRole("button", { name: /Select language/ }).click();
+    const dialog = modal(page, "languageModal");
+    await expect(dialog.getByRole("button", { name: /Deutsch/ })).toBeDisabled();
+    await dialog.getByRole("button", { name: "Français" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator("#currentLanguage")).toHaveText("actuellement: Français");
+    expect(await page.evaluate(() => localStorage.getItem("lathwick.lang"))).toBe("fr");
+  });
+});
+
+test.describe("template manager", () => {
+  const NAMES = ["AUTOCOMP.OBO", "MYREED.OBO", "Reed.dam", "Other.OBO"];
+
+  test("Rename upper-cases the answer, keeps the extension, and sends nothing for the same name in another case", async ({
+    page,
+  }) => {
+    await listOf(page, NAMES);
+    const sent = await recordOk(page, "**/api/template/rename?*");
+    const said = answer(page, "fast cut", "reed");
+    await open(page, { last: "MYREED.OBO" });
+    const pick = await openManager(page);
+    await expect(pick).toHaveValue("MYREED.OBO");
+    await page.getByRole("button", { name: "Rename…" }).click();
+    await expect.poll(() => said).toContain("Renamed to FAST CUT.OBO.");
+    expect(said[0]).toBe("Rename MYREED.OBO to:");
+    expect(sent.map((u) => new URL(u).search)).toEqual(["?from=MYREED.OBO&to=FAST%20CUT.OBO"]);
+    // The last template follows the template that got its new name.
+    expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe("FAST CUT.OBO");
+
+    await pick.selectOption("Reed.dam");
+    await page.getByRole("button", { name: "Rename…" }).click();
+    await expect.poll(() => said.length).toBe(3);
+    expect(said[2]).toBe("Rename Reed.dam to:");
+    await page.waitForTimeout(200);
+    expect(sent).toHaveLength(1);
+  });
+
+  for (const [reply, sends] of [
+    [false, 0],
+    [true, 1],
+  ] as const) {
+    test(`Rename onto another template's name in another case asks first; ${reply ? "OK replaces it" : "Cancel keeps both"}`, async ({
+      page,
+    }) => {
+      await listOf(page, NAMES);
+      const sent = await recordOk(page, "**/api/template/rename?*");
+      const said = answer(page, "other", reply);
+      await open(page, { last: "MYREED.OBO" });
+      await openManager(page);
+      await page.getByRole("button", { name: "Rename…" }).click();
+      await expect.poll(() => said).toContain("Other.OBO already exists. Replace it?");
+      await page.waitForTimeout(200);
+      expect(sent).toHaveLength(sends);
+    });
+  }
+
+  test("the compensation map and EXAMPLE templates cannot be renamed", async ({ page }) => {
+    await listOf(page, ["AUTOCOMP.OBO", "example2.OBO"]);
+    const said = answer(page);
+    await open(page);
+    const pick = await openManager(page, "AUTOCOMP.OBO");
+    await page.getByRole("button", { name: "Rename…" }).click();
+    await pick.selectOption("example2.OBO");
+    await page.getByRole("button", { name: "Rename…" }).click();
+    await expect
+      .poll(() => said)
+      .toEqual([
+        "AUTOCOMP.OBO is the calibration file — it can't be renamed.",
+        "EXAMPLE templates are read-only — open the editor, use + New to make a copy under a new name, then edit and save freely.",
+      ]);
+  });
+
+  test("a rename on the machine refreshes the list, selects the new name, and the Download follows it", async ({
+    page,
+    request,
+  }) => {
+    const from = uniqueName("RN");
+    const to = uniqueName("RENAMED");
+    await storeTemplate(request, from, makeBlankTemplateBuffer(from));
+    const said = answer(page, to.replace(/\.OBO$/, ""));
+    await open(page, { last: from });
+    const pick = await openManager(page);
+    await expect(pick).toHaveValue(from);
+    await page.getByRole("button", { name: "Rename…" }).click();
+    await expect.poll(() => said).toContain(`Renamed to ${to}.`);
+    await expect(pick).toHaveValue(to);
+    await expect(page.locator("#tplDownload")).toHaveAttribute("href", `/api/template?name=${to}&dl=1`);
+    await expect(pick.locator("option", { hasText: from })).toHaveCount(0);
+  });
+
+  test("Import takes 100 to 8192 bytes under the file's own name and refuses the rest unsent", async ({
+    page,
+  }) => {
+    const posts: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().includes("/api/template?")) posts.push(r.url());
+    });
+    const said = answer(page);
+    await open(page);
+    await openManager(page);
+    const cases = [
+      [99, "Not a template file (got 99 bytes)."],
+      [100, "Imported"],
+      [8192, "Imported"],
+      [8193, "Not a template file (got 8193 bytes)."],
+    ] as const;
+    const sent: string[] = [];
+    for (const [size, text] of cases) {
+      const name = uniqueName(`IMP${size}`).toLowerCase();
+      if (text === "Imported") sent.push(name);
+      const before = said.length;
+      await page
+        .locator("#tplFile")
+        .setInputFiles({ name, mimeType: "application/octet-stream", buffer: Buffer.alloc(size, 7) });
+      await expect.poll(() => said.length).toBe(before + 1);
+      expect(said[before]).toBe(text === "Imported" ? `Imported ${name}.` : text);
+      if (text === "Imported")
+        await expect(page.getByRole("combobox", { name: "Template" })).toHaveValue(name);
+    }
+    expect(posts.map((u) => new URL(u).searchParams.get("name"))).toEqual(sent);
+  });
+
+  test("Import refuses the compensation map, EXAMPLE names and other extensions; onto an existing name it asks first", async ({
+    page,
+  }) => {
+    await listOf(page, NAMES);
+    const posts = await recordOk(page, "**/api/template?*");
+    const said = answer(page, false);
+    await open(page);
+    await openManager(page);
+    const file = (name: string) => ({
+      name,
+      mimeType: "application/octet-stream",
+      buffer: Buffer.alloc(3078),
+    });
+    for (const name of ["autocomp.obo", "Example9.OBO", "reed.txt", "myreed.obo"]) {
+      const before = said.length;
+      await page.locator("#tplFile").setInputFiles(file(name));
+      await expect.poll(() => said.length).toBe(before + 1);
+    }
+    expect(said).toEqual([
+      "AUTOCOMP.OBO is the calibration file — it can't be imported. To rebuild it, run Recalibrate compensations.",
+      "EXAMPLE names are kept for the bundled templates — rename the file before importing it.",
+      "Pick a .OBO, .DAM or .COR file.",
+      "MYREED.OBO already exists. Replace it?",
+    ]);
+    await page.waitForTimeout(200);
+    expect(posts).toEqual([]);
+  });
+
+  test("a hostile template name is listed as text", async ({ page }) => {
+    const hostile = `<img src=x onerror="window.__owned=1">.OBO`;
+    await listOf(page, [hostile, "MYREED.OBO"]);
+    await open(page, { last: hostile });
+    const pick = await openManager(page);
+    await expect(pick).toHaveValue(hostile);
+    await expect(pick.locator("option").first()).toHaveText(hostile);
+    await expect(page.locator("#templatesModal img")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
+  });
+
+  test("a list the machine cannot give leaves nothing selected and every action idle", async ({ page }) => {
+    await page.route("**/api/templates", (r) => r.fulfill({ status: 503, body: "busy" }));
+    const said = answer(page);
+    await open(page);
+    await page.locator("#openTemplates").click();
+    const pick = page.getByRole("combobox", { name: "Template" });
+    await expect(pick.locator("option")).toHaveText(["(couldn't reach machine)"]);
+    await page.getByRole("button", { name: "Rename…" }).click();
+    await page.getByRole("button", { name: "Delete…" }).click();
+    await expect(page.locator("#tplDownload")).not.toHaveAttribute("href");
+    expect(said).toEqual([]);
+  });
+
+  test.describe("Download", () => {
+    const bytesOf = (z: number, name: string) => {
+      const b = makeBlankTemplateBuffer(name);
+      setZ(b, 20, 11, z);
+      return b;
+    };
+
+    test("offers this tab's scratch copy for its template, and the saved file once another device replaced it", async ({
+      page,
+      request,
+    }) => {
+      const name = uniqueName("DL");
+      const saved = bytesOf(40, name);
+      const mine = bytesOf(55, name);
+      await storeTemplate(request, name, saved);
+      let scratch: Uint8Array = mine;
+      await page.route("**/api/scratch", (r: Route) => r.fulfill({ body: Buffer.from(scratch) }));
+      await open(page, { last: name, scratch: { name, bytes: mine } });
+      await openManager(page);
+      const link = page.locator("#tplDownload");
+      await expect(link).toHaveAttribute("href", /^blob:/);
+      await expect(link).toHaveAttribute("download", name);
+      const got = async () => {
+        const [dl] = await Promise.all([page.waitForEvent("download"), link.click()]);
+        expect(dl.suggestedFilename()).toBe(name);
+        const chunks: Buffer[] = [];
+        for await (const c of await dl.createReadStream()) chunks.push(c as Buffer);
+        return new Uint8Array(Buffer.concat(chunks));
+      };
+      expect(await got()).toEqual(mine);
+
+      // Another device's edits now sit in the one scratch copy: they are not this tab's to offer.
+      scratch = bytesOf(90, name);
+      await modal(page, "templatesModal").getByRole("button", { name: "← Close" }).click();
+      await openManager(page);
+      await expect(link).toHaveAttribute("href", `/api/template?name=${name}&dl=1`);
+      expect(await got()).toEqual(saved);
+    });
+  });
+});
+
+test.describe("recalibration", () => {
+  const QUESTION =
+    "Recalibrate the compensations?\n\nThe machine will probe 15 points across the bed (~90 seconds).\nMUST be empty — no reed in the clamp.";
+
+  /** Starts the recalibration with the machine's answers routed; status is read at each poll. */
+  async function startCal(page: Page, status: () => Record<string, unknown> | number) {
+    await page.route("**/api/calibrate", (r) => r.fulfill({ body: '{"ok":true,"message":"started"}' }));
+    await page.route("**/api/calibrate/status", (r) => {
+      const s = status();
+      return typeof s === "number" ? r.fulfill({ status: s, body: "down" }) : r.fulfill({ json: s });
+    });
+    await page.clock.install();
+    await open(page);
+    await page.getByRole("button", { name: "Recalibrate compensations" }).click();
+  }
+
+  test("the dialog follows the machine: 8 of 16 is 50.0 %, and a final message without the word done is stopped", async ({
+    page,
+  }) => {
+    let s: Record<string, unknown> = {
+      active: true,
+      points: 8,
+      total: 16,
+      message: "probing point 9 of 16",
+      lastOk: false,
+    };
+    const said = answer(page, true);
+    await startCal(page, () => s);
+    const dialog = modal(page, "calModal");
+    await expect(dialog).toBeVisible();
+    await expect(page.locator("#calCount")).toHaveText("8 / 16");
+    await expect(bar(page)).toHaveAttribute("aria-valuenow", "50.0");
+    await expect(page.locator("#calBar")).toHaveAttribute("style", "width: 50%;");
+    await expect(page.locator("#calMsg")).toHaveText("probing point 9 of 16");
+    s = { active: true, points: 20, total: 16, message: "" };
+    await ticking(page, () => page.locator("#calCount").textContent()).toBe("20 / 16");
+    await expect(bar(page)).toHaveAttribute("aria-valuenow", "100.0");
+    s = { active: false, points: 16, total: 16, message: "not done", lastOk: true };
+    await ticking(page, () => page.locator("#calMsg").textContent()).toBe("not done");
+    await ticking(page, () => said).toEqual([QUESTION, "Calibration stopped:\n\nnot done"]);
+    await expect(dialog).toBeHidden();
+    await expect(modal(page, "mapModal")).toBeHidden();
+  });
+
+  for (const [final, report] of [
+    [
+      { message: "done — compensation map saved", lastOk: false },
+      "Calibration stopped:\n\ndone — compensation map saved",
+    ],
+    [{ message: "" }, "Calibration stopped:\n\n(no message)"],
+    [{ message: "done — compensation map saved", lastOk: true }, "Calibration done — AUTOCOMP.OBO rebuilt."],
+  ] as const) {
+    test(`a final record ${JSON.stringify(final)} reports ${JSON.stringify(report.split("\n")[0])}`, async ({
+      page,
+    }) => {
+      const said = answer(page, true);
+      await startCal(page, () => ({ active: false, points: 16, total: 16, ...final }));
+      await ticking(page, () => said[1]).toBe(report);
+      await expect(modal(page, "calModal")).toBeHidden();
+      // The rebuilt map is shown at once; a stopped one is not.
+      if (report.startsWith("Calibration done")) await expect(modal(page, "mapModal")).toBeVisible();
+      else await expect(modal(page, "mapModal")).toBeHidden();
+    });
+  }
+
+  test("13 failed status reads in a row end the dialog with contact lost", async ({ page, watch }) => {
+    watch.allow(/calibrate\/status/);
+    const said = answer(page, true);
+    let polls = 0;
+    await startCal(page, () => {
+      polls++;
+      return polls === 3 ? { active: true, points: 2, total: 16, message: "probing" } : 503;
+    });
+    // The answered third read starts the count again: 2 failures, then 13 more.
+    await ticking(page, () => said[1]).toBe(
+      "Calibration stopped: contact with the machine was lost (13 status reads in a row failed).",
+    );
+    expect(polls).toBe(16);
+    await expect(modal(page, "calModal")).toBeHidden();
+  });
+
+  test("a refused start names the machine's reason and closes the dialog; Cancel starts nothing", async ({
+    page,
+  }) => {
+    const posts: string[] = [];
+    await page.route("**/api/calibrate", (r) => {
+      posts.push(r.request().method());
+      return r.fulfill({ status: 409, body: '{"ok":false,"err":"a scrape is running"}' });
+    });
+    const said = answer(page, false, true);
+    await open(page);
+    const entry = page.getByRole("button", { name: "Recalibrate compensations" });
+    await entry.click();
+    await entry.click();
+    await expect.poll(() => said[2]).toBe("Calibration failed to start: a scrape is running");
+    expect(posts).toEqual(["POST"]);
+    await expect(modal(page, "calModal")).toBeHidden();
+  });
+});
+
+test("the page and its dialogs have no serious or critical accessibility violation", async ({ page }) => {
+  await open(page);
+  const scan = async () => {
+    const axe = await new AxeBuilder({ page }).analyze();
+    return axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
+  };
+  expect(await scan()).toEqual([]);
+  for (const [entry, id] of [
+    [/Select instrument/, "instrumentModal"],
+    [/Select language/, "languageModal"],
+    [/Manage templates/, "templatesModal"],
+  ] as const) {
+    await page.getByRole("button", { name: entry }).click();
+    await expect(modal(page, id)).toBeVisible();
+    expect(await scan(), id).toEqual([]);
+    await page.keyboard.press("Escape");
+    await expect(modal(page, id)).toBeHidden();
+  }
+});
