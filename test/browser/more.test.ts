@@ -224,7 +224,7 @@ test.describe("template manager", () => {
     await expect(pick.locator("option", { hasText: from })).toHaveCount(0);
   });
 
-  test("Import takes 100 to 8192 bytes under the file's own name and refuses the rest unsent", async ({
+  test("Import sends 100 to 8192 bytes under the file's own name for the machine to judge, and refuses the rest unsent", async ({
     page,
   }) => {
     const posts: string[] = [];
@@ -233,27 +233,32 @@ test.describe("template manager", () => {
     });
     const said = answer(page);
     await open(page);
-    await openManager(page);
+    const pick = await openManager(page);
+    const reed = uniqueName("IMP").toLowerCase();
     const cases = [
       [99, "Not a template file (got 99 bytes)."],
-      [100, "Imported"],
-      [8192, "Imported"],
+      [100, "Import failed: not a template file (100 bytes)"],
+      [8192, "Import failed: not a template file (8192 bytes)"],
       [8193, "Not a template file (got 8193 bytes)."],
     ] as const;
     const sent: string[] = [];
     for (const [size, text] of cases) {
-      const name = uniqueName(`IMP${size}`).toLowerCase();
-      if (text === "Imported") sent.push(name);
+      const name = uniqueName(`IMP${size}`);
+      if (text.startsWith("Import failed")) sent.push(name);
       const before = said.length;
-      await page
-        .locator("#tplFile")
-        .setInputFiles({ name, mimeType: "application/octet-stream", buffer: Buffer.alloc(size, 7) });
+      const buffer = Buffer.alloc(size, 7);
+      await page.locator("#tplFile").setInputFiles({ name, mimeType: "application/octet-stream", buffer });
       await expect.poll(() => said.length).toBe(before + 1);
-      expect(said[before]).toBe(text === "Imported" ? `Imported ${name}.` : text);
-      if (text === "Imported")
-        await expect(page.getByRole("combobox", { name: "Template" })).toHaveValue(name);
+      expect(said[before]).toBe(text);
     }
-    expect(posts.map((u) => new URL(u).searchParams.get("name"))).toEqual(sent);
+    // A template file named in lower case is stored under that very name and selected.
+    const buffer = Buffer.from(makeBlankTemplateBuffer(reed));
+    await page
+      .locator("#tplFile")
+      .setInputFiles({ name: reed, mimeType: "application/octet-stream", buffer });
+    await expect.poll(() => said.at(-1)).toBe(`Imported ${reed}.`);
+    await expect(pick).toHaveValue(reed);
+    expect(posts.map((u) => new URL(u).searchParams.get("name"))).toEqual([...sent, reed]);
   });
 
   test("Import refuses the compensation map, EXAMPLE names and other extensions; onto an existing name it asks first", async ({
