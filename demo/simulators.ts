@@ -97,13 +97,34 @@ export function zCalStatus(state: MachineState, nowMs: number): CalibrationRecor
   return { active: false, points: 1, total: 3, message, lastOk: true, lastZ: 0 };
 }
 
+/** Starts a bed scan; a failure armed beforehand (failAtPoint) makes it stop there. */
+export function startAutocomp(state: MachineState, nowMs: number): void {
+  state.autocomp = { startMs: nowMs, failAtPoint: state.autocomp.failAtPoint };
+}
+
+export const autocompFailedMessage = (point: number): string =>
+  `probe found no bed at point ${point} of ${AUTOCOMP_POINTS} — map not saved`;
+
 export function autocompStatus(state: MachineState, nowMs: number): CalibrationRecord {
   const total = AUTOCOMP_POINTS;
   const idle = { active: false, points: 0, total, message: "", lastOk: true, lastZ: null };
-  if (!state.autocomp.startMs) return idle;
-  const points = Math.min(total, Math.floor((nowMs - state.autocomp.startMs) / AUTOCOMP_POINT_MS));
+  const { startMs, failAtPoint } = state.autocomp;
+  if (!startMs) return idle;
+  const points = Math.min(total, Math.floor((nowMs - startMs) / AUTOCOMP_POINT_MS));
+  if (failAtPoint > 0 && points >= failAtPoint) {
+    state.autocomp = { startMs: 0, failAtPoint: 0 };
+    const at = failAtPoint - 1;
+    return {
+      active: false,
+      points: at,
+      total,
+      message: autocompFailedMessage(failAtPoint),
+      lastOk: false,
+      lastZ: null,
+    };
+  }
   const active = points < total;
-  if (!active) state.autocomp.startMs = 0;
+  if (!active) state.autocomp = { startMs: 0, failAtPoint: 0 };
   const message = active ? `probing point ${points + 1} of ${total}` : AUTOCOMP_DONE_MESSAGE;
   return { active, points, total, message, lastOk: !active, lastZ: null };
 }

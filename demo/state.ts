@@ -18,7 +18,8 @@ export interface MachineState {
   startedMs: number; // when the machine started; /api/status reports uptime from it
   scrape: { startMs: number; name: string; total: number; comp: boolean; refineK: number }; // startMs 0 = none
   zcal: { startMs: number; phases: readonly ZPhase[] }; // a Z calibration or a Z check
-  autocomp: { startMs: number }; // the bed scan
+  /** The bed scan; failAtPoint > 0 makes the running scan lose the bed at that point (tests arm it). */
+  autocomp: { startMs: number; failAtPoint: number };
   settings: MachineSettings;
   completionSeq: number; // clean completions; only grows, across restarts too
   completedName: string;
@@ -52,7 +53,7 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     startedMs: nowMs,
     scrape: { startMs: 0, name: "", total: 0, comp: false, refineK: -1 },
     zcal: { startMs: 0, phases: [] },
-    autocomp: { startMs: 0 },
+    autocomp: { startMs: 0, failAtPoint: 0 },
     settings: { ...DEFAULT_SETTINGS },
     completionSeq: 0,
     completedName: "",

@@ -107,14 +107,22 @@ async function apiRequest(req: IncomingMessage, url: URL): Promise<ApiRequest | 
 /**
  * Routes of the simulator itself, outside the machine's API, for tests: POST /__sim/advance?ms=N moves
  * the simulated clock forward, so simulators play through beside a page's fake clock; POST
- * /__sim/template?name= stores bytes as they stand, as a file that an older firmware left on the flash.
+ * /__sim/template?name= stores bytes as they stand, as a file that an older firmware left on the flash;
+ * POST /__sim/bed-scan-fails?at=N makes the next bed scan find no bed at point N (0 disarms).
  */
 async function simRoute(
   req: IncomingMessage,
   url: URL,
-  sim: { advance: (ms: number) => number; folder: DataFolder },
+  sim: { advance: (ms: number) => number; folder: DataFolder; machine: Machine },
 ): Promise<ApiAnswer> {
   if (req.method !== "POST") return refuse(405, "method not allowed");
+  if (url.pathname === "/__sim/bed-scan-fails") {
+    const at = Number(url.searchParams.get("at"));
+    if (!Number.isInteger(at) || at < 0 || at > 16)
+      return refuse(400, "at must be a point from 1 to 16, or 0");
+    sim.machine.state.autocomp.failAtPoint = at;
+    return json({ ok: true });
+  }
   if (url.pathname === "/__sim/advance") {
     const ms = Number(url.searchParams.get("ms"));
     const ok = Number.isFinite(ms) && ms >= 0;
@@ -159,7 +167,8 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
       else if (url.pathname.startsWith("/api/")) {
         const r = await apiRequest(req, url);
         send(res, isAnswer(r) ? r : answer(machine, r));
-      } else if (url.pathname.startsWith("/__sim/")) send(res, await simRoute(req, url, { advance, folder }));
+      } else if (url.pathname.startsWith("/__sim/"))
+        send(res, await simRoute(req, url, { advance, folder, machine }));
       else {
         const vendored = vendorFile(url.pathname.slice(1));
         const served = vendored ? sendFile(vendored, req, res) : serveFile(webroot, req, res, "editor.html");
