@@ -454,6 +454,46 @@ test.describe("recalibration", () => {
   });
 });
 
+// The machine's own bed scan, played through on its clock. Serial: the scan is the machine's, one at a time.
+test.describe("recalibration on the machine", () => {
+  test.describe.configure({ mode: "serial" });
+
+  async function startScan(page: Page) {
+    const said = answer(page, true);
+    await page.clock.install();
+    await open(page);
+    await page.getByRole("button", { name: "Recalibrate compensations" }).click();
+    await expect(page.locator("#calMsg")).toHaveText("probing point 1 of 16");
+    return said;
+  }
+
+  test("a scan runs through its 16 points, reports the map rebuilt and shows it", async ({
+    page,
+    request,
+  }) => {
+    const said = await startScan(page);
+    await request.post("/__sim/advance?ms=48500");
+    await ticking(page, () => page.locator("#calCount").textContent()).toBe("8 / 16");
+    await expect(bar(page)).toHaveAttribute("aria-valuenow", "50.0");
+    await request.post("/__sim/advance?ms=48000");
+    await ticking(page, () => said[1]).toBe("Calibration done — AUTOCOMP.OBO rebuilt.");
+    await expect(modal(page, "calModal")).toBeHidden();
+    await expect(modal(page, "mapModal")).toBeVisible();
+    await expect(page.locator("#mapFigures")).toContainText("16 measured points");
+  });
+
+  test("a scan that finds no bed reports where it stopped and shows no map", async ({ page, request }) => {
+    await request.post("/__sim/bed-scan-fails?at=3");
+    const said = await startScan(page);
+    await request.post("/__sim/advance?ms=20000");
+    await ticking(page, () => said[1]).toBe(
+      "Calibration stopped:\n\nprobe found no bed at point 3 of 16 — map not saved",
+    );
+    await expect(modal(page, "calModal")).toBeHidden();
+    await expect(modal(page, "mapModal")).toBeHidden();
+  });
+});
+
 test("the page and its dialogs have no serious or critical accessibility violation", async ({ page }) => {
   await open(page);
   const scan = async () => {
