@@ -435,6 +435,17 @@ test.describe("recalibration", () => {
     await expect(modal(page, "calModal")).toBeHidden();
   });
 
+  test("a scan that never reports its end is given up after 180 s", async ({ page }) => {
+    const said = answer(page, true);
+    await startCal(page, () => ({ active: true, points: 1, total: 16, message: "probing point 2 of 16" }));
+    await expect(page.locator("#calCount")).toHaveText("1 / 16");
+    await page.clock.fastForward(180_000);
+    await ticking(page, () => said[1]).toBe(
+      "Calibration stopped: contact with the machine was lost (no end reported within 180 s).",
+    );
+    await expect(modal(page, "calModal")).toBeHidden();
+  });
+
   test("a refused start names the machine's reason and closes the dialog; Cancel starts nothing", async ({
     page,
   }) => {
