@@ -41,6 +41,10 @@ export function createDemoMachine({ bundle, session, clock, warn }: DemoMachineO
     log: null,
     // The demo's update check offers its own release, which is the one it reports as running.
     updates: { current: () => "0.8.63-demo", source: (name) => DEMO_RELEASES[name] },
+    networks: () => [
+      { ssid: "Home WiFi (demo)", rssi: -45, open: false },
+      { ssid: "Vantreo (own AP, demo)", rssi: -50, open: true },
+    ],
     persist: () => {}, // the demo's machine state lasts one page by design
     clock,
     warn,

@@ -35,6 +35,13 @@ export interface LineLog {
   clear(): void;
 }
 
+/** One network of a Wi-Fi scan: its name, its signal in dBm and whether it has no password. */
+export interface WifiNetwork {
+  ssid: string;
+  rssi: number;
+  open: boolean;
+}
+
 export interface Machine {
   profile: Profile;
   state: MachineState;
@@ -43,6 +50,8 @@ export interface Machine {
   log: LineLog | null;
   /** The running version as the update check reports it, and its two release sources. */
   updates: { current(): string; source(name: "local" | "public"): ReleaseSource };
+  /** The networks the machine's radio sees, as a scan lists them. */
+  networks(): WifiNetwork[];
   /** Keeps the state that outlives a restart (name, settings, network, completions) after a change. */
   persist(): void;
   /** Milliseconds since the epoch; read once per request. */

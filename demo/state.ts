@@ -27,6 +27,7 @@ export interface MachineState {
   abortedAtMs: number; // 0 = no abort since the last start
   countedStartMs: number; // start time of the last scrape already counted as completed
   mpos: Position; // machine position, mm
+  wifiMode: string; // "ap" own access point only, "sta" joined a home network, "apsta" both
   staSsid: string; // the home network in use
   staConfigured: boolean; // true once the user has given one
 }
@@ -61,6 +62,7 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     abortedAtMs: 0,
     countedStartMs: 0,
     mpos: { x: 0, y: 0, z: 0 },
+    wifiMode: profile.identity.wifiMode,
     staSsid: "VantreoHome",
     staConfigured: false,
   };

@@ -1,6 +1,6 @@
 // The simulated machine: the shared routes over a data folder on disk, with the behaviour of a real
 // machine (its profile), and the state that outlives a restart kept in machine.json.
-import type { LineLog, Machine, ReleaseSource } from "../demo/machine.ts";
+import type { LineLog, Machine, ReleaseSource, WifiNetwork } from "../demo/machine.ts";
 import { MACHINE_PROFILE } from "../demo/profile.ts";
 import { nameRefusal, settingInRange } from "../demo/routes/settings.ts";
 import { createMachineState, type MachineState } from "../demo/state.ts";
@@ -8,6 +8,16 @@ import type { DataFolder } from "./disk-store.ts";
 
 const LOG_FILE = "scrape.log";
 const MACHINE_FILE = "machine.json";
+const NETWORKS_FILE = "wifi-networks.json";
+export const WIFI_MODES = ["ap", "sta", "apsta"];
+
+/** What the simulated radio sees unless wifi-networks.json in the data folder lists other networks. */
+const NEARBY: readonly WifiNetwork[] = [
+  { ssid: "VantreoHome", rssi: -48, open: false },
+  { ssid: "Atelier", rssi: -61, open: false },
+  { ssid: "Café du coin", rssi: -72, open: true },
+  { ssid: "Neighbour 5G", rssi: -83, open: false },
+];
 
 /** The machine's state: the defaults, with what a previous run kept, where it is still valid. */
 export function restoreState(folder: DataFolder, nowMs: number): MachineState {
@@ -19,9 +29,18 @@ export function restoreState(folder: DataFolder, nowMs: number): MachineState {
     return state; // first start, or an unreadable file: the defaults
   }
   if (!saved || typeof saved !== "object") return state;
-  const { machineName, staSsid, staConfigured, completionSeq, completedName, completedAtMs, settings } =
-    saved;
+  const {
+    machineName,
+    wifiMode,
+    staSsid,
+    staConfigured,
+    completionSeq,
+    completedName,
+    completedAtMs,
+    settings,
+  } = saved;
   if (typeof machineName === "string" && !nameRefusal(machineName)) state.machineName = machineName;
+  if (typeof wifiMode === "string" && WIFI_MODES.includes(wifiMode)) state.wifiMode = wifiMode;
   if (typeof staSsid === "string") state.staSsid = staSsid;
   if (staConfigured === true) state.staConfigured = true;
   // The completion counter only grows, across restarts too: pages remember the last one they chimed for.
@@ -44,10 +63,21 @@ export function restoreState(folder: DataFolder, nowMs: number): MachineState {
 }
 
 function saveState(folder: DataFolder, s: MachineState): void {
-  const { machineName, settings, staSsid, staConfigured, completionSeq, completedName, completedAtMs } = s;
+  const {
+    machineName,
+    settings,
+    wifiMode,
+    staSsid,
+    staConfigured,
+    completionSeq,
+    completedName,
+    completedAtMs,
+  } = s;
+  // The network's name and whether one is stored, never its password: the machine is not given it here.
   const saved = {
     machineName,
     settings,
+    wifiMode,
     staSsid,
     staConfigured,
     completionSeq,
@@ -69,8 +99,24 @@ function releaseSource(folder: DataFolder, name: string): ReleaseSource {
   }
 }
 
-export function createSimMachine(folder: DataFolder, clock: () => number): Machine {
+/** The networks of wifi-networks.json in the data folder (a list of ssid, rssi, open), else NEARBY. */
+function nearbyNetworks(folder: DataFolder): WifiNetwork[] {
+  try {
+    const listed: unknown = JSON.parse(folder.readText(NETWORKS_FILE) ?? "null");
+    if (Array.isArray(listed))
+      return listed
+        .filter((n) => n && typeof n.ssid === "string" && Number.isFinite(n.rssi))
+        .map((n) => ({ ssid: n.ssid, rssi: Math.round(n.rssi), open: n.open === true }));
+  } catch {
+    // an unreadable list: the built-in one
+  }
+  return [...NEARBY];
+}
+
+/** `wifiMode` starts the machine in that mode ("ap" for the captive page's way), whatever it kept. */
+export function createSimMachine(folder: DataFolder, clock: () => number, wifiMode?: string): Machine {
   const state = restoreState(folder, clock());
+  if (wifiMode && WIFI_MODES.includes(wifiMode)) state.wifiMode = wifiMode;
   const log: LineLog = {
     read: () => folder.readText(LOG_FILE) ?? "",
     append: (line) => folder.appendLine(LOG_FILE, line),
@@ -82,6 +128,7 @@ export function createSimMachine(folder: DataFolder, clock: () => number): Machi
     store: folder.templates,
     log,
     updates: { current: () => state.version, source: (name) => releaseSource(folder, name) },
+    networks: () => nearbyNetworks(folder),
     persist: () => saveState(folder, state),
     clock,
     warn: (...a) => console.warn(...a),

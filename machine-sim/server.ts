@@ -24,6 +24,8 @@ export interface SimOptions {
   latencyMs?: number;
   serial?: boolean; // one request at a time, queued, as the machine's single-threaded server
   seedTemplates?: string;
+  /** The Wi-Fi mode to start in: "ap", "sta" or "apsta"; else the one the data folder kept, or "sta". */
+  wifiMode?: string;
   now?: () => number;
 }
 
@@ -152,7 +154,7 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
   let offsetMs = 0;
   const clock = opts.now ?? Date.now;
   const now = () => clock() + offsetMs;
-  const machine: Machine = createSimMachine(folder, now);
+  const machine: Machine = createSimMachine(folder, now, opts.wifiMode);
   const advance = (ms: number) => {
     offsetMs += ms;
     return now();

@@ -66,7 +66,7 @@ export const settingsRoutes: Routes = {
       name: state.machineName,
       otherClient: false,
       ip: profile.identity.ip,
-      wifiMode: profile.identity.wifiMode,
+      wifiMode: state.wifiMode,
       rssi: profile.identity.rssi,
       uptime_ms: now - state.startedMs,
     }),

@@ -2,7 +2,7 @@
 // link. The rules are in ./templates.ts; this is their DOM.
 import { isCompFilename } from "../../template-model/file.ts";
 import { byId, el } from "../runtime/dom.ts";
-import { fetchBytes, fetchJsonSafe, type JsonResult, uploadFile } from "../runtime/http.ts";
+import { answerOf, fetchBytes, fetchJsonSafe, type JsonResult, uploadFile } from "../runtime/http.ts";
 import { isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 import { openDialog } from "./dialogs.ts";
@@ -102,9 +102,8 @@ function offer(link: HTMLAnchorElement, href: string, file: string): void {
   link.removeAttribute("aria-disabled");
 }
 
-/** The machine's answer as the failure texts read it: its JSON, else the request's own failure. */
-const answerOf = (r: JsonResult<unknown>): unknown =>
-  r.data && typeof r.data === "object" ? r.data : { error: r.ok ? undefined : r.error };
+/** The machine's answer as the failure texts read it: its JSON object, else the request's own failure. */
+const refusalOf = (r: JsonResult<unknown>): unknown => answerOf(r) ?? { error: r.ok ? undefined : r.error };
 
 function reloadIntoEditor(): void {
   const name = selected();
@@ -124,7 +123,7 @@ async function rename(st: MoreState): Promise<void> {
   if (plan.kind === "refuse") return alert(plan.alert);
   if (plan.replaces && !confirm(replaceQuestion(plan.replaces))) return;
   const r = await fetchJsonSafe(renameUrl(from, plan.to), { method: "POST" });
-  if (!r.ok) return alert(failureText("Rename", answerOf(r)));
+  if (!r.ok) return alert(failureText("Rename", refusalOf(r)));
   alert(renamedText(plan.to));
   const last = lastTemplateAfterRename(local.get(LAST_TEMPLATE), from, plan.to);
   if (last !== null) local.set(LAST_TEMPLATE, last);
@@ -139,7 +138,7 @@ async function remove(st: MoreState): Promise<void> {
   if (refusal) return alert(refusal);
   if (!confirm(deleteQuestion(name))) return;
   const r = await fetchJsonSafe(templateUrl(name), { method: "DELETE" });
-  if (!r.ok) return alert(failureText("Delete", answerOf(r)));
+  if (!r.ok) return alert(failureText("Delete", refusalOf(r)));
   alert(deletedText(name));
   await refreshTplPick(st);
 }
@@ -159,7 +158,7 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
     return alert(failureText("Import", { error: e instanceof Error ? e.message : String(e) }));
   }
   const r = await uploadFile(templateUrl(plan.name), bytes, plan.name);
-  if (!r.ok) return alert(failureText("Import", answerOf(r)));
+  if (!r.ok) return alert(failureText("Import", refusalOf(r)));
   alert(importedText(plan.name));
   await refreshTplPick(st);
   select(st, plan.name);

@@ -282,6 +282,39 @@ describe("machine-sim state", () => {
     expect(onDisk + JSON.stringify(logged)).not.toContain("hunter2");
   });
 
+  it("starts in the mode asked, joins a home network into station mode and keeps it across a restart", async () => {
+    const data = join(base, "wifi-modes");
+    const first = await sim({ data, wifiMode: "ap" });
+    const mode = async (s: MachineSim) => (await fetch(`${s.url}/api/wifi-mode`)).json();
+    const statusMode = async (s: MachineSim) => (await (await fetch(`${s.url}/api/status`)).json()).wifiMode;
+    expect(await mode(first)).toEqual({ mode: "ap", staSsid: "VantreoHome", staConfigured: false });
+    expect(await statusMode(first)).toBe("ap");
+    await fetch(`${first.url}/api/wifi-credentials`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "ssid=Atelier&pwd=",
+    });
+    expect(await statusMode(first)).toBe("sta");
+    await first.close();
+    const again = await sim({ data });
+    expect(await mode(again)).toEqual({ mode: "sta", staSsid: "Atelier", staConfigured: true });
+  });
+
+  it("scans the networks listed in its data folder, else a built-in neighbourhood", async () => {
+    const data = join(base, "wifi-scan");
+    const s = await sim({ data });
+    const scan = async () => (await (await fetch(`${s.url}/api/wifi-scan`)).json()).networks;
+    expect((await scan()).length).toBeGreaterThan(1);
+    writeFileSync(
+      join(data, "wifi-networks.json"),
+      JSON.stringify([{ ssid: "Loft", rssi: -57.4, open: true }, { ssid: 3 }, { ssid: "Shed", rssi: -80 }]),
+    );
+    expect(await scan()).toEqual([
+      { ssid: "Loft", rssi: -57, open: true },
+      { ssid: "Shed", rssi: -80, open: false },
+    ]);
+  });
+
   it("answers the update check from the manifests in its data folder", async () => {
     const s = await sim();
     const a = await (await fetch(`${s.url}/api/check-update`)).json();
