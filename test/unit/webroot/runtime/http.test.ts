@@ -5,6 +5,7 @@ import {
   answerOf,
   fetchBytes,
   fetchJsonSafe,
+  fetchText,
   REQUEST_TIMEOUT_MS,
   request,
   uploadFile,
@@ -90,6 +91,20 @@ describe("fetchJsonSafe", () => {
   });
 });
 
+describe("fetchText", () => {
+  it("reads the answer's text whatever its status, so a refusal is shown as it came", async () => {
+    expect(await fetchText(`${base}/refused-err`, { method: "POST" })).toEqual({
+      ok: true,
+      status: 400,
+      text: '{"ok":false,"err":"busy"}',
+    });
+    expect(await fetchText(`${base}/not-json`)).toMatchObject({
+      ok: true,
+      text: "<html>captive portal</html>",
+    });
+  });
+});
+
 describe("request", () => {
   it("follows a caller's signal that is already aborted", async () => {
     const ctrl = new AbortController();
@@ -123,6 +138,7 @@ describe("the shared time limit", () => {
     ["fetchJsonSafe", () => fetchJsonSafe(`${base}/silent`)],
     ["fetchBytes", () => fetchBytes(`${base}/silent`)],
     ["fetchBytes, a stalled body", () => fetchBytes(`${base}/stall`)],
+    ["fetchText, a stalled body", () => fetchText(`${base}/stall`)],
     ["fetchJsonSafe, a stalled body", () => fetchJsonSafe(`${base}/stall`)],
     ["uploadFile", () => uploadFile(`${base}/silent`, new Uint8Array([1]), "A.OBO")],
   ])("%s", async (_, call) => {
