@@ -33,6 +33,9 @@ function answer(page: Page, ...replies: Reply[]): string[] {
 async function open(page: Page, opts: { last?: string; scratch?: { name: string; bytes: Uint8Array } } = {}) {
   await page.addInitScript(
     ({ last, scratch }) => {
+      // Once per tab: the pages this one leads to see what it stored.
+      if (sessionStorage.getItem("test.seeded")) return;
+      sessionStorage.setItem("test.seeded", "1");
       if (last) localStorage.setItem("lathwick.lastTemplate", last);
       if (scratch) {
         sessionStorage.setItem("lathwick.scratchName", scratch.name);
@@ -222,6 +225,35 @@ test.describe("template manager", () => {
     await expect(pick).toHaveValue(to);
     await expect(page.locator("#tplDownload")).toHaveAttribute("href", `/api/template?name=${to}&dl=1`);
     await expect(pick.locator("option", { hasText: from })).toHaveCount(0);
+  });
+
+  test("Delete asks, removes the template on the machine and keeps the last template; Reload opens one in the editor", async ({
+    page,
+    request,
+  }) => {
+    const gone = uniqueName("DEL");
+    const kept = uniqueName("KEEP");
+    await storeTemplate(request, gone, makeBlankTemplateBuffer(gone));
+    await storeTemplate(request, kept, makeBlankTemplateBuffer(kept));
+    await page.route(
+      (u) => u.pathname === "/",
+      (r) => r.fulfill({ contentType: "text/html", body: "<!doctype html><title>editor</title>" }),
+    );
+    const said = answer(page, true);
+    await open(page, { last: gone });
+    const pick = await openManager(page);
+    await page.getByRole("button", { name: "Delete…" }).click();
+    await expect
+      .poll(() => said)
+      .toEqual([`Delete template "${gone}" from the device? This cannot be undone.`, `Deleted ${gone}.`]);
+    await expect(pick.locator("option", { hasText: gone })).toHaveCount(0);
+    expect((await request.get(`/api/template?name=${gone}`)).status()).toBe(404);
+    expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe(gone);
+
+    await pick.selectOption(kept);
+    await page.getByRole("button", { name: "Reload into editor" }).click();
+    await page.waitForURL((u) => u.pathname === "/" && u.searchParams.get("t") === kept);
+    expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe(kept);
   });
 
   test("Import sends 100 to 8192 bytes under the file's own name for the machine to judge, and refuses the rest unsent", async ({
