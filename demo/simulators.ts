@@ -28,6 +28,22 @@ export const zCheckPhases: readonly ZPhase[] = [
   { fromMs: 4500, message: "Z check ok — no error (0.00 mm)" },
 ];
 
+// The simulated machine's Z calibration: its first verify probe misses the tolerance, so the status
+// shows a second attempt, as a real bed with a speck of dust on it would.
+export const simZCalPhases: readonly ZPhase[] = [
+  { fromMs: 0, message: "starting Z calibration", attempt: 1 },
+  { fromMs: 500, message: "moving to calibration point" },
+  { fromMs: 1800, message: "probing down to find the bed" },
+  { fromMs: 4500, message: "setting this touch as Z=0" },
+  { fromMs: 5300, message: "verifying — probing down again" },
+  { fromMs: 7400, message: "verify off by 0.03 mm — probing again", attempt: 2 },
+  { fromMs: 8400, message: "probing down to find the bed" },
+  { fromMs: 11_000, message: "setting this touch as Z=0" },
+  { fromMs: 11_800, message: "verifying — probing down again" },
+  { fromMs: 13_900, message: "lifting clear" },
+  { fromMs: 14_900, message: "Z calibration ok (error = 0.00 mm)" },
+];
+
 const AUTOCOMP_POINTS = 16;
 const AUTOCOMP_POINT_MS = 6000;
 // The More options page reports success only for a final message containing "done".
@@ -80,21 +96,33 @@ export function scrapeStatus(state: MachineState, nowMs: number): ScrapeRecord {
   return { active, line, total: s.total, name: s.name, compensation: true, ...base };
 }
 
-export function startZCal(state: MachineState, nowMs: number, phases: readonly ZPhase[] = zCalPhases): void {
-  state.zcal = { startMs: nowMs, phases };
+/** Starts a Z calibration or check over its phases, allowed up to `attempts` probing attempts. */
+export function startZCal(
+  state: MachineState,
+  nowMs: number,
+  phases: readonly ZPhase[] = zCalPhases,
+  attempts = 3,
+): void {
+  state.zcal = { startMs: nowMs, phases, attempts };
+}
+
+/** True while a Z calibration or check has phases still to play. */
+export function zCalRunning({ zcal }: MachineState, nowMs: number): boolean {
+  const last = zcal.phases[zcal.phases.length - 1];
+  return zcal.startMs > 0 && last !== undefined && nowMs - zcal.startMs < last.fromMs;
 }
 
 export function zCalStatus(state: MachineState, nowMs: number): CalibrationRecord {
-  const { startMs, phases } = state.zcal;
-  if (!startMs) return { active: false, points: 0, total: 3, message: "", lastOk: true, lastZ: null };
+  const { startMs, phases, attempts: total } = state.zcal;
+  if (!startMs) return { active: false, points: 0, total, message: "", lastOk: true, lastZ: null };
   const elapsed = nowMs - startMs;
   let i = 0;
-  while (i + 1 < phases.length && phases[i + 1].fromMs <= elapsed) i++;
+  let points = phases[0].attempt ?? 1;
+  while (i + 1 < phases.length && phases[i + 1].fromMs <= elapsed) points = phases[++i].attempt ?? points;
   const message = phases[i].message;
-  if (i < phases.length - 1)
-    return { active: true, points: 1, total: 3, message, lastOk: false, lastZ: null };
+  if (i < phases.length - 1) return { active: true, points, total, message, lastOk: false, lastZ: null };
   state.zcal.startMs = 0;
-  return { active: false, points: 1, total: 3, message, lastOk: true, lastZ: 0 };
+  return { active: false, points, total, message, lastOk: true, lastZ: 0 };
 }
 
 /** Starts a bed scan; a failure armed beforehand (failAtPoint) makes it stop there. */
@@ -104,6 +132,11 @@ export function startAutocomp(state: MachineState, nowMs: number): void {
 
 export const autocompFailedMessage = (point: number): string =>
   `probe found no bed at point ${point} of ${AUTOCOMP_POINTS} — map not saved`;
+
+/** True while the bed scan has points still to probe (up to the point where an armed failure stops it). */
+export const autocompRunning = ({ autocomp }: MachineState, nowMs: number): boolean =>
+  autocomp.startMs > 0 &&
+  nowMs - autocomp.startMs < (autocomp.failAtPoint || AUTOCOMP_POINTS) * AUTOCOMP_POINT_MS;
 
 export function autocompStatus(state: MachineState, nowMs: number): CalibrationRecord {
   const total = AUTOCOMP_POINTS;

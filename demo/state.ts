@@ -17,7 +17,7 @@ export interface MachineState {
   machineName: string; // reported by /api/status, set by /api/machine-name
   startedMs: number; // when the machine started; /api/status reports uptime from it
   scrape: { startMs: number; name: string; total: number; comp: boolean; refineK: number }; // startMs 0 = none
-  zcal: { startMs: number; phases: readonly ZPhase[] }; // a Z calibration or a Z check
+  zcal: { startMs: number; phases: readonly ZPhase[]; attempts: number }; // a Z calibration or a Z check
   /** The bed scan; failAtPoint > 0 makes the running scan lose the bed at that point (tests arm it). */
   autocomp: { startMs: number; failAtPoint: number };
   settings: MachineSettings;
@@ -26,7 +26,9 @@ export interface MachineState {
   completedAtMs: number;
   abortedAtMs: number; // 0 = no abort since the last start
   countedStartMs: number; // start time of the last scrape already counted as completed
-  mpos: Position; // machine position, mm
+  mpos: Position; // machine position at rest, mm: where the last finished move left the cutter
+  moves: Move[]; // the cutter's moves still to finish, in order, the first one running (simulated only)
+  probeContact: boolean; // the tip-touch sensor reports contact with the bed (simulated only)
   wifiMode: string; // "ap" own access point only, "sta" joined a home network, "apsta" both
   staSsid: string; // the home network in use
   staConfigured: boolean; // true once the user has given one
@@ -35,6 +37,17 @@ export interface MachineState {
 export interface ZPhase {
   fromMs: number;
   message: string;
+  /** The probing attempt that begins with this phase; the earlier one goes on otherwise (1 at start). */
+  attempt?: number;
+}
+
+/** One straight move of the cutter: a jog at its feed, or the homing cycle. */
+export interface Move {
+  kind: "jog" | "home";
+  from: Position;
+  to: Position;
+  startMs: number;
+  endMs: number;
 }
 
 const DEFAULT_SETTINGS: Readonly<MachineSettings> = {
@@ -53,7 +66,7 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     machineName: profile.defaultName,
     startedMs: nowMs,
     scrape: { startMs: 0, name: "", total: 0, comp: false, refineK: -1 },
-    zcal: { startMs: 0, phases: [] },
+    zcal: { startMs: 0, phases: [], attempts: 3 },
     autocomp: { startMs: 0, failAtPoint: 0 },
     settings: { ...DEFAULT_SETTINGS },
     completionSeq: 0,
@@ -62,6 +75,8 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     abortedAtMs: 0,
     countedStartMs: 0,
     mpos: { x: 0, y: 0, z: 0 },
+    moves: [],
+    probeContact: false,
     wifiMode: profile.identity.wifiMode,
     staSsid: "VantreoHome",
     staConfigured: false,

@@ -110,7 +110,9 @@ async function apiRequest(req: IncomingMessage, url: URL): Promise<ApiRequest | 
  * Routes of the simulator itself, outside the machine's API, for tests: POST /__sim/advance?ms=N moves
  * the simulated clock forward, so simulators play through beside a page's fake clock; POST
  * /__sim/template?name= stores bytes as they stand, as a file that an older firmware left on the flash;
- * POST /__sim/bed-scan-fails?at=N makes the next bed scan find no bed at point N (0 disarms).
+ * POST /__sim/contact?on=1 (or 0) makes (or breaks) the cutter's contact with the bed, as its tip-touch
+ * sensor would report it; POST /__sim/bed-scan-fails?at=N makes the next bed scan find no bed at point N
+ * (0 disarms).
  */
 async function simRoute(
   req: IncomingMessage,
@@ -129,6 +131,10 @@ async function simRoute(
     const ms = Number(url.searchParams.get("ms"));
     const ok = Number.isFinite(ms) && ms >= 0;
     return json({ ok, now: sim.advance(ok ? ms : 0) });
+  }
+  if (url.pathname === "/__sim/contact") {
+    sim.machine.state.probeContact = url.searchParams.get("on") === "1";
+    return json({ ok: true, probe: sim.machine.state.probeContact });
   }
   if (url.pathname === "/__sim/template") {
     const r = await apiRequest(req, new URL(`/api/template${url.search}`, url));

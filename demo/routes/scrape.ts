@@ -2,6 +2,7 @@
 // counts completions whether or not anyone polls, reports the homing after an abort, and starts only
 // over a template it holds.
 import { COMPENSATION_NAME } from "../../template-model/file.ts";
+import { downloadName } from "../../webroot/gcode/source.ts";
 import { fakeGcode } from "../gcode.ts";
 import {
   attachment,
@@ -98,9 +99,8 @@ export const scrapeRoutes: Routes = {
     if (simulated(m) && !sourceFile(m, req.query)) return text("template not found", 404);
     const answer = text(fakeGcode(name));
     if (req.query.get("download") === "1") {
-      answer.headers["Content-Disposition"] = attachment(
-        `${(name || "DEMO.OBO").replace(/\.[^.]*$/, "")}.gcode`,
-      );
+      // The name the G-code page offers: REED.OBO saves as REED.gcode, REED.DAM as REED.DAM.gcode.
+      answer.headers["Content-Disposition"] = attachment(downloadName(name || "DEMO.OBO"));
     }
     return answer;
   },

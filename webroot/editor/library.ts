@@ -37,7 +37,7 @@ import {
   writeNoteFieldToBuffer,
 } from "./panels.ts";
 
-export { LAST_TEMPLATE } from "../runtime/storage.ts";
+export { LAST_TEMPLATE };
 export { SCRATCH_NAME };
 const LOADING_GUARD_MS = 200;
 const readOnlyText = () => t(READONLY_TOAST_KEY, READONLY_TOAST);

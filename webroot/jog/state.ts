@@ -14,9 +14,11 @@ export interface JogState {
   feed: number;
   /** A Z operation runs: its overlay blocks the page and the position poll pauses. */
   zBusy: boolean;
+  /** A poll is waiting for its answer: the next one is skipped rather than queued on the machine. */
+  polling: boolean;
 }
 
-export const defaults = (): JogState => ({ step: 1, feed: 500, zBusy: false });
+export const defaults = (): JogState => ({ step: 1, feed: 500, zBusy: false, polling: false });
 
 /** The position poll runs only while the page is visible and no Z operation runs. */
-export const shouldPoll = (s: JogState, hidden: boolean): boolean => !hidden && !s.zBusy;
+export const shouldPoll = (s: JogState, hidden: boolean): boolean => !hidden && !s.zBusy && !s.polling;

@@ -56,10 +56,11 @@ export async function recalibrate(st: MoreState): Promise<boolean> {
   openDialog(st, "calModal");
   try {
     const start = await fetchText("/api/calibrate", { method: "POST" });
-    if (!start.ok) {
+    if (!start.ok && start.status === 0) {
       alert(`${CAL_TEXTS.networkError}${start.error}`);
       return false;
     }
+    // A refusal's own text says why (a scrape running, the machine busy).
     const started = calStartResult(start.text);
     if (!started.started) {
       alert(started.alert);

@@ -54,25 +54,6 @@ export function request(url: string, opts: RequestOptions = {}): Promise<Respons
   return limited(url, opts, async (res) => res);
 }
 
-/**
- * A request whose answer is read as text whatever its status (a refusal's text is shown as it came);
- * fails only when no answer arrives in time.
- */
-export async function fetchText(
-  url: string,
-  opts: RequestOptions = {},
-): Promise<{ ok: true; status: number; text: string } | { ok: false; status: 0; error: string }> {
-  try {
-    return await limited(
-      url,
-      opts,
-      async (r) => ({ ok: true, status: r.status, text: await r.text() }) as const,
-    );
-  } catch (e) {
-    return { ok: false, status: 0, error: errorText(e) };
-  }
-}
-
 /** The refusal text of a machine answer: `error`, else `err`, else `message`, else the fallback. */
 export function machineError(data: unknown, fallback: string): string {
   if (data && typeof data === "object") {
@@ -155,5 +136,28 @@ export async function fetchBytes(
     });
   } catch (e) {
     return { ok: false, status: 0, error: errorText(e) };
+  }
+}
+
+export type TextResult =
+  | { ok: true; status: number; text: string }
+  | { ok: false; status: number; statusText: string; error: string; text: string };
+
+/**
+ * Reads a text answer (the scrape log, G-code) under one time limit, body included. A status other than
+ * success fails with "HTTP " and its code (statusText kept for pages that show it, and the answer's text,
+ * the machine's refusal, for pages that read it); a failed request with its own text (status 0).
+ */
+export async function fetchText(url: string, opts: RequestOptions = {}): Promise<TextResult> {
+  try {
+    return await limited(url, opts, async (res): Promise<TextResult> => {
+      if (!res.ok) {
+        const { status, statusText } = res;
+        return { ok: false, status, statusText, error: `HTTP ${status}`, text: await res.text() };
+      }
+      return { ok: true, status: res.status, text: await res.text() };
+    });
+  } catch (e) {
+    return { ok: false, status: 0, statusText: "", error: errorText(e), text: "" };
   }
 }

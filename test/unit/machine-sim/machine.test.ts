@@ -1,4 +1,5 @@
 // What the simulated machine refuses, as a real machine must: each refusal keeps what was stored.
+import { HOME_FEED, HOME_SEEK_MS } from "../../../demo/routes/jog.ts";
 import { describe, expect, it } from "vitest";
 import { bedHeight, SCAN_XS, SCAN_YS } from "../../../demo/bed-map.ts";
 import { COMPENSATION_TOTAL, getZ, isSet, MAXX, MAXY } from "../../../template-model/file.ts";
@@ -132,6 +133,8 @@ describe("unknown calls and GETs that would change state", () => {
 });
 
 describe("jogging", () => {
+  const state = (s: ReturnType<typeof sim>) => json(s.call("GET", "/api/grbl-state"));
+
   it.each([
     ["x", "1e999"],
     ["x", "Infinity"],
@@ -143,17 +146,125 @@ describe("jogging", () => {
   ])("a jog of %s by %s is refused and the position stays a number", (axis, dist) => {
     const s = sim();
     s.call("POST", "/api/jog?axis=x&dist=2.5&feed=500");
+    s.at(1000);
     const a = s.call("POST", `/api/jog?axis=${axis}&dist=${dist}&feed=500`);
     expect([a.status, json(a).ok]).toEqual([400, false]);
     expect(String(json(a).message)).not.toBe("");
-    expect(json(s.call("GET", "/api/grbl-state")).mpos).toEqual({ x: 2.5, y: 0, z: 0 });
+    expect(state(s).mpos).toEqual({ x: 2.5, y: 0, z: 0 });
   });
 
-  it("goes to the end of the travel and no further", () => {
+  it("goes to the end of the travel and no further, counting the jogs still queued", () => {
     const s = sim();
-    expect(s.call("POST", "/api/jog?axis=x&dist=100&feed=500").status).toBe(200);
-    expect(s.call("POST", "/api/jog?axis=x&dist=0.1&feed=500").status).toBe(400);
-    expect(json(s.call("GET", "/api/grbl-state")).mpos).toEqual({ x: 100, y: 0, z: 0 });
+    expect(s.call("POST", "/api/jog?axis=x&dist=60&feed=2000").status).toBe(200);
+    expect(s.call("POST", "/api/jog?axis=x&dist=40&feed=2000").status).toBe(200);
+    expect(s.call("POST", "/api/jog?axis=x&dist=0.1&feed=2000").status).toBe(400);
+    s.at(10_000);
+    expect(state(s).mpos).toEqual({ x: 100, y: 0, z: 0 });
+  });
+
+  it("moves at the feed, one queued jog after the other, and stops where a cancel finds it", () => {
+    const s = sim();
+    s.call("POST", "/api/jog?axis=x&dist=10&feed=200"); // 3 s
+    s.call("POST", "/api/jog?axis=y&dist=-5&feed=1000"); // then 0.3 s
+    s.at(1500);
+    expect(state(s)).toMatchObject({ ok: true, state: "Jog", mpos: { x: 5, y: 0, z: 0 } });
+    s.at(3150);
+    expect(state(s)).toMatchObject({ state: "Jog", mpos: { x: 10, y: -2.5, z: 0 } });
+    s.at(4000);
+    expect(state(s)).toMatchObject({ state: "Idle", mpos: { x: 10, y: -5, z: 0 } });
+
+    s.call("POST", "/api/jog?axis=z&dist=10&feed=200");
+    s.call("POST", "/api/jog?axis=z&dist=10&feed=200");
+    s.at(5500);
+    s.call("POST", "/api/jog-cancel");
+    s.at(20_000);
+    expect(state(s)).toMatchObject({ state: "Idle", mpos: { x: 10, y: -5, z: 5 } });
+  });
+
+  it("homes over a few seconds, refusing jogs meanwhile, and rests at zero", () => {
+    const s = sim();
+    s.call("POST", "/api/jog?axis=x&dist=50&feed=2000");
+    s.at(2000);
+    expect(json(s.call("POST", "/api/home"))).toEqual({ ok: true });
+    s.at(3000);
+    expect(state(s).state).toBe("Home");
+    const refused = s.call("POST", "/api/jog?axis=y&dist=1&feed=500");
+    expect([refused.status, json(refused).message]).toEqual([409, "machine busy: homing"]);
+    s.at(2000 + HOME_SEEK_MS + (50 / HOME_FEED) * 60_000);
+    expect(state(s)).toMatchObject({ state: "Idle", mpos: { x: 0, y: 0, z: 0 } });
+  });
+
+  it("blocks moves down while the cutter touches the bed, until a move up clears the touch", () => {
+    const s = sim();
+    s.machine.state.probeContact = true;
+    expect(state(s).probe).toBe(true);
+    const down = s.call("POST", "/api/jog?axis=z&dist=-0.1&feed=200");
+    expect([down.status, json(down).ok, json(down).err]).toEqual([409, false, "probe"]);
+    expect(String(json(down).message)).toMatch(/touching the bed/);
+    expect(s.call("POST", "/api/jog?axis=x&dist=1&feed=200").status).toBe(200);
+    expect(s.call("POST", "/api/jog?axis=z&dist=1&feed=200").status).toBe(200);
+    expect(state(s).probe).toBe(false);
+    expect(s.call("POST", "/api/jog?axis=z&dist=-0.5&feed=200").status).toBe(200);
+  });
+
+  it("says it is busy while a calibration owns the controller, and starts no second one", () => {
+    const s = sim();
+    expect(json(s.call("POST", "/api/zcal"))).toEqual({ ok: true, message: "started" });
+    expect(state(s)).toMatchObject({ ok: false, busyKind: "Z calibration" });
+    for (const url of [
+      "/api/zcal",
+      "/api/zcal/verify",
+      "/api/calibrate",
+      "/api/home",
+      "/api/jog?axis=x&dist=1&feed=500",
+    ]) {
+      const a = s.call("POST", url);
+      expect([url, a.status, json(a).ok]).toEqual([url, 409, false]);
+    }
+    s.at(60_000);
+    expect(state(s)).toMatchObject({ ok: true, state: "Idle" });
+  });
+});
+
+describe("Z calibration and Z check", () => {
+  const cal = (s: ReturnType<typeof sim>) => json(s.call("GET", "/api/calibrate/status"));
+
+  it("sets Z zero and verifies it, with a second attempt when the first verify misses", () => {
+    const s = sim();
+    s.call("POST", "/api/zcal");
+    s.at(2000);
+    expect(cal(s)).toMatchObject({
+      active: true,
+      points: 1,
+      total: 3,
+      message: "probing down to find the bed",
+    });
+    s.at(9000);
+    expect(cal(s)).toMatchObject({ active: true, points: 2, total: 3 });
+    s.at(20_000);
+    expect(cal(s)).toMatchObject({
+      active: false,
+      points: 2,
+      lastOk: true,
+      zRefLost: false,
+      message: "Z calibration ok (error = 0.00 mm)",
+    });
+  });
+
+  it("checks with one probe, so no attempts are counted", () => {
+    const s = sim();
+    expect(json(s.call("POST", "/api/zcal/verify"))).toMatchObject({ ok: true });
+    s.at(2000);
+    expect(cal(s)).toMatchObject({ active: true, points: 1, total: 1 });
+    s.at(10_000);
+    expect(cal(s)).toMatchObject({ active: false, lastOk: true, message: "Z check ok — no error (0.00 mm)" });
+  });
+
+  it("will not start while the cutter is still moving", () => {
+    const s = sim();
+    s.call("POST", "/api/jog?axis=x&dist=10&feed=200");
+    const a = s.call("POST", "/api/zcal");
+    expect([a.status, json(a).err]).toEqual([409, "machine busy: jog"]);
   });
 });
 
@@ -210,10 +321,10 @@ describe("the bed scan", () => {
     const s = sim();
     s.call("POST", "/api/calibrate");
     const again = s.call("POST", "/api/calibrate");
-    expect([again.status, json(again)]).toEqual([409, { ok: false, err: "a bed scan is already running" }]);
+    expect([again.status, json(again)]).toEqual([409, { ok: false, err: "machine busy: bed scan" }]);
     const t = sim();
     t.call("POST", "/api/scrape?skipZCal=1&name=GOOD.OBO");
     const beside = t.call("POST", "/api/calibrate");
-    expect([beside.status, json(beside).err]).toEqual([409, "a scrape is running"]);
+    expect([beside.status, json(beside).err]).toEqual([409, "machine busy: scrape"]);
   });
 });

@@ -238,7 +238,7 @@ describe("machine-sim state", () => {
     const s = await sim();
     await fetch(`${s.url}/api/zcal`, { method: "POST" });
     expect((await (await fetch(`${s.url}/api/calibrate/status`)).json()).active).toBe(true);
-    expect((await fetch(`${s.url}/__sim/advance?ms=11000`, { method: "POST" })).status).toBe(200);
+    expect((await fetch(`${s.url}/__sim/advance?ms=20000`, { method: "POST" })).status).toBe(200);
     expect(await (await fetch(`${s.url}/api/calibrate/status`)).json()).toMatchObject({
       active: false,
       lastOk: true,
@@ -247,12 +247,27 @@ describe("machine-sim state", () => {
 
   it("moves the machine position when jogging and back to zero when homing", async () => {
     const s = await sim();
-    await fetch(`${s.url}/api/jog?axis=x&dist=2.5&feed=500`, { method: "POST" });
-    await fetch(`${s.url}/api/jog?axis=z&dist=-0.1&feed=100`, { method: "POST" });
-    expect((await fetch(`${s.url}/api/jog?axis=w&dist=1&feed=500`, { method: "POST" })).status).toBe(400);
-    expect((await (await fetch(`${s.url}/api/grbl-state`)).json()).mpos).toEqual({ x: 2.5, y: 0, z: -0.1 });
-    await fetch(`${s.url}/api/home`, { method: "POST" });
-    expect((await (await fetch(`${s.url}/api/grbl-state`)).json()).mpos).toEqual({ x: 0, y: 0, z: 0 });
+    const post = (url: string) => fetch(`${s.url}${url}`, { method: "POST" });
+    const grbl = async () => (await fetch(`${s.url}/api/grbl-state`)).json();
+    await post("/api/jog?axis=x&dist=2.5&feed=500");
+    await post("/api/jog?axis=z&dist=-0.1&feed=100");
+    expect((await post("/api/jog?axis=w&dist=1&feed=500")).status).toBe(400);
+    await post("/__sim/advance?ms=1000");
+    expect((await grbl()).mpos).toEqual({ x: 2.5, y: 0, z: -0.1 });
+    await post("/api/home");
+    await post("/__sim/advance?ms=10000");
+    expect((await grbl()).mpos).toEqual({ x: 0, y: 0, z: 0 });
+  });
+
+  it("makes and breaks the cutter's contact with the bed for a test, outside the machine's API", async () => {
+    const s = await sim();
+    const post = (url: string) => fetch(`${s.url}${url}`, { method: "POST" });
+    expect(await (await post("/__sim/contact?on=1")).json()).toEqual({ ok: true, probe: true });
+    expect((await (await fetch(`${s.url}/api/grbl-state`)).json()).probe).toBe(true);
+    expect((await post("/api/jog?axis=z&dist=-1&feed=500")).status).toBe(409);
+    await post("/__sim/contact?on=0");
+    expect((await (await fetch(`${s.url}/api/grbl-state`)).json()).probe).toBe(false);
+    expect((await fetch(`${s.url}/__sim/contact?on=1`)).status).toBe(405);
   });
 
   it("joins a home network without keeping, logging or echoing its password", async () => {

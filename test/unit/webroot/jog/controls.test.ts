@@ -22,11 +22,12 @@ describe("jogging", () => {
     expect(jogUrl(axis, step, sign, feed)).toBe(url);
   });
 
-  it("starts at 1 mm and 500 mm/min, polling only while visible and no Z operation runs", () => {
+  it("starts at 1 mm and 500 mm/min, polling only while visible, idle and not already waiting", () => {
     const s = defaults();
-    expect(s).toEqual({ step: 1, feed: 500, zBusy: false });
+    expect(s).toEqual({ step: 1, feed: 500, zBusy: false, polling: false });
     expect(shouldPoll(s, false)).toBe(true);
     expect(shouldPoll(s, true)).toBe(false);
+    expect(shouldPoll({ ...s, polling: true }, false)).toBe(false);
     s.zBusy = true;
     expect(shouldPoll(s, false)).toBe(false);
   });

@@ -91,20 +91,6 @@ describe("fetchJsonSafe", () => {
   });
 });
 
-describe("fetchText", () => {
-  it("reads the answer's text whatever its status, so a refusal is shown as it came", async () => {
-    expect(await fetchText(`${base}/refused-err`, { method: "POST" })).toEqual({
-      ok: true,
-      status: 400,
-      text: '{"ok":false,"err":"busy"}',
-    });
-    expect(await fetchText(`${base}/not-json`)).toMatchObject({
-      ok: true,
-      text: "<html>captive portal</html>",
-    });
-  });
-});
-
 describe("request", () => {
   it("follows a caller's signal that is already aborted", async () => {
     const ctrl = new AbortController();
@@ -124,6 +110,24 @@ describe("uploads and bytes", () => {
   it("reads bytes, and reports a missing file with its status", async () => {
     expect(await fetchBytes(`${base}/bytes`)).toEqual({ ok: true, bytes: new Uint8Array([1, 2, 3]) });
     expect(await fetchBytes(`${base}/status-text`)).toMatchObject({ ok: false, status: 404 });
+  });
+});
+
+describe("fetchText", () => {
+  it("reads the text of a success, and names the status of anything else", async () => {
+    expect(await fetchText(`${base}/not-json`)).toEqual({
+      ok: true,
+      status: 200,
+      text: "<html>captive portal</html>",
+    });
+    expect(await fetchText(`${base}/status-text`)).toEqual({
+      ok: false,
+      status: 404,
+      statusText: "Not Found",
+      error: "HTTP 404",
+      text: "not found",
+    });
+    expect(await fetchText("http://127.0.0.1:1/x")).toMatchObject({ ok: false, status: 0 });
   });
 });
 

@@ -1,0 +1,87 @@
+// The scrape log page: the machine's log grouped by template, one card each, reloaded on demand and
+// cleared after a confirmation. Every value from the log is set as text.
+import { byId, el } from "../runtime/dom.ts";
+import { answerOf, fetchJsonSafe, fetchText } from "../runtime/http.ts";
+import { startShell } from "../runtime/shell.ts";
+import {
+  buildLogView,
+  entriesSummary,
+  LOG_TEXTS,
+  type LogGroup,
+  summaryRows,
+  TABLE_COLUMNS,
+  tableRows,
+} from "./entries.ts";
+
+interface LogPage {
+  /** Number of the newest load: an older one that answers late does not overwrite it. */
+  load: number;
+}
+
+const muted = (text: string) => el("p", { class: "muted" }, text);
+
+function card(g: LogGroup): HTMLElement {
+  const summary = el("dl", { class: "summary" });
+  for (const [label, value] of summaryRows(g))
+    summary.append(el("dt", { class: "label" }, label), el("dd", {}, value));
+  const head = el("tr", {}, ...TABLE_COLUMNS.map((c) => el("th", { scope: "col" }, c)));
+  const body = el(
+    "tbody",
+    {},
+    ...tableRows(g).map((row) => el("tr", {}, ...row.map((v) => el("td", {}, v)))),
+  );
+  const table = el("table", {}, el("thead", {}, head), body);
+  return el(
+    "section",
+    { class: "card tpl-card" },
+    el("h2", {}, "Template ", el("code", {}, g.name)),
+    summary,
+    el(
+      "details",
+      {},
+      el("summary", {}, entriesSummary(g)),
+      // A scrolling table that the keyboard can reach too.
+      el(
+        "div",
+        { class: "scroll", tabindex: 0, role: "region", "aria-label": `Entries of ${g.name}` },
+        table,
+      ),
+    ),
+  );
+}
+
+async function load(p: LogPage): Promise<void> {
+  const n = ++p.load;
+  const area = byId("content");
+  if (!area) return;
+  area.replaceChildren(muted(LOG_TEXTS.loading));
+  const r = await fetchText("/api/log");
+  if (n !== p.load) return;
+  if (!r.ok) {
+    area.replaceChildren(muted(LOG_TEXTS.fetchFailed + r.error));
+    return;
+  }
+  const view = buildLogView(r.text);
+  area.replaceChildren(...(view.empty ? [muted(LOG_TEXTS.empty)] : view.groups.map(card)));
+}
+
+async function clearLog(p: LogPage): Promise<void> {
+  if (!confirm(LOG_TEXTS.clearQuestion)) return;
+  const r = await fetchJsonSafe("/api/log", { method: "DELETE" });
+  // Only the machine's own yes counts: an answer that is not JSON or lacks ok has erased nothing known.
+  if (r.ok && r.data.ok === true) return load(p);
+  const isJson = answerOf(r) !== null;
+  const failedStatus = r.status >= 300 || (r.status > 0 && r.status < 200);
+  const why = r.ok ? "refused" : failedStatus && !isJson ? `HTTP ${r.status}` : r.error;
+  alert(LOG_TEXTS.clearFailed + why);
+}
+
+function start(): void {
+  startShell();
+  const p: LogPage = { load: 0 };
+  byId("refresh")?.addEventListener("click", () => void load(p));
+  byId("clear")?.addEventListener("click", () => void clearLog(p));
+  void load(p);
+}
+
+start();
