@@ -23,10 +23,11 @@ export const READONLY_TOAST = "EXAMPLE templates are read-only — tap + to copy
 export interface EditHooks {
   /** Shows a toast in the one toast slot; kind "error" has its own look. */
   toast(text: string, kind?: "error"): void;
-  /** Redraws the grid and section views from the state. */
+  /** The grid and section views no longer show the state: redraw them (the page may wait for a frame). */
   redraw(): void;
-  /** Brings every control in step with the state: apply `controls(state)` (labels, pressed states,
-   *  the drag control's visibility, the undo control, the dirty dot, the symmetry tick box). */
+  /** The controls no longer show the state: apply `controls(state)` (labels, pressed states, the drag
+   *  control's visibility, the undo control, the dirty dot, the symmetry tick box). Called several
+   *  times per edit, so the page only marks them and applies them once. */
   labels(): void;
   /** Translation lookup; the default gives the fallback. */
   t(key: string, fallback: string): string;
@@ -37,8 +38,6 @@ export interface EditorState {
   name: string | null;
   /** The whole template file, 3078 bytes once loaded; edited in place. */
   buffer: Uint8Array | null;
-  /** Little-endian accessor over `buffer`. */
-  view: DataView | null;
   /** The loaded file is the compensation file. */
   isCompensation: boolean;
   /** X of the crosshair, 0 … 53. */
@@ -67,7 +66,6 @@ export function defaults(hooks: Partial<EditHooks> = {}): EditorState {
   return {
     name: null,
     buffer: null,
-    view: null,
     isCompensation: false,
     selX: 27,
     selY: MIRROR_AXIS,
@@ -90,14 +88,13 @@ const mirrorOf = (s: EditorState, y: number): number => (s.symmetry && y !== MIR
 const clamp = (v: number, hi: number): number => Math.max(0, Math.min(hi, Math.trunc(v) || 0));
 
 /**
- * Puts a normalised buffer into the state: name, buffer, view, compensation flag, symmetry from the
+ * Puts a normalised buffer into the state: name, buffer, compensation flag, symmetry from the
  * buffer, interpolation, and an empty undo stack. The loader then decides the dirty flag and whether
  * a parked undo stack is restored. The crosshair keeps its position.
  */
 export function attachBuffer(s: EditorState, name: string, buffer: Uint8Array): void {
   s.name = name;
   s.buffer = buffer;
-  s.view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   s.isCompensation = isCompFilename(name);
   loadSymmetryFromBuffer(s);
   recomputeInterpolated(buffer);

@@ -24,7 +24,14 @@ export const MAXX = 54;
 export const MAXY = 24;
 /** Columns that are shown and edited; Y = 23 is a margin that only interpolation writes. */
 export const MAXY_DISPLAY = 23;
+/** The tip end of the grid and the last shown column. */
+export const LAST_X = MAXX - 1; // 53
+export const LAST_Y = MAXY_DISPLAY - 1; // 22
 export const MIRROR_AXIS = 11;
+/** The tip line, where lengths read 0 mm. */
+export const TIP_X_CELL = 50;
+/** Cells lie 0.5 mm apart, along the reed and across it. */
+export const CELLS_PER_MM = 2;
 export const CELL_BYTES = 2;
 export const GRID_BYTES = MAXX * MAXY * CELL_BYTES; // 2592
 export const NOTE_SLOT_BYTES = 51;
@@ -118,10 +125,6 @@ export function setZ(buf: Uint8Array, x: number, y: number, z: number): void {
   const o = gridOffset(x, y);
   buf[o] = clampZ(Math.trunc(z) || 0) & 0xff;
   buf[o + 1] = (buf[o + 1] & ~FLAG_INTERPOLATED) | FLAG_SET;
-}
-
-export function setFlagsOnly(buf: Uint8Array, x: number, y: number, flags: number): void {
-  buf[gridOffset(x, y) + 1] = flags;
 }
 
 /** Removes the anchor; the Z value stays for the next interpolation pass to overwrite. */

@@ -1,7 +1,13 @@
 // The instrument table, the user's current instrument, and the reed outline drawn over the editor grid.
 // The table is written out as plain literals: pages that only use the functions below do not carry it,
 // since "/instruments.js" publishes it once for every page.
-import { MIRROR_AXIS, OBOE_DEFAULTS, readTemplateSettings, type TemplateSettings } from "./file.ts";
+import {
+  MIRROR_AXIS,
+  OBOE_DEFAULTS,
+  readTemplateSettings,
+  TIP_X_CELL,
+  type TemplateSettings,
+} from "./file.ts";
 import type { SafeStore } from "./storage.ts";
 
 export interface Instrument {
@@ -29,8 +35,6 @@ export const DEFAULT_INSTRUMENT_KEY = "oboe";
 export const REED_SHAPE_MM_BASE: readonly number[] = [4.2, 4.9, 5.4, 5.9, 6.2, 6.3, 6.52, 6.61, 6.64, 6.65];
 /** Cells of margin between each end of the grid and the outline. */
 export const REED_X_INSET = 3;
-/** The tip line, where lengths read 0 mm. */
-export const TIP_X_CELL = 50;
 export const DEFAULT_REED_WIDTH_MM = 7.0;
 
 // The scaled outlines are the oboe's × 1.07 / 1.21 (editor) and × 1.05 / 1.08 (3D), rounded to 3 decimals.

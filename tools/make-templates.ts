@@ -15,10 +15,11 @@ import {
   TEMPLATE_TOTAL,
   TEMPLATE_TOTAL_LEGACY,
   type TemplateSettings,
+  TIP_X_CELL,
   writeBindingColour,
   writeNotes,
 } from "../template-model/file.ts";
-import { instrumentForName, TIP_X_CELL, VANTREO_INSTRUMENTS } from "../template-model/instruments.ts";
+import { instrumentForName, VANTREO_INSTRUMENTS } from "../template-model/instruments.ts";
 import { recomputeInterpolated } from "../template-model/interpolate.ts";
 
 const OUT = join(new URL("..", import.meta.url).pathname, "webroot/templates");

@@ -16,11 +16,13 @@ async function put(request: APIRequestContext, name: string) {
   await storeTemplate(request, name, bytes);
 }
 
+/** Opens a template on the page's fake clock, run past the loading guard so that edits count. */
 async function open(page: Page, name: string) {
+  await page.clock.install();
   await page.goto(`/?t=${encodeURIComponent(name)}`);
   await expect(page.locator("#picker")).toHaveValue(name);
   await expect(page.locator("#pos")).not.toHaveText("—");
-  await page.waitForTimeout(250); // the loading guard
+  await page.clock.runFor(250); // the loading guard
 }
 
 test("a template created over one with unsaved edits in the scratch copy opens as created", async ({

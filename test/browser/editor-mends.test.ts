@@ -17,11 +17,13 @@ async function put(request: APIRequestContext, name: string) {
   return name;
 }
 
+/** Opens a template on the page's fake clock, run past the loading guard so that edits count. */
 async function open(page: Page, name: string) {
+  await page.clock.install();
   await page.goto(`/?t=${encodeURIComponent(name)}`);
   await expect(page.locator("#picker")).toHaveValue(name);
   await expect(page.locator("#pos")).not.toHaveText("—");
-  await page.waitForTimeout(250); // the loading guard
+  await page.clock.runFor(250); // the loading guard
 }
 
 /** Answers every dialog: a prompt with `answer`, a question with OK; returns what was asked. */
@@ -101,6 +103,7 @@ test("keys and toolbar buttons do not edit the buffer once it is on its way as t
   });
   await open(page, name);
   await page.keyboard.press("]");
+  await expect(page.locator("#save")).toHaveClass(/dirty/); // painted, readout included
   const thick = await page.locator("#thick").textContent();
   await page.locator("a[href='/help.html']").click();
   await expect(page.locator("#pageLoading")).toHaveClass(/show/);

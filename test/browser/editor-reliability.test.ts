@@ -28,13 +28,13 @@ async function put(request: APIRequestContext, stem: string) {
   return name;
 }
 
-/** Opens name and lets the loading guard end (on the page's clock, when the test installed one). */
-async function open(page: Page, name: string, clock = false) {
+/** Opens name on the page's fake clock and lets the loading guard end. */
+async function open(page: Page, name: string) {
+  await page.clock.install();
   await page.goto(`/?t=${encodeURIComponent(name)}`);
   await expect(page.locator("#picker")).toHaveValue(name);
   await expect(page.locator("#pos")).not.toHaveText("—");
-  if (clock) await page.clock.runFor(300);
-  else await page.waitForTimeout(250);
+  await page.clock.runFor(300);
 }
 
 const leaveForHelp = (page: Page) => page.locator("a[href='/help.html']").click();
@@ -96,7 +96,7 @@ test("a failed save keeps the scratch copy and its key; only a confirmed one cle
   await expect(page.locator("#save")).toHaveClass(/dirty/);
 
   await page.unroute(TEMPLATE);
-  await page.waitForTimeout(250);
+  await page.clock.runFor(250);
   await page.locator("#save").click();
   await expect(toast(page)).toHaveText(/^Saved /);
   await expect.poll(() => scratch.has()).toBe(false);
@@ -126,8 +126,7 @@ test.describe("a machine that never answers", () => {
     request,
   }) => {
     const name = await put(request, "HANGSAVE");
-    await page.clock.install();
-    await open(page, name, true);
+    await open(page, name);
     await page.keyboard.press("]");
     await page.route(TEMPLATE, (r) => (r.request().method() === "POST" ? undefined : r.continue()));
     await page.locator("#save").click();
@@ -201,6 +200,7 @@ test.describe("two devices, one scratch copy", () => {
 
     await open(a.page, name);
     await a.page.keyboard.press("]");
+    await expect(a.page.locator("#save")).toHaveClass(/dirty/); // painted, readout included
     const aThick = await a.page.locator("#thick").textContent();
     await leaveForHelp(a.page);
     await a.page.waitForURL(/help/);
@@ -209,6 +209,7 @@ test.describe("two devices, one scratch copy", () => {
     await open(b.page, name);
     expect(deletes).toEqual([]);
     await b.page.keyboard.press("[");
+    await expect(b.page.locator("#save")).toHaveClass(/dirty/); // painted, readout included
     const bThick = await b.page.locator("#thick").textContent();
     expect(bThick).not.toBe(aThick);
     await leaveForHelp(b.page);

@@ -1,7 +1,9 @@
 // The editor's grid view and input against machine-sim: the key map, section taps, relayout on a
 // rotation, and the sticky toolbar on phone, tablet and desktop screens.
 import type { APIRequestContext, Page } from "@playwright/test";
-import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
+import { MAXY_DISPLAY, MIRROR_AXIS, makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
+import { SEC_PAD_L, SEC_PAD_R } from "../../webroot/editor/sections.ts";
+import { cellToPx, PORTRAIT_MARGINS } from "../../webroot/grid/geometry.ts";
 import { expect, test } from "./fixtures.ts";
 import { storeTemplate, uniqueName as unique } from "./stub.ts";
 
@@ -81,29 +83,54 @@ test("a release over a section selects its sample; the ends are X = 0 and Y = 22
     await c.evaluate((e) => e.scrollIntoView({ block: "center" }));
     const box = (await c.boundingBox())!;
     // Anywhere in the height; 3 px beyond the inner area still counts.
-    await page.mouse.click(atRight ? box.x + box.width - 8 + 3 : box.x + 28 - 3, box.y + 4);
+    await page.mouse.click(atRight ? box.x + box.width - SEC_PAD_R + 3 : box.x + SEC_PAD_L - 3, box.y + 4);
     await expect(pos(page)).toHaveText(want);
   }
   const box = (await page.locator("#ysec").boundingBox())!;
-  await page.mouse.click(box.x + 28 - 6, box.y + 40); // beyond the slack: nothing
+  await page.mouse.click(box.x + SEC_PAD_L - 6, box.y + 40); // beyond the slack: nothing
   await expect(pos(page)).toHaveText("25.0 mm from tip · 5.5 mm from centre");
 });
 
-test("turning a phone lays the grid out again once, with the tip on the left", async ({ page, request }) => {
-  const name = await put(request, "ROTATE");
+/** Counts the grid's redraws from the page's start; every redraw of the grid starts by clearing it. */
+async function countGridDraws(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {
     const w = window as unknown as { gridDraws: number };
     w.gridDraws = 0;
     const clear = CanvasRenderingContext2D.prototype.clearRect;
-    // Every redraw of the grid starts by clearing it.
     CanvasRenderingContext2D.prototype.clearRect = function (...a) {
       if (this.canvas.id === "grid") w.gridDraws++;
       return clear.apply(this, a);
     };
   });
+  return () => page.evaluate(() => (window as unknown as { gridDraws: number }).gridDraws);
+}
+
+test("a burst of edits and moves paints the grid once, in the next frame", async ({ page, request }) => {
+  const name = await put(request, "FRAME");
+  const draws = await countGridDraws(page);
   await page.clock.install();
   await open(page, name);
-  const draws = () => page.evaluate(() => (window as unknown as { gridDraws: number }).gridDraws);
+  await page.clock.runFor(250); // past the loading guard, so edits count
+  const start = await draws();
+  const inHandlers = await page.evaluate(() => {
+    const w = window as unknown as { gridDraws: number };
+    const before = w.gridDraws;
+    for (const key of ["]", "ArrowDown", "ArrowUp", "]", "[", "]"])
+      document.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    return w.gridDraws - before;
+  });
+  expect(inHandlers).toBe(0);
+  await page.clock.runFor(100);
+  expect(await draws()).toBe(start + 1);
+  await expect(thick(page)).toHaveText("0.50 mm");
+  await expect(page.locator("#save")).toHaveClass(/dirty/);
+});
+
+test("turning a phone lays the grid out again once, with the tip on the left", async ({ page, request }) => {
+  const name = await put(request, "ROTATE");
+  const draws = await countGridDraws(page);
+  await page.clock.install();
+  await open(page, name);
   const start = await draws();
   await page.setViewportSize({ width: 844, height: 390 });
   await page.evaluate(() => {
@@ -175,37 +202,42 @@ test.describe("on a dense screen", () => {
     await open(page, name);
     await page.keyboard.press("ArrowDown"); // the crosshair leaves the anchor: a white marker at (26, 11)
     await expect(pos(page)).toHaveText("12.0 mm from tip · 0.0 mm from centre");
-    const offsets = await page.locator("#grid").evaluate((c: HTMLCanvasElement) => {
-      const w = Number.parseFloat(c.style.width);
-      const cell = (w - 60) / 23;
-      const k = c.width / w;
-      const rad = Math.min(cell * 0.5, 10) * 0.8; // inside the disc, clear of its edge
-      const n = Math.round(2 * rad * k);
-      // Anchors carry cream digits on a dark disc, the marker dark digits on white.
-      return (
-        [
-          [27, true],
-          [30, true],
-          [26, false],
-        ] as const
-      ).map(([x, cream]) => {
-        const cx = 30 + 11 * cell + cell / 2;
-        const cy = 22 + (53 - x) * cell + cell / 2;
-        const d = c
-          .getContext("2d")!
-          .getImageData(Math.round((cx - rad) * k), Math.round((cy - rad) * k), n, n).data;
-        let [x0, x1, y0, y1] = [n, -1, n, -1];
-        for (let j = 0; j < n; j++)
-          for (let i = 0; i < n; i++) {
-            if ((i + 0.5 - n / 2) ** 2 + (j + 0.5 - n / 2) ** 2 > (n / 2) ** 2) continue;
-            const o = 4 * (j * n + i);
-            if (cream ? d[o] > 180 && d[o + 1] > 170 : d[o] < 110) {
-              [x0, x1, y0, y1] = [Math.min(x0, i), Math.max(x1, i), Math.min(y0, j), Math.max(y1, j)];
+    const grid = page.locator("#grid");
+    const m = PORTRAIT_MARGINS;
+    const cell =
+      ((await grid.evaluate((c: HTMLCanvasElement) => Number.parseFloat(c.style.width))) - m.padL - m.padR) /
+      MAXY_DISPLAY;
+    // Anchors carry cream digits on a dark disc, the marker dark digits on white.
+    const discs = (
+      [
+        [27, true],
+        [30, true],
+        [26, false],
+      ] as const
+    ).map(([x, cream]) => [...cellToPx({ landscape: false, cell, ...m }, x, MIRROR_AXIS), cream] as const);
+    const offsets = await grid.evaluate(
+      (c: HTMLCanvasElement, { discs, cell }) => {
+        const k = c.width / Number.parseFloat(c.style.width);
+        const rad = Math.min(cell * 0.5, 10) * 0.8; // inside the disc, clear of its edge
+        const n = Math.round(2 * rad * k);
+        return discs.map(([cx, cy, cream]) => {
+          const d = c
+            .getContext("2d")!
+            .getImageData(Math.round((cx - rad) * k), Math.round((cy - rad) * k), n, n).data;
+          let [x0, x1, y0, y1] = [n, -1, n, -1];
+          for (let j = 0; j < n; j++)
+            for (let i = 0; i < n; i++) {
+              if ((i + 0.5 - n / 2) ** 2 + (j + 0.5 - n / 2) ** 2 > (n / 2) ** 2) continue;
+              const o = 4 * (j * n + i);
+              if (cream ? d[o] > 180 && d[o + 1] > 170 : d[o] < 110) {
+                [x0, x1, y0, y1] = [Math.min(x0, i), Math.max(x1, i), Math.min(y0, j), Math.max(y1, j)];
+              }
             }
-          }
-        return [x1 >= 0, ((x0 + x1 + 1) / 2 - n / 2) / k, ((y0 + y1 + 1) / 2 - n / 2) / k];
-      });
-    });
+          return [x1 >= 0, ((x0 + x1 + 1) / 2 - n / 2) / k, ((y0 + y1 + 1) / 2 - n / 2) / k];
+        });
+      },
+      { discs, cell },
+    );
     for (const [inked, dx, dy] of offsets) {
       expect(inked).toBe(true);
       expect(Math.abs(dx as number)).toBeLessThan(0.75);

@@ -12,6 +12,8 @@ import {
 import {
   getZ,
   isSet,
+  MAXX,
+  MAXY_DISPLAY,
   makeBlankTemplateBuffer,
   readNotes,
   readTemplateSettings,
@@ -20,6 +22,8 @@ import {
   writeNotes,
   writeTemplateSettings,
 } from "../../template-model/file.ts";
+import { SEC_PAD_L } from "../../webroot/editor/sections.ts";
+import { cellToPx, LANDSCAPE_MARGINS, PORTRAIT_MARGINS } from "../../webroot/grid/geometry.ts";
 import { expect, test } from "./fixtures.ts";
 import { ownScratch, storeTemplate as put, storeUncheckedFile, uniqueName as unique } from "./stub.ts";
 
@@ -46,24 +50,24 @@ async function stored(request: APIRequestContext, name: string): Promise<Uint8Ar
   return new Uint8Array(await r.body());
 }
 
+/** Opens a template on the page's fake clock, run past the loading guard so that edits count. */
 async function open(page: Page, name: string) {
+  await page.clock.install();
   await page.goto(`/?t=${encodeURIComponent(name)}`);
   await expect(page.locator("#picker")).toHaveValue(name);
   await expect(page.locator("#pos")).not.toHaveText("—");
   // Edits within 200 ms of a load are not counted as changes (the loading guard).
-  await page.waitForTimeout(250);
+  await page.clock.runFor(250);
 }
 
 /** Page coordinates of the centre of cell (x, y) on the grid, read from the surface's own size. */
 async function cellPoint(page: Page, x: number, y: number): Promise<[number, number]> {
   const box = (await page.locator("#grid").boundingBox())!;
   const landscape = box.width > box.height;
-  if (landscape) {
-    const c = (box.width - 34) / 54;
-    return [box.x + 30 + (53 - x) * c + c / 2, box.y + 4 + (22 - y) * c + c / 2];
-  }
-  const c = (box.width - 60) / 23;
-  return [box.x + 30 + y * c + c / 2, box.y + 22 + (53 - x) * c + c / 2];
+  const m = landscape ? LANDSCAPE_MARGINS : PORTRAIT_MARGINS;
+  const cell = (box.width - m.padL - m.padR) / (landscape ? MAXX : MAXY_DISPLAY);
+  const [px, py] = cellToPx({ landscape, cell, ...m }, x, y);
+  return [box.x + px, box.y + py];
 }
 
 /** Taps a cell, first scrolling it clear of the sticky toolbar at the foot of the screen. */
@@ -328,7 +332,7 @@ test.describe("loading", () => {
     await page.locator("#picker").selectOption(bad);
     await expect(toast(page)).toHaveText("Unexpected file size: 3000");
     await expect(page.locator("#picker")).toHaveValue(good);
-    await page.waitForTimeout(250); // the loading guard ends 200 ms after a refused load too
+    await page.clock.runFor(250); // the loading guard ends 200 ms after a refused load too
     await tap(page, 10, 11);
     await expect(page.locator("#thick")).toHaveText("0.60 mm");
     await page.keyboard.press("]");
@@ -401,9 +405,7 @@ test.describe("hand-off", () => {
       watch.allow(/scratch/);
       const name = unique("FAIL");
       await put(request, name, fixture(name));
-      if (how === "hangs") await page.clock.install();
       await open(page, name);
-      if (how === "hangs") await page.clock.runFor(300);
       await page.keyboard.press("]");
       await page.route("**/api/scratch", (r) => (how === "fails" ? r.abort() : undefined));
       const asked: string[] = [];
@@ -473,7 +475,6 @@ test.describe("input", () => {
   test("a tap selects only when short, still and single", async ({ page, request }) => {
     const name = unique("TAP");
     await put(request, name, fixture(name));
-    await page.clock.install();
     await open(page, name);
     const before = await page.locator("#pos").textContent();
     const [px, py] = await cellPoint(page, 20, 3);
@@ -515,7 +516,7 @@ test.describe("input", () => {
     expect(grid.width).toBeGreaterThan(grid.height);
     await page.locator("#xsec").evaluate((c) => c.scrollIntoView({ block: "start" }));
     const xsec = (await page.locator("#xsec").boundingBox())!;
-    await page.mouse.click(xsec.x + 28, xsec.y + 50);
+    await page.mouse.click(xsec.x + SEC_PAD_L, xsec.y + 50);
     await expect(page.locator("#pos")).toHaveText("-1.5 mm from tip · 0.0 mm from centre");
     await page.keyboard.press("ArrowLeft"); // toward the tip on screen is already the end: stays
     await page.keyboard.press("ArrowRight");

@@ -1,13 +1,14 @@
 // Leaving the editor through one of its links: the buffer, saved or not, goes up as the scratch copy
 // and the undo history is parked, so the next page shows what was on screen and the editor finds its
 // edits again on return.
+import { persistUndoStack } from "../../template-model/undo-store.ts";
 import { uploadFile } from "../runtime/http.ts";
 import { claimScratch, noteScratchUpload, SCRATCH_NAME } from "../runtime/scratch.ts";
 import { installNavInterceptor } from "../runtime/shell.ts";
 import { session } from "../runtime/storage.ts";
-import type { Editor } from "./editor.ts";
-import { lock } from "./library.ts";
+import { setMode } from "./mode.ts";
 import { applyTemplatePanelsToBuffer, touchTimestamps } from "./panels.ts";
+import type { Editor } from "./state.ts";
 
 /** The upload may not hold the user on a slow or dead machine for longer than this. */
 export const SCRATCH_UPLOAD_MS = 4000;
@@ -19,7 +20,7 @@ const LOSE_EDITS = "The unsaved edits could not be handed on and will be lost. L
  * refusal is no confirmation). The scrape run uses this too, for unsaved edits before a scrape.
  */
 export async function uploadScratch(ed: Editor): Promise<boolean> {
-  const s = ed.state;
+  const s = ed.model;
   if (!s.buffer || !s.name) return false;
   touchTimestamps();
   applyTemplatePanelsToBuffer(ed);
@@ -31,7 +32,7 @@ export async function uploadScratch(ed: Editor): Promise<boolean> {
 
 /** Hands the buffer on before leaving: the scratch copy, its session key, the parked undo history. */
 export async function handOff(ed: Editor): Promise<boolean> {
-  const s = ed.state;
+  const s = ed.model;
   if (!s.buffer || !s.name) return true;
   if (!(await uploadScratch(ed).catch(() => false))) {
     // An older copy of this template must not come back as the latest edits.
@@ -39,27 +40,34 @@ export async function handOff(ed: Editor): Promise<boolean> {
     return false;
   }
   claimScratch(s.name);
-  ed.ops.persistUndoStack();
+  persistUndoStack(s, session);
   return true;
 }
 
 /**
- * The shell's interceptor with the hand-off before leaving; the leave-page guard for a running scrape.
- * The result tells whether the page is leaving.
+ * The shell's interceptor with the hand-off before leaving, in the leaving mode from the tap on;
+ * the leave-page guard for a running scrape.
  */
-export function bindHandoff(ed: Editor): () => boolean {
-  const leaving = installNavInterceptor({
+export function bindHandoff(ed: Editor): void {
+  installNavInterceptor({
     beforeLeave: async () => {
-      const dirty = ed.state.dirty;
+      const was = ed.mode;
+      setMode(ed, "leaving");
+      const dirty = ed.model.dirty;
       const stored = await handOff(ed);
       // A clean buffer is safe on the machine; dirty edits that did not reach it are lost only on a yes.
-      return stored || !dirty || confirm(LOSE_EDITS);
+      const go = stored || !dirty || confirm(LOSE_EDITS);
+      if (!go) setMode(ed, was);
+      return go;
     },
   });
+  // Shown again from the browser's page cache: the page stays as it was and takes input again.
+  window.addEventListener("pageshow", () => {
+    if (ed.mode === "leaving") setMode(ed, "editing");
+  });
   window.addEventListener("beforeunload", (e) => {
-    if (!lock.scrape) return;
+    if (ed.mode !== "scraping") return;
     e.preventDefault();
     e.returnValue = "";
   });
-  return leaving;
 }

@@ -1,17 +1,31 @@
 // Taps on the grid and the sections, the key map, the toolbar buttons, relayout on window changes,
 // and the toolbar that steps aside while the grid is out of view.
+import {
+  adjustThickness,
+  type EditorState,
+  moveByVisualDir,
+  nearestSetPoint,
+  selectCell,
+  toggleDrag,
+  toggleSelectedPoint,
+  toggleSymmetry,
+  undo,
+} from "../../template-model/edit.ts";
+import { MAXX, MAXY_DISPLAY } from "../../template-model/file.ts";
+import { pxToCell } from "../grid/geometry.ts";
+import { markDirty, paintNow } from "../runtime/paint.ts";
 import { local } from "../runtime/storage.ts";
-import { pxToCell, sectionIndex } from "./geometry.ts";
-import type { Editor } from "./editor.ts";
+import { acceptsInput } from "./mode.ts";
+import { sectionIndex } from "./sections.ts";
+import type { Editor } from "./state.ts";
+import { layout } from "./view.ts";
 
 const TAP_MS = 350;
 const TAP_PX = 8;
 
-export type Dir = "up" | "down" | "left" | "right";
-
 /** The tap detector: a short, still press of a single pointer selects a cell (or the anchor beside it). */
 export function bindGridTap(ed: Editor): void {
-  const grid = ed.view.grid;
+  const grid = ed.dom.grid;
   const active = new Set<number>();
   let start: { id: number; t: number; x: number; y: number } | null = null;
   grid.addEventListener("pointerdown", (e) => {
@@ -35,14 +49,14 @@ export function bindGridTap(ed: Editor): void {
     start = null;
     if (!s || s.id !== e.pointerId) return;
     if (performance.now() - s.t > TAP_MS || Math.hypot(e.clientX - s.x, e.clientY - s.y) > TAP_PX) return;
-    const g = ed.view.layout;
+    const g = ed.layout;
     if (!g) return;
     const r = grid.getBoundingClientRect();
     const cell = pxToCell(g, e.clientX - r.left, e.clientY - r.top);
     if (!cell) return;
-    const near = ed.ops.nearestSetPoint(cell[0], cell[1], 1);
-    if (near) ed.ops.selectCell(near.x, near.y);
-    else ed.ops.selectCell(cell[0], cell[1]);
+    const near = nearestSetPoint(ed.model, cell[0], cell[1], 1);
+    if (near) selectCell(ed.model, near.x, near.y);
+    else selectCell(ed.model, cell[0], cell[1]);
   });
 }
 
@@ -55,64 +69,69 @@ export function bindSectionTap(
   select: (i: number) => void,
 ): void {
   c.addEventListener("pointerup", (e) => {
-    if (!ed.state.buffer) return;
+    if (!ed.model.buffer) return;
     const r = c.getBoundingClientRect();
     const i = sectionIndex(e.clientX - r.left, r.width, n, flip());
     if (i !== null) select(i);
   });
 }
 
-const KEYS: Record<string, (ed: Editor) => void> = {
-  ArrowLeft: (ed) => ed.ops.moveByVisualDir("left"),
-  ArrowRight: (ed) => ed.ops.moveByVisualDir("right"),
-  ArrowUp: (ed) => ed.ops.moveByVisualDir("up"),
-  ArrowDown: (ed) => ed.ops.moveByVisualDir("down"),
-  "+": (ed) => ed.ops.adjustThickness(1),
-  "=": (ed) => ed.ops.adjustThickness(1),
-  "-": (ed) => ed.ops.adjustThickness(-1),
-  "]": (ed) => ed.ops.adjustThickness(5),
-  "[": (ed) => ed.ops.adjustThickness(-5),
-  d: (ed) => ed.ops.toggleSelectedPoint(),
-  s: (ed) => ed.ops.toggleSymmetry(),
-  z: (ed) => ed.ops.undo(),
+const KEYS: Record<string, (s: EditorState) => void> = {
+  ArrowLeft: (s) => moveByVisualDir(s, "left"),
+  ArrowRight: (s) => moveByVisualDir(s, "right"),
+  ArrowUp: (s) => moveByVisualDir(s, "up"),
+  ArrowDown: (s) => moveByVisualDir(s, "down"),
+  "+": (s) => adjustThickness(s, 1),
+  "=": (s) => adjustThickness(s, 1),
+  "-": (s) => adjustThickness(s, -1),
+  "]": (s) => adjustThickness(s, 5),
+  "[": (s) => adjustThickness(s, -5),
+  d: toggleSelectedPoint,
+  s: toggleSymmetry,
+  z: undo,
 };
 
 // Once the page is leaving, the buffer has gone up as the scratch copy (or is going): an edit made
 // now would be lost, so keys and toolbar buttons do nothing. The curtain already swallows taps.
 
-export function bindKeys(ed: Editor, leaving: () => boolean): void {
+export function bindKeys(ed: Editor): void {
   document.addEventListener("keydown", (e) => {
-    if (leaving()) return;
+    if (!acceptsInput(ed)) return;
     const t = e.target as HTMLElement | null;
     if (t && (t.tagName === "INPUT" || t.tagName === "SELECT" || t.tagName === "TEXTAREA")) return;
     const k = e.key.length === 1 ? e.key.toLowerCase() : e.key;
     const act = KEYS[k];
     if (!act) return;
     e.preventDefault();
-    act(ed);
+    act(ed.model);
   });
 }
 
-export function bindToolbar(ed: Editor, leaving: () => boolean): void {
-  const on = (id: string, f: () => void) =>
+export function bindToolbar(ed: Editor): void {
+  const on = (id: string, f: (s: EditorState) => void) =>
     document.getElementById(id)?.addEventListener("click", () => {
-      if (!leaving()) f();
+      if (acceptsInput(ed)) f(ed.model);
     });
-  on("undo", () => ed.ops.undo());
-  on("togglePoint", () => ed.ops.toggleSelectedPoint());
-  on("toggleDrag", () => ed.ops.toggleDrag());
-  on("toggleSymmetry", () => ed.ops.toggleSymmetry());
-  on("thickMinus", () => ed.ops.adjustThickness(-1));
-  on("thickPlus", () => ed.ops.adjustThickness(1));
-  on("moveLeft", () => ed.ops.moveByVisualDir("left"));
-  on("moveTip", () => ed.ops.moveByVisualDir("up"));
-  on("moveStaple", () => ed.ops.moveByVisualDir("down"));
-  on("moveRight", () => ed.ops.moveByVisualDir("right"));
+  on("undo", undo);
+  on("togglePoint", toggleSelectedPoint);
+  on("toggleDrag", toggleDrag);
+  on("toggleSymmetry", toggleSymmetry);
+  on("thickMinus", (s) => adjustThickness(s, -1));
+  on("thickPlus", (s) => adjustThickness(s, 1));
+  on("moveLeft", (s) => moveByVisualDir(s, "left"));
+  on("moveTip", (s) => moveByVisualDir(s, "up"));
+  on("moveStaple", (s) => moveByVisualDir(s, "down"));
+  on("moveRight", (s) => moveByVisualDir(s, "right"));
 }
 
-/** Lays out again and redraws only when the cell size or the orientation really changed. */
+/**
+ * Lays out again and redraws only when the cell size or the orientation really changed. The redraw
+ * is at once: resizing cleared the surfaces, and no frame may show them empty.
+ */
 export function relayoutIfChanged(ed: Editor): void {
-  if (ed.relayout()) ed.draw();
+  if (!layout(ed)) return;
+  markDirty(ed.paint, "view");
+  paintNow(ed.paint);
 }
 
 /** Right after a rotation the new size may not be known yet: look again after two frames and 250 ms. */
@@ -130,7 +149,7 @@ export function bindRelayout(ed: Editor): void {
   // The column can change width without a window resize: the style sheet arriving after the first
   // layout, or a scroll bar appearing.
   if (typeof ResizeObserver !== "undefined")
-    new ResizeObserver(() => relayoutIfChanged(ed)).observe(ed.view.column);
+    new ResizeObserver(() => relayoutIfChanged(ed)).observe(ed.dom.column);
 }
 
 /** Hides the toolbar rows while no part of the grid is on screen; the panel keeps its place. */
@@ -144,28 +163,29 @@ export function bindToolbarVisibility(ed: Editor): void {
       tools.querySelector(".rows")?.toggleAttribute("inert", !seen);
     },
     { threshold: 0.01 },
-  ).observe(ed.view.grid);
+  ).observe(ed.dom.grid);
 }
 
-export function bindInput(ed: Editor, leaving: () => boolean): void {
+export function bindInput(ed: Editor): void {
   local.remove("lathwick.toolbarPos");
   bindGridTap(ed);
+  const s = ed.model;
   bindSectionTap(
     ed,
-    ed.view.xsec,
-    54,
-    () => ed.state.landscape,
-    (i) => ed.ops.selectCell(i, ed.state.selY),
+    ed.dom.xsec,
+    MAXX,
+    () => s.landscape,
+    (i) => selectCell(s, i, s.selY),
   );
   bindSectionTap(
     ed,
-    ed.view.ysec,
-    23,
+    ed.dom.ysec,
+    MAXY_DISPLAY,
     () => false,
-    (i) => ed.ops.selectCell(ed.state.selX, i),
+    (i) => selectCell(s, s.selX, i),
   );
-  bindKeys(ed, leaving);
-  bindToolbar(ed, leaving);
+  bindKeys(ed);
+  bindToolbar(ed);
   bindRelayout(ed);
   bindToolbarVisibility(ed);
 }

@@ -1,50 +1,49 @@
-// Applies what the model says the toolbar shows. Called often (several times per edit), so it only
-// touches the DOM where something changed. These texts are fixed English.
+// Applies what the model says the toolbar shows. It only touches the page where something changed.
+// These texts are fixed English.
 import { controls } from "../../template-model/edit.ts";
-import type { EditorState } from "./editor.ts";
+import type { Editor } from "./state.ts";
 
-const last = new Map<string, string>();
-
-function put(id: string, what: string, value: string, apply: (el: HTMLElement) => void) {
+function put(ed: Editor, id: string, what: string, value: string, apply: (el: HTMLElement) => void) {
   const key = `${id}.${what}`;
-  if (last.get(key) === value) return;
+  if (ed.shown.get(key) === value) return;
   const el = document.getElementById(id);
   if (!el) return;
-  last.set(key, value);
+  ed.shown.set(key, value);
   apply(el);
 }
 
-function text(id: string, t: string) {
-  put(id, "text", t, (el) => {
+function text(ed: Editor, id: string, t: string) {
+  put(ed, id, "text", t, (el) => {
     el.removeAttribute("data-i18n"); // the state owns this text from now on
     el.textContent = t;
   });
 }
 
-function pressed(id: string, on: boolean) {
-  put(id, "pressed", String(on), (el) => {
+function pressed(ed: Editor, id: string, on: boolean) {
+  put(ed, id, "pressed", String(on), (el) => {
     el.setAttribute("aria-pressed", String(on));
     el.classList.toggle("ghost", !on);
   });
 }
 
-export function applyControls(s: EditorState): void {
+export function applyControls(ed: Editor): void {
+  const s = ed.model;
   const c = controls(s);
-  text("togglePoint", c.point);
-  put("toggleDrag", "shown", String(c.dragShown), (el) => {
+  text(ed, "togglePoint", c.point);
+  put(ed, "toggleDrag", "shown", String(c.dragShown), (el) => {
     el.hidden = !c.dragShown;
   });
-  text("toggleDrag", c.drag);
-  pressed("toggleDrag", c.dragPressed);
-  text("toggleSymmetry", c.symmetry);
-  pressed("toggleSymmetry", c.symmetryPressed);
-  put("tplSymmetryEnabled", "checked", String(s.symmetry), (el) => {
+  text(ed, "toggleDrag", c.drag);
+  pressed(ed, "toggleDrag", c.dragPressed);
+  text(ed, "toggleSymmetry", c.symmetry);
+  pressed(ed, "toggleSymmetry", c.symmetryPressed);
+  put(ed, "tplSymmetryEnabled", "checked", String(s.symmetry), (el) => {
     (el as HTMLInputElement).checked = s.symmetry;
   });
-  put("undo", "disabled", String(c.undoDisabled), (el) => {
+  put(ed, "undo", "disabled", String(c.undoDisabled), (el) => {
     (el as HTMLButtonElement).disabled = c.undoDisabled;
   });
-  put("save", "dirty", String(c.dirty), (el) => {
+  put(ed, "save", "dirty", String(c.dirty), (el) => {
     el.classList.toggle("dirty", c.dirty);
   });
 }

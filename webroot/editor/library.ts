@@ -1,44 +1,38 @@
 // The template library: the picker, loading (saved file or scratch copy), "+" (blank or copy), Save,
 // and the read-only rule for EXAMPLE templates.
-import { byId, el } from "../runtime/dom.ts";
-import { fetchBytes, fetchJsonSafe, machineError, request, uploadFile } from "../runtime/http.ts";
-import { onLangChange, t } from "../runtime/i18n.ts";
-import {
-  forgetScratch,
-  hasOwnScratch,
-  isOwnScratch,
-  SCRATCH_NAME,
-  scratchClaim,
-} from "../runtime/scratch.ts";
-import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
-import { toast } from "../runtime/toast.ts";
-import { showChoiceDialog } from "./choice.ts";
-import type { Editor } from "./editor.ts";
+import { attachBuffer, READONLY_TOAST, READONLY_TOAST_KEY, setDirty } from "../../template-model/edit.ts";
 import {
   COMPENSATION_TOTAL,
-  currentExt,
   isCompFilename,
   isExampleTemplate,
   LEGACY_TOAST,
   makeBlankTemplateBuffer,
   nameWithoutExt,
   normaliseTemplate,
-  READONLY_TOAST,
-  READONLY_TOAST_KEY,
   TEMPLATE_TOTAL,
   TEMPLATE_TOTAL_LEGACY,
   todayStamp,
   unexpectedSizeText,
-} from "./model.ts";
+} from "../../template-model/file.ts";
+import { clearPersistedUndo, restoreUndoStack } from "../../template-model/undo-store.ts";
+import { byId, el } from "../runtime/dom.ts";
+import { fetchBytes, fetchJsonSafe, machineError, request, uploadFile } from "../runtime/http.ts";
+import { onLangChange, t } from "../runtime/i18n.ts";
+import { currentExt } from "../runtime/instruments.ts";
+import { markDirty } from "../runtime/paint.ts";
+import { forgetScratch, hasOwnScratch, isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
+import { LAST_TEMPLATE, local, session } from "../runtime/storage.ts";
+import { toast } from "../runtime/toast.ts";
+import { showChoiceDialog } from "./choice.ts";
 import {
   applyTemplatePanelsToBuffer,
   renderTemplatePanels,
   touchTimestamps,
   writeNoteFieldToBuffer,
 } from "./panels.ts";
+import type { Editor } from "./state.ts";
 
 export { LAST_TEMPLATE };
-export { SCRATCH_NAME };
 const LOADING_GUARD_MS = 200;
 const readOnlyText = () => t(READONLY_TOAST_KEY, READONLY_TOAST);
 const DISCARD = "Discard unsaved changes?";
@@ -56,9 +50,6 @@ const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
 
 const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
 const picker = () => byId<HTMLSelectElement>("picker");
-
-/** The page's busy state for the scrape run; the scrape work sets it. */
-export const lock = { scrape: false };
 
 /** Names of the current instrument's templates, in the machine's order; throws when the list fails. */
 async function listNames(): Promise<string[]> {
@@ -82,16 +73,16 @@ export async function refreshList(ed: Editor): Promise<string[]> {
   const p = picker();
   if (p) {
     p.replaceChildren(...names.map((n) => el("option", { value: n }, n)));
-    if (ed.state.name) p.value = ed.state.name;
+    if (ed.model.name) p.value = ed.model.name;
   }
   return names;
 }
 
 export function updateExampleReadOnlyUI(ed: Editor): void {
   const save = byId<HTMLButtonElement>("save");
-  const example = isExampleTemplate(ed.state.name ?? "");
+  const example = isExampleTemplate(ed.model.name ?? "");
   if (save) {
-    save.disabled = example || lock.scrape;
+    save.disabled = example || ed.mode === "scraping";
     if (example) save.title = readOnlyText();
     else save.removeAttribute("title");
   }
@@ -112,12 +103,10 @@ function dropScratchCopy(): void {
 }
 
 /** Forgets the scratch copy: the session key, the machine's copy and the parked undo history. */
-export function clearScratch(ed: Editor): void {
+export function clearScratch(): void {
   dropScratchCopy();
-  ed.ops.clearPersistedUndo();
+  clearPersistedUndo(session);
 }
-
-let loads = 0;
 
 export interface LoadOptions {
   forceServer?: boolean;
@@ -127,7 +116,7 @@ export interface LoadOptions {
 
 /** Loads a template into the buffer; the previous template stays on any failure. True when loaded. */
 export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions = {}): Promise<boolean> {
-  const s = ed.state;
+  const s = ed.model;
   if (isCompFilename(name)) {
     toast(COMP_REFUSED, "error");
     return false;
@@ -137,7 +126,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     return false;
   }
   s.loadingTemplate = true;
-  const load = ++loads;
+  const load = ++ed.loads;
   try {
     let bytes: Uint8Array | null = null;
     let fromScratch = false;
@@ -168,7 +157,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
       // The saved file is now authoritative; any scratch copy of this tab's is stale.
       if (!replaced) dropScratchCopy();
     }
-    const norm = normaliseTemplate(bytes);
+    const norm = normaliseTemplate(bytes, null, ed.settingsDefaults);
     if (!norm) {
       toast(unexpectedSizeText(bytes.length), "error");
       return false;
@@ -182,28 +171,27 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     showCurrentInPicker(ed);
     // Only the latest load ends the guard, so an earlier one cannot lift it while another runs.
     setTimeout(() => {
-      if (load === loads) s.loadingTemplate = false;
+      if (load === ed.loads) s.loadingTemplate = false;
     }, LOADING_GUARD_MS);
   }
 }
 
 function install(ed: Editor, name: string, buffer: Uint8Array, fromScratch: boolean): void {
-  const o = ed.ops;
-  o.attach(name, buffer);
+  const s = ed.model;
+  attachBuffer(s, name, buffer);
   updateExampleReadOnlyUI(ed);
-  if (fromScratch) o.restoreUndoStack(name);
-  else o.clearPersistedUndo();
-  o.setDirty(fromScratch, { force: true });
-  o.refreshLabels();
+  if (fromScratch) restoreUndoStack(s, name, session);
+  else clearPersistedUndo(session);
+  setDirty(s, fromScratch, { force: true });
   renderTemplatePanels(ed);
-  ed.draw();
+  markDirty(ed.paint, "controls", "view");
   local.set(LAST_TEMPLATE, name);
 }
 
 /** After a load that did not happen, the picker goes back to the template still on screen. */
 function showCurrentInPicker(ed: Editor): void {
   const p = picker();
-  if (p && ed.state.name) p.value = ed.state.name;
+  if (p && ed.model.name) p.value = ed.model.name;
 }
 
 /**
@@ -267,7 +255,7 @@ export function copySuggestion(source: string): string {
 }
 
 export async function newTemplate(ed: Editor): Promise<void> {
-  const agreed = ed.state.dirty;
+  const agreed = ed.model.dirty;
   if (agreed && !confirm(DISCARD)) return;
   // One listing serves both the copy choices and the check for a name already taken.
   const names = await listNames().catch((): string[] => []);
@@ -284,12 +272,12 @@ export async function newTemplate(ed: Editor): Promise<void> {
   const bare = name.replace(/\.[^.]*$/, "");
   let bytes: Uint8Array;
   if (src.kind === "blank") {
-    bytes = makeBlankTemplateBuffer(name);
+    bytes = makeBlankTemplateBuffer(name, ed.settingsDefaults);
   } else {
     const r = await fetchBytes(tplUrl(src.name));
     const norm = r.ok
       ? r.bytes.length === COMPENSATION_TOTAL
-        ? normaliseTemplate(r.bytes)
+        ? normaliseTemplate(r.bytes, null, ed.settingsDefaults)
         : { buffer: r.bytes }
       : null;
     if (!r.ok || !norm || !VALID_SIZES.includes(r.bytes.length)) {
@@ -314,7 +302,7 @@ export async function newTemplate(ed: Editor): Promise<void> {
 }
 
 export async function saveTemplate(ed: Editor): Promise<void> {
-  const s = ed.state;
+  const s = ed.model;
   if (!s.buffer || !s.name) return;
   if (isExampleTemplate(s.name)) {
     toast(readOnlyText(), "error");
@@ -335,9 +323,9 @@ export async function saveTemplate(ed: Editor): Promise<void> {
     }
     if (reason) toast(reason === NO_REASON ? "Save failed" : `Save failed: ${reason}`, "error");
     else {
-      ed.ops.setDirty(false);
+      setDirty(s, false);
       // Only now does the machine hold the edits: the scratch copy is no longer needed.
-      clearScratch(ed);
+      clearScratch();
       toast(`Saved ${s.name} (${sent} bytes)`);
     }
   } finally {

@@ -1,8 +1,7 @@
 // The settings and notes cards under the grid. They are filled from the buffer on every load and
 // written back only when the buffer leaves the page (save, scratch upload); an input marks the buffer
 // dirty only when its value really differs from what the last fill put there (its baseline).
-import { toast } from "../runtime/toast.ts";
-import type { Editor } from "./editor.ts";
+import { persistSymmetryToBuffer, setDirty } from "../../template-model/edit.ts";
 import {
   hasSettingsBlock,
   NOTE_FIELDS,
@@ -16,12 +15,14 @@ import {
   writeNote,
   writeNotes,
   writeTemplateSettings,
-} from "./model.ts";
+} from "../../template-model/file.ts";
+import { markDirty, paintNow } from "../runtime/paint.ts";
+import { toast } from "../runtime/toast.ts";
+import type { Editor } from "./state.ts";
 
 const DEFAULT_COLOUR = "#1a1410";
 const MAX_REED_WIDTH = 10;
 
-const baseline = new WeakMap<HTMLInputElement, string>();
 const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;
 const settingInput = (f: string) => input(`tpl${f}`);
 const noteInput = (f: string) => input(`note${f}`);
@@ -42,30 +43,30 @@ export function writeNoteFieldToBuffer(buf: Uint8Array, index: number, text: str
   if (Number.isInteger(index) && index >= 0 && index < NOTE_FIELDS_BASE_COUNT) writeNote(buf, index, text);
 }
 
-function fill(el: HTMLInputElement | null, value: string, enabled = true) {
+function fill(ed: Editor, el: HTMLInputElement | null, value: string, enabled = true) {
   if (!el) return;
   el.value = value;
   el.disabled = !enabled;
-  baseline.set(el, el.value);
+  ed.baselines.set(el, el.value);
 }
 
 const hex2 = (n: number) => n.toString(16).padStart(2, "0");
 
 export function renderTemplatePanels(ed: Editor): void {
-  const b = ed.state.buffer;
+  const b = ed.model.buffer;
   if (!b) return;
   const notes = readNotes(b);
-  for (const f of NOTE_FIELDS) fill(noteInput(f), notes[f] ?? "");
+  for (const f of NOTE_FIELDS) fill(ed, noteInput(f), notes[f] ?? "");
   const settings = readTemplateSettings(b);
   for (const f of TPL_FIELDS)
-    fill(settingInput(f), settings ? formatTplValue(f, settings[f]) : "", !!settings);
+    fill(ed, settingInput(f), settings ? formatTplValue(f, settings[f]) : "", !!settings);
   const sym = input("tplSymmetryEnabled");
   if (sym) {
     sym.disabled = !settings;
-    sym.checked = ed.state.symmetry;
+    sym.checked = ed.model.symmetry;
   }
   const { r, g, b: bl } = readBindingColour(b);
-  fill(input("tplStringColor"), `#${hex2(r)}${hex2(g)}${hex2(bl)}`, !!settings);
+  fill(ed, input("tplStringColor"), `#${hex2(r)}${hex2(g)}${hex2(bl)}`, !!settings);
 }
 
 export function touchTimestamps(): void {
@@ -74,8 +75,10 @@ export function touchTimestamps(): void {
 }
 
 export function applyTemplatePanelsToBuffer(ed: Editor): void {
-  const b = ed.state.buffer;
+  const b = ed.model.buffer;
   if (!b) return;
+  // The tick box is read back below: it must first show a symmetry change still waiting for its frame.
+  paintNow(ed.paint);
   const notes: Partial<Record<(typeof NOTE_FIELDS)[number], string>> = {};
   for (const f of NOTE_FIELDS) notes[f] = noteInput(f)?.value ?? "";
   writeNotes(b, notes);
@@ -93,19 +96,20 @@ export function applyTemplatePanelsToBuffer(ed: Editor): void {
     const [r, g, bl] = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
     writeBindingColour(b, { r, g, b: bl });
   }
-  ed.state.symmetry = !!input("tplSymmetryEnabled")?.checked;
-  ed.ops.persistSymmetryToBuffer();
-  ed.ops.refreshLabels();
+  ed.model.symmetry = !!input("tplSymmetryEnabled")?.checked;
+  persistSymmetryToBuffer(ed.model);
+  markDirty(ed.paint, "controls");
 }
 
 export function inputDirtyIfChanged(ed: Editor, el: HTMLInputElement): void {
-  if (ed.state.buffer && baseline.has(el) && el.value !== baseline.get(el)) ed.ops.setDirty(true);
+  const base = ed.baselines;
+  if (ed.model.buffer && base.has(el) && el.value !== base.get(el)) setDirty(ed.model, true);
 }
 
 /** The reed-width input and the text the last fill put there, for the outline while typing. */
-export function reedWidthField(): { value: string; baseline: string | undefined } | null {
+export function reedWidthField(ed: Editor): { value: string; baseline: string | undefined } | null {
   const el = settingInput("ReedWidth");
-  return el ? { value: el.value, baseline: baseline.get(el) } : null;
+  return el ? { value: el.value, baseline: ed.baselines.get(el) } : null;
 }
 
 export function bindPanels(ed: Editor): void {
@@ -117,7 +121,7 @@ export function bindPanels(ed: Editor): void {
   for (const el of watched) el.addEventListener("input", () => inputDirtyIfChanged(ed, el));
   const width = settingInput("ReedWidth");
   if (width) {
-    width.addEventListener("input", () => ed.draw());
+    width.addEventListener("input", () => markDirty(ed.paint, "view"));
     const commit = () => {
       const v = Number.parseFloat(width.value);
       if (!Number.isFinite(v) || v <= MAX_REED_WIDTH) return;
@@ -132,10 +136,10 @@ export function bindPanels(ed: Editor): void {
   }
   const sym = input("tplSymmetryEnabled");
   sym?.addEventListener("change", () => {
-    if (!ed.state.buffer) return;
-    ed.state.symmetry = sym.checked;
-    ed.ops.persistSymmetryToBuffer();
-    ed.ops.refreshLabels();
-    ed.ops.setDirty(true);
+    if (!ed.model.buffer) return;
+    ed.model.symmetry = sym.checked;
+    persistSymmetryToBuffer(ed.model);
+    markDirty(ed.paint, "controls");
+    setDirty(ed.model, true);
   });
 }

@@ -1,10 +1,12 @@
 // Start-up of the editor page: draw the empty editor, list the templates, open the one the address or
 // the remembered name asks for.
+import { isCompFilename } from "../../template-model/file.ts";
+import { markDirty } from "../runtime/paint.ts";
 import { local } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
-import type { Editor } from "./editor.ts";
 import { COMP_REFUSED, LAST_TEMPLATE, LOAD_FAILED, loadTemplate, refreshList } from "./library.ts";
-import { isCompFilename } from "./model.ts";
+import type { Editor } from "./state.ts";
+import { layout } from "./view.ts";
 
 /** The template asked for: `t` of the address, else the remembered one. */
 export const wantedTemplate = (query: string, remembered: string | null) =>
@@ -18,8 +20,8 @@ export function chooseTemplate(names: string[], query: string, remembered: strin
 }
 
 export async function startEditor(ed: Editor): Promise<void> {
-  ed.relayout();
-  ed.draw();
+  layout(ed);
+  markDirty(ed.paint, "view");
   let names: string[];
   try {
     names = await refreshList(ed);

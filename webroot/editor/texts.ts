@@ -1,13 +1,14 @@
 // Texts that the page builds from the dictionary, again on every change of language.
 import { el } from "../runtime/dom.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
-import { currentInstrumentInfo } from "./model.ts";
+import { pageInstrumentKey } from "../runtime/instruments.ts";
+import type { Editor } from "./state.ts";
 
 /** The heading's instrument tag, such as "(Oboe)". */
-function instrumentTag() {
-  const { key, label } = currentInstrumentInfo();
+function instrumentTag(ed: Editor) {
+  const label = ed.instrument?.label ?? "oboe";
   const tag = document.getElementById("instrumentTag");
-  if (tag) tag.textContent = `(${t(`instr.${key}`, label)})`;
+  if (tag) tag.textContent = `(${t(`instr.${pageInstrumentKey()}`, label)})`;
 }
 
 /** The hint's key is plain text; its "+" is shown bold by building the nodes, never from markup. */
@@ -22,10 +23,10 @@ function exampleHint() {
   span.replaceChildren(...(i < 0 ? [text] : [text.slice(0, i), el("b", {}, "+"), text.slice(i + 1)]));
 }
 
-export function bindTexts(): void {
-  instrumentTag();
+export function bindTexts(ed: Editor): void {
+  instrumentTag(ed);
   onLangChange(() => {
-    instrumentTag();
+    instrumentTag(ed);
     exampleHint();
   });
 }

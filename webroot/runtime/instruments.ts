@@ -8,7 +8,6 @@ import {
   type InstrumentTable,
   instrumentForName,
   REED_SHAPE_MM_BASE,
-  setCurrentInstrument,
 } from "../../template-model/instruments.ts";
 import { local } from "./storage.ts";
 
@@ -20,7 +19,6 @@ export function instrumentTable(): InstrumentTable | undefined {
 
 export const pageInstrumentKey = (): string => currentInstrumentKey(local, instrumentTable());
 export const pageInstrument = (): Instrument | undefined => currentInstrument(local, instrumentTable());
-export const choosePageInstrument = (k: string): boolean => setCurrentInstrument(local, k, instrumentTable());
 export const instrumentOfName = (name: string | null | undefined): Instrument | undefined =>
   instrumentForName(name, instrumentTable());
 

@@ -1,7 +1,8 @@
 // The editor in headless Chromium against machine-sim (one request at a time, 200 ms each): the
 // requests and sequential round trips before the grid shows a template, the gzip bytes of its first
 // load, and one edit (adjust, interpolate, redraw) against one bare full-surface paint of the same
-// canvas, on a phone and on a desktop.
+// canvas, on a phone and on a desktop. The page paints in animation frames, so an edit is timed up to
+// the end of the frame it asked for: the bench holds frame requests and runs them itself.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +14,27 @@ import type { Figure } from "../figure.ts";
 
 const LATENCY_MS = 200;
 const FIRST_LOAD = ["editor.html", "style.css", "instruments.js", "i18n.js", "editor.js", "i18n/en.json"];
+
+/** Frame requests go through a queue that `__runFrames` runs at once (and the browser on its next frame). */
+function holdFrames() {
+  const queue = new Map<number, FrameRequestCallback>();
+  const request = window.requestAnimationFrame.bind(window);
+  const cancel = window.cancelAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) => {
+    const id = request((t) => {
+      if (queue.delete(id)) cb(t);
+    });
+    queue.set(id, cb);
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    queue.delete(id);
+    cancel(id);
+  };
+  (globalThis as unknown as { __runFrames: () => void }).__runFrames = () => {
+    for (const [id, cb] of [...queue]) if (queue.delete(id)) cb(performance.now());
+  };
+}
 
 const shown = (page: Page) => page.waitForFunction(() => document.getElementById("pos")?.textContent !== "—");
 
@@ -36,8 +58,11 @@ async function measure(page: Page) {
     small.width = 23;
     small.height = 54;
     small.getContext("2d")!.fillRect(0, 0, 23, 54);
-    const key = (k: string) =>
+    const runFrames = (globalThis as unknown as { __runFrames: () => void }).__runFrames;
+    const key = (k: string) => {
       document.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
+      runFrames();
+    };
     const med = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
     const run = (fn: (i: number) => void, n: number) => {
       for (let i = 0; i < 20; i++) fn(i);
@@ -123,6 +148,7 @@ export default async function (): Promise<Figure[]> {
     ] as const) {
       const ctx = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: dpr });
       await ctx.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "TORVALE.OBO"));
+      await ctx.addInitScript(holdFrames);
       const page = await ctx.newPage();
       await page.goto(`${sim.url}/`);
       await shown(page);

@@ -1,12 +1,17 @@
 // The scrape animation's model: cells revealed as the cutter passes, the cutter dot, and shavings that
 // fall the way the device is held. DOM-free; the page supplies the clock, randomness, the cell-to-pixel
 // mapping and the frame loop, and paints with drawScrapeOverlay and cellRgb.
-import { getZ, MAXX, MAXY_DISPLAY, MIRROR_AXIS } from "../../../template-model/file.ts";
-import { TIP_X_CELL } from "../../../template-model/instruments.ts";
-import { colorForZRgb } from "../colour.ts";
+import {
+  CELLS_PER_MM,
+  getZ,
+  MAXX,
+  MAXY_DISPLAY,
+  MIRROR_AXIS,
+  TIP_X_CELL,
+} from "../../../template-model/file.ts";
+import { type Rgb, rampRgb } from "../../grid/colour.ts";
 import type { Waypoint } from "./gcode.ts";
 
-export type Rgb = [number, number, number];
 export interface Vec {
   x: number;
   y: number;
@@ -89,8 +94,8 @@ export function createScrapeAnim(): ScrapeAnim {
 
 export const progressIndex = (x: number, y: number) => x * ROWS + y;
 /** Machine millimetres to fractional grid cells: X grows from the tip towards the staple. */
-export const mmToCellX = (x: number) => TIP_X_CELL - 2 * x;
-export const mmToCellY = (y: number) => MIRROR_AXIS + 2 * y;
+export const mmToCellX = (x: number) => TIP_X_CELL - CELLS_PER_MM * x;
+export const mmToCellY = (y: number) => MIRROR_AXIS + CELLS_PER_MM * y;
 
 export function gcodeUrl(name: string, useScratch: boolean): string {
   return `/api/gcode?name=${encodeURIComponent(name)}${useScratch ? "&useScratch=1" : ""}`;
@@ -205,16 +210,9 @@ export function finaliseAllCells(progress: Float32Array, rate: number): void {
   for (let i = 0; i < progress.length; i++) progress[i] = Math.min(1, progress[i] + rate);
 }
 
-// Every Z value a cell can hold, coloured once.
-let ramp: Rgb[] | null = null;
-const templateRgb = (z: number): Rgb => {
-  ramp ??= Array.from({ length: 256 }, (_, i) => colorForZRgb(i - 128));
-  return ramp[Math.max(-128, Math.min(127, Math.round(z))) + 128];
-};
-
 /** A cell's colour: its template colour, or while the animation runs raw cane blended in by progress. */
 export function cellRgb(anim: ScrapeAnim, x: number, y: number, z: number): Rgb {
-  const t = templateRgb(z);
+  const t = rampRgb(z);
   if (!anim.active) return t;
   const p = anim.cellProgress[progressIndex(x, y)];
   const r = RAW_CANE_RGB;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeBlankTemplateBuffer, setZ } from "../../../../../template-model/file.ts";
-import { colorForZRgb } from "../../../../../webroot/editor/colour.ts";
+import { colorForZRgb } from "../../../../../webroot/grid/colour.ts";
 import {
   ANIM_CUT_LINES_PER_SEC,
   ANIM_LIFT_LINES_PER_SEC,

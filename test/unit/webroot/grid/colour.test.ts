@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { colorForZRgb } from "../../../../webroot/editor/colour.ts";
+import { colorForZRgb } from "../../../../webroot/grid/colour.ts";
 
 describe("thickness colour ramp", () => {
   it.each([

@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  cellToPx,
-  computeLayout,
-  pxToCell,
-  sectionIndex,
-  surfaceSize,
-} from "../../../../webroot/editor/geometry.ts";
+import { cellToPx, computeLayout, pxToCell, surfaceSize } from "../../../../webroot/grid/geometry.ts";
 
 describe("layout", () => {
   it.each([
@@ -50,24 +44,5 @@ describe("cells and pixels", () => {
     expect(pxToCell(portrait, 29.9, 30)).toBeNull();
     expect(pxToCell(portrait, 30 + 23 * 14, 30)).toBeNull();
     expect(pxToCell(portrait, 40, 21)).toBeNull();
-  });
-});
-
-describe("section taps", () => {
-  // inner width 220 px: surface width 220 + 36
-  it.each([
-    [4, 0],
-    [5, 1],
-    [-4, 0],
-    [224, 22],
-    [-5, null],
-    [225, null],
-  ])("px %i on a 23-sample cross-section selects %s", (px, idx) => {
-    expect(sectionIndex(px + 28, 256, 23, false)).toBe(idx);
-  });
-
-  it("a flipped length profile gives X = 53 at its left end", () => {
-    expect(sectionIndex(28, 300, 54, true)).toBe(53);
-    expect(sectionIndex(28, 300, 54, false)).toBe(0);
   });
 });

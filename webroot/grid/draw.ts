@@ -1,0 +1,371 @@
+// Painting the grid on a 2D context laid out by a Layout: the cell colours, the fixed layers (wash,
+// lines, border, axis labels, reed outline, centreline), the anchors and the crosshair. It knows no page
+// element: the editor, the scrape animation and the compensation heat view all paint through it.
+//
+// Cost of one paint, the budget being a few full-surface paints: the cell colours are one 23 × 54
+// image, smoothed on a small copy and stretched over the grid in one call; the layers that do not change
+// between edits are painted once into a cached layer and copied in one call; anchors are filled as one
+// path, and digit metrics are measured once per text.
+import {
+  CELLS_PER_MM,
+  getZ,
+  isSet,
+  LAST_X,
+  LAST_Y,
+  MAXX,
+  MAXY_DISPLAY,
+  MIRROR_AXIS,
+  TIP_X_CELL,
+} from "../../template-model/file.ts";
+import { DARK, INK, type Rgb, RUST, rampRgb } from "./colour.ts";
+import { cellToPx, gridCells, gridDims, type Layout, surfaceSize } from "./geometry.ts";
+
+/** Colour of cell (x, y) holding z; the page's own in place of the ramp (the scrape animation's cane). */
+export type CellColour = (x: number, y: number, z: number) => Rgb;
+/** A closed polygon in cell-centre coordinates: the reed outline. */
+export type Outline = readonly (readonly [number, number])[];
+
+/** What is kept between paints of one grid surface, so that a paint only redoes what changed. */
+export interface GridCache {
+  /** The cell colours, one pixel per cell, in the screen's orientation. */
+  cells: HTMLCanvasElement | null;
+  /** The cell image smoothed at a few times its size, which the screen then only has to stretch. */
+  smooth: HTMLCanvasElement | null;
+  /** The fixed layers at the surface's device size. */
+  layer: HTMLCanvasElement | null;
+  /** What `layer` was painted for. */
+  layerKey: string;
+  /** Half the ink width and height of a digit text, by font size and text. */
+  metrics: Map<string, [number, number]>;
+}
+
+export function createGridCache(): GridCache {
+  return { cells: null, smooth: null, layer: null, layerKey: "", metrics: new Map() };
+}
+
+/** What one paint of the grid shows. */
+export interface GridScene {
+  /** The template; null paints the empty grid (lines, labels, outline, crosshair). */
+  buffer: Uint8Array | null;
+  /** Clips the cells and washes the grid outside it; null for a grid without a reed (a bed map). */
+  outline: Outline | null;
+  /** Colour of each cell; the thickness ramp when absent. */
+  colour?: CellColour;
+  /** The crosshair's cell; null for none. */
+  sel: readonly [number, number] | null;
+}
+
+const SMOOTH = 4;
+const MINUS = "\u2212";
+const LABEL_FONT = "10px monospace";
+/** The length axis is labelled every 5 mm from the tip line. */
+const LENGTH_LABEL_MM = 5;
+
+/**
+ * Paints the whole grid surface of ctx's canvas. The context is left scaled to layout pixels, so that a
+ * page can draw over the grid in the same coordinates (the scrape animation's cutter and shavings).
+ */
+export function paintGrid(
+  ctx: CanvasRenderingContext2D,
+  g: Layout,
+  cache: GridCache,
+  scene: GridScene,
+): void {
+  const canvas = ctx.canvas;
+  const [W, H] = surfaceSize(g);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(canvas.width / W, 0, 0, canvas.height / H, 0, 0);
+  const b = scene.buffer;
+  const path = scene.outline && outlinePath(g, scene.outline);
+  if (b) {
+    ctx.save();
+    if (path) ctx.clip(path);
+    drawCells(ctx, g, cache, b, scene.colour);
+    ctx.restore();
+  }
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(fixedLayer(canvas.width, canvas.height, g, cache, !!b, scene.outline, path), 0, 0);
+  ctx.restore();
+  if (b) drawAnchors(ctx, g, cache, b);
+  if (scene.sel) drawCrosshair(ctx, g, cache, b, scene.sel[0], scene.sel[1]);
+}
+
+function outlinePath(g: Layout, pts: Outline): Path2D {
+  const p = new Path2D();
+  pts.forEach(([x, y], i) => {
+    const [px, py] = cellToPx(g, x, y);
+    if (i) p.lineTo(px, py);
+    else p.moveTo(px, py);
+  });
+  p.closePath();
+  return p;
+}
+
+/** The cell colours (the ramp's unless given) stretched over the grid area, smoothly; the caller clips. */
+function drawCells(
+  ctx: CanvasRenderingContext2D,
+  g: Layout,
+  cache: GridCache,
+  b: Uint8Array,
+  colour?: CellColour,
+): void {
+  const [gw, gh] = gridDims(g);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = "low";
+  ctx.drawImage(cellImage(g, cache, b, colour), g.padL, g.padT, gw, gh);
+}
+
+function cellImage(g: Layout, cache: GridCache, b: Uint8Array, colour?: CellColour): HTMLCanvasElement {
+  const [w, h] = gridCells(g.landscape);
+  let c = cache.cells;
+  if (!c || c.width !== w) {
+    c = cache.cells = document.createElement("canvas");
+    c.width = w;
+    c.height = h;
+  }
+  const cx = c.getContext("2d")!;
+  const img = cx.createImageData(w, h);
+  const d = img.data;
+  for (let x = 0; x < MAXX; x++)
+    for (let y = 0; y < MAXY_DISPLAY; y++) {
+      const z = getZ(b, x, y);
+      const [r, gg, bb] = colour ? colour(x, y, z) : rampRgb(z);
+      // screenCell, written out: this runs for every cell of every frame of an animation.
+      const i = 4 * (g.landscape ? (LAST_Y - y) * w + (LAST_X - x) : (LAST_X - x) * w + y);
+      d[i] = r;
+      d[i + 1] = gg;
+      d[i + 2] = bb;
+      d[i + 3] = 255;
+    }
+  cx.putImageData(img, 0, 0);
+  // High-quality scaling of a whole surface costs several plain paints; done on a small copy it is cheap,
+  // and the plain (bilinear) stretch of that copy keeps the same continuous shading.
+  let m = cache.smooth;
+  if (!m || m.width !== w * SMOOTH) {
+    m = cache.smooth = document.createElement("canvas");
+    m.width = w * SMOOTH;
+    m.height = h * SMOOTH;
+  }
+  const mx = m.getContext("2d")!;
+  mx.imageSmoothingEnabled = true;
+  mx.imageSmoothingQuality = "high";
+  mx.drawImage(c, 0, 0, m.width, m.height);
+  return m;
+}
+
+/** The layers an edit does not change (wash, lines, border, labels, outline, centreline), at device size. */
+function fixedLayer(
+  width: number,
+  height: number,
+  g: Layout,
+  cache: GridCache,
+  loaded: boolean,
+  outline: Outline | null,
+  path: Path2D | null,
+): HTMLCanvasElement {
+  const key = `${g.cell},${g.landscape},${loaded},${width},${height},${outline ? outline.join(";") : "-"}`;
+  if (cache.layer && cache.layerKey === key) return cache.layer;
+  const c = cache.layer ?? document.createElement("canvas");
+  c.width = width;
+  c.height = height;
+  const ctx = c.getContext("2d")!;
+  const [W, H] = surfaceSize(g);
+  ctx.setTransform(c.width / W, 0, 0, c.height / H, 0, 0);
+  const [gw, gh] = gridDims(g);
+  const { padL, padT } = g;
+  if (loaded && path) {
+    const wash = new Path2D();
+    wash.rect(padL, padT, gw, gh);
+    wash.addPath(path);
+    ctx.fillStyle = `rgba(${DARK},0.34)`;
+    ctx.fill(wash, "evenodd");
+  }
+  const half = (n: number) => Math.round(n) + 0.5;
+  // Fine lines through every cell centre, then bold ones on the odd columns (the centreline and every
+  // millimetre from it) and the even rows (the tip line among them).
+  const lines = (bold: boolean) => {
+    ctx.beginPath();
+    for (let y = 0; y < MAXY_DISPLAY; y++) {
+      if (bold && y % 2 === 0) continue;
+      const [x0, y0] = cellToPx(g, 0, y);
+      const [x1, y1] = cellToPx(g, LAST_X, y);
+      ctx.moveTo(half(x0), half(y0));
+      ctx.lineTo(half(x1), half(y1));
+    }
+    for (let x = 0; x < MAXX; x++) {
+      if (bold && x % 2 === 1) continue;
+      const [x0, y0] = cellToPx(g, x, 0);
+      const [x1, y1] = cellToPx(g, x, LAST_Y);
+      ctx.moveTo(half(x0), half(y0));
+      ctx.lineTo(half(x1), half(y1));
+    }
+    ctx.strokeStyle = `rgba(${INK},${bold ? 0.22 : 0.1})`;
+    ctx.lineWidth = 1;
+    ctx.stroke();
+  };
+  lines(false);
+  lines(true);
+  ctx.strokeStyle = `rgba(${DARK},0.4)`;
+  ctx.strokeRect(half(padL), half(padT), Math.round(gw) - 1, Math.round(gh) - 1);
+
+  ctx.fillStyle = `rgba(${INK},0.7)`;
+  ctx.font = LABEL_FONT;
+  // Across: whole millimetres from the centreline, on the odd columns.
+  for (let y = 1; y < MAXY_DISPLAY; y += 2) {
+    const t = String(Math.abs(y - MIRROR_AXIS) / CELLS_PER_MM);
+    const [px, py] = cellToPx(g, 0, y);
+    if (g.landscape) {
+      ctx.textAlign = "right";
+      ctx.textBaseline = "middle";
+      ctx.fillText(t, padL - 5, py);
+    } else {
+      ctx.textAlign = "center";
+      ctx.textBaseline = "alphabetic";
+      ctx.fillText(t, px, padT - 6);
+    }
+  }
+  // Along: millimetres from the tip line towards the staple end.
+  for (let x = TIP_X_CELL, mm = 0; x >= 0; x -= LENGTH_LABEL_MM * CELLS_PER_MM, mm += LENGTH_LABEL_MM) {
+    const [px, py] = cellToPx(g, x, 0);
+    if (g.landscape) {
+      ctx.textAlign = "center";
+      ctx.textBaseline = "top";
+      ctx.fillText(String(mm), px, padT + gh + 6);
+    } else {
+      ctx.textAlign = "right";
+      ctx.textBaseline = "middle";
+      ctx.fillText(String(mm), padL - 5, py);
+    }
+  }
+  if (path) {
+    ctx.strokeStyle = `rgba(${INK},0.85)`;
+    ctx.lineWidth = 1.6;
+    ctx.stroke(path);
+  }
+
+  ctx.beginPath();
+  const [a0, b0] = cellToPx(g, 0, MIRROR_AXIS);
+  const [a1, b1] = cellToPx(g, LAST_X, MIRROR_AXIS);
+  ctx.moveTo(a0, b0);
+  ctx.lineTo(a1, b1);
+  ctx.setLineDash([3, 3]);
+  ctx.strokeStyle = `rgba(${INK},0.55)`;
+  ctx.lineWidth = 1;
+  ctx.stroke();
+  ctx.setLineDash([]);
+  cache.layer = c;
+  cache.layerKey = key;
+  return c;
+}
+
+/** Radius of the anchor discs and the marker. */
+const discRadius = (g: Layout) => Math.max(2, Math.min(g.cell * 0.5, 10));
+
+/** Font size of the digits in a disc of radius r; 0 when they would be too small to read. */
+function digitSize(r: number): number {
+  const m = Math.max(1, 0.18 * r);
+  const size = Math.min(11, Math.floor((r - m) / 0.6));
+  return size >= 5 ? size : 0;
+}
+
+const zText = (z: number) => (z < 0 ? MINUS + String(-z) : String(z));
+
+/** Draws a number centred on (cx, cy) by its own ink bounds, not the font's nominal box. */
+function centredText(
+  ctx: CanvasRenderingContext2D,
+  cache: GridCache,
+  text: string,
+  size: number,
+  cx: number,
+  cy: number,
+) {
+  const key = `${size}:${text}`;
+  let m = cache.metrics.get(key);
+  if (!m) {
+    const t = ctx.measureText(text);
+    m = [
+      (t.actualBoundingBoxRight - t.actualBoundingBoxLeft) / 2,
+      (t.actualBoundingBoxAscent - t.actualBoundingBoxDescent) / 2,
+    ];
+    cache.metrics.set(key, m);
+  }
+  ctx.fillText(text, cx - m[0], cy + m[1]);
+}
+
+function digitFont(ctx: CanvasRenderingContext2D, size: number, colour: string) {
+  ctx.font = `${size}px monospace`;
+  ctx.textAlign = "left";
+  ctx.textBaseline = "alphabetic";
+  ctx.fillStyle = colour;
+}
+
+/** Every anchor as a dark disc with its Z value in cream digits, when they fit. */
+function drawAnchors(ctx: CanvasRenderingContext2D, g: Layout, cache: GridCache, b: Uint8Array): void {
+  const r = discRadius(g);
+  const size = digitSize(r);
+  const discs = new Path2D();
+  for (let x = 0; x < MAXX; x++)
+    for (let y = 0; y < MAXY_DISPLAY; y++)
+      if (isSet(b, x, y)) {
+        const [px, py] = cellToPx(g, x, y);
+        discs.moveTo(px + r, py);
+        discs.arc(px, py, r, 0, 2 * Math.PI);
+      }
+  ctx.fillStyle = "rgb(26,20,16)";
+  ctx.fill(discs);
+  if (!size) return;
+  digitFont(ctx, size, "rgb(253,246,223)");
+  for (let x = 0; x < MAXX; x++)
+    for (let y = 0; y < MAXY_DISPLAY; y++)
+      if (isSet(b, x, y)) {
+        const [px, py] = cellToPx(g, x, y);
+        centredText(ctx, cache, zText(getZ(b, x, y)), size, px, py);
+      }
+}
+
+/**
+ * The crosshair through cell (x, y), with a gap over the cell so that its marker stays clear; off an
+ * anchor of a loaded template, the marker: a white disc with the cell's Z value.
+ */
+function drawCrosshair(
+  ctx: CanvasRenderingContext2D,
+  g: Layout,
+  cache: GridCache,
+  b: Uint8Array | null,
+  x: number,
+  y: number,
+): void {
+  const c = g.cell;
+  const r = discRadius(g);
+  const [gw, gh] = gridDims(g);
+  const [cx, cy] = cellToPx(g, x, y);
+  const gap = Math.max(c / 2, r + 1);
+  const [left, top] = [g.padL, g.padT];
+  ctx.beginPath();
+  ctx.moveTo(left, cy);
+  ctx.lineTo(cx - gap, cy);
+  ctx.moveTo(cx + gap, cy);
+  ctx.lineTo(left + gw, cy);
+  ctx.moveTo(cx, top);
+  ctx.lineTo(cx, cy - gap);
+  ctx.moveTo(cx, cy + gap);
+  ctx.lineTo(cx, top + gh);
+  ctx.strokeStyle = `rgba(${RUST},0.85)`;
+  ctx.lineWidth = 1.5;
+  ctx.stroke();
+
+  if (!b || isSet(b, x, y)) return;
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, 0, 2 * Math.PI);
+  ctx.fillStyle = "#fff";
+  ctx.fill();
+  ctx.strokeStyle = `rgba(${DARK},0.8)`;
+  ctx.lineWidth = 1;
+  ctx.stroke();
+  const size = digitSize(r);
+  if (!size) return;
+  digitFont(ctx, size, "rgb(26,20,16)");
+  centredText(ctx, cache, zText(getZ(b, x, y)), size, cx, cy);
+}
