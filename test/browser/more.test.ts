@@ -4,7 +4,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Route } from "@playwright/test";
 import { digestBytes } from "../../template-model/digest.ts";
-import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
+import { COMPENSATION_TOTAL, GRID_BYTES, makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
+import { rampRgb } from "../../webroot/grid/colour.ts";
 import { expect, test } from "./fixtures.ts";
 import { storeTemplate, stubPage, uniqueName } from "./stub.ts";
 
@@ -74,6 +75,7 @@ async function recordOk(page: Page, pattern: string): Promise<string[]> {
 }
 
 const modal = (page: Page, id: string) => page.locator(`#${id}`);
+const NAMES = ["AUTOCOMP.OBO", "MYREED.OBO", "Reed.dam", "Other.OBO"];
 const bar = (page: Page) => page.getByRole("progressbar");
 
 /** Polls value, moving the page's clock on by half a second before each look. */
@@ -105,9 +107,11 @@ test.describe("menu", () => {
 
   test("3D View with a reed goes there behind the curtain", async ({ page }) => {
     await stubPage(page, "/3d.html", "<!doctype html><title>3D</title><p>3D page</p>");
+    await page.clock.install();
     await open(page, { last: "TORVALE.OBO" });
     await page.getByRole("link", { name: "3D View" }).click();
     await expect(page.locator("#pageLoading")).toHaveClass(/show/);
+    await page.clock.runFor(60);
     await page.waitForURL(/\/3d\.html$/);
   });
 
@@ -148,8 +152,6 @@ test.describe("menu", () => {
 });
 
 test.describe("template manager", () => {
-  const NAMES = ["AUTOCOMP.OBO", "MYREED.OBO", "Reed.dam", "Other.OBO"];
-
   test("Rename upper-cases the answer, keeps the extension, and sends nothing for the same name in another case", async ({
     page,
   }) => {
@@ -494,6 +496,65 @@ test.describe("recalibration", () => {
     await expect.poll(() => said[2]).toBe("Calibration failed to start: a scrape is running");
     expect(posts).toEqual(["POST"]);
     await expect(modal(page, "calModal")).toBeHidden();
+  });
+});
+
+test.describe("bed map", () => {
+  /** A map of two measured points, 0.12 mm below a flat bed and 0.30 mm above it. */
+  const MAP = (() => {
+    const b = makeBlankTemplateBuffer("AUTOCOMP.OBO").slice(0, COMPENSATION_TOTAL);
+    b.fill(0, 0, GRID_BYTES);
+    setZ(b, 4, 2, -12);
+    setZ(b, 52, 20, 30);
+    return b;
+  })();
+
+  test("the manager shows the compensation file as a heat view in one scale, with its lowest and highest height", async ({
+    page,
+  }) => {
+    await listOf(page, NAMES);
+    await page.route("**/api/template?name=AUTOCOMP.OBO", (r) => r.fulfill({ body: Buffer.from(MAP) }));
+    await open(page, { last: "MYREED.OBO" });
+    const pick = await openManager(page);
+    const show = page.getByRole("button", { name: "Show the bed map" });
+    await expect(show).toBeHidden();
+    await pick.selectOption("AUTOCOMP.OBO");
+    await show.click();
+    const view = modal(page, "mapModal");
+    await expect(view.locator("#mapFigures")).toHaveText(
+      "lowest −0.12 mm · highest +0.30 mm · spread 0.42 mm · 2 measured points",
+    );
+    await expect(view.locator("#mapLow")).toHaveText("−0.12 mm");
+    await expect(view.locator("#mapHigh")).toHaveText("+0.30 mm");
+    // The legend runs through the grid's own ramp, stretched over the map's reach of 0.30 mm.
+    const ends = await page.evaluate(() => {
+      const c = document.getElementById("mapScale") as HTMLCanvasElement;
+      const px = (x: number) => [...c.getContext("2d")!.getImageData(x, 0, 1, 1).data.slice(0, 3)];
+      return [px(0), px(c.width - 1)];
+    });
+    expect(ends).toEqual([rampRgb(-12), rampRgb(70)]);
+    const painted = await page.evaluate(() => {
+      const c = document.getElementById("mapCanvas") as HTMLCanvasElement;
+      const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      return new Set(
+        Array.from({ length: d.length / 4 }, (_, i) => d[4 * i] * 65536 + d[4 * i + 1] * 256 + d[4 * i + 2]),
+      ).size;
+    });
+    expect(painted).toBeGreaterThan(20);
+    await page.keyboard.press("Escape");
+    await expect(view).toBeHidden();
+  });
+
+  test("a map the machine cannot give is named, with no picture", async ({ page }) => {
+    await listOf(page, NAMES);
+    await page.route("**/api/template?name=AUTOCOMP.OBO", (r) =>
+      r.fulfill({ status: 404, body: "not found" }),
+    );
+    await open(page, { last: "AUTOCOMP.OBO" });
+    await openManager(page);
+    await page.getByRole("button", { name: "Show the bed map" }).click();
+    await expect(page.locator("#mapFigures")).toHaveText("Couldn't read AUTOCOMP.OBO: HTTP 404");
+    await expect(page.locator("#mapCanvas")).toBeHidden();
   });
 });
 

@@ -6,7 +6,7 @@ import { getLang, onLangChange, t } from "../runtime/i18n.ts";
 import { choosePageInstrument, pageInstrument, pageInstrumentKey } from "../runtime/instruments.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
-import { showBedMap } from "./bed-map.ts";
+import { showBedMap, wireBedMap } from "./bed-map.ts";
 import { closeDialog, openDialog, wireDialogs } from "./dialogs.ts";
 import { wireManager } from "./manager.ts";
 import { recalibrate } from "./recalibrate.ts";
@@ -76,6 +76,7 @@ function start(): void {
     b.addEventListener("click", () => void chooseLanguage(st, b.dataset.lang ?? ""));
   }
 
+  wireBedMap(st);
   const map = () => void showBedMap(st);
   wireManager(st, map);
   byId("recalibrate")?.addEventListener("click", async () => {

@@ -1,4 +1,6 @@
-// The More options page's one state record: which dialog is open and what the template manager knows.
+// The More options page's one state record: which dialog is open, what the template manager knows and
+// what the bed map's heat view shows.
+import { type BedMapView, createBedMapView } from "./bed-map.ts";
 
 export type DialogId = "instrumentModal" | "languageModal" | "templatesModal" | "calModal" | "mapModal";
 
@@ -13,8 +15,9 @@ export interface MoreState {
   downloadSeq: number;
   /** The object address holding the verified scratch bytes the Download offers, to release later. */
   blobUrl: string | null;
+  bedMap: BedMapView;
 }
 
 export function createMoreState(): MoreState {
-  return { open: null, names: [], listSeq: 0, downloadSeq: 0, blobUrl: null };
+  return { open: null, names: [], listSeq: 0, downloadSeq: 0, blobUrl: null, bedMap: createBedMapView() };
 }
