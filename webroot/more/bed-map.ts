@@ -8,7 +8,7 @@ import { createGridCache, type GridCache, paintGrid } from "../grid/draw.ts";
 import { computeLayout, surfaceSize } from "../grid/geometry.ts";
 import { byId, setText } from "../runtime/dom.ts";
 import { fetchBytes } from "../runtime/http.ts";
-import { createPaintLoop, fitCanvas, markDirty, type PaintLoop } from "../runtime/paint.ts";
+import { fitCanvas } from "../runtime/paint.ts";
 import { type BedFigures, bedFigures, figuresLine, mm } from "./bed-map-figures.ts";
 import { openDialog } from "./dialogs.ts";
 import type { MoreState } from "./state.ts";
@@ -33,17 +33,10 @@ export interface BedMapView {
   bytes: Uint8Array | null;
   figures: BedFigures | null;
   cache: GridCache;
-  loop: PaintLoop<"map">;
 }
 
 export function createBedMapView(): BedMapView {
-  const view: BedMapView = {
-    bytes: null,
-    figures: null,
-    cache: createGridCache(),
-    loop: createPaintLoop(() => paintBedMap(view)),
-  };
-  return view;
+  return { bytes: null, figures: null, cache: createGridCache() };
 }
 
 function paintBedMap(view: BedMapView): void {
@@ -102,12 +95,12 @@ export async function showBedMap(st: MoreState): Promise<void> {
   setText(byId("mapLow"), mm(figures.low));
   setText(byId("mapHigh"), mm(figures.high));
   setText(byId("mapFigures"), figuresLine(figures));
-  markDirty(view.loop, "map");
+  paintBedMap(view);
 }
 
 /** Repaints the open view when the window changes size or turns. */
 export function wireBedMap(st: MoreState): void {
   addEventListener("resize", () => {
-    if (st.open === "mapModal") markDirty(st.bedMap.loop, "map");
+    if (st.open === "mapModal") paintBedMap(st.bedMap);
   });
 }
