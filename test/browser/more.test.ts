@@ -616,4 +616,19 @@ test("the page and its dialogs have no serious or critical accessibility violati
     await page.keyboard.press("Escape");
     await expect(modal(page, id)).toBeHidden();
   }
+  await openManager(page, "AUTOCOMP.OBO");
+  await page.getByRole("button", { name: "Show the bed map" }).click();
+  await expect(page.locator("#mapFigures")).toContainText("measured points");
+  expect(await scan(), "mapModal").toEqual([]);
+  await page.keyboard.press("Escape");
+  // The recalibration dialog, held at its first reading.
+  await page.route("**/api/calibrate", (r) => r.fulfill({ json: { ok: true } }));
+  await page.route("**/api/calibrate/status", (r) =>
+    r.fulfill({ json: { active: true, points: 3, total: 16, message: "probing point 4 of 16" } }),
+  );
+  await page.clock.install();
+  answer(page, true);
+  await page.getByRole("button", { name: "Recalibrate compensations" }).click();
+  await expect(page.locator("#calCount")).toHaveText("3 / 16");
+  expect(await scan(), "calModal").toEqual([]);
 });
