@@ -345,6 +345,17 @@ test.describe("template manager", () => {
     await page.getByRole("button", { name: "Delete…" }).click();
     await expect(page.locator("#tplDownload")).not.toHaveAttribute("href");
     expect(said).toEqual([]);
+    // Without the list nothing can say what an import would replace: it is not sent.
+    const posts: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST") posts.push(r.url());
+    });
+    const buffer = Buffer.from(makeBlankTemplateBuffer("NEW.OBO"));
+    await page
+      .locator("#tplFile")
+      .setInputFiles({ name: "NEW.OBO", mimeType: "application/octet-stream", buffer });
+    await expect.poll(() => said).toEqual(["Import failed: busy"]);
+    expect(posts).toEqual([]);
   });
 
   test.describe("Download", () => {

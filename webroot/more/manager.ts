@@ -12,6 +12,7 @@ import {
   deleteQuestion,
   deleteRefusal,
   downloadLink,
+  existingName,
   failureText,
   importedText,
   LOADING_PICKER,
@@ -148,8 +149,15 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
   // Reset at once, so that choosing the same file again later is a change too.
   input.value = "";
   if (!file) return;
-  const plan = planImport(file, st.names);
-  if (plan.kind === "refuse") return alert(plan.alert);
+  const named = planImport(file, []);
+  if (named.kind === "refuse") return alert(named.alert);
+  // Another device may have stored that name since the list was read, and a list that could not be
+  // read says nothing: what would be replaced is asked of the machine now.
+  const list = await fetchJsonSafe("/api/templates");
+  const names = list.ok ? templateNames(list.data) : null;
+  if (!names)
+    return alert(failureText("Import", { error: list.ok ? "template list unreadable" : list.error }));
+  const plan = { ...named, replaces: existingName(names, named.name) };
   if (plan.replaces && !confirm(replaceQuestion(plan.replaces))) return;
   let bytes: Uint8Array;
   try {
