@@ -180,11 +180,10 @@ for (const [screen, width, height, lang] of [
       .evaluateAll((bs) => bs.filter((b) => b.scrollWidth > b.clientWidth + 1).map((b) => b.textContent));
     expect(cut).toEqual([]);
     if (height <= 500) {
-      // A low screen keeps the toolbar to one line, so it covers as little of the grid as it can.
-      const tops = await page
-        .locator("#tools .rows .btn:visible")
-        .evaluateAll((bs) => new Set(bs.map((b) => Math.round(b.getBoundingClientRect().top))).size);
-      expect(tops).toBe(1);
+      // A low screen puts the toolbar beside the grid, so that it covers none of it.
+      const grid = (await page.locator("#grid").boundingBox())!;
+      const tools = (await page.locator("#tools").boundingBox())!;
+      expect(tools.x).toBeGreaterThanOrEqual(grid.x + grid.width);
     }
   });
 

@@ -3,6 +3,7 @@
 import {
   CELLS_PER_MM,
   getZ,
+  isSet,
   MAXX,
   MAXY_DISPLAY,
   MIRROR_AXIS,
@@ -11,6 +12,7 @@ import {
 import { currentReedWidthMm, reedOutlinePolygon, scaleOutlineMm } from "../../template-model/instruments.ts";
 import { type Outline, paintGrid } from "../grid/draw.ts";
 import { computeLayout, surfaceSize } from "../grid/geometry.ts";
+import { t } from "../runtime/i18n.ts";
 import { fitCanvas } from "../runtime/paint.ts";
 import { applyControls } from "./labels.ts";
 import { reedWidthField } from "./panels.ts";
@@ -90,6 +92,16 @@ function drawView(ed: Editor): void {
   drawSection(ysec, across, s.selY, false);
   const [pos, thick] = readoutTexts(getZ(b, s.selX, s.selY), s.selX, s.selY);
   setReadout(ed, pos, `${thick} `);
+  const kind = isSet(b, s.selX, s.selY)
+    ? t("editor.cell.anchor", "set point")
+    : t("editor.cell.interpolated", "interpolated");
+  announce(ed, `${pos}: ${thick} mm, ${kind}`);
+}
+
+/** The grid's polite live region: what a screen reader says after a move or an edit, only on a change. */
+function announce(ed: Editor, text: string): void {
+  const el = ed.dom.status;
+  if (el && el.textContent !== text) el.textContent = text;
 }
 
 /** The page's one paint, run by the paint loop for the parts marked since the last frame. */

@@ -58,6 +58,14 @@ const KEYS: Record<string, string[]> = {
     "right",
     "tip",
     "staple",
+    // the editor on touch screens, by keyboard and by screen reader
+    "unsaved",
+    "grid.aria",
+    "grid.help",
+    "xsec.aria",
+    "ysec.aria",
+    "cell.anchor",
+    "cell.interpolated",
   ],
   tpl: [
     "settings",
@@ -174,8 +182,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 184 keys, in order", () => {
-    expect(ALL).toHaveLength(184);
+  it("holds exactly the 191 keys, in order", () => {
+    expect(ALL).toHaveLength(191);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 
