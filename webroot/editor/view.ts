@@ -10,7 +10,7 @@ import {
   TIP_X_CELL,
 } from "../../template-model/file.ts";
 import { currentReedWidthMm, reedOutlinePolygon, scaleOutlineMm } from "../../template-model/instruments.ts";
-import { type Outline, paintGrid } from "../grid/draw.ts";
+import { forgetSurface, type Outline, paintGrid } from "../grid/draw.ts";
 import { computeLayout, surfaceSize } from "../grid/geometry.ts";
 import { t } from "../runtime/i18n.ts";
 import { fitCanvas } from "../runtime/paint.ts";
@@ -39,7 +39,7 @@ export function layout(ed: Editor): boolean {
   fitCanvas(grid, w, h);
   fitCanvas(xsec, w, XSEC_HEIGHT);
   fitCanvas(ysec, w, YSEC_HEIGHT);
-  ed.gridCache.layerKey = "";
+  forgetSurface(ed.gridCache); // resizing cleared it
   return true;
 }
 

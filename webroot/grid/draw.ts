@@ -2,10 +2,13 @@
 // lines, border, axis labels, reed outline, centreline), the anchors and the crosshair. It knows no page
 // element: the editor, the scrape animation and the compensation heat view all paint through it.
 //
-// Cost of one paint, the budget being a few full-surface paints: the cell colours are one 23 × 54
-// image, smoothed on a small copy and stretched over the grid in one call; the layers that do not change
-// between edits are painted once into a cached layer and copied in one call; anchors are filled as one
-// path, and digit metrics are measured once per text.
+// Cost of one paint: the cell colours are one 23 × 54 image, smoothed on a small copy and stretched over
+// the grid in one call; the layers that do not change between edits are painted once into a cached layer;
+// anchors are filled as one path, and digit metrics are measured once per text. Everything but the
+// crosshair is kept as a picture of the grid (`base`): an edit repaints only the cells that changed (and
+// their smoothed neighbours) in it, and a crosshair move copies back only the strips the old crosshair
+// covered before drawing the new one. A paint with the page's own colours (an animation, which also
+// draws over the surface) is painted whole, and the paint after it starts again from the picture.
 import {
   CELLS_PER_MM,
   getZ,
@@ -18,7 +21,7 @@ import {
   TIP_X_CELL,
 } from "../../template-model/file.ts";
 import { DARK, INK, type Rgb, RUST, rampRgb } from "./colour.ts";
-import { cellToPx, gridCells, gridDims, type Layout, surfaceSize } from "./geometry.ts";
+import { cellToPx, gridCells, gridDims, type Layout, screenCell, surfaceSize } from "./geometry.ts";
 
 /** Colour of cell (x, y) holding z; the page's own in place of the ramp (the scrape animation's cane). */
 export type CellColour = (x: number, y: number, z: number) => Rgb;
@@ -37,10 +40,41 @@ export interface GridCache {
   layerKey: string;
   /** Half the ink width and height of a digit text, by font size and text. */
   metrics: Map<string, [number, number]>;
+  /** The grid without its crosshair, at the surface's device size. */
+  base: HTMLCanvasElement | null;
+  /** What `base` was painted for, beside the cells. */
+  baseKey: string;
+  /** The Z value and anchor mark of each cell as `base` shows them (x × 23 + y); null before any. */
+  shownZ: Int16Array | null;
+  shownSet: Uint8Array | null;
+  /**
+   * Whether the surface holds exactly `base` plus the crosshair at `cross`. False once something else
+   * may have drawn on it or cleared it (the page's own colours, an overlay, a resize).
+   */
+  surfaceOk: boolean;
+  cross: readonly [number, number] | null;
 }
 
 export function createGridCache(): GridCache {
-  return { cells: null, smooth: null, layer: null, layerKey: "", metrics: new Map() };
+  return {
+    cells: null,
+    smooth: null,
+    layer: null,
+    layerKey: "",
+    metrics: new Map(),
+    base: null,
+    baseKey: "",
+    shownZ: null,
+    shownSet: null,
+    surfaceOk: false,
+    cross: null,
+  };
+}
+
+/** After the surface was resized or drawn on by someone else: the next paint starts from the picture. */
+export function forgetSurface(cache: GridCache): void {
+  cache.surfaceOk = false;
+  cache.layerKey = "";
 }
 
 /** What one paint of the grid shows. */
@@ -53,6 +87,8 @@ export interface GridScene {
   colour?: CellColour;
   /** The crosshair's cell; null for none. */
   sel: readonly [number, number] | null;
+  /** The page draws over this paint (the scrape animation's cutter): the next paint starts afresh. */
+  drawnOver?: boolean;
 }
 
 const SMOOTH = 4;
@@ -73,11 +109,50 @@ export function paintGrid(
 ): void {
   const canvas = ctx.canvas;
   const [W, H] = surfaceSize(g);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, canvas.width, canvas.height);
-  ctx.setTransform(canvas.width / W, 0, 0, canvas.height / H, 0, 0);
-  const b = scene.buffer;
+  const k: Scale = [canvas.width / W, canvas.height / H];
   const path = scene.outline && outlinePath(g, scene.outline);
+  if (scene.colour || scene.drawnOver) {
+    // Colours of the page's own, in every frame of an animation: painted whole, straight on the surface.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(k[0], 0, 0, k[1], 0, 0);
+    paintBase(ctx, g, cache, scene, path, canvas.width, canvas.height);
+    cache.surfaceOk = false;
+  } else {
+    const changed = updateBase(g, cache, scene, path, canvas.width, canvas.height, k);
+    const base = cache.base!;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (!cache.surfaceOk || changed === "all") {
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.drawImage(base, 0, 0);
+    } else {
+      const strips = cache.cross ? crosshairStrips(g, cache.cross, !!scene.buffer) : [];
+      if (changed) strips.push(changed);
+      for (const r of strips) copyBack(ctx, base, r, k);
+    }
+    cache.surfaceOk = true;
+  }
+  ctx.setTransform(k[0], 0, 0, k[1], 0, 0);
+  if (scene.sel) drawCrosshair(ctx, g, cache, scene.buffer, scene.sel[0], scene.sel[1]);
+  cache.cross = scene.sel;
+}
+
+/** Device pixels per layout pixel, across and down. */
+type Scale = readonly [number, number];
+/** A rectangle in layout pixels: left, top, width, height. */
+type Rect = [number, number, number, number];
+
+/** Everything but the crosshair: cells, fixed layers, anchors; ctx scaled to layout pixels. */
+function paintBase(
+  ctx: CanvasRenderingContext2D,
+  g: Layout,
+  cache: GridCache,
+  scene: GridScene,
+  path: Path2D | null,
+  width: number,
+  height: number,
+): void {
+  const b = scene.buffer;
   if (b) {
     ctx.save();
     if (path) ctx.clip(path);
@@ -86,10 +161,124 @@ export function paintGrid(
   }
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(fixedLayer(canvas.width, canvas.height, g, cache, !!b, scene.outline, path), 0, 0);
+  ctx.drawImage(fixedLayer(width, height, g, cache, !!b, scene.outline, path), 0, 0);
   ctx.restore();
   if (b) drawAnchors(ctx, g, cache, b);
-  if (scene.sel) drawCrosshair(ctx, g, cache, b, scene.sel[0], scene.sel[1]);
+}
+
+/**
+ * Brings the picture of the grid up to the scene: whole when the layout, the surface or the outline
+ * changed, else only around the cells whose value or mark changed. Returns what was repainted.
+ */
+function updateBase(
+  g: Layout,
+  cache: GridCache,
+  scene: GridScene,
+  path: Path2D | null,
+  width: number,
+  height: number,
+  k: Scale,
+): "all" | Rect | null {
+  const b = scene.buffer;
+  const key = `${g.cell},${g.landscape},${width},${height},${!!b},${scene.outline ? scene.outline.join(";") : "-"}`;
+  let base = cache.base;
+  const whole = !base || cache.baseKey !== key || !cache.shownZ;
+  const area = whole ? null : b ? changedArea(g, cache, b) : null;
+  if (!whole && !area) return null;
+  if (!base) base = cache.base = document.createElement("canvas");
+  const bx = base.getContext("2d")!;
+  if (whole) {
+    base.width = width;
+    base.height = height;
+    bx.setTransform(k[0], 0, 0, k[1], 0, 0);
+    paintBase(bx, g, cache, scene, path, width, height);
+  } else {
+    const [x, y, w, h] = deviceRect(area!, k);
+    bx.save();
+    bx.setTransform(1, 0, 0, 1, 0, 0);
+    bx.beginPath();
+    bx.rect(x, y, w, h);
+    bx.clip();
+    bx.clearRect(x, y, w, h);
+    bx.setTransform(k[0], 0, 0, k[1], 0, 0);
+    paintBase(bx, g, cache, scene, path, width, height);
+    bx.restore();
+  }
+  cache.baseKey = key;
+  noteShown(cache, b);
+  return whole ? "all" : area;
+}
+
+function noteShown(cache: GridCache, b: Uint8Array | null): void {
+  const z = (cache.shownZ ??= new Int16Array(MAXX * MAXY_DISPLAY));
+  const set = (cache.shownSet ??= new Uint8Array(MAXX * MAXY_DISPLAY));
+  for (let x = 0; x < MAXX; x++)
+    for (let y = 0; y < MAXY_DISPLAY; y++) {
+      const i = x * MAXY_DISPLAY + y;
+      z[i] = b ? getZ(b, x, y) : 0;
+      set[i] = b && isSet(b, x, y) ? 1 : 0;
+    }
+}
+
+/** Cells the smoothing carries a colour into, beyond the cell itself. */
+const SMOOTH_REACH = 2;
+
+/** The layout rectangle around every cell that changed since the picture was painted; null for none. */
+function changedArea(g: Layout, cache: GridCache, b: Uint8Array): Rect | null {
+  const z = cache.shownZ!;
+  const set = cache.shownSet!;
+  let [c0, c1, r0, r1] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (let x = 0; x < MAXX; x++)
+    for (let y = 0; y < MAXY_DISPLAY; y++) {
+      const i = x * MAXY_DISPLAY + y;
+      if (z[i] === getZ(b, x, y) && set[i] === (isSet(b, x, y) ? 1 : 0)) continue;
+      const [col, row] = screenCell(g.landscape, x, y);
+      c0 = Math.min(c0, col);
+      c1 = Math.max(c1, col);
+      r0 = Math.min(r0, row);
+      r1 = Math.max(r1, row);
+    }
+  if (c1 < 0) return null;
+  const [cols, rows] = gridCells(g.landscape);
+  c0 = Math.max(0, c0 - SMOOTH_REACH);
+  r0 = Math.max(0, r0 - SMOOTH_REACH);
+  c1 = Math.min(cols - 1, c1 + SMOOTH_REACH);
+  r1 = Math.min(rows - 1, r1 + SMOOTH_REACH);
+  const c = g.cell;
+  return [g.padL + c0 * c, g.padT + r0 * c, (c1 - c0 + 1) * c, (r1 - r0 + 1) * c];
+}
+
+/** A layout rectangle grown to whole device pixels. */
+function deviceRect([x, y, w, h]: Rect, k: Scale): Rect {
+  const x0 = Math.max(0, Math.floor(x * k[0]));
+  const y0 = Math.max(0, Math.floor(y * k[1]));
+  return [x0, y0, Math.ceil((x + w) * k[0]) - x0, Math.ceil((y + h) * k[1]) - y0];
+}
+
+/** Copies a layout rectangle of the picture back onto the surface; ctx unscaled. */
+function copyBack(ctx: CanvasRenderingContext2D, base: HTMLCanvasElement, r: Rect, k: Scale): void {
+  let [x, y, w, h] = deviceRect(r, k);
+  w = Math.min(w, base.width - x);
+  h = Math.min(h, base.height - y);
+  if (w <= 0 || h <= 0) return;
+  ctx.clearRect(x, y, w, h);
+  ctx.drawImage(base, x, y, w, h, x, y, w, h);
+}
+
+/** What the crosshair at a cell covers: its two lines, and its marker or the anchor it sits on. */
+function crosshairStrips(g: Layout, [x, y]: readonly [number, number], loaded: boolean): Rect[] {
+  const [gw, gh] = gridDims(g);
+  const [cx, cy] = cellToPx(g, x, y);
+  const m = 3; // half the line, its smoothing and a pixel to spare
+  const strips: Rect[] = [
+    [g.padL - m, cy - m, gw + 2 * m, 2 * m],
+    [cx - m, g.padT - m, 2 * m, gh + 2 * m],
+  ];
+  if (loaded) {
+    const r = discRadius(g) + m;
+    strips.push([cx - r, cy - r, 2 * r, 2 * r]);
+  }
+  return strips;
 }
 
 function outlinePath(g: Layout, pts: Outline): Path2D {
