@@ -210,8 +210,10 @@ function updateBase(
 }
 
 function noteShown(cache: GridCache, b: Uint8Array | null): void {
-  const z = (cache.shownZ ??= new Int16Array(MAXX * MAXY_DISPLAY));
-  const set = (cache.shownSet ??= new Uint8Array(MAXX * MAXY_DISPLAY));
+  if (!cache.shownZ) cache.shownZ = new Int16Array(MAXX * MAXY_DISPLAY);
+  if (!cache.shownSet) cache.shownSet = new Uint8Array(MAXX * MAXY_DISPLAY);
+  const z = cache.shownZ;
+  const set = cache.shownSet;
   for (let x = 0; x < MAXX; x++)
     for (let y = 0; y < MAXY_DISPLAY; y++) {
       const i = x * MAXY_DISPLAY + y;
