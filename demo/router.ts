@@ -17,7 +17,7 @@ import { logRoutes } from "./routes/log.ts";
 import { settleScrape, scrapeRoutes } from "./routes/scrape.ts";
 import { settingsRoutes } from "./routes/settings.ts";
 import { templateRoutes } from "./routes/templates.ts";
-import { updateRoutes } from "./routes/update.ts";
+import { settleInstall, updateRoutes } from "./routes/update.ts";
 import { wifiRoutes } from "./routes/wifi.ts";
 
 export const ROUTES: Routes = {
@@ -61,6 +61,9 @@ export function answer(m: Machine, req: ApiRequest): ApiAnswer {
     return refuse(405, "method not allowed");
   if (m.profile.fileNames === "flash" && badFileName(req))
     return refuse(400, "bad name: letters, digits, _ . - only");
-  if (simulated(m)) settleScrape(m, now);
+  if (simulated(m)) {
+    settleScrape(m, now);
+    settleInstall(m, now);
+  }
   return handler(m, req, now);
 }

@@ -1,7 +1,7 @@
 // Time-driven simulators of the scrape, the Z calibration (and Z check) and the bed scan. They keep no
-// timers: each computes its record from the clock when a status request comes, and ends on the first
-// request that finds it finished.
-import type { MachineState, ZPhase } from "./state.ts";
+// timers: each computes its record from the clock when a status request comes. The demo's end on the
+// first request that finds them finished; the simulated machine's scrape keeps its last figures.
+import type { MachineState, ZPhase, ZRun } from "./state.ts";
 
 const SCRAPE_LINES_PER_S = 8;
 const SCRAPE_TOTAL_FULL = 1436;
@@ -44,6 +44,41 @@ export const simZCalPhases: readonly ZPhase[] = [
   { fromMs: 14_900, message: "Z calibration ok (error = 0.00 mm)" },
 ];
 
+const zCheckEnd = (message: string): ZPhase[] => [
+  ...zCheckPhases.slice(0, -1),
+  { fromMs: zCheckPhases[zCheckPhases.length - 1].fromMs, message },
+];
+
+/** A Z run as it starts: its phases, its attempts and how it ends. */
+export type ZRunKind = Omit<ZRun, "startMs">;
+
+export const Z_RUNS = {
+  demoCalibration: { phases: zCalPhases, attempts: 3, ok: true, calibrates: true },
+  demoCheck: { phases: zCheckPhases, attempts: 3, ok: true, calibrates: false },
+  calibration: { phases: simZCalPhases, attempts: 3, ok: true, calibrates: true },
+  // The probe finds no bed: nothing to set Z from.
+  calibrationFails: {
+    phases: [...simZCalPhases.slice(0, 3), { fromMs: 7000, message: "no bed contact within 5.0 mm" }],
+    attempts: 3,
+    ok: false,
+    calibrates: true,
+  },
+  // The machine's check probes once.
+  check: { phases: zCheckPhases, attempts: 1, ok: true, calibrates: false },
+  checkOff: {
+    phases: zCheckEnd("Z off by 0.08 mm, beyond the 0.01 mm limit"),
+    attempts: 1,
+    ok: false,
+    calibrates: false,
+  },
+  checkRefLost: {
+    phases: zCheckEnd("no Z reference — a full calibration is needed"),
+    attempts: 1,
+    ok: false,
+    calibrates: false,
+  },
+} as const satisfies Record<string, ZRunKind>;
+
 const AUTOCOMP_POINTS = 16;
 const AUTOCOMP_POINT_MS = 6000;
 // The More options page reports success only for a final message containing "done".
@@ -69,15 +104,22 @@ export interface CalibrationRecord {
   lastZ: number | null;
 }
 
-/** Starts a scrape; a refine depth of 0 or more makes it a refine. */
-export function startScrape(state: MachineState, nowMs: number, name: string, refineK: number): void {
+/** Starts a scrape; a refine depth of 0 or more makes it a refine. `total` defaults to the demo's. */
+export function startScrape(
+  state: MachineState,
+  nowMs: number,
+  name: string,
+  refineK: number,
+  total?: number,
+): void {
   const refine = Number.isFinite(refineK) && refineK >= 0;
   state.scrape = {
     startMs: nowMs,
     name,
-    total: refine ? SCRAPE_TOTAL_REFINE : SCRAPE_TOTAL_FULL,
+    total: total ?? (refine ? SCRAPE_TOTAL_REFINE : SCRAPE_TOTAL_FULL),
     comp: true,
     refineK: refine ? refineK : -1,
+    stoppedMs: 0,
   };
 }
 
@@ -86,24 +128,54 @@ export function scrapeEndMs({ startMs, total }: MachineState["scrape"]): number 
   return startMs + Math.ceil((total * 1000) / SCRAPE_LINES_PER_S);
 }
 
+/** Lines sent by a moment, at the machine's pace. */
+const linesAt = (s: MachineState["scrape"], atMs: number) =>
+  Math.max(0, Math.min(s.total, Math.floor(((atMs - s.startMs) / 1000) * SCRAPE_LINES_PER_S)));
+
+/** The demo's record: once a request finds the run finished, later ones read the idle record. */
 export function scrapeStatus(state: MachineState, nowMs: number): ScrapeRecord {
   const s = state.scrape;
   const base = { probeTriggered: false, lastResponse: "", otherClient: false };
   if (!s.startMs) return { active: false, line: 0, total: 0, name: "", compensation: false, ...base };
-  const line = Math.min(s.total, Math.floor(((nowMs - s.startMs) / 1000) * SCRAPE_LINES_PER_S));
+  const line = linesAt(s, nowMs);
   const active = line < s.total;
   if (!active) s.startMs = 0;
   return { active, line, total: s.total, name: s.name, compensation: true, ...base };
 }
 
-/** Starts a Z calibration or check over its phases, allowed up to `attempts` probing attempts. */
-export function startZCal(
-  state: MachineState,
-  nowMs: number,
-  phases: readonly ZPhase[] = zCalPhases,
-  attempts = 3,
-): void {
-  state.zcal = { startMs: nowMs, phases, attempts };
+/** The simulated machine's scrape is streaming: started, not stopped, not at its last line. */
+export const scrapeRunning = ({ scrape }: MachineState, nowMs: number): boolean =>
+  scrape.startMs > 0 && !scrape.stoppedMs && linesAt(scrape, nowMs) < scrape.total;
+
+/**
+ * The simulated machine's record keeps the last run's figures after it ends (a second device, or a
+ * late poll, still reads how far it got), with the controller's last reply and the sensor.
+ */
+export function machineScrapeStatus(state: MachineState, nowMs: number, otherClient: boolean): ScrapeRecord {
+  const s = state.scrape;
+  const active = scrapeRunning(state, nowMs);
+  return {
+    active,
+    line: s.startMs ? linesAt(s, s.stoppedMs || nowMs) : 0,
+    total: s.total,
+    name: s.name,
+    compensation: s.startMs > 0 && s.comp,
+    probeTriggered: !active && state.probeTriggered,
+    lastResponse: active ? "" : state.lastResponse,
+    otherClient,
+  };
+}
+
+/** Stops the running scrape where it stands, with the controller's reply. */
+export function stopScrape(state: MachineState, nowMs: number, response: string, probe = false): void {
+  state.scrape.stoppedMs = nowMs;
+  state.lastResponse = response;
+  state.probeTriggered = probe;
+}
+
+/** Starts a Z calibration or check: its phases, its attempts and how it ends. */
+export function startZCal(state: MachineState, nowMs: number, kind: ZRunKind = Z_RUNS.demoCalibration): void {
+  state.zcal = { startMs: nowMs, ...kind };
 }
 
 /** True while a Z calibration or check has phases still to play. */
@@ -113,7 +185,7 @@ export function zCalRunning({ zcal }: MachineState, nowMs: number): boolean {
 }
 
 export function zCalStatus(state: MachineState, nowMs: number): CalibrationRecord {
-  const { startMs, phases, attempts: total } = state.zcal;
+  const { startMs, phases, attempts: total, ok } = state.zcal;
   if (!startMs) return { active: false, points: 0, total, message: "", lastOk: true, lastZ: null };
   const elapsed = nowMs - startMs;
   let i = 0;
@@ -122,7 +194,7 @@ export function zCalStatus(state: MachineState, nowMs: number): CalibrationRecor
   const message = phases[i].message;
   if (i < phases.length - 1) return { active: true, points, total, message, lastOk: false, lastZ: null };
   state.zcal.startMs = 0;
-  return { active: false, points, total, message, lastOk: true, lastZ: 0 };
+  return { active: false, points, total, message, lastOk: ok, lastZ: ok ? 0 : null };
 }
 
 /** True while the bed scan has points still to probe. */

@@ -16,14 +16,20 @@ export interface MachineState {
   version: string; // the running firmware; an install changes it
   machineName: string; // reported by /api/status, set by /api/machine-name
   startedMs: number; // when the machine started; /api/status reports uptime from it
-  scrape: { startMs: number; name: string; total: number; comp: boolean; refineK: number }; // startMs 0 = none
-  zcal: { startMs: number; phases: readonly ZPhase[]; attempts: number }; // a Z calibration or a Z check
+  // startMs 0 = none; stoppedMs: when the simulated machine stopped it early (abort, sensor, error), else 0
+  scrape: { startMs: number; name: string; total: number; comp: boolean; refineK: number; stoppedMs: number };
+  zcal: ZRun; // a Z calibration or a Z check
+  /** What the simulated hardware would find; moved only by machine-sim's test routes and a calibration. */
+  zHealth: ZHealth;
   autocomp: { startMs: number }; // the bed scan
   settings: MachineSettings;
   completionSeq: number; // clean completions; only grows, across restarts too
   completedName: string;
   completedAtMs: number;
   abortedAtMs: number; // 0 = no abort since the last start
+  lastResponse: string; // the motion controller's last reply: "" after a clean end
+  probeTriggered: boolean; // the tip-touch sensor fired during the last run
+  otherClientAtMs: number; // when another device last used the machine; 0 = never
   countedStartMs: number; // start time of the last scrape already counted as completed
   mpos: Position; // machine position at rest, mm: where the last finished move left the cutter
   moves: Move[]; // the cutter's moves still to finish, in order, the first one running (simulated only)
@@ -31,13 +37,40 @@ export interface MachineState {
   wifiMode: string; // "ap" own access point only, "sta" joined a home network, "apsta" both
   staSsid: string; // the home network in use
   staConfigured: boolean; // true once the user has given one
+  install: PendingInstall | null; // the firmware being flashed, until the machine restarts with it
+  installRestartMs: number | null; // how long an install takes; null: the machine never comes back (tests)
 }
+
+export interface PendingInstall {
+  version: string;
+  restartAtMs: number | null; // null: never
+}
+
+/** How long the simulated machine downloads, flashes and restarts before it runs a new firmware. */
+export const INSTALL_RESTART_MS = 20_000;
 
 export interface ZPhase {
   fromMs: number;
   message: string;
   /** The probing attempt that begins with this phase; the earlier one goes on otherwise (1 at start). */
   attempt?: number;
+}
+
+export interface ZRun {
+  startMs: number; // 0 = none
+  phases: readonly ZPhase[];
+  /** Probing attempts allowed, the status's `total`. */
+  attempts: number;
+  /** The last phase's `lastOk`. */
+  ok: boolean;
+  /** A full calibration (which sets a new Z reference) rather than a check. */
+  calibrates: boolean;
+}
+
+export interface ZHealth {
+  dust: number; // Z checks still to read out of tolerance (dust on the bed)
+  refLost: boolean; // the Z reference is lost until a full calibration succeeds
+  calFails: number; // full calibrations still to fail
 }
 
 /** One straight move of the cutter: a jog at its feed, or the homing cycle. */
@@ -64,14 +97,18 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     version: profile.version,
     machineName: profile.defaultName,
     startedMs: nowMs,
-    scrape: { startMs: 0, name: "", total: 0, comp: false, refineK: -1 },
-    zcal: { startMs: 0, phases: [], attempts: 3 },
+    scrape: { startMs: 0, name: "", total: 0, comp: false, refineK: -1, stoppedMs: 0 },
+    zcal: { startMs: 0, phases: [], attempts: 3, ok: true, calibrates: false },
+    zHealth: { dust: 0, refLost: false, calFails: 0 },
     autocomp: { startMs: 0 },
     settings: { ...DEFAULT_SETTINGS },
     completionSeq: 0,
     completedName: "",
     completedAtMs: 0,
     abortedAtMs: 0,
+    lastResponse: "",
+    probeTriggered: false,
+    otherClientAtMs: 0,
     countedStartMs: 0,
     mpos: { x: 0, y: 0, z: 0 },
     moves: [],
@@ -79,5 +116,7 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     wifiMode: profile.identity.wifiMode,
     staSsid: "VantreoHome",
     staConfigured: false,
+    install: null,
+    installRestartMs: INSTALL_RESTART_MS,
   };
 }

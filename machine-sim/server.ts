@@ -10,6 +10,7 @@ import { answer } from "../demo/router.ts";
 import { badRequest, requestUrl, sendFile, serveFile } from "../serve/static-files.ts";
 import { vendorFile } from "../serve/vendor.ts";
 import { type DataFolder, openDataFolder } from "./disk-store.ts";
+import { simHook } from "./hooks.ts";
 import { createSimMachine } from "./machine.ts";
 
 const HERE = new URL(".", import.meta.url).pathname;
@@ -110,8 +111,7 @@ async function apiRequest(req: IncomingMessage, url: URL): Promise<ApiRequest | 
  * Routes of the simulator itself, outside the machine's API, for tests: POST /__sim/advance?ms=N moves
  * the simulated clock forward, so simulators play through beside a page's fake clock; POST
  * /__sim/template?name= stores bytes as they stand, as a file that an older firmware left on the flash;
- * POST /__sim/contact?on=1 (or 0) makes (or breaks) the cutter's contact with the bed, as its tip-touch
- * sensor would report it.
+ * the rest give the hardware its troubles (hooks.ts).
  */
 async function simRoute(
   req: IncomingMessage,
@@ -124,10 +124,6 @@ async function simRoute(
     const ok = Number.isFinite(ms) && ms >= 0;
     return json({ ok, now: sim.advance(ok ? ms : 0) });
   }
-  if (url.pathname === "/__sim/contact") {
-    sim.machine.state.probeContact = url.searchParams.get("on") === "1";
-    return json({ ok: true, probe: sim.machine.state.probeContact });
-  }
   if (url.pathname === "/__sim/template") {
     const r = await apiRequest(req, new URL(`/api/template${url.search}`, url));
     if (isAnswer(r)) return r;
@@ -136,7 +132,7 @@ async function simRoute(
     sim.folder.templates.put(name, r.bytes);
     return json({ ok: true, size: r.bytes.length });
   }
-  return text("not found", 404);
+  return simHook(sim.machine, url.pathname, url.searchParams) ?? text("not found", 404);
 }
 
 export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {

@@ -1,14 +1,15 @@
 // Z calibration, the Z check before a scrape and the bed scan: each starts at once and is then followed
 // through "/api/calibrate/status". The simulated machine refuses to start one while it is busy, shows
-// its probing attempts, and probes once for a check.
+// its probing attempts, probes once for a check, and finds what its Z health says (moved by
+// machine-sim's test routes): dust on the bed, a lost Z reference, a calibration that fails.
 import { byMethod, type Handler, json, type Machine, type Routes, simulated } from "../machine.ts";
-import { autocompStatus, simZCalPhases, startZCal, zCalStatus, zCheckPhases } from "../simulators.ts";
+import { autocompStatus, startZCal, Z_RUNS, type ZRunKind, zCalStatus } from "../simulators.ts";
 import { busyWith } from "./jog.ts";
 
 const notPosted = () => json({ ok: false }, 405);
 
 /** The refusal of a machine that is busy with something else, or null when it may start. */
-function refusedBusy(m: Machine, now: number) {
+export function refusedBusy(m: Machine, now: number) {
   if (!simulated(m)) return null;
   const moving = m.state.moves.length > 0;
   const busy = busyWith(m.state, now) ?? (moving ? "jog" : null);
@@ -18,26 +19,50 @@ function refusedBusy(m: Machine, now: number) {
 const startOnly = (run: Handler): Handler =>
   byMethod({ POST: (m, req, now) => refusedBusy(m, now) ?? run(m, req, now) }, notPosted);
 
+/** What the next full calibration or check will find. */
+function nextRun(m: Machine, calibrates: boolean): ZRunKind {
+  if (!simulated(m)) return calibrates ? Z_RUNS.demoCalibration : Z_RUNS.demoCheck;
+  const h = m.state.zHealth;
+  if (calibrates) {
+    if (h.calFails <= 0) return Z_RUNS.calibration;
+    h.calFails--;
+    return Z_RUNS.calibrationFails;
+  }
+  if (h.refLost) return Z_RUNS.checkRefLost;
+  if (h.dust <= 0) return Z_RUNS.check;
+  h.dust--;
+  return Z_RUNS.checkOff;
+}
+
 export const calibrationRoutes: Routes = {
-  "/api/zcal": startOnly(({ state, profile }, _req, now) => {
-    startZCal(state, now, profile.hardware === "simulated" ? simZCalPhases : undefined);
+  "/api/zcal": startOnly((m, _req, now) => {
+    startZCal(m.state, now, nextRun(m, true));
     return json({ ok: true, message: "started" });
   }),
   // The machine's Z check probes once; the demo plays it through so that a whole scrape can be shown.
   "/api/zcal/verify": (m, _req, now) => {
     const refused = refusedBusy(m, now);
     if (refused) return refused;
-    startZCal(m.state, now, zCheckPhases, simulated(m) ? 1 : undefined);
+    startZCal(m.state, now, nextRun(m, false));
     return json({ ok: true, lastZ: 0 });
   },
   "/api/calibrate": startOnly(({ state }, _req, now) => {
     state.autocomp.startMs = now;
     return json({ ok: true, message: "started" });
   }),
-  // A bed scan, while one runs, speaks for both. The simulated machine never loses its Z reference.
+  // A bed scan, while one runs, speaks for both.
   "/api/calibrate/status": (m, _req, now) => {
     const s = m.state;
-    const rec = s.autocomp.startMs ? autocompStatus(s, now) : zCalStatus(s, now);
-    return json(simulated(m) ? { ...rec, zRefLost: false } : rec);
+    if (s.autocomp.startMs) {
+      const rec = autocompStatus(s, now);
+      return json(simulated(m) ? { ...rec, zRefLost: s.zHealth.refLost } : rec);
+    }
+    const run = s.zcal;
+    const wasRunning = run.startMs > 0;
+    const rec = zCalStatus(s, now);
+    if (!simulated(m)) return json(rec);
+    // A calibration that succeeds sets a new Z reference.
+    if (wasRunning && !run.startMs && run.calibrates && run.ok) s.zHealth.refLost = false;
+    return json({ ...rec, zRefLost: s.zHealth.refLost });
   },
 };

@@ -2,7 +2,7 @@
 // simulated machine a jog moves the cutter at its feed (jogs queue behind one another, as the
 // controller's planner holds them), homing takes its time, and the tip-touch sensor blocks moves down.
 import { decimal, json, type Machine, okOnly, type Routes, simulated } from "../machine.ts";
-import { autocompRunning, scrapeStatus, zCalRunning } from "../simulators.ts";
+import { autocompRunning, scrapeRunning, zCalRunning } from "../simulators.ts";
 import type { MachineState, Move, Position } from "../state.ts";
 import { homingAfterAbort } from "./scrape.ts";
 
@@ -43,7 +43,7 @@ export function positionAt(s: MachineState, now: number): Position {
 
 /** What keeps the machine from taking a move or a Z operation, or null when it is free. */
 export function busyWith(s: MachineState, now: number): string | null {
-  if (scrapeStatus(s, now).active) return "scrape";
+  if (scrapeRunning(s, now)) return "scrape";
   if (zCalRunning(s, now)) return "Z calibration";
   if (autocompRunning(s, now)) return "bed scan";
   settle(s, now);

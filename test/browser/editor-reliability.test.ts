@@ -6,7 +6,7 @@ import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import { type MachineSim, startMachineSim } from "../../machine-sim/server.ts";
 import { REQUEST_TIMEOUT_MS } from "../../webroot/runtime/http.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, skipFirstConnectCheck, test } from "./fixtures.ts";
 import { ownScratch, storeTemplate, uniqueName as unique } from "./stub.ts";
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -181,6 +181,7 @@ test.describe("two devices, one scratch copy", () => {
 
   async function device(browser: Browser, problems: string[]) {
     const ctx = await browser.newContext({ baseURL: sim.url, viewport: VIEWPORT });
+    await skipFirstConnectCheck(ctx);
     const page = await ctx.newPage();
     page.on("pageerror", (e) => problems.push(e.message));
     return { ctx, page };

@@ -1,6 +1,6 @@
 // Shared browser-test fixture: every test fails on a page error, a console error or a failed request,
 // unless it declares the ones it expects through `allow`.
-import { test as base, expect } from "@playwright/test";
+import { type BrowserContext, test as base, expect } from "@playwright/test";
 
 export interface Watch {
   problems: string[];
@@ -8,7 +8,25 @@ export interface Watch {
   allow: (pattern: RegExp) => void;
 }
 
-export const test = base.extend<{ watch: Watch }>({
+/** Starts every tab of a context as one that has already run the editor's firmware check. */
+export async function skipFirstConnectCheck(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    try {
+      sessionStorage.setItem("lathwick.updateChecked", "1");
+    } catch {
+      // a page without storage runs the check
+    }
+  });
+}
+
+export const test = base.extend<{ watch: Watch; firstConnectCheck: boolean }>({
+  // The editor's once-per-tab firmware check asks the shared machine-sim and may show a prompt or a
+  // toast over whatever a test is doing: tabs start with it done, unless a test of it opts in.
+  firstConnectCheck: [false, { option: true }],
+  context: async ({ context, firstConnectCheck }, use) => {
+    if (!firstConnectCheck) await skipFirstConnectCheck(context);
+    await use(context);
+  },
   watch: [
     async ({ page }, use) => {
       const problems: string[] = [];

@@ -2,7 +2,7 @@
 // and the undo history is parked, so the next page shows what was on screen and the editor finds its
 // edits again on return.
 import { persistUndoStack } from "../../template-model/undo-store.ts";
-import { uploadFile } from "../runtime/http.ts";
+import { type JsonResult, uploadFile } from "../runtime/http.ts";
 import { claimScratch, noteScratchUpload, SCRATCH_NAME } from "../runtime/scratch.ts";
 import { installNavInterceptor } from "../runtime/shell.ts";
 import { session } from "../runtime/storage.ts";
@@ -15,26 +15,27 @@ export const SCRATCH_UPLOAD_MS = 4000;
 const LOSE_EDITS = "The unsaved edits could not be handed on and will be lost. Leave anyway?";
 
 /**
- * Stamps the date, writes the panels into the buffer and stores it as the machine's scratch copy;
- * true only when the machine confirmed it (a JSON answer not refusing it: a captive portal's page or a
- * refusal is no confirmation). The scrape run uses this too, for unsaved edits before a scrape.
+ * Stamps the date, writes the panels into the buffer and stores it as the machine's scratch copy. The
+ * answer is whole, so that a caller can show the machine's refusal; its `ok` is true only when the
+ * machine confirmed the copy (a JSON answer not refusing it: a captive portal's page or a refusal is no
+ * confirmation). Null without a buffer. The scrape run uses this too, for unsaved edits before a scrape.
  */
-export async function uploadScratch(ed: Editor): Promise<boolean> {
+export async function uploadScratch(ed: Editor): Promise<JsonResult<Record<string, unknown>> | null> {
   const s = ed.model;
-  if (!s.buffer || !s.name) return false;
+  if (!s.buffer || !s.name) return null;
   touchTimestamps();
   applyTemplatePanelsToBuffer(ed);
   const sent = s.buffer.slice();
   const r = await uploadFile("/api/scratch", sent, s.name, { timeoutMs: SCRATCH_UPLOAD_MS });
   if (r.ok) noteScratchUpload(sent);
-  return r.ok;
+  return r;
 }
 
 /** Hands the buffer on before leaving: the scratch copy, its session key, the parked undo history. */
 export async function handOff(ed: Editor): Promise<boolean> {
   const s = ed.model;
   if (!s.buffer || !s.name) return true;
-  if (!(await uploadScratch(ed).catch(() => false))) {
+  if (!(await uploadScratch(ed).catch(() => null))?.ok) {
     // An older copy of this template must not come back as the latest edits.
     session.remove(SCRATCH_NAME);
     return false;

@@ -7,9 +7,11 @@ import { bindHandoff } from "./handoff.ts";
 import { bindInput } from "./input.ts";
 import { bindLibrary } from "./library.ts";
 import { bindPanels } from "./panels.ts";
+import { bindScrape } from "./scrape/bind.ts";
 import { startEditor } from "./startup.ts";
 import { createEditor } from "./state.ts";
 import { bindTexts } from "./texts.ts";
+import { checkForUpdateOnFirstConnect } from "./update-check.ts";
 import { drawAll } from "./view.ts";
 
 const canvas = (id: string) => byId<HTMLCanvasElement>(id)!;
@@ -34,4 +36,6 @@ bindInput(ed);
 bindLibrary(ed);
 bindPanels(ed);
 bindTexts(ed);
-void startEditor(ed);
+bindScrape(ed);
+// The firmware check waits until the first template load has been tried, whatever its outcome.
+void startEditor(ed).finally(checkForUpdateOnFirstConnect);

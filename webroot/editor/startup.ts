@@ -5,6 +5,7 @@ import { markDirty } from "../runtime/paint.ts";
 import { local } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { COMP_REFUSED, LAST_TEMPLATE, LOAD_FAILED, loadTemplate, refreshList } from "./library.ts";
+import { catchUpMissedCompletion } from "./scrape/bind.ts";
 import type { Editor } from "./state.ts";
 import { layout } from "./view.ts";
 
@@ -19,7 +20,13 @@ export function chooseTemplate(names: string[], query: string, remembered: strin
   return names[0] ?? null;
 }
 
+/** The start-up sequence; it ends with the catch-up of a completion that no editor saw. */
 export async function startEditor(ed: Editor): Promise<void> {
+  await openFirstTemplate(ed);
+  await catchUpMissedCompletion(ed);
+}
+
+async function openFirstTemplate(ed: Editor): Promise<void> {
   layout(ed);
   markDirty(ed.paint, "view");
   let names: string[];

@@ -7,6 +7,7 @@ import { createGridCache, type GridCache, type Outline } from "../grid/draw.ts";
 import type { Layout } from "../grid/geometry.ts";
 import { editorBaseOutlineMm, pageInstrument, tplDefaults } from "../runtime/instruments.ts";
 import { createPaintLoop, markDirty, type PaintLoop } from "../runtime/paint.ts";
+import { type ScrapeState, scrapeDefaults } from "./scrape/state.ts";
 
 /**
  * What the page is doing. editing: the player edits. leaving: the buffer is on its way as the scratch
@@ -59,6 +60,8 @@ export interface Editor {
   baselines: WeakMap<HTMLInputElement, string>;
   /** What each control shows, by element and property, so that only real changes touch the page. */
   shown: Map<string, string>;
+  /** The scrape run: its page variables, the facts the animation reads, the chime's audio. */
+  scrape: ScrapeState;
 }
 
 /** The page's record over its elements; `draw` paints the parts marked dirty (the page's `drawAll`). */
@@ -86,6 +89,7 @@ export function createEditor(
     settingsDefaults: tplDefaults(instrument),
     baselines: new WeakMap(),
     shown: new Map(),
+    scrape: scrapeDefaults(),
   };
   return ed;
 }

@@ -1,6 +1,7 @@
 // The editor's first-connect check: once per tab, it offers the newest version of both sources, and
 // "Install now" asks the update page for exactly that version.
 import type { SafeStore } from "../../template-model/storage.ts";
+import { pageUrl } from "../runtime/address.ts";
 import {
   type CheckAnswer,
   installProblem,
@@ -69,7 +70,7 @@ export function firstConnectDecision(answer: CheckAnswer | null | undefined): De
 /** The address of "Install now": the update page, told to install exactly the offered version. */
 export function installNowPath(offer: Offer): string {
   const q = new URLSearchParams({ install: "auto", version: offer.entry.version, source: offer.source });
-  return `/update.html?${q}`;
+  return pageUrl(`update.html?${q}`);
 }
 
 /** The prompt's lines: "You're running {current}." and the offered version with its label. */

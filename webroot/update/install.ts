@@ -1,8 +1,8 @@
-// Installing a version: which entry "install=auto" picks, the request body, and following the
+// Installing a version: which entry "install=auto" picks, the request's query, and following the
 // machine until it answers with the new version or 90 s have passed.
 import {
   type CheckAnswer,
-  installBody,
+  installQuery,
   installProblem,
   isListed,
   newerEntries,
@@ -88,18 +88,18 @@ export function consumeAutoInstall(s: UpdateState, answer: CheckAnswer): Install
 }
 
 /**
- * Marks an install as running and gives the body to post; null when another install runs or the
+ * Marks an install as running and gives the query to post; null when another install runs or the
  * entry cannot be installed (its addresses are then never sent).
  */
 export function beginInstall(s: UpdateState, entry: ReleaseEntry, source: SourceKey): string | null {
   if (s.installing) return null;
-  const body = installBody(entry);
-  if (body === null) return null;
+  const query = installQuery(entry);
+  if (query === null) return null;
   s.installing = true;
   s.targetVersion = entry.version;
   s.targetLabel = optionalText(entry.label);
   s.targetSource = source;
-  return body;
+  return query;
 }
 
 /** The status pill while installing: "Installing 0.9.10 · local…". */

@@ -1,6 +1,8 @@
 // The answer of "/api/check-update" as the update page reads it: which entries it lists, which it may
 // install, and what its check says. A manifest comes from outside: only an http: or https: address is
 // ever handed to the machine.
+import { pageUrl } from "../runtime/address.ts";
+import { t } from "../runtime/i18n.ts";
 import type { Piece } from "./message.ts";
 import { compareVersions } from "./versions.ts";
 
@@ -72,8 +74,8 @@ export function installProblem(e: Record<string, unknown>): string | null {
   return null;
 }
 
-/** The form body of "/api/install-update" for an entry, or null: an address of another kind is never sent. */
-export function installBody(e: Record<string, unknown>): string | null {
+/** The query of "/api/install-update" for an entry, or null: an address of another kind is never sent. */
+export function installQuery(e: Record<string, unknown>): string | null {
   if (installProblem(e) !== null) return null;
   const body = new URLSearchParams({ url: e.firmware_url as string });
   const fs = optionalText(e.fs_url);
@@ -226,7 +228,7 @@ export function localAheadNotice(answer: CheckAnswer): Piece[] {
   if (local === null || pub === null || compareVersions(local, pub) <= 0) return [];
   return [
     "\n\n",
-    { b: "Local server is ahead of Public release." },
+    { b: t("update.local_ahead", "Local server is ahead of Public release.") },
     "\nLocal offers ",
     { code: local },
     "; the latest on the public release is ",
@@ -252,7 +254,7 @@ export function apMessage(duringCheck: boolean): Piece[] {
     "The machine is in ",
     { b: "Access Point mode" },
     `, so it can't reach the manifest server${duringCheck ? "s" : ""}. Set up Home WiFi first (`,
-    { a: "Home WiFi setup", href: "/wifi-setup.html" },
+    { a: "Home WiFi setup", href: pageUrl("wifi-setup.html") },
     duringCheck ? "), then come back here." : "), then return.",
   ];
 }

@@ -22,6 +22,10 @@ export interface UpdateState {
   readingSeq: number;
   /** "install=auto" of the address, until one check has used it. */
   auto: AutoRequest | null;
+  /** The next tick of following an install, while one waits: a tick started early replaces it. */
+  tickTimer: ReturnType<typeof setTimeout> | null;
+  /** Removes the hook that reads at once when the page is shown again during an install. */
+  unhookVisibility: (() => void) | null;
 }
 
 export function defaults(auto: AutoRequest | null = null): UpdateState {
@@ -34,5 +38,7 @@ export function defaults(auto: AutoRequest | null = null): UpdateState {
     followStartedAt: 0,
     readingSeq: 0,
     auto,
+    tickTimer: null,
+    unhookVisibility: null,
   };
 }

@@ -1,4 +1,6 @@
 // What the simulated machine refuses, as a real machine must: each refusal keeps what was stored.
+import { rmSync } from "node:fs";
+import { join } from "node:path";
 import { HOME_FEED, HOME_SEEK_MS } from "../../../demo/routes/jog.ts";
 import { describe, expect, it } from "vitest";
 import { createSimMachine } from "../../../machine-sim/machine.ts";
@@ -263,5 +265,60 @@ describe("Z calibration and Z check", () => {
     s.call("POST", "/api/jog?axis=x&dist=10&feed=200");
     const a = s.call("POST", "/api/zcal");
     expect([a.status, json(a).err]).toEqual([409, "machine busy: jog"]);
+  });
+});
+
+describe("firmware updates", () => {
+  const installed = (s: ReturnType<typeof sim>, url: string, fs = "") =>
+    s.call(
+      "POST",
+      "/api/install-update",
+      new URLSearchParams({ url, ...(fs ? { fs_url: fs } : {}) }).toString(),
+    );
+  const running = (s: ReturnType<typeof sim>) => json(s.call("GET", "/api/status")).version;
+  const PUBLIC_097 = "https://releases.vantreo.example/firmware-0.9.7.bin";
+
+  it("reports a missing or broken manifest as that source's error, the other source still read", () => {
+    const s = sim();
+    s.folder.writeText("manifests/local.json", "{ not json");
+    let a = json(s.call("GET", "/api/check-update")) as Record<string, Record<string, unknown>>;
+    expect(a.local).toMatchObject({ ok: false, error: "manifest is not JSON" });
+    expect(a.public.ok).toBe(true);
+    rmSync(join(s.folder.dir, "manifests/local.json"));
+    a = json(s.call("GET", "/api/check-update")) as Record<string, Record<string, unknown>>;
+    expect(a.local).toMatchObject({ ok: false, error: "no manifest" });
+  });
+
+  it("runs the old version until the restart, then the new one with a fresh uptime", () => {
+    const s = sim();
+    expect(json(installed(s, PUBLIC_097))).toEqual({ ok: true, message: "installing" });
+    expect(installed(s, PUBLIC_097).status).toBe(409);
+    s.at(19_999);
+    expect(running(s)).toBe("0.9.6-sim");
+    s.at(20_000);
+    expect(running(s)).toBe("0.9.7");
+    expect(json(s.call("GET", "/api/check-update")).current).toBe("0.9.7");
+    expect(json(s.call("GET", "/api/status")).uptime_ms).toBe(0);
+  });
+
+  it("never comes back when told so", () => {
+    const s = sim();
+    s.machine.state.installRestartMs = null;
+    installed(s, PUBLIC_097);
+    s.at(3_600_000);
+    expect(running(s)).toBe("0.9.6-sim");
+  });
+
+  it.each([
+    ["an address no source offers", "https://elsewhere.example/fw.bin", ""],
+    ["a javascript: address", "javascript:alert(1)", ""],
+    ["a file system image that is not http: or https:", PUBLIC_097, "file:///etc/passwd"],
+    ["no address", "", ""],
+  ])("refuses %s and keeps running what it runs", (_, url, fs) => {
+    const s = sim();
+    const a = installed(s, url, fs);
+    expect([a.status, json(a).ok]).toEqual([400, false]);
+    s.at(60_000);
+    expect(running(s)).toBe("0.9.6-sim");
   });
 });

@@ -245,6 +245,28 @@ describe("machine-sim state", () => {
     });
   });
 
+  it("serves the hardware's troubles to tests, by POST only, outside the API", async () => {
+    const s = await sim();
+    const post = (path: string) => fetch(`${s.url}${path}`, { method: "POST" });
+    expect((await fetch(`${s.url}/__sim/bed-touch`)).status).toBe(405);
+    expect((await post("/__sim/bed-touch")).status).toBe(409); // no run to stop
+    await post("/api/scrape?skipZCal=1&name=EXAMPLE1.OBO");
+    expect(await (await post("/__sim/bed-touch?response=ALARM:4")).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${s.url}/api/scrape/status`)).json()).toMatchObject({
+      active: false,
+      probeTriggered: true,
+      lastResponse: "ALARM:4",
+    });
+    expect(await (await post("/__sim/z?dust=2&lost=1")).json()).toEqual({
+      ok: true,
+      dust: 2,
+      refLost: true,
+      calFails: 0,
+    });
+    expect((await post("/__sim/nothing")).status).toBe(404);
+    expect((await fetch(`${s.url}/api/sim/z`, { method: "POST" })).status).toBe(404);
+  });
+
   it("moves the machine position when jogging and back to zero when homing", async () => {
     const s = await sim();
     const post = (url: string) => fetch(`${s.url}${url}`, { method: "POST" });
@@ -333,9 +355,25 @@ describe("machine-sim state", () => {
   it("answers the update check from the manifests in its data folder", async () => {
     const s = await sim();
     const a = await (await fetch(`${s.url}/api/check-update`)).json();
-    expect(a).toMatchObject({ ok: true, current: "0.9.6-sim", local: { ok: false } });
-    expect(a.public.ok).toBe(true);
+    expect(a).toMatchObject({ ok: true, current: "0.9.6-sim", local: { ok: true }, public: { ok: true } });
+    expect(a.local.manifest.versions[0].version).toBe("0.9.8");
     expect(a.public.manifest.versions[0].version).toBe("0.9.7");
+  });
+
+  it("sets how an install ends through a test-only route, and puts the version back", async () => {
+    const s = await sim();
+    const post = (q: string) =>
+      fetch(`${s.url}/__sim/install?${q}`, { method: "POST" }).then((r) => r.json());
+    expect(await post("restartMs=never")).toMatchObject({ ok: true, restartMs: null });
+    const url = "https://releases.vantreo.example/firmware-0.9.7.bin";
+    await fetch(`${s.url}/api/install-update`, { method: "POST", body: new URLSearchParams({ url }) });
+    await fetch(`${s.url}/__sim/advance?ms=3600000`, { method: "POST" });
+    expect((await (await fetch(`${s.url}/api/status`)).json()).version).toBe("0.9.6-sim");
+    expect(await post("restartMs=5000&version=0.9.6-sim")).toMatchObject({ restartMs: 5000 });
+    await fetch(`${s.url}/api/install-update`, { method: "POST", body: new URLSearchParams({ url }) });
+    await fetch(`${s.url}/__sim/advance?ms=5000`, { method: "POST" });
+    expect((await (await fetch(`${s.url}/api/status`)).json()).version).toBe("0.9.7");
+    expect((await post("restartMs=soon")).ok).toBe(false);
   });
 });
 

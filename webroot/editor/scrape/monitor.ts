@@ -57,6 +57,8 @@ export interface ScrapeStatus {
   completedName?: unknown;
   completedAgeMs?: unknown;
   homingAfterAbort?: unknown;
+  /** The template of the run, as the machine names it. */
+  name?: unknown;
 }
 
 /** What the monitor reads from the page besides the status. */
@@ -124,9 +126,10 @@ export function handleScrapeStatus(
   if (status.active === true) {
     if (!s.scrapeBusy) {
       // A run this page did not start (a reload, another device): it is not the flow's or the
-      // catch-up's template, unless this page's own start is being answered right now.
+      // catch-up's template, unless this page's own start is being answered right now. The machine
+      // names it, so its stored timing, its chime's key and its log entry are that template's.
       if (s.flow !== "starting") {
-        s.currentScrapeName = null;
+        s.currentScrapeName = typeof status.name === "string" && status.name ? status.name : null;
         s.currentScrapeIsRefine = false;
       }
       s.scrapeStart = env.now;
@@ -139,7 +142,7 @@ export function handleScrapeStatus(
     fx.push({ type: "eta", text: etaText(s, status, env) });
     fx.push({ type: "progress", ...updateProgress(status) });
     const line = num(status.line);
-    if (line !== null) fx.push({ type: "targetLine", line });
+    if (line !== null) fx.push({ type: "targetLine", line, total: num(status.total) ?? 0 });
     return fx;
   }
 

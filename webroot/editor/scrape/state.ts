@@ -1,5 +1,6 @@
 // The scrape run's page variables and the effects its logic asks the page to perform. The logic never
 // touches the page: it changes this record and returns (or hands to `apply`) effects, in order.
+import { type ChimeState, chimeDefaults } from "./chime.ts";
 import type { ProgressView } from "./timing.ts";
 
 export interface Geo {
@@ -48,6 +49,31 @@ export interface ScrapeState {
   failedPolls: number;
   /** A missed completion waiting for the first tap to chime. */
   catchUp: { seq: number; name: string | null } | null;
+  /** The run's facts that the animation reads each frame. */
+  anim: RunFacts;
+  /** The page's audio output and rendered chimes. */
+  chime: ChimeState;
+  /** Device motion (for the shavings' fall) has been asked for; only the first tap asks. */
+  motionAsked: boolean;
+  /** The device reports its motion to this page (granted, or no permission needed). */
+  motionGranted: boolean;
+}
+
+/**
+ * What the animation reads each frame: the run this page started, as the polls last saw it. It calls
+ * nothing; it compares `id` with the run it fetched the G-code for.
+ */
+export interface RunFacts {
+  /** A run this page started is on; false for a joined run, and from the run's end or abort on. */
+  active: boolean;
+  /** Counts the runs this page started: a G-code answer for an older one starts nothing. */
+  id: number;
+  name: string | null;
+  refine: boolean;
+  useScratch: boolean;
+  /** The status `line` and `total` of the latest active poll (the target line). */
+  line: number;
+  total: number;
 }
 
 export function scrapeDefaults(): ScrapeState {
@@ -71,7 +97,31 @@ export function scrapeDefaults(): ScrapeState {
     otherClientToastAt: null,
     failedPolls: 0,
     catchUp: null,
+    anim: { active: false, id: 0, name: null, refine: false, useScratch: false, line: 0, total: 0 },
+    chime: chimeDefaults(),
+    motionAsked: false,
+    motionGranted: false,
   };
+}
+
+/** Keeps what the animation reads up to date with an effect (the page applies the effect too). */
+export function noteRunFacts(s: ScrapeState, e: Effect): void {
+  const a = s.anim;
+  if (e.type === "startAnim") {
+    s.anim = {
+      active: true,
+      id: a.id + 1,
+      name: e.name,
+      refine: e.refine,
+      useScratch: e.useScratch,
+      line: 0,
+      total: 0,
+    };
+  } else if (e.type === "stopAnim") a.active = false;
+  else if (e.type === "targetLine") {
+    a.line = e.line;
+    a.total = e.total;
+  }
 }
 
 /** One scrape log entry, its fields in the log's order. */
@@ -108,7 +158,8 @@ export type Effect =
   | { type: "button"; label: string; abortLook: boolean }
   | { type: "eta"; text: string }
   | ({ type: "progress" } & ProgressView)
-  | { type: "targetLine"; line: number }
+  /** The status `line` and `total` of an active poll: the animation's target. */
+  | { type: "targetLine"; line: number; total: number }
   | { type: "startAnim"; name: string; useScratch: boolean; refine: boolean }
   | { type: "stopAnim" }
   | { type: "log"; entry: LogEntry }

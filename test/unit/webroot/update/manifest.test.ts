@@ -3,7 +3,7 @@ import {
   apMessage,
   type CheckAnswer,
   currentText,
-  installBody,
+  installQuery,
   installProblem,
   renderSource,
   summariseCheck,
@@ -93,7 +93,7 @@ describe("what may be installed", () => {
     ],
   ])("%j: %s", (e, problem) => {
     expect(installProblem(e)).toBe(problem);
-    expect(installBody(e) === null).toBe(problem !== null);
+    expect(installQuery(e) === null).toBe(problem !== null);
   });
 
   it("lists an entry it cannot install with the reason on its row", () => {
@@ -101,11 +101,11 @@ describe("what may be installed", () => {
     expect(v.shown && v.rows[0].problem).toMatch(/not an http: or https:/);
   });
 
-  it("posts both addresses form-encoded, the file system one only when given", () => {
-    const body = installBody({ firmware_url: "https://x/fw.bin?a=1&b=2", fs_url: "https://x/fs.bin" });
-    expect(new URLSearchParams(body!).get("url")).toBe("https://x/fw.bin?a=1&b=2");
-    expect(new URLSearchParams(body!).get("fs_url")).toBe("https://x/fs.bin");
-    expect(installBody({ firmware_url: "https://x/fw.bin" })).toBe("url=https%3A%2F%2Fx%2Ffw.bin");
+  it("sends both addresses URL-encoded, the file system one only when given", () => {
+    const query = installQuery({ firmware_url: "https://x/fw.bin?a=1&b=2", fs_url: "https://x/fs.bin" });
+    expect(new URLSearchParams(query!).get("url")).toBe("https://x/fw.bin?a=1&b=2");
+    expect(new URLSearchParams(query!).get("fs_url")).toBe("https://x/fs.bin");
+    expect(installQuery({ firmware_url: "https://x/fw.bin" })).toBe("url=https%3A%2F%2Fx%2Ffw.bin");
   });
 });
 

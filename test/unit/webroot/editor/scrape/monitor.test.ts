@@ -68,7 +68,7 @@ describe("watching a run", () => {
       { type: "busy", on: true, label: "Abort!" },
       { type: "eta", text: "starting…" }, // a joined run has no name, so no stored rate
       { type: "progress", visible: true, width: "30.4%", text: "30%" },
-      { type: "targetLine", line: 436 },
+      { type: "targetLine", line: 436, total: 1436 },
     ]);
     expect(s.scrapeBusy).toBe(true);
     expect(s.scrapeStart).toBe(T0 + 1000);
@@ -269,7 +269,20 @@ describe("the end of a run", () => {
     expect(kinds(p.poll(idle({ completionSeq: 5 })))).toEqual(["progress"]);
   });
 
-  it("a joined run that ends cleanly chimes in the oboe's key and is logged without a name", () => {
+  it("a joined run takes the machine's name for its stored rate, its chime and its log entry", () => {
+    const p = page({ [SCRAPE_HISTORY_KEY]: JSON.stringify({ "ALTO.DAM": { msPerLine: 500 } }) });
+    expect(p.poll(active(1336, 1436, { name: "ALTO.DAM" })).find((e) => e.type === "eta")).toEqual({
+      type: "eta",
+      text: "Time remaining: 0:50",
+    });
+    const fx = p.poll(idle({ completionSeq: 9, name: "ALTO.DAM" }));
+    expect(fx.find((e) => e.type === "chime")).toEqual({ type: "chime", name: "ALTO.DAM" });
+    expect((fx.find((e) => e.type === "log") as Extract<Effect, { type: "log" }>).entry.name).toBe(
+      "ALTO.DAM",
+    );
+  });
+
+  it("a joined run the machine does not name chimes in the oboe's key and is logged without a name", () => {
     const p = page();
     p.poll(active(1000));
     const fx = p.poll(idle({ completionSeq: 9 }));

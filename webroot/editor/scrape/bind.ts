@@ -1,0 +1,90 @@
+// The scrape run's wiring on the editor page: the Scrape! and Refine taps, the status poll for the
+// page's life, the catch-up of a missed completion, and the position asked for once.
+import { setDirty } from "../../../template-model/edit.ts";
+import { byId } from "../../runtime/dom.ts";
+import { local } from "../../runtime/storage.ts";
+import { uploadScratch } from "../handoff.ts";
+import type { Editor } from "../state.ts";
+import { type Answer, answerObject, askMachine, TIMEOUT } from "./answers.ts";
+import { onRefineTap, onScrapeTap } from "./flow.ts";
+import { refreshGeo } from "./geo.ts";
+import { parseGlobalAdj } from "./log.ts";
+import {
+  beginPoll,
+  checkForMissedCompletion,
+  handleScrapeStatus,
+  POLL_MS,
+  type ScrapeStatus,
+} from "./monitor.ts";
+import type { FlowPorts } from "./ports.ts";
+import { applyScrapeEffect } from "./view.ts";
+
+const adjInput = () => byId<HTMLInputElement>("tplGlobalThicknessAdjustment");
+
+/** The scrape status, or null when the read failed, was refused or was not JSON. */
+async function readStatus(): Promise<ScrapeStatus | null> {
+  try {
+    const a = await askMachine("/api/scrape/status", { method: "GET", timeoutMs: TIMEOUT.status });
+    return a.status >= 200 && a.status < 300 ? answerObject(a) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The flow's view of the page. */
+export function scrapePorts(ed: Editor): FlowPorts {
+  return {
+    apply: (e) => applyScrapeEffect(ed, e),
+    confirm: (text) => window.confirm(text),
+    ask: askMachine,
+    sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
+    now: () => Date.now(),
+    store: local,
+    editor: {
+      templateName: () => (ed.model.buffer ? ed.model.name : null),
+      isDirty: () => ed.model.dirty,
+      globalAdjText: () => adjInput()?.value ?? "",
+      applyGlobalAdj: (text) => {
+        const input = adjInput();
+        if (input) input.value = text;
+        setDirty(ed.model, true); // an EXAMPLE template stays clean
+      },
+      uploadScratch: async (): Promise<Answer> => {
+        const r = await uploadScratch(ed);
+        if (!r) throw new Error("no template loaded");
+        // A request that failed outright rejects, with its own text.
+        if (!r.ok && r.status === 0) throw new Error(r.error);
+        return { status: r.status, text: "", json: r.data };
+      },
+    },
+  };
+}
+
+/** One status poll; the answer is handled when it arrives, stale ones dropped by their number. */
+export async function pollScrape(ed: Editor): Promise<void> {
+  const seq = beginPoll(ed.scrape);
+  const status = await readStatus();
+  const env = {
+    now: Date.now(),
+    store: local,
+    globalAdj: parseGlobalAdj(adjInput()?.value, !!ed.model.buffer),
+  };
+  for (const e of handleScrapeStatus(ed.scrape, seq, status, env)) applyScrapeEffect(ed, e);
+}
+
+/** At the end of the editor's start-up: a clean completion that no editor saw, chimed on the first tap. */
+export async function catchUpMissedCompletion(ed: Editor): Promise<void> {
+  const status = await readStatus();
+  for (const e of checkForMissedCompletion(ed.scrape, status, { now: Date.now(), store: local }))
+    applyScrapeEffect(ed, e);
+}
+
+export function bindScrape(ed: Editor): void {
+  const ports = scrapePorts(ed);
+  // The flow's first effect prepares the audio, synchronously, while the tap still counts as a gesture.
+  byId("scrape")?.addEventListener("click", () => void onScrapeTap(ed.scrape, ports));
+  byId("refine")?.addEventListener("click", () => void onRefineTap(ed.scrape, ports));
+  refreshGeo(ed.scrape, navigator.geolocation);
+  void pollScrape(ed);
+  setInterval(() => void pollScrape(ed), POLL_MS);
+}

@@ -1,0 +1,103 @@
+// The scrape run on the editor page: performs, on the page's elements, the effects that the run's
+// logic returns. Nothing here decides anything about the run.
+import { byId } from "../../runtime/dom.ts";
+import { markDirty } from "../../runtime/paint.ts";
+import { local } from "../../runtime/storage.ts";
+import { toast } from "../../runtime/toast.ts";
+import { setMode } from "../mode.ts";
+import type { Editor } from "../state.ts";
+import { askMachine } from "./answers.ts";
+import { browserAudioEnv, playGong, primeGongAudio } from "./chime.ts";
+import { appendLogEntry } from "./log.ts";
+import { missedCompletionTapped } from "./monitor.ts";
+import { requestGravityPermission } from "./motion.ts";
+import { type Effect, noteRunFacts } from "./state.ts";
+import { applyZModal } from "./zmodal-view.ts";
+
+const later = (ms: number | undefined, f: () => void) => (ms ? void setTimeout(f, ms) : f());
+
+/** The Scrape! button's label and its red, pulsing abort look. */
+function scrapeButton(label: string, abortLook: boolean): void {
+  const b = byId<HTMLButtonElement>("scrape");
+  if (!b) return;
+  // From the first label the flow sets, the button shows the flow's fixed texts, not the dictionary's.
+  b.removeAttribute("data-i18n");
+  b.textContent = label;
+  b.classList.toggle("abort", abortLook);
+}
+
+/** Enters or leaves the busy mode; a page on its way out keeps its mode. */
+function busy(ed: Editor, on: boolean): void {
+  if (ed.mode === "leaving") return;
+  const mode = on ? "scraping" : "editing";
+  if (ed.mode !== mode) setMode(ed, mode);
+}
+
+/** Waits for the first press anywhere, caught before any control, for a missed completion's chime. */
+function awaitTap(ed: Editor): void {
+  const press = () => {
+    window.removeEventListener("pointerdown", press, true);
+    window.removeEventListener("keydown", press, true);
+    // Still inside the press: the audio is prepared here, the chime follows 60 ms later.
+    for (const e of missedCompletionTapped(ed.scrape, { store: local })) applyScrapeEffect(ed, e);
+  };
+  window.addEventListener("pointerdown", press, true);
+  window.addEventListener("keydown", press, true);
+}
+
+export function applyScrapeEffect(ed: Editor, e: Effect): void {
+  const s = ed.scrape;
+  noteRunFacts(s, e);
+  switch (e.type) {
+    case "toast":
+      toast(e.text, e.kind ?? "info");
+      break;
+    case "alert":
+      later(e.delayMs, () => alert(e.text));
+      break;
+    case "chime":
+      later(e.delayMs, () => void playGong(s.chime, browserAudioEnv(), e.name));
+      break;
+    case "prime":
+      requestGravityPermission(s);
+      primeGongAudio(s.chime, browserAudioEnv(), ed.model.name);
+      break;
+    case "busy":
+      busy(ed, e.on);
+      scrapeButton(e.label, e.on);
+      break;
+    case "button":
+      scrapeButton(e.label, e.abortLook);
+      break;
+    case "eta": {
+      const eta = byId("scrapeEtaInline");
+      if (eta) eta.textContent = e.text;
+      break;
+    }
+    case "progress": {
+      const row = byId("scrapeProgress");
+      const bar = byId("scrapeBar");
+      const pct = byId("scrapeEta");
+      if (row) row.hidden = !e.visible;
+      if (bar) bar.style.width = e.width;
+      if (pct && e.text !== null) pct.textContent = e.text;
+      break;
+    }
+    case "stopAnim":
+      // The grid is drawn normally again in the same frame as the end's messages.
+      markDirty(ed.paint, "view");
+      break;
+    case "log":
+      void appendLogEntry(askMachine, e.entry);
+      break;
+    case "awaitTap":
+      awaitTap(ed);
+      break;
+    case "zModal":
+      applyZModal(e);
+      break;
+    case "targetLine":
+    case "startAnim":
+      break; // facts for the animation, kept above
+  }
+}

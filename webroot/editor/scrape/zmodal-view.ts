@@ -1,0 +1,28 @@
+// The Z modal: it covers the whole page while the Z check runs, so nothing under it can be tapped. Its
+// message line narrates (small, italic) while the machine works and states the result (larger, bold).
+import { byId, el } from "../../runtime/dom.ts";
+import type { ZModalEffect } from "./state.ts";
+
+/** Sets a text with every standalone letter Z emphasised, as plain text nodes and <em> elements. */
+export function setTextEmphasisingZ(node: HTMLElement, text: string): void {
+  const parts = text.split(/\b(Z)\b/);
+  node.replaceChildren(...parts.map((p, i) => (i % 2 ? el("em", {}, p) : p)));
+}
+
+export function applyZModal(e: ZModalEffect): void {
+  const modal = byId("zCalModal");
+  if (!modal) return;
+  if (e.action === "hide") {
+    modal.hidden = true;
+    return;
+  }
+  const msg = byId("zCalModalMsg");
+  if (msg) msg.textContent = e.msg;
+  if (e.action === "message") return;
+  const title = byId("zCalModalTitle");
+  const sub = byId("zCalModalSub");
+  if (title) title.textContent = e.title;
+  if (sub) setTextEmphasisingZ(sub, e.sub);
+  msg?.classList.toggle("result", e.action === "result");
+  modal.hidden = false;
+}

@@ -1,0 +1,60 @@
+// The editor's first-connect check: once per tab, after start-up, the machine is asked whether a newer
+// firmware is offered; the prompt's "Install now" asks the update page for exactly the offered version.
+// Every failure is silent: the editor is not the place to report an unreachable release source.
+import { el } from "../runtime/dom.ts";
+import { fetchJsonSafe } from "../runtime/http.ts";
+import { session } from "../runtime/storage.ts";
+import { toast } from "../runtime/toast.ts";
+import {
+  claimFirstConnectCheck,
+  FIRST_CONNECT_TIMEOUT_MS,
+  firstConnectDecision,
+  installNowPath,
+  type Offer,
+  PROMPT_TEXTS,
+  promptLines,
+} from "../update/first-connect.ts";
+import type { CheckAnswer } from "../update/manifest.ts";
+
+export async function checkForUpdateOnFirstConnect(): Promise<void> {
+  if (!claimFirstConnectCheck(session)) return;
+  const res = await fetchJsonSafe<CheckAnswer>("/api/check-update", { timeoutMs: FIRST_CONNECT_TIMEOUT_MS });
+  if (!res.ok) return;
+  const decision = firstConnectDecision(res.data);
+  if (decision.kind === "upToDate") toast(decision.toast);
+  else if (decision.kind === "prompt") showUpdateAvailablePrompt(decision.offer);
+}
+
+/**
+ * The prompt over the darkened page; versions, labels and notes as text. "Later", a tap outside or
+ * Escape closes it.
+ */
+export function showUpdateAvailablePrompt(offer: Offer): void {
+  const lines = promptLines(offer);
+  const [before, current, after] = lines.running;
+  const later = el("button", { type: "button", class: "btn ghost" }, PROMPT_TEXTS.later);
+  // A link, so that the editor's own interceptor hands over the scratch copy before leaving.
+  const installNow = el("a", { class: "btn", href: installNowPath(offer) }, PROMPT_TEXTS.installNow);
+  const card = el(
+    "div",
+    { class: "card", role: "dialog", "aria-modal": "true", "aria-labelledby": "updatePromptTitle" },
+    el("h2", { id: "updatePromptTitle" }, PROMPT_TEXTS.title),
+    el("p", {}, before, el("code", {}, current), after),
+    el("p", {}, el("code", {}, lines.version)),
+    offer.notes === null ? null : el("div", { class: "update-notes" }, offer.notes),
+    el("div", { class: "actions" }, installNow, later),
+  );
+  const overlay = el("div", { class: "choice update-prompt" }, card);
+  const close = () => overlay.remove();
+  later.addEventListener("click", close);
+  // The curtain shows under the prompt: take the prompt away so the curtain is seen.
+  installNow.addEventListener("click", close);
+  overlay.addEventListener("click", (e) => {
+    if (e.target === overlay) close();
+  });
+  overlay.addEventListener("keydown", (e) => {
+    if (e.key === "Escape") close();
+  });
+  document.body.append(overlay);
+  installNow.focus();
+}

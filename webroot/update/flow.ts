@@ -1,0 +1,178 @@
+// What the update page does: read the running version, check both sources, install an entry and
+// follow the machine while it flashes and restarts.
+import { pageUrl } from "../runtime/address.ts";
+import { el } from "../runtime/dom.ts";
+import { fetchJsonSafe } from "../runtime/http.ts";
+import { t } from "../runtime/i18n.ts";
+import {
+  beginInstall,
+  consumeAutoInstall,
+  FIRST_TICK_MS,
+  INSTALL_REQUEST_MS,
+  INSTALL_TEXTS,
+  installedMessage,
+  installingStatus,
+  progressMessage,
+  queryWithoutAuto,
+  STATUS_READ_MS,
+  startFollowing,
+  TICK_GAP_MS,
+  takeReading,
+  tick,
+} from "./install.ts";
+import {
+  apMessage,
+  CHECK_TEXTS,
+  type CheckAnswer,
+  currentText,
+  type ReleaseEntry,
+  SOURCES,
+  type SourceKey,
+  summariseCheck,
+} from "./manifest.ts";
+import type { UpdateState } from "./state.ts";
+import {
+  hideSections,
+  setButtons,
+  showApCheckButton,
+  showCurrent,
+  showMessage,
+  showSource,
+  showStatus,
+} from "./view.ts";
+
+/** The first status read: the machine may still be busy serving the page itself. */
+export const START_STATUS_MS = 3000;
+/** The machine fetches both manifests before it answers, one after the other. */
+export const CHECK_REQUEST_MS = 15_000;
+
+interface StatusAnswer {
+  version?: unknown;
+  label?: unknown;
+  wifiMode?: unknown;
+}
+
+/** Reads the running version once at start; in access-point mode, says why no source can be reached. */
+export async function loadCurrent(s: UpdateState): Promise<void> {
+  const res = await fetchJsonSafe<StatusAnswer>("/api/status", { timeoutMs: START_STATUS_MS });
+  if (!res.ok) {
+    showCurrent(CHECK_TEXTS.offline);
+    return;
+  }
+  if (typeof res.data.version === "string") s.currentVersion = res.data.version;
+  showCurrent(currentText(res.data));
+  if (res.data.wifiMode === "ap") {
+    showStatus(t("update.ap_mode", CHECK_TEXTS.apMode), "offline");
+    showMessage(apMessage(false));
+    showApCheckButton(CHECK_TEXTS.apTooltip);
+  }
+}
+
+/**
+ * Checks both sources and lists their versions. After an install, `keepMessage` leaves the
+ * "Installed" status and message on screen while the lists and the running version are refreshed.
+ */
+export async function check(s: UpdateState, keepMessage = false): Promise<void> {
+  const say = (
+    text: string,
+    tone: "amber" | "plain" | "offline",
+    message: Parameters<typeof showMessage>,
+  ) => {
+    if (keepMessage) return;
+    showStatus(text, tone);
+    showMessage(...message);
+  };
+  const status = await fetchJsonSafe<StatusAnswer>("/api/status", { timeoutMs: STATUS_READ_MS });
+  if (status.ok && status.data.wifiMode === "ap") {
+    say(t("update.ap_mode", CHECK_TEXTS.apMode), "offline", [apMessage(true)]);
+    return;
+  }
+  say(CHECK_TEXTS.checking, "amber", [[CHECK_TEXTS.asking], { spinner: true }]);
+  if (!keepMessage) hideSections();
+  const res = await fetchJsonSafe<CheckAnswer>("/api/check-update", { timeoutMs: CHECK_REQUEST_MS });
+  if (!res.ok) {
+    say(CHECK_TEXTS.error, "offline", [[CHECK_TEXTS.networkError]]);
+    return;
+  }
+  const view = summariseCheck(res.data, s.currentVersion);
+  if (!keepMessage || view.currentVersion !== s.currentVersion) showCurrent(view.currentText);
+  s.currentVersion = view.currentVersion;
+  for (const key of SOURCES)
+    showSource(key, view.sections[key], (row) => void install(s, row.entry, row.source));
+  setButtons(!s.installing);
+  say(view.status.text, view.status.tone, [view.message]);
+
+  const asked = s.auto !== null;
+  const target = consumeAutoInstall(s, res.data);
+  // Used up: a refresh after a time-out must not start the same install again.
+  if (asked) history.replaceState(history.state, "", location.pathname + queryWithoutAuto(location.search));
+  if (target) void install(s, target.entry, target.source);
+}
+
+function showProgress(s: UpdateState, elapsed: number, phase: string): void {
+  const { percent, pieces } = progressMessage(s, elapsed, phase);
+  showMessage(pieces, { bar: { percent }, spinner: true });
+}
+
+/** Installs an entry from a source and follows the machine until it runs it, or 90 s have passed. */
+export async function install(s: UpdateState, entry: ReleaseEntry, source: SourceKey): Promise<void> {
+  const query = beginInstall(s, entry, source);
+  if (query === null) return;
+  setButtons(false);
+  showStatus(installingStatus(s), "amber");
+  showProgress(s, 0, INSTALL_TEXTS.sending);
+  // The machine may drop the connection while it flashes: the answer, or its absence, tells nothing.
+  await fetchJsonSafe(`/api/install-update?${query}`, { method: "POST", timeoutMs: INSTALL_REQUEST_MS });
+  startFollowing(s, Date.now());
+  followVisibility(s);
+  scheduleTick(s, FIRST_TICK_MS);
+}
+
+function scheduleTick(s: UpdateState, ms: number): void {
+  if (s.tickTimer !== null) clearTimeout(s.tickTimer);
+  s.tickTimer = setTimeout(() => void followTick(s), ms);
+}
+
+/** One reading of the machine while it installs; each schedules the next once it has ended. */
+export async function followTick(s: UpdateState): Promise<void> {
+  if (s.tickTimer !== null) clearTimeout(s.tickTimer);
+  s.tickTimer = null;
+  if (!s.installing) return;
+  const t = tick(s, Date.now());
+  if (t.kind === "timeout") {
+    showStatus(INSTALL_TEXTS.timedOut, "offline");
+    showMessage([INSTALL_TEXTS.timedOutMessage]);
+    setButtons(true);
+    return;
+  }
+  showProgress(s, t.elapsed, t.phase);
+  const res = await fetchJsonSafe<StatusAnswer>("/api/status", { timeoutMs: STATUS_READ_MS });
+  const outcome = takeReading(s, t.seq, res.ok ? res.data : null);
+  if (outcome === "stale") return;
+  if (outcome === "again" || !res.ok) {
+    scheduleTick(s, TICK_GAP_MS);
+    return;
+  }
+  showCurrent(currentText(res.data));
+  showStatus(INSTALL_TEXTS.installed, "plain");
+  showMessage(installedMessage(s.currentVersion ?? "", res.data.label), {
+    bar: { percent: 100, done: true },
+    after: [" ", el("a", { class: "btn ghost", href: pageUrl("editor.html") }, "Editor")],
+  });
+  setButtons(true);
+  void check(s, true);
+}
+
+/**
+ * A phone that locks its screen while flashing freezes the page's timers: on its return the page
+ * reads at once. The hook stays until the first visibility change after the install has ended.
+ */
+function followVisibility(s: UpdateState): void {
+  const onVisibility = () => {
+    if (!s.installing) document.removeEventListener("visibilitychange", onVisibility);
+    else if (document.visibilityState === "visible") void followTick(s);
+  };
+  s.unhookVisibility?.();
+  document.addEventListener("visibilitychange", onVisibility);
+  s.unhookVisibility = () => document.removeEventListener("visibilitychange", onVisibility);
+}
