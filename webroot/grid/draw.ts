@@ -151,6 +151,7 @@ function paintBase(
   path: Path2D | null,
   width: number,
   height: number,
+  area: Rect | null = null,
 ): void {
   const b = scene.buffer;
   if (b) {
@@ -163,7 +164,7 @@ function paintBase(
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.drawImage(fixedLayer(width, height, g, cache, !!b, scene.outline, path), 0, 0);
   ctx.restore();
-  if (b) drawAnchors(ctx, g, cache, b);
+  if (b) drawAnchors(ctx, g, cache, b, area);
 }
 
 /**
@@ -183,7 +184,7 @@ function updateBase(
   const key = `${g.cell},${g.landscape},${width},${height},${!!b},${scene.outline ? scene.outline.join(";") : "-"}`;
   let base = cache.base;
   const whole = !base || cache.baseKey !== key || !cache.shownZ;
-  const area = whole ? null : b ? changedArea(g, cache, b) : null;
+  const area = whole ? null : b ? changedArea(g, cache, b, scene.outline) : null;
   if (!whole && !area) return null;
   if (!base) base = cache.base = document.createElement("canvas");
   const bx = base.getContext("2d")!;
@@ -201,7 +202,7 @@ function updateBase(
     bx.clip();
     bx.clearRect(x, y, w, h);
     bx.setTransform(k[0], 0, 0, k[1], 0, 0);
-    paintBase(bx, g, cache, scene, path, width, height);
+    paintBase(bx, g, cache, scene, path, width, height, area);
     bx.restore();
   }
   cache.baseKey = key;
@@ -225,29 +226,73 @@ function noteShown(cache: GridCache, b: Uint8Array | null): void {
 /** Cells the smoothing carries a colour into, beyond the cell itself. */
 const SMOOTH_REACH = 2;
 
-/** The layout rectangle around every cell that changed since the picture was painted; null for none. */
-function changedArea(g: Layout, cache: GridCache, b: Uint8Array): Rect | null {
+/** Columns and rows of screen cells, first and last: [c0, c1, r0, r1]. */
+type CellBox = [number, number, number, number];
+const emptyBox = (): CellBox => [Infinity, -Infinity, Infinity, -Infinity];
+
+function grow(box: CellBox, col: number, row: number): void {
+  box[0] = Math.min(box[0], col);
+  box[1] = Math.max(box[1], col);
+  box[2] = Math.min(box[2], row);
+  box[3] = Math.max(box[3], row);
+}
+
+/**
+ * The layout rectangle around what changed since the picture was painted; null for nothing. A colour
+ * shows only inside the reed outline (and spreads a little through the smoothing); an anchor's disc
+ * shows wherever it is.
+ */
+function changedArea(g: Layout, cache: GridCache, b: Uint8Array, outline: Outline | null): Rect | null {
   const z = cache.shownZ!;
   const set = cache.shownSet!;
-  let [c0, c1, r0, r1] = [Infinity, -Infinity, Infinity, -Infinity];
+  const colours = emptyBox();
+  const discs = emptyBox();
   for (let x = 0; x < MAXX; x++)
     for (let y = 0; y < MAXY_DISPLAY; y++) {
       const i = x * MAXY_DISPLAY + y;
-      if (z[i] === getZ(b, x, y) && set[i] === (isSet(b, x, y) ? 1 : 0)) continue;
+      const anchor = isSet(b, x, y) ? 1 : 0;
+      const zNow = getZ(b, x, y);
+      if (z[i] === zNow && set[i] === anchor) continue;
       const [col, row] = screenCell(g.landscape, x, y);
-      c0 = Math.min(c0, col);
-      c1 = Math.max(c1, col);
-      r0 = Math.min(r0, row);
-      r1 = Math.max(r1, row);
+      if (z[i] !== zNow) grow(colours, col, row);
+      if (anchor || set[i]) grow(discs, col, row);
     }
-  if (c1 < 0) return null;
   const [cols, rows] = gridCells(g.landscape);
-  c0 = Math.max(0, c0 - SMOOTH_REACH);
-  r0 = Math.max(0, r0 - SMOOTH_REACH);
-  c1 = Math.min(cols - 1, c1 + SMOOTH_REACH);
-  r1 = Math.min(rows - 1, r1 + SMOOTH_REACH);
+  const clampBox = (box: CellBox, by: number): CellBox => [
+    Math.max(0, box[0] - by),
+    Math.min(cols - 1, box[1] + by),
+    Math.max(0, box[2] - by),
+    Math.min(rows - 1, box[3] + by),
+  ];
+  let box: CellBox | null = null;
+  if (colours[1] >= 0) {
+    box = clampBox(colours, SMOOTH_REACH);
+    if (outline) {
+      const o = emptyBox();
+      for (const [x, y] of outline) {
+        const [col, row] = screenCell(g.landscape, x, y);
+        grow(o, Math.floor(col), Math.floor(row));
+        grow(o, Math.ceil(col), Math.ceil(row));
+      }
+      box = [Math.max(box[0], o[0]), Math.min(box[1], o[1]), Math.max(box[2], o[2]), Math.min(box[3], o[3])];
+      if (box[0] > box[1] || box[2] > box[3]) box = null;
+    }
+  }
+  if (discs[1] >= 0) {
+    const d = clampBox(discs, 0);
+    box = box
+      ? [Math.min(box[0], d[0]), Math.max(box[1], d[1]), Math.min(box[2], d[2]), Math.max(box[3], d[3])]
+      : d;
+  }
+  if (!box) return null;
   const c = g.cell;
-  return [g.padL + c0 * c, g.padT + r0 * c, (c1 - c0 + 1) * c, (r1 - r0 + 1) * c];
+  // A pixel beyond the cells for the smoothing of edges and the discs' outer ink.
+  return [
+    g.padL + box[0] * c - 1,
+    g.padT + box[2] * c - 1,
+    (box[1] - box[0] + 1) * c + 2,
+    (box[3] - box[2] + 1) * c + 2,
+  ];
 }
 
 /** A layout rectangle grown to whole device pixels. */
@@ -492,28 +537,39 @@ function digitFont(ctx: CanvasRenderingContext2D, size: number, colour: string) 
   ctx.fillStyle = colour;
 }
 
-/** Every anchor as a dark disc with its Z value in cream digits, when they fit. */
-function drawAnchors(ctx: CanvasRenderingContext2D, g: Layout, cache: GridCache, b: Uint8Array): void {
+/** Every anchor (within area, when given) as a dark disc with its Z value in cream digits, when they fit. */
+function drawAnchors(
+  ctx: CanvasRenderingContext2D,
+  g: Layout,
+  cache: GridCache,
+  b: Uint8Array,
+  area: Rect | null,
+): void {
   const r = discRadius(g);
   const size = digitSize(r);
-  const discs = new Path2D();
+  const centres: [number, number, number][] = [];
   for (let x = 0; x < MAXX; x++)
-    for (let y = 0; y < MAXY_DISPLAY; y++)
-      if (isSet(b, x, y)) {
-        const [px, py] = cellToPx(g, x, y);
-        discs.moveTo(px + r, py);
-        discs.arc(px, py, r, 0, 2 * Math.PI);
-      }
+    for (let y = 0; y < MAXY_DISPLAY; y++) {
+      if (!isSet(b, x, y)) continue;
+      const [px, py] = cellToPx(g, x, y);
+      // Text costs even where a clip hides it: an anchor wholly outside the area is left out.
+      if (
+        area &&
+        (px + r < area[0] || px - r > area[0] + area[2] || py + r < area[1] || py - r > area[1] + area[3])
+      )
+        continue;
+      centres.push([px, py, getZ(b, x, y)]);
+    }
+  const discs = new Path2D();
+  for (const [px, py] of centres) {
+    discs.moveTo(px + r, py);
+    discs.arc(px, py, r, 0, 2 * Math.PI);
+  }
   ctx.fillStyle = "rgb(26,20,16)";
   ctx.fill(discs);
   if (!size) return;
   digitFont(ctx, size, "rgb(253,246,223)");
-  for (let x = 0; x < MAXX; x++)
-    for (let y = 0; y < MAXY_DISPLAY; y++)
-      if (isSet(b, x, y)) {
-        const [px, py] = cellToPx(g, x, y);
-        centredText(ctx, cache, zText(getZ(b, x, y)), size, px, py);
-      }
+  for (const [px, py, z] of centres) centredText(ctx, cache, zText(z), size, px, py);
 }
 
 /**
