@@ -79,7 +79,7 @@ export const Z_RUNS = {
   },
 } as const satisfies Record<string, ZRunKind>;
 
-const AUTOCOMP_POINTS = 16;
+export const AUTOCOMP_POINTS = 16;
 const AUTOCOMP_POINT_MS = 6000;
 // The More options page reports success only for a final message containing "done".
 const AUTOCOMP_DONE_MESSAGE = "done — compensation map saved";
@@ -197,17 +197,39 @@ export function zCalStatus(state: MachineState, nowMs: number): CalibrationRecor
   return { active: false, points, total, message, lastOk: ok, lastZ: ok ? 0 : null };
 }
 
-/** True while the bed scan has points still to probe. */
+/** Starts a bed scan; a failure armed beforehand (failAtPoint) makes it stop there. */
+export function startAutocomp(state: MachineState, nowMs: number): void {
+  state.autocomp = { startMs: nowMs, failAtPoint: state.autocomp.failAtPoint };
+}
+
+export const autocompFailedMessage = (point: number): string =>
+  `probe found no bed at point ${point} of ${AUTOCOMP_POINTS} — map not saved`;
+
+/** True while the bed scan has points still to probe (up to the point where an armed failure stops it). */
 export const autocompRunning = ({ autocomp }: MachineState, nowMs: number): boolean =>
-  autocomp.startMs > 0 && nowMs - autocomp.startMs < AUTOCOMP_POINTS * AUTOCOMP_POINT_MS;
+  autocomp.startMs > 0 &&
+  nowMs - autocomp.startMs < (autocomp.failAtPoint || AUTOCOMP_POINTS) * AUTOCOMP_POINT_MS;
 
 export function autocompStatus(state: MachineState, nowMs: number): CalibrationRecord {
   const total = AUTOCOMP_POINTS;
   const idle = { active: false, points: 0, total, message: "", lastOk: true, lastZ: null };
-  if (!state.autocomp.startMs) return idle;
-  const points = Math.min(total, Math.floor((nowMs - state.autocomp.startMs) / AUTOCOMP_POINT_MS));
+  const { startMs, failAtPoint } = state.autocomp;
+  if (!startMs) return idle;
+  const points = Math.min(total, Math.floor((nowMs - startMs) / AUTOCOMP_POINT_MS));
+  if (failAtPoint > 0 && points >= failAtPoint) {
+    state.autocomp = { startMs: 0, failAtPoint: 0 };
+    const at = failAtPoint - 1;
+    return {
+      active: false,
+      points: at,
+      total,
+      message: autocompFailedMessage(failAtPoint),
+      lastOk: false,
+      lastZ: null,
+    };
+  }
   const active = points < total;
-  if (!active) state.autocomp.startMs = 0;
+  if (!active) state.autocomp = { startMs: 0, failAtPoint: 0 };
   const message = active ? `probing point ${points + 1} of ${total}` : AUTOCOMP_DONE_MESSAGE;
   return { active, points, total, message, lastOk: !active, lastZ: null };
 }

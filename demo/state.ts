@@ -21,7 +21,8 @@ export interface MachineState {
   zcal: ZRun; // a Z calibration or a Z check
   /** What the simulated hardware would find; moved only by machine-sim's test routes and a calibration. */
   zHealth: ZHealth;
-  autocomp: { startMs: number }; // the bed scan
+  /** The bed scan; failAtPoint > 0 makes the running scan lose the bed at that point (tests arm it). */
+  autocomp: { startMs: number; failAtPoint: number };
   settings: MachineSettings;
   completionSeq: number; // clean completions; only grows, across restarts too
   completedName: string;
@@ -100,7 +101,7 @@ export function createMachineState(profile: Profile, nowMs: number): MachineStat
     scrape: { startMs: 0, name: "", total: 0, comp: false, refineK: -1, stoppedMs: 0 },
     zcal: { startMs: 0, phases: [], attempts: 3, ok: true, calibrates: false },
     zHealth: { dust: 0, refLost: false, calFails: 0 },
-    autocomp: { startMs: 0 },
+    autocomp: { startMs: 0, failAtPoint: 0 },
     settings: { ...DEFAULT_SETTINGS },
     completionSeq: 0,
     completedName: "",

@@ -1,10 +1,10 @@
 // What a test can make the simulated hardware do, beside moving its clock: touch the bed or fail during
-// a run, find dust or a lost Z reference at the next check, fail a calibration, rest the cutter on the
-// bed, take its time to restart after an install, see another device.
+// a run, find dust or a lost Z reference at the next check, fail a calibration, find no bed during a bed
+// scan, rest the cutter on the bed, take its time to restart after an install, see another device.
 // Served under /__sim/ by the server, never part of the machine's API.
 import { type ApiAnswer, json, type Machine, refuse } from "../demo/machine.ts";
 import { settleScrape } from "../demo/routes/scrape.ts";
-import { scrapeRunning, stopScrape } from "../demo/simulators.ts";
+import { AUTOCOMP_POINTS, scrapeRunning, stopScrape } from "../demo/simulators.ts";
 
 /** The GRBL alarm a run ends with when a test makes it fail without saying how. */
 export const DEFAULT_SCRAPE_ERROR = "ALARM:1 hard limit triggered";
@@ -41,6 +41,13 @@ export function simHook(m: Machine, path: string, q: URLSearchParams): ApiAnswer
       if (calFails !== null) h.calFails = calFails;
       if (q.has("lost")) h.refLost = q.get("lost") === "1";
       return json({ ok: true, ...h });
+    }
+    // at=N: the next bed scan (or the one running) finds no bed at point N and stops there; 0 disarms.
+    case "/__sim/bed-scan-fails": {
+      const at = count(q.get("at"));
+      if (at === null || at > AUTOCOMP_POINTS) return refuse(400, "at must be a point from 1 to 16, or 0");
+      m.state.autocomp.failAtPoint = at;
+      return json({ ok: true });
     }
     // on=1 (or 0) makes (or breaks) the cutter's contact with the bed, as the tip-touch sensor reports it.
     case "/__sim/contact":

@@ -7,10 +7,11 @@ import { listFiles } from "./routes.ts";
 /**
  * Machine image budget, gzip bytes, for everything but the photograph and the template files. The aim is
  * 80 KB; with the scrape run in, the editor passes it while every page bundle still carries its own copy
- * of the shared runtime (about 23 KB minified, repeated across the ten bundles), so the limit stands at
- * 96 KB until those copies are shared.
+ * of the shared runtime (about 23 KB minified, repeated across the ten bundles), and the More options
+ * page's heat view of the bed map carries its own copy of the grid painter (2.5 KB gzip), so the limit
+ * stands at 100 KB until those copies are shared.
  */
-export const IMAGE_BUDGET_GZIP = 96 * 1024;
+export const IMAGE_BUDGET_GZIP = 100 * 1024;
 
 export interface FileSize {
   path: string;

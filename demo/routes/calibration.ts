@@ -1,9 +1,19 @@
 // Z calibration, the Z check before a scrape and the bed scan: each starts at once and is then followed
 // through "/api/calibrate/status". The simulated machine refuses to start one while it is busy, shows
 // its probing attempts, probes once for a check, and finds what its Z health says (moved by
-// machine-sim's test routes): dust on the bed, a lost Z reference, a calibration that fails.
+// machine-sim's test routes): dust on the bed, a lost Z reference, a calibration that fails. A bed scan
+// that reaches its end rebuilds the compensation file from the heights it measured.
+import { COMPENSATION_NAME } from "../../template-model/file.ts";
+import { rebuiltCompensation } from "../bed-map.ts";
 import { byMethod, type Handler, json, type Machine, type Routes, simulated } from "../machine.ts";
-import { autocompStatus, startZCal, Z_RUNS, type ZRunKind, zCalStatus } from "../simulators.ts";
+import {
+  autocompStatus,
+  startAutocomp,
+  startZCal,
+  Z_RUNS,
+  type ZRunKind,
+  zCalStatus,
+} from "../simulators.ts";
 import { busyWith } from "./jog.ts";
 
 const notPosted = () => json({ ok: false }, 405);
@@ -47,14 +57,15 @@ export const calibrationRoutes: Routes = {
     return json({ ok: true, lastZ: 0 });
   },
   "/api/calibrate": startOnly(({ state }, _req, now) => {
-    state.autocomp.startMs = now;
+    startAutocomp(state, now);
     return json({ ok: true, message: "started" });
   }),
-  // A bed scan, while one runs, speaks for both.
+  // A bed scan, while one runs, speaks for both; one that ends well leaves its map.
   "/api/calibrate/status": (m, _req, now) => {
     const s = m.state;
     if (s.autocomp.startMs) {
       const rec = autocompStatus(s, now);
+      if (!rec.active && rec.lastOk) m.store.put(COMPENSATION_NAME, rebuiltCompensation(new Date(now)));
       return json(simulated(m) ? { ...rec, zRefLost: s.zHealth.refLost } : rec);
     }
     const run = s.zcal;

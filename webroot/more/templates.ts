@@ -1,6 +1,7 @@
 // The template manager's rules: the list, the Download link, and what Rename, Delete and Import may do.
 // The compensation file and the EXAMPLE templates are refused the same way by all three, and nothing
 // replaces a template of the same name (in any letter case) without asking first.
+import { editorUrl } from "../runtime/address.ts";
 import { COMPENSATION_NAME, isCompFilename, isExampleTemplate } from "../../template-model/file.ts";
 
 export const IMPORT_MIN_BYTES = 100;
@@ -63,7 +64,7 @@ export function downloadLink(
   return { href, file: selected };
 }
 
-export const reloadPath = (name: string): string => `/?t=${encodeURIComponent(name)}`;
+export const reloadPath = (name: string): string => editorUrl(`?t=${encodeURIComponent(name)}`);
 
 /** The 3D entry's alert when the last template is the compensation map, else null (go on). */
 export const threeDGuard = (lastTemplate: string | null): string | null =>

@@ -10,6 +10,12 @@ export const BASE: string = typeof VANTREO_BASE === "string" ? VANTREO_BASE : "/
 /** The address of one of the site's own files: "editor.html?t=A.OBO", "i18n/fr.json". */
 export const pageUrl = (route: string): string => BASE + route;
 
+/**
+ * The editor's address with an optional query ("?t=A.OBO"): the machine serves it at its root, a static
+ * host only under its file name.
+ */
+export const editorUrl = (query = ""): string => (BASE === "/" ? "/" : pageUrl("editor.html")) + query;
+
 // Where the machine is reached, as the Wi-Fi pages tell the user: its name on the home network and its
 // own address on its access point. Build settings (VANTREO_HOST, VANTREO_AP_ADDRESS in the build's
 // environment), since a page on the machine's own network cannot learn its home-network name.

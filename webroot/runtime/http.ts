@@ -141,21 +141,23 @@ export async function fetchBytes(
 
 export type TextResult =
   | { ok: true; status: number; text: string }
-  | { ok: false; status: number; statusText: string; error: string };
+  | { ok: false; status: number; statusText: string; error: string; text: string };
 
 /**
  * Reads a text answer (the scrape log, G-code) under one time limit, body included. A status other than
- * success fails with "HTTP " and its code (statusText kept for pages that show it); a failed request
- * with its own text (status 0).
+ * success fails with "HTTP " and its code (statusText kept for pages that show it, and the answer's text,
+ * the machine's refusal, for pages that read it); a failed request with its own text (status 0).
  */
 export async function fetchText(url: string, opts: RequestOptions = {}): Promise<TextResult> {
   try {
     return await limited(url, opts, async (res): Promise<TextResult> => {
-      if (!res.ok)
-        return { ok: false, status: res.status, statusText: res.statusText, error: `HTTP ${res.status}` };
+      if (!res.ok) {
+        const { status, statusText } = res;
+        return { ok: false, status, statusText, error: `HTTP ${status}`, text: await res.text() };
+      }
       return { ok: true, status: res.status, text: await res.text() };
     });
   } catch (e) {
-    return { ok: false, status: 0, statusText: "", error: errorText(e) };
+    return { ok: false, status: 0, statusText: "", error: errorText(e), text: "" };
   }
 }

@@ -8,6 +8,7 @@ import {
   type InstrumentTable,
   instrumentForName,
   REED_SHAPE_MM_BASE,
+  setCurrentInstrument,
 } from "../../template-model/instruments.ts";
 import { local } from "./storage.ts";
 
@@ -19,6 +20,8 @@ export function instrumentTable(): InstrumentTable | undefined {
 
 export const pageInstrumentKey = (): string => currentInstrumentKey(local, instrumentTable());
 export const pageInstrument = (): Instrument | undefined => currentInstrument(local, instrumentTable());
+/** Makes k the current instrument; false for a key the table does not know. */
+export const choosePageInstrument = (k: string): boolean => setCurrentInstrument(local, k, instrumentTable());
 export const instrumentOfName = (name: string | null | undefined): Instrument | undefined =>
   instrumentForName(name, instrumentTable());
 

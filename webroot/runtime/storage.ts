@@ -4,5 +4,5 @@ import { guardStore } from "../../template-model/storage.ts";
 export const local = /* @__PURE__ */ guardStore(() => globalThis.localStorage);
 export const session = /* @__PURE__ */ guardStore(() => globalThis.sessionStorage);
 
-/** The template the editor last showed; the G-code page and the More options page read it too. */
+/** The template the editor last showed; the other pages read it, the More options page rewrites it. */
 export const LAST_TEMPLATE = "lathwick.lastTemplate";

@@ -3,6 +3,8 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { HOME_FEED, HOME_SEEK_MS } from "../../../demo/routes/jog.ts";
 import { describe, expect, it } from "vitest";
+import { bedHeight, SCAN_XS, SCAN_YS } from "../../../demo/bed-map.ts";
+import { COMPENSATION_TOTAL, getZ, isSet, MAXX, MAXY } from "../../../template-model/file.ts";
 import { createSimMachine } from "../../../machine-sim/machine.ts";
 import { json, sim, simFolder } from "./helpers.ts";
 
@@ -320,5 +322,66 @@ describe("firmware updates", () => {
     expect([a.status, json(a).ok]).toEqual([400, false]);
     s.at(60_000);
     expect(running(s)).toBe("0.9.6-sim");
+  });
+});
+
+describe("the bed scan", () => {
+  const status = (s: ReturnType<typeof sim>) => json(s.call("GET", "/api/calibrate/status"));
+
+  it("moves through its 16 points and rebuilds the compensation file from the heights it measured", () => {
+    const s = sim();
+    expect(s.machine.store.get("AUTOCOMP.OBO")).toBeNull();
+    expect(json(s.call("POST", "/api/calibrate")).ok).toBe(true);
+    s.at(48_500);
+    expect(status(s)).toMatchObject({ active: true, points: 8, total: 16, message: "probing point 9 of 16" });
+    expect(s.machine.store.get("AUTOCOMP.OBO")).toBeNull();
+    s.at(96_000);
+    expect(status(s)).toMatchObject({
+      active: false,
+      points: 16,
+      lastOk: true,
+      message: "done — compensation map saved",
+    });
+    const map = s.machine.store.get("AUTOCOMP.OBO")!;
+    expect(map.length).toBe(COMPENSATION_TOTAL);
+    const anchors: number[] = [];
+    for (let x = 0; x < MAXX; x++)
+      for (let y = 0; y < MAXY; y++) if (isSet(map, x, y)) anchors.push(getZ(map, x, y));
+    expect(anchors).toEqual(SCAN_XS.flatMap((x) => SCAN_YS.map((y) => bedHeight(x, y))));
+    expect(status(s)).toMatchObject({ active: false, points: 0, message: "" });
+  });
+
+  it("a failure armed by a test stops the scan at that point, not done and with the map untouched", () => {
+    const s = sim();
+    s.machine.state.autocomp.failAtPoint = 5;
+    s.call("POST", "/api/calibrate");
+    s.at(20_000);
+    expect(status(s)).toMatchObject({ active: true, points: 3 });
+    s.at(30_000);
+    expect(status(s)).toEqual({
+      active: false,
+      points: 4,
+      total: 16,
+      message: "probe found no bed at point 5 of 16 — map not saved",
+      lastOk: false,
+      lastZ: null,
+      zRefLost: false,
+    });
+    expect(s.machine.store.get("AUTOCOMP.OBO")).toBeNull();
+    // Armed once: the next scan runs to its end.
+    s.call("POST", "/api/calibrate");
+    s.at(130_000);
+    expect(status(s)).toMatchObject({ lastOk: true });
+  });
+
+  it("refuses to start beside a scrape or another scan", () => {
+    const s = sim();
+    s.call("POST", "/api/calibrate");
+    const again = s.call("POST", "/api/calibrate");
+    expect([again.status, json(again)]).toEqual([409, { ok: false, err: "machine busy: bed scan" }]);
+    const t = sim();
+    t.call("POST", "/api/scrape?skipZCal=1&name=GOOD.OBO");
+    const beside = t.call("POST", "/api/calibrate");
+    expect([beside.status, json(beside).err]).toEqual([409, "machine busy: scrape"]);
   });
 });

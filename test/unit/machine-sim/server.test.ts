@@ -487,3 +487,19 @@ describe("the local copy of the 3D library", () => {
     }
   });
 });
+
+describe("test routes of the bed scan", () => {
+  it("arms a failure of the next bed scan and refuses a point outside the scan", async () => {
+    const s = await sim();
+    const arm = (at: string) => fetch(`${s.url}/__sim/bed-scan-fails?at=${at}`, { method: "POST" });
+    expect((await arm("17")).status).toBe(400);
+    expect((await arm("2")).status).toBe(200);
+    await fetch(`${s.url}/api/calibrate`, { method: "POST" });
+    await fetch(`${s.url}/__sim/advance?ms=13000`, { method: "POST" });
+    expect(await (await fetch(`${s.url}/api/calibrate/status`)).json()).toMatchObject({
+      active: false,
+      points: 1,
+      lastOk: false,
+    });
+  });
+});

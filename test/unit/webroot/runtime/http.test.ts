@@ -125,6 +125,7 @@ describe("fetchText", () => {
       status: 404,
       statusText: "Not Found",
       error: "HTTP 404",
+      text: "not found",
     });
     expect(await fetchText("http://127.0.0.1:1/x")).toMatchObject({ ok: false, status: 0 });
   });
@@ -141,8 +142,8 @@ describe("the shared time limit", () => {
     ["fetchJsonSafe", () => fetchJsonSafe(`${base}/silent`)],
     ["fetchBytes", () => fetchBytes(`${base}/silent`)],
     ["fetchBytes, a stalled body", () => fetchBytes(`${base}/stall`)],
-    ["fetchJsonSafe, a stalled body", () => fetchJsonSafe(`${base}/stall`)],
     ["fetchText, a stalled body", () => fetchText(`${base}/stall`)],
+    ["fetchJsonSafe, a stalled body", () => fetchJsonSafe(`${base}/stall`)],
     ["uploadFile", () => uploadFile(`${base}/silent`, new Uint8Array([1]), "A.OBO")],
   ])("%s", async (_, call) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

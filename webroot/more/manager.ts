@@ -1,0 +1,189 @@
+// The template manager's dialog: the list, Reload into editor, Rename, Delete, Import and the Download
+// link. The rules are in ./templates.ts; this is their DOM.
+import { isCompFilename } from "../../template-model/file.ts";
+import { byId, el } from "../runtime/dom.ts";
+import { answerOf, fetchBytes, fetchJsonSafe, type JsonResult, uploadFile } from "../runtime/http.ts";
+import { isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
+import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
+import { openDialog } from "./dialogs.ts";
+import type { MoreState } from "./state.ts";
+import {
+  deletedText,
+  deleteQuestion,
+  deleteRefusal,
+  downloadLink,
+  existingName,
+  failureText,
+  importedText,
+  LOADING_PICKER,
+  lastTemplateAfterRename,
+  type PickerModel,
+  pickerModel,
+  planImport,
+  planRename,
+  reloadPath,
+  renamedText,
+  renamePrompt,
+  renameRefusal,
+  renameUrl,
+  replaceQuestion,
+  templateNames,
+  templateUrl,
+} from "./templates.ts";
+
+const picker = () => byId<HTMLSelectElement>("tplPick");
+const selected = (): string => picker()?.value ?? "";
+
+function fill(model: PickerModel): void {
+  const p = picker();
+  if (!p) return;
+  p.replaceChildren(...model.options.map((o) => el("option", { value: o.value }, o.label)));
+  p.value = model.selected;
+}
+
+/** Refreshes the list; only the newest of overlapping refreshes fills the picker. */
+export async function refreshTplPick(st: MoreState): Promise<void> {
+  const seq = ++st.listSeq;
+  fill(LOADING_PICKER);
+  selectionChanged(st);
+  const r = await fetchJsonSafe("/api/templates");
+  if (seq !== st.listSeq) return;
+  const names = r.ok ? templateNames(r.data) : null;
+  st.names = names ?? [];
+  fill(pickerModel(names, local.get(LAST_TEMPLATE)));
+  selectionChanged(st);
+}
+
+/** Selects name when the list holds it, and brings the Download link in line. */
+function select(st: MoreState, name: string): void {
+  const p = picker();
+  if (p && st.names.includes(name)) p.value = name;
+  selectionChanged(st);
+}
+
+function selectionChanged(st: MoreState): void {
+  const map = byId("tplShowMap");
+  if (map) map.hidden = !isCompFilename(selected());
+  void refreshTplDownloadHref(st);
+}
+
+/**
+ * Prepares the Download link before any tap, so that the tap itself is the browser's download. The
+ * scratch copy is offered only when this tab left it for the selection and its bytes are still the
+ * ones this tab stored (another device may have replaced them since); the link then holds exactly
+ * those bytes. Otherwise it fetches the saved file.
+ */
+export async function refreshTplDownloadHref(st: MoreState): Promise<void> {
+  const seq = ++st.downloadSeq;
+  const link = byId<HTMLAnchorElement>("tplDownload");
+  if (!link) return;
+  if (st.blobUrl) URL.revokeObjectURL(st.blobUrl);
+  st.blobUrl = null;
+  link.removeAttribute("href");
+  link.removeAttribute("download");
+  link.setAttribute("aria-disabled", "true");
+  const name = selected();
+  const saved = downloadLink(name, null);
+  if (!saved) return;
+  if (scratchClaim() === name) {
+    const r = await fetchBytes("/api/scratch");
+    if (seq !== st.downloadSeq) return;
+    if (r.ok && isOwnScratch(r.bytes)) {
+      st.blobUrl = URL.createObjectURL(new Blob([r.bytes as BlobPart], { type: "application/octet-stream" }));
+      offer(link, st.blobUrl, saved.file);
+      return;
+    }
+  }
+  offer(link, saved.href, saved.file);
+}
+
+function offer(link: HTMLAnchorElement, href: string, file: string): void {
+  link.href = href;
+  link.download = file;
+  link.removeAttribute("aria-disabled");
+}
+
+/** The machine's answer as the failure texts read it: its JSON object, else the request's own failure. */
+const refusalOf = (r: JsonResult<unknown>): unknown => answerOf(r) ?? { error: r.ok ? undefined : r.error };
+
+function reloadIntoEditor(): void {
+  const name = selected();
+  if (!name) return;
+  local.set(LAST_TEMPLATE, name);
+  location.assign(reloadPath(name));
+}
+
+async function rename(st: MoreState): Promise<void> {
+  const from = selected();
+  if (!from) return;
+  const refusal = renameRefusal(from);
+  if (refusal) return alert(refusal);
+  const ask = renamePrompt(from);
+  const plan = planRename(from, prompt(ask.question, ask.suggested), st.names);
+  if (plan.kind === "stop") return;
+  if (plan.kind === "refuse") return alert(plan.alert);
+  if (plan.replaces && !confirm(replaceQuestion(plan.replaces))) return;
+  const r = await fetchJsonSafe(renameUrl(from, plan.to), { method: "POST" });
+  if (!r.ok) return alert(failureText("Rename", refusalOf(r)));
+  alert(renamedText(plan.to));
+  const last = lastTemplateAfterRename(local.get(LAST_TEMPLATE), from, plan.to);
+  if (last !== null) local.set(LAST_TEMPLATE, last);
+  await refreshTplPick(st);
+  select(st, plan.to);
+}
+
+async function remove(st: MoreState): Promise<void> {
+  const name = selected();
+  if (!name) return;
+  const refusal = deleteRefusal(name);
+  if (refusal) return alert(refusal);
+  if (!confirm(deleteQuestion(name))) return;
+  const r = await fetchJsonSafe(templateUrl(name), { method: "DELETE" });
+  if (!r.ok) return alert(failureText("Delete", refusalOf(r)));
+  alert(deletedText(name));
+  await refreshTplPick(st);
+}
+
+async function importChosen(st: MoreState, input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  // Reset at once, so that choosing the same file again later is a change too.
+  input.value = "";
+  if (!file) return;
+  const named = planImport(file, []);
+  if (named.kind === "refuse") return alert(named.alert);
+  // Another device may have stored that name since the list was read, and a list that could not be
+  // read says nothing: what would be replaced is asked of the machine now.
+  const list = await fetchJsonSafe("/api/templates");
+  const names = list.ok ? templateNames(list.data) : null;
+  if (!names)
+    return alert(failureText("Import", { error: list.ok ? "template list unreadable" : list.error }));
+  const plan = { ...named, replaces: existingName(names, named.name) };
+  if (plan.replaces && !confirm(replaceQuestion(plan.replaces))) return;
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch (e) {
+    return alert(failureText("Import", { error: e instanceof Error ? e.message : String(e) }));
+  }
+  const r = await uploadFile(templateUrl(plan.name), bytes, plan.name);
+  if (!r.ok) return alert(failureText("Import", refusalOf(r)));
+  alert(importedText(plan.name));
+  await refreshTplPick(st);
+  select(st, plan.name);
+}
+
+/** Wires the dialog; showMap opens the heat view of the compensation file. */
+export function wireManager(st: MoreState, showMap: () => void): void {
+  byId("openTemplates")?.addEventListener("click", () => {
+    void refreshTplPick(st);
+    openDialog(st, "templatesModal");
+  });
+  picker()?.addEventListener("change", () => selectionChanged(st));
+  byId("tplReload")?.addEventListener("click", reloadIntoEditor);
+  byId("tplRename")?.addEventListener("click", () => void rename(st));
+  byId("tplDelete")?.addEventListener("click", () => void remove(st));
+  const input = byId<HTMLInputElement>("tplFile");
+  byId("tplImport")?.addEventListener("click", () => input?.click());
+  input?.addEventListener("change", () => void importChosen(st, input));
+  byId("tplShowMap")?.addEventListener("click", showMap);
+}
