@@ -197,7 +197,7 @@ test.describe("by keyboard alone", () => {
     await expect(grid).toHaveAccessibleName("Thickness map of the reed");
     const status = page.locator("#gridStatus");
     await expect(status).toHaveAttribute("aria-live", "polite");
-    await expect(status).toHaveText("11.5 mm from tip · 0.0 mm from centre: 0.40 mm, set point");
+    await expect(status).toHaveText("11.5 mm from tip · 0.0 mm from centre: 0.40 mm, Set point");
 
     // Tab from the page's top to the grid.
     while (!(await grid.evaluate((e) => e === document.activeElement))) await page.keyboard.press("Tab");
@@ -206,12 +206,12 @@ test.describe("by keyboard alone", () => {
     await page.keyboard.press("ArrowUp"); // toward the tip
     await expect(status).toHaveText(/^11\.0 mm from tip · 0\.5 mm from centre: 0\.\d\d mm, interpolated$/);
     await page.keyboard.press("d");
-    await expect(status).toHaveText(/^11\.0 mm from tip · 0\.5 mm from centre: 0\.\d\d mm, set point$/);
+    await expect(status).toHaveText(/^11\.0 mm from tip · 0\.5 mm from centre: 0\.\d\d mm, Set point$/);
     const z = Math.round(Number.parseFloat((await page.locator("#thick").textContent()) ?? "") * 100);
     await page.keyboard.press("]");
     await page.keyboard.press("+");
     const raised = ((z + 6) / 100).toFixed(2);
-    await expect(status).toHaveText(`11.0 mm from tip · 0.5 mm from centre: ${raised} mm, set point`);
+    await expect(status).toHaveText(`11.0 mm from tip · 0.5 mm from centre: ${raised} mm, Set point`);
     await expect(grid).toBeFocused(); // the keys leave the focus where it is
 
     // Back to Save and press it from the keyboard.

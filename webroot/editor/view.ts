@@ -10,8 +10,9 @@ import {
   TIP_X_CELL,
 } from "../../template-model/file.ts";
 import { currentReedWidthMm, reedOutlinePolygon, scaleOutlineMm } from "../../template-model/instruments.ts";
-import { forgetSurface, type Outline, paintGrid } from "../grid/draw.ts";
+import { forgetSurface, type Outline } from "../grid/draw.ts";
 import { computeLayout, surfaceSize } from "../grid/geometry.ts";
+import { repaintGrid } from "../grid/repaint.ts";
 import { t } from "../runtime/i18n.ts";
 import { fitCanvas } from "../runtime/paint.ts";
 import { applyControls } from "./labels.ts";
@@ -74,7 +75,7 @@ function drawView(ed: Editor): void {
   const { grid, xsec, ysec } = ed.dom;
   const b = s.buffer;
   if (ed.layout)
-    paintGrid(grid.getContext("2d")!, ed.layout, ed.gridCache, {
+    repaintGrid(grid.getContext("2d")!, ed.layout, ed.gridCache, {
       buffer: b,
       outline: reedOutline(ed),
       sel: [s.selX, s.selY],
@@ -93,7 +94,7 @@ function drawView(ed: Editor): void {
   const [pos, thick] = readoutTexts(getZ(b, s.selX, s.selY), s.selX, s.selY);
   setReadout(ed, pos, `${thick} `);
   const kind = isSet(b, s.selX, s.selY)
-    ? t("editor.cell.anchor", "set point")
+    ? t("editor.set_point", "Set point")
     : t("editor.cell.interpolated", "interpolated");
   announce(ed, `${pos}: ${thick} mm, ${kind}`);
 }

@@ -4,11 +4,8 @@
 //
 // Cost of one paint: the cell colours are one 23 × 54 image, smoothed on a small copy and stretched over
 // the grid in one call; the layers that do not change between edits are painted once into a cached layer;
-// anchors are filled as one path, and digit metrics are measured once per text. Everything but the
-// crosshair is kept as a picture of the grid (`base`): an edit repaints only the cells that changed (and
-// their smoothed neighbours) in it, and a crosshair move copies back only the strips the old crosshair
-// covered before drawing the new one. A paint with the page's own colours (an animation, which also
-// draws over the surface) is painted whole, and the paint after it starts again from the picture.
+// anchors are filled as one path, and digit metrics are measured once per text. `paintGrid` paints the
+// whole surface; the editor repaints only what changed through `repaintGrid` (repaint.ts).
 import {
   CELLS_PER_MM,
   getZ,
@@ -21,7 +18,7 @@ import {
   TIP_X_CELL,
 } from "../../template-model/file.ts";
 import { DARK, INK, type Rgb, RUST, rampRgb } from "./colour.ts";
-import { cellToPx, gridCells, gridDims, type Layout, screenCell, surfaceSize } from "./geometry.ts";
+import { cellToPx, gridCells, gridDims, type Layout, surfaceSize } from "./geometry.ts";
 
 /** Colour of cell (x, y) holding z; the page's own in place of the ramp (the scrape animation's cane). */
 export type CellColour = (x: number, y: number, z: number) => Rgb;
@@ -44,9 +41,8 @@ export interface GridCache {
   base: HTMLCanvasElement | null;
   /** What `base` was painted for, beside the cells. */
   baseKey: string;
-  /** The Z value and anchor mark of each cell as `base` shows them (x × 23 + y); null before any. */
-  shownZ: Int16Array | null;
-  shownSet: Uint8Array | null;
+  /** A copy of the template that `base` shows; null before any. */
+  shown: Uint8Array | null;
   /**
    * Whether the surface holds exactly `base` plus the crosshair at `cross`. False once something else
    * may have drawn on it or cleared it (the page's own colours, an overlay, a resize).
@@ -64,8 +60,7 @@ export function createGridCache(): GridCache {
     metrics: new Map(),
     base: null,
     baseKey: "",
-    shownZ: null,
-    shownSet: null,
+    shown: null,
     surfaceOk: false,
     cross: null,
   };
@@ -87,8 +82,6 @@ export interface GridScene {
   colour?: CellColour;
   /** The crosshair's cell; null for none. */
   sel: readonly [number, number] | null;
-  /** The page draws over this paint (the scrape animation's cutter): the next paint starts afresh. */
-  drawnOver?: boolean;
 }
 
 const SMOOTH = 4;
@@ -109,41 +102,24 @@ export function paintGrid(
 ): void {
   const canvas = ctx.canvas;
   const [W, H] = surfaceSize(g);
-  const k: Scale = [canvas.width / W, canvas.height / H];
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(canvas.width / W, 0, 0, canvas.height / H, 0, 0);
   const path = scene.outline && outlinePath(g, scene.outline);
-  if (scene.colour || scene.drawnOver) {
-    // Colours of the page's own, in every frame of an animation: painted whole, straight on the surface.
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(k[0], 0, 0, k[1], 0, 0);
-    paintBase(ctx, g, cache, scene, path, canvas.width, canvas.height);
-    cache.surfaceOk = false;
-  } else {
-    const changed = updateBase(g, cache, scene, path, canvas.width, canvas.height, k);
-    const base = cache.base!;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (!cache.surfaceOk || changed === "all") {
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.drawImage(base, 0, 0);
-    } else {
-      const strips = cache.cross ? crosshairStrips(g, cache.cross, !!scene.buffer) : [];
-      if (changed) strips.push(changed);
-      for (const r of strips) copyBack(ctx, base, r, k);
-    }
-    cache.surfaceOk = true;
-  }
-  ctx.setTransform(k[0], 0, 0, k[1], 0, 0);
+  paintBase(ctx, g, cache, scene, path, canvas.width, canvas.height);
   if (scene.sel) drawCrosshair(ctx, g, cache, scene.buffer, scene.sel[0], scene.sel[1]);
+  // The caller may draw over this paint: a repaint starts again from the picture.
+  cache.surfaceOk = false;
   cache.cross = scene.sel;
 }
 
 /** Device pixels per layout pixel, across and down. */
-type Scale = readonly [number, number];
+export type Scale = readonly [number, number];
 /** A rectangle in layout pixels: left, top, width, height. */
-type Rect = [number, number, number, number];
+export type Rect = [number, number, number, number];
 
 /** Everything but the crosshair: cells, fixed layers, anchors; ctx scaled to layout pixels. */
-function paintBase(
+export function paintBase(
   ctx: CanvasRenderingContext2D,
   g: Layout,
   cache: GridCache,
@@ -167,168 +143,7 @@ function paintBase(
   if (b) drawAnchors(ctx, g, cache, b, area);
 }
 
-/**
- * Brings the picture of the grid up to the scene: whole when the layout, the surface or the outline
- * changed, else only around the cells whose value or mark changed. Returns what was repainted.
- */
-function updateBase(
-  g: Layout,
-  cache: GridCache,
-  scene: GridScene,
-  path: Path2D | null,
-  width: number,
-  height: number,
-  k: Scale,
-): "all" | Rect | null {
-  const b = scene.buffer;
-  const key = `${g.cell},${g.landscape},${width},${height},${!!b},${scene.outline ? scene.outline.join(";") : "-"}`;
-  let base = cache.base;
-  const whole = !base || cache.baseKey !== key || !cache.shownZ;
-  const area = whole ? null : b ? changedArea(g, cache, b, scene.outline) : null;
-  if (!whole && !area) return null;
-  if (!base) base = cache.base = document.createElement("canvas");
-  const bx = base.getContext("2d")!;
-  if (whole) {
-    base.width = width;
-    base.height = height;
-    bx.setTransform(k[0], 0, 0, k[1], 0, 0);
-    paintBase(bx, g, cache, scene, path, width, height);
-  } else {
-    const [x, y, w, h] = deviceRect(area!, k);
-    bx.save();
-    bx.setTransform(1, 0, 0, 1, 0, 0);
-    bx.beginPath();
-    bx.rect(x, y, w, h);
-    bx.clip();
-    bx.clearRect(x, y, w, h);
-    bx.setTransform(k[0], 0, 0, k[1], 0, 0);
-    paintBase(bx, g, cache, scene, path, width, height, area);
-    bx.restore();
-  }
-  cache.baseKey = key;
-  noteShown(cache, b);
-  return whole ? "all" : area;
-}
-
-function noteShown(cache: GridCache, b: Uint8Array | null): void {
-  if (!cache.shownZ) cache.shownZ = new Int16Array(MAXX * MAXY_DISPLAY);
-  if (!cache.shownSet) cache.shownSet = new Uint8Array(MAXX * MAXY_DISPLAY);
-  const z = cache.shownZ;
-  const set = cache.shownSet;
-  for (let x = 0; x < MAXX; x++)
-    for (let y = 0; y < MAXY_DISPLAY; y++) {
-      const i = x * MAXY_DISPLAY + y;
-      z[i] = b ? getZ(b, x, y) : 0;
-      set[i] = b && isSet(b, x, y) ? 1 : 0;
-    }
-}
-
-/** Cells the smoothing carries a colour into, beyond the cell itself. */
-const SMOOTH_REACH = 2;
-
-/** Columns and rows of screen cells, first and last: [c0, c1, r0, r1]. */
-type CellBox = [number, number, number, number];
-const emptyBox = (): CellBox => [Infinity, -Infinity, Infinity, -Infinity];
-
-function grow(box: CellBox, col: number, row: number): void {
-  box[0] = Math.min(box[0], col);
-  box[1] = Math.max(box[1], col);
-  box[2] = Math.min(box[2], row);
-  box[3] = Math.max(box[3], row);
-}
-
-/**
- * The layout rectangle around what changed since the picture was painted; null for nothing. A colour
- * shows only inside the reed outline (and spreads a little through the smoothing); an anchor's disc
- * shows wherever it is.
- */
-function changedArea(g: Layout, cache: GridCache, b: Uint8Array, outline: Outline | null): Rect | null {
-  const z = cache.shownZ!;
-  const set = cache.shownSet!;
-  const colours = emptyBox();
-  const discs = emptyBox();
-  for (let x = 0; x < MAXX; x++)
-    for (let y = 0; y < MAXY_DISPLAY; y++) {
-      const i = x * MAXY_DISPLAY + y;
-      const anchor = isSet(b, x, y) ? 1 : 0;
-      const zNow = getZ(b, x, y);
-      if (z[i] === zNow && set[i] === anchor) continue;
-      const [col, row] = screenCell(g.landscape, x, y);
-      if (z[i] !== zNow) grow(colours, col, row);
-      if (anchor || set[i]) grow(discs, col, row);
-    }
-  const [cols, rows] = gridCells(g.landscape);
-  const clampBox = (box: CellBox, by: number): CellBox => [
-    Math.max(0, box[0] - by),
-    Math.min(cols - 1, box[1] + by),
-    Math.max(0, box[2] - by),
-    Math.min(rows - 1, box[3] + by),
-  ];
-  let box: CellBox | null = null;
-  if (colours[1] >= 0) {
-    box = clampBox(colours, SMOOTH_REACH);
-    if (outline) {
-      const o = emptyBox();
-      for (const [x, y] of outline) {
-        const [col, row] = screenCell(g.landscape, x, y);
-        grow(o, Math.floor(col), Math.floor(row));
-        grow(o, Math.ceil(col), Math.ceil(row));
-      }
-      box = [Math.max(box[0], o[0]), Math.min(box[1], o[1]), Math.max(box[2], o[2]), Math.min(box[3], o[3])];
-      if (box[0] > box[1] || box[2] > box[3]) box = null;
-    }
-  }
-  if (discs[1] >= 0) {
-    const d = clampBox(discs, 0);
-    box = box
-      ? [Math.min(box[0], d[0]), Math.max(box[1], d[1]), Math.min(box[2], d[2]), Math.max(box[3], d[3])]
-      : d;
-  }
-  if (!box) return null;
-  const c = g.cell;
-  // A pixel beyond the cells for the smoothing of edges and the discs' outer ink.
-  return [
-    g.padL + box[0] * c - 1,
-    g.padT + box[2] * c - 1,
-    (box[1] - box[0] + 1) * c + 2,
-    (box[3] - box[2] + 1) * c + 2,
-  ];
-}
-
-/** A layout rectangle grown to whole device pixels. */
-function deviceRect([x, y, w, h]: Rect, k: Scale): Rect {
-  const x0 = Math.max(0, Math.floor(x * k[0]));
-  const y0 = Math.max(0, Math.floor(y * k[1]));
-  return [x0, y0, Math.ceil((x + w) * k[0]) - x0, Math.ceil((y + h) * k[1]) - y0];
-}
-
-/** Copies a layout rectangle of the picture back onto the surface; ctx unscaled. */
-function copyBack(ctx: CanvasRenderingContext2D, base: HTMLCanvasElement, r: Rect, k: Scale): void {
-  let [x, y, w, h] = deviceRect(r, k);
-  w = Math.min(w, base.width - x);
-  h = Math.min(h, base.height - y);
-  if (w <= 0 || h <= 0) return;
-  ctx.clearRect(x, y, w, h);
-  ctx.drawImage(base, x, y, w, h, x, y, w, h);
-}
-
-/** What the crosshair at a cell covers: its two lines, and its marker or the anchor it sits on. */
-function crosshairStrips(g: Layout, [x, y]: readonly [number, number], loaded: boolean): Rect[] {
-  const [gw, gh] = gridDims(g);
-  const [cx, cy] = cellToPx(g, x, y);
-  const m = 3; // half the line, its smoothing and a pixel to spare
-  const strips: Rect[] = [
-    [g.padL - m, cy - m, gw + 2 * m, 2 * m],
-    [cx - m, g.padT - m, 2 * m, gh + 2 * m],
-  ];
-  if (loaded) {
-    const r = discRadius(g) + m;
-    strips.push([cx - r, cy - r, 2 * r, 2 * r]);
-  }
-  return strips;
-}
-
-function outlinePath(g: Layout, pts: Outline): Path2D {
+export function outlinePath(g: Layout, pts: Outline): Path2D {
   const p = new Path2D();
   pts.forEach(([x, y], i) => {
     const [px, py] = cellToPx(g, x, y);
@@ -497,7 +312,7 @@ function fixedLayer(
 }
 
 /** Radius of the anchor discs and the marker. */
-const discRadius = (g: Layout) => Math.max(2, Math.min(g.cell * 0.5, 10));
+export const discRadius = (g: Layout) => Math.max(2, Math.min(g.cell * 0.5, 10));
 
 /** Font size of the digits in a disc of radius r; 0 when they would be too small to read. */
 function digitSize(r: number): number {
@@ -576,7 +391,7 @@ function drawAnchors(
  * The crosshair through cell (x, y), with a gap over the cell so that its marker stays clear; off an
  * anchor of a loaded template, the marker: a white disc with the cell's Z value.
  */
-function drawCrosshair(
+export function drawCrosshair(
   ctx: CanvasRenderingContext2D,
   g: Layout,
   cache: GridCache,

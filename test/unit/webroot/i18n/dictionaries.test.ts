@@ -61,10 +61,6 @@ const KEYS: Record<string, string[]> = {
     // the editor on touch screens, by keyboard and by screen reader
     "unsaved",
     "grid.aria",
-    "grid.help",
-    "xsec.aria",
-    "ysec.aria",
-    "cell.anchor",
     "cell.interpolated",
   ],
   tpl: [
@@ -182,8 +178,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 191 keys, in order", () => {
-    expect(ALL).toHaveLength(191);
+  it("holds exactly the 187 keys, in order", () => {
+    expect(ALL).toHaveLength(187);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 
