@@ -39,6 +39,16 @@ export function scriptBuild(base: string): BuildOptions {
   };
 }
 
+/** A page's own style blocks minified as the style sheet is, and its markup's comments (lint notes) left out. */
+async function slimPage(html: string): Promise<string> {
+  let out = html.replace(/<!--[\s\S]*?-->\n?/g, "");
+  for (const m of [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)]) {
+    const css = (await minifyCss(m[1])).trim();
+    out = out.replace(m[0], () => `<style>${css}</style>`);
+  }
+  return out;
+}
+
 /** The pages that have markup, each with its written html. A page whose bundle is missing is a fault. */
 export function renderPages(opts: FurnitureOptions): { route: string; html: string }[] {
   return PAGES.filter((p) => existsSync(join(PAGE_MARKUP, p.route))).map((p) => {
@@ -57,7 +67,7 @@ export async function writeImage(dir: string, opts: FurnitureOptions): Promise<v
     if (file.endsWith(".css")) writeFileSync(to, await minifyCss(readFileSync(from, "utf8")));
     else copyFileSync(from, to);
   }
-  for (const page of renderPages(opts)) writeFileSync(join(dir, page.route), page.html);
+  for (const page of renderPages(opts)) writeFileSync(join(dir, page.route), await slimPage(page.html));
   await Promise.all(
     bundleEntries().map((e) =>
       build({ ...scriptBuild(opts.base), entryPoints: [e.source], outfile: join(dir, e.route) }),

@@ -91,15 +91,16 @@ test("a release over a section selects its sample; the ends are X = 0 and Y = 22
   await expect(pos(page)).toHaveText("25.0 mm from tip · 5.5 mm from centre");
 });
 
-/** Counts the grid's redraws from the page's start; every redraw of the grid starts by clearing it. */
+/** Counts the grid's redraws from the page's start; every redraw of the grid ends with its crosshair. */
 async function countGridDraws(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {
     const w = window as unknown as { gridDraws: number };
     w.gridDraws = 0;
-    const clear = CanvasRenderingContext2D.prototype.clearRect;
-    CanvasRenderingContext2D.prototype.clearRect = function (...a) {
-      if (this.canvas.id === "grid") w.gridDraws++;
-      return clear.apply(this, a);
+    const stroke = CanvasRenderingContext2D.prototype.stroke;
+    CanvasRenderingContext2D.prototype.stroke = function (this: CanvasRenderingContext2D, path?: Path2D) {
+      if (this.canvas.id === "grid" && String(this.strokeStyle).includes("177, 73, 58")) w.gridDraws++;
+      if (path) stroke.call(this, path);
+      else (stroke as () => void).call(this);
     };
   });
   return () => page.evaluate(() => (window as unknown as { gridDraws: number }).gridDraws);
@@ -180,11 +181,10 @@ for (const [screen, width, height, lang] of [
       .evaluateAll((bs) => bs.filter((b) => b.scrollWidth > b.clientWidth + 1).map((b) => b.textContent));
     expect(cut).toEqual([]);
     if (height <= 500) {
-      // A low screen keeps the toolbar to one line, so it covers as little of the grid as it can.
-      const tops = await page
-        .locator("#tools .rows .btn:visible")
-        .evaluateAll((bs) => new Set(bs.map((b) => Math.round(b.getBoundingClientRect().top))).size);
-      expect(tops).toBe(1);
+      // A low screen puts the toolbar beside the grid, so that it covers none of it.
+      const grid = (await page.locator("#grid").boundingBox())!;
+      const tools = (await page.locator("#tools").boundingBox())!;
+      expect(tools.x).toBeGreaterThanOrEqual(grid.x + grid.width);
     }
   });
 
@@ -243,5 +243,50 @@ test.describe("on a dense screen", () => {
       expect(Math.abs(dx as number)).toBeLessThan(0.75);
       expect(Math.abs(dy as number)).toBeLessThan(0.75);
     }
+  });
+});
+
+test.describe("on a screen of two device pixels a pixel", () => {
+  test.use({ deviceScaleFactor: 2 });
+  test("a grid repainted piece by piece after edits and moves matches one painted whole", async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    await open(page, await put(request, "PIECES"));
+    await page.clock.runFor(250);
+    const pixels = () =>
+      page.locator("#grid").evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+        return Array.from(d);
+      });
+    // Edits that change the interpolation around them, a new anchor, an undo, and moves that leave
+    // and cross the anchors.
+    for (const key of [
+      "]",
+      "ArrowDown",
+      "ArrowDown",
+      "d",
+      "]",
+      "]",
+      "ArrowRight",
+      "z",
+      "ArrowUp",
+      "ArrowUp",
+    ]) {
+      await page.keyboard.press(key);
+      await page.clock.runFor(20);
+    }
+    const pieces = await pixels();
+    // A narrower window and back: each a new cell size, so the grid is painted whole again.
+    await page.setViewportSize({ width: 330, height: 844 });
+    await expect.poll(() => page.locator("#grid").evaluate((c) => c.style.width)).not.toBe("336px");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => page.locator("#grid").evaluate((c) => c.style.width)).toBe("336px");
+    const whole = await pixels();
+    expect(whole.length).toBe(pieces.length);
+    let off = 0;
+    for (let i = 0; i < whole.length; i++) if (Math.abs(whole[i] - pieces[i]) > 2) off++;
+    expect(off).toBe(0);
   });
 });

@@ -45,5 +45,21 @@ export function applyControls(ed: Editor): void {
   });
   put(ed, "save", "dirty", String(c.dirty), (el) => {
     el.classList.toggle("dirty", c.dirty);
+    // The note in the heading says in words what the button's mark shows.
+    if (c.dirty) el.setAttribute("aria-describedby", "dirtyNote");
+    else el.removeAttribute("aria-describedby");
+    const note = document.getElementById("dirtyNote");
+    if (note) note.hidden = !c.dirty;
+    markTitle(c.dirty);
   });
+}
+
+const DIRTY_TITLE = "\u25cf ";
+
+/** The window's title starts with a dot while there are unsaved edits, so that the tab shows them too. */
+export function markTitle(dirty: boolean): void {
+  const bare = document.title.startsWith(DIRTY_TITLE)
+    ? document.title.slice(DIRTY_TITLE.length)
+    : document.title;
+  document.title = dirty ? DIRTY_TITLE + bare : bare;
 }

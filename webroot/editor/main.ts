@@ -23,6 +23,7 @@ const ed = createEditor(
     ysec: canvas("ysec"),
     pos: byId("pos"),
     thick: byId("thick"),
+    status: byId("gridStatus"),
     column: byId("editorCard")!,
   },
   { toast, t },

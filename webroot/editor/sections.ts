@@ -25,18 +25,25 @@ export function sectionIndex(px: number, width: number, n: number, flip: boolean
   return Math.floor(f * (n - 1) + 0.5);
 }
 
-/** One section view: samples against the fixed Z axis, the selected sample marked. */
-export function drawSection(c: HTMLCanvasElement, samples: number[], sel: number, flip: boolean): void {
-  const ctx = c.getContext("2d")!;
-  const W = Number.parseFloat(c.style.width) || c.width;
-  const H = Number.parseFloat(c.style.height) || c.height;
+/** The frame, the Z lines and their labels of each section surface, kept at its device size. */
+const frames = new WeakMap<HTMLCanvasElement, { key: string; frame: HTMLCanvasElement }>();
+
+function frameOf(
+  c: HTMLCanvasElement,
+  W: number,
+  H: number,
+  iw: number,
+  ih: number,
+  sy: (z: number) => number,
+) {
+  const key = `${c.width},${c.height},${W},${H}`;
+  const kept = frames.get(c);
+  if (kept?.key === key) return kept.frame;
+  const frame = document.createElement("canvas");
+  frame.width = c.width;
+  frame.height = c.height;
+  const ctx = frame.getContext("2d")!;
   ctx.setTransform(c.width / W, 0, 0, c.height / H, 0, 0);
-  ctx.clearRect(0, 0, W, H);
-  const iw = W - SEC_PAD_L - SEC_PAD_R;
-  const ih = H - SEC_PAD_T - SEC_PAD_B;
-  const n = samples.length;
-  const sx = (i: number) => SEC_PAD_L + ((flip ? n - 1 - i : i) / (n - 1)) * iw;
-  const sy = (z: number) => SEC_PAD_T + ih - ((z - Z_LOW) / (Z_HIGH - Z_LOW)) * ih;
   ctx.lineWidth = 1;
   ctx.beginPath();
   for (const z of Z_LINES) {
@@ -53,6 +60,24 @@ export function drawSection(c: HTMLCanvasElement, samples: number[], sel: number
   ctx.textAlign = "right";
   ctx.textBaseline = "middle";
   for (const z of Z_LINES) ctx.fillText((z / 100).toFixed(2), SEC_PAD_L - 4, sy(z));
+  frames.set(c, { key, frame });
+  return frame;
+}
+
+/** One section view: samples against the fixed Z axis, the selected sample marked. */
+export function drawSection(c: HTMLCanvasElement, samples: number[], sel: number, flip: boolean): void {
+  const ctx = c.getContext("2d")!;
+  const W = Number.parseFloat(c.style.width) || c.width;
+  const H = Number.parseFloat(c.style.height) || c.height;
+  const iw = W - SEC_PAD_L - SEC_PAD_R;
+  const ih = H - SEC_PAD_T - SEC_PAD_B;
+  const n = samples.length;
+  const sx = (i: number) => SEC_PAD_L + ((flip ? n - 1 - i : i) / (n - 1)) * iw;
+  const sy = (z: number) => SEC_PAD_T + ih - ((z - Z_LOW) / (Z_HIGH - Z_LOW)) * ih;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, c.width, c.height);
+  ctx.drawImage(frameOf(c, W, H, iw, ih, sy), 0, 0);
+  ctx.setTransform(c.width / W, 0, 0, c.height / H, 0, 0);
 
   if (!n) return;
   const curve = new Path2D();

@@ -31,6 +31,8 @@ export interface View {
   /** The readout: where the crosshair is, and the thickness under it. */
   pos: HTMLElement | null;
   thick: HTMLElement | null;
+  /** The polite live region that speaks the crosshair's cell, thickness and kind. */
+  status?: HTMLElement | null;
   /** The element whose inner width is the layout's budget. */
   column: HTMLElement;
 }

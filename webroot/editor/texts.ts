@@ -2,6 +2,7 @@
 import { el } from "../runtime/dom.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { pageInstrumentKey } from "../runtime/instruments.ts";
+import { markTitle } from "./labels.ts";
 import type { Editor } from "./state.ts";
 
 /** The heading's instrument tag, such as "(Oboe)". */
@@ -28,5 +29,6 @@ export function bindTexts(ed: Editor): void {
   onLangChange(() => {
     instrumentTag(ed);
     exampleHint();
+    markTitle(ed.model.dirty); // the dictionary has just written the bare title back
   });
 }

@@ -3,14 +3,17 @@
 import {
   CELLS_PER_MM,
   getZ,
+  isSet,
   MAXX,
   MAXY_DISPLAY,
   MIRROR_AXIS,
   TIP_X_CELL,
 } from "../../template-model/file.ts";
 import { currentReedWidthMm, reedOutlinePolygon, scaleOutlineMm } from "../../template-model/instruments.ts";
-import { type Outline, paintGrid } from "../grid/draw.ts";
+import { forgetSurface, type Outline } from "../grid/draw.ts";
 import { computeLayout, surfaceSize } from "../grid/geometry.ts";
+import { repaintGrid } from "../grid/repaint.ts";
+import { t } from "../runtime/i18n.ts";
 import { fitCanvas } from "../runtime/paint.ts";
 import { applyControls } from "./labels.ts";
 import { reedWidthField } from "./panels.ts";
@@ -38,7 +41,7 @@ export function layout(ed: Editor): boolean {
   fitCanvas(grid, w, h);
   fitCanvas(xsec, w, XSEC_HEIGHT);
   fitCanvas(ysec, w, YSEC_HEIGHT);
-  ed.gridCache.layerKey = "";
+  forgetSurface(ed.gridCache); // resizing cleared it
   return true;
 }
 
@@ -73,7 +76,7 @@ function drawView(ed: Editor, withGrid: boolean): void {
   const { grid, xsec, ysec } = ed.dom;
   const b = s.buffer;
   if (ed.layout && withGrid)
-    paintGrid(grid.getContext("2d")!, ed.layout, ed.gridCache, {
+    repaintGrid(grid.getContext("2d")!, ed.layout, ed.gridCache, {
       buffer: b,
       outline: reedOutline(ed),
       sel: [s.selX, s.selY],
@@ -91,6 +94,16 @@ function drawView(ed: Editor, withGrid: boolean): void {
   drawSection(ysec, across, s.selY, false);
   const [pos, thick] = readoutTexts(getZ(b, s.selX, s.selY), s.selX, s.selY);
   setReadout(ed, pos, `${thick} `);
+  const kind = isSet(b, s.selX, s.selY)
+    ? t("editor.set_point", "Set point")
+    : t("editor.cell.interpolated", "interpolated");
+  announce(ed, `${pos}: ${thick} mm, ${kind}`);
+}
+
+/** The grid's polite live region: what a screen reader says after a move or an edit, only on a change. */
+function announce(ed: Editor, text: string): void {
+  const el = ed.dom.status;
+  if (el && el.textContent !== text) el.textContent = text;
 }
 
 /** The page's one paint, run by the paint loop for the parts marked since the last frame. */

@@ -2,10 +2,10 @@
 // lines, border, axis labels, reed outline, centreline), the anchors and the crosshair. It knows no page
 // element: the editor, the scrape animation and the compensation heat view all paint through it.
 //
-// Cost of one paint, the budget being a few full-surface paints: the cell colours are one 23 × 54
-// image, smoothed on a small copy and stretched over the grid in one call; the layers that do not change
-// between edits are painted once into a cached layer and copied in one call; anchors are filled as one
-// path, and digit metrics are measured once per text.
+// Cost of one paint: the cell colours are one 23 × 54 image, smoothed on a small copy and stretched over
+// the grid in one call; the layers that do not change between edits are painted once into a cached layer;
+// anchors are filled as one path, and digit metrics are measured once per text. `paintGrid` paints the
+// whole surface; the editor repaints only what changed through `repaintGrid` (repaint.ts).
 import {
   CELLS_PER_MM,
   getZ,
@@ -37,10 +37,39 @@ export interface GridCache {
   layerKey: string;
   /** Half the ink width and height of a digit text, by font size and text. */
   metrics: Map<string, [number, number]>;
+  /** The grid without its crosshair, at the surface's device size. */
+  base: HTMLCanvasElement | null;
+  /** What `base` was painted for, beside the cells. */
+  baseKey: string;
+  /** A copy of the template that `base` shows; null before any. */
+  shown: Uint8Array | null;
+  /**
+   * Whether the surface holds exactly `base` plus the crosshair at `cross`. False once something else
+   * may have drawn on it or cleared it (the page's own colours, an overlay, a resize).
+   */
+  surfaceOk: boolean;
+  cross: readonly [number, number] | null;
 }
 
 export function createGridCache(): GridCache {
-  return { cells: null, smooth: null, layer: null, layerKey: "", metrics: new Map() };
+  return {
+    cells: null,
+    smooth: null,
+    layer: null,
+    layerKey: "",
+    metrics: new Map(),
+    base: null,
+    baseKey: "",
+    shown: null,
+    surfaceOk: false,
+    cross: null,
+  };
+}
+
+/** After the surface was resized or drawn on by someone else: the next paint starts from the picture. */
+export function forgetSurface(cache: GridCache): void {
+  cache.surfaceOk = false;
+  cache.layerKey = "";
 }
 
 /** What one paint of the grid shows. */
@@ -76,8 +105,31 @@ export function paintGrid(
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(canvas.width / W, 0, 0, canvas.height / H, 0, 0);
-  const b = scene.buffer;
   const path = scene.outline && outlinePath(g, scene.outline);
+  paintBase(ctx, g, cache, scene, path, canvas.width, canvas.height);
+  if (scene.sel) drawCrosshair(ctx, g, cache, scene.buffer, scene.sel[0], scene.sel[1]);
+  // The caller may draw over this paint: a repaint starts again from the picture.
+  cache.surfaceOk = false;
+  cache.cross = scene.sel;
+}
+
+/** Device pixels per layout pixel, across and down. */
+export type Scale = readonly [number, number];
+/** A rectangle in layout pixels: left, top, width, height. */
+export type Rect = [number, number, number, number];
+
+/** Everything but the crosshair: cells, fixed layers, anchors; ctx scaled to layout pixels. */
+export function paintBase(
+  ctx: CanvasRenderingContext2D,
+  g: Layout,
+  cache: GridCache,
+  scene: GridScene,
+  path: Path2D | null,
+  width: number,
+  height: number,
+  area: Rect | null = null,
+): void {
+  const b = scene.buffer;
   if (b) {
     ctx.save();
     if (path) ctx.clip(path);
@@ -86,13 +138,12 @@ export function paintGrid(
   }
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(fixedLayer(canvas.width, canvas.height, g, cache, !!b, scene.outline, path), 0, 0);
+  ctx.drawImage(fixedLayer(width, height, g, cache, !!b, scene.outline, path), 0, 0);
   ctx.restore();
-  if (b) drawAnchors(ctx, g, cache, b);
-  if (scene.sel) drawCrosshair(ctx, g, cache, b, scene.sel[0], scene.sel[1]);
+  if (b) drawAnchors(ctx, g, cache, b, area);
 }
 
-function outlinePath(g: Layout, pts: Outline): Path2D {
+export function outlinePath(g: Layout, pts: Outline): Path2D {
   const p = new Path2D();
   pts.forEach(([x, y], i) => {
     const [px, py] = cellToPx(g, x, y);
@@ -261,7 +312,7 @@ function fixedLayer(
 }
 
 /** Radius of the anchor discs and the marker. */
-const discRadius = (g: Layout) => Math.max(2, Math.min(g.cell * 0.5, 10));
+export const discRadius = (g: Layout) => Math.max(2, Math.min(g.cell * 0.5, 10));
 
 /** Font size of the digits in a disc of radius r; 0 when they would be too small to read. */
 function digitSize(r: number): number {
@@ -301,35 +352,46 @@ function digitFont(ctx: CanvasRenderingContext2D, size: number, colour: string) 
   ctx.fillStyle = colour;
 }
 
-/** Every anchor as a dark disc with its Z value in cream digits, when they fit. */
-function drawAnchors(ctx: CanvasRenderingContext2D, g: Layout, cache: GridCache, b: Uint8Array): void {
+/** Every anchor (within area, when given) as a dark disc with its Z value in cream digits, when they fit. */
+function drawAnchors(
+  ctx: CanvasRenderingContext2D,
+  g: Layout,
+  cache: GridCache,
+  b: Uint8Array,
+  area: Rect | null,
+): void {
   const r = discRadius(g);
   const size = digitSize(r);
-  const discs = new Path2D();
+  const centres: [number, number, number][] = [];
   for (let x = 0; x < MAXX; x++)
-    for (let y = 0; y < MAXY_DISPLAY; y++)
-      if (isSet(b, x, y)) {
-        const [px, py] = cellToPx(g, x, y);
-        discs.moveTo(px + r, py);
-        discs.arc(px, py, r, 0, 2 * Math.PI);
-      }
+    for (let y = 0; y < MAXY_DISPLAY; y++) {
+      if (!isSet(b, x, y)) continue;
+      const [px, py] = cellToPx(g, x, y);
+      // Text costs even where a clip hides it: an anchor wholly outside the area is left out.
+      if (
+        area &&
+        (px + r < area[0] || px - r > area[0] + area[2] || py + r < area[1] || py - r > area[1] + area[3])
+      )
+        continue;
+      centres.push([px, py, getZ(b, x, y)]);
+    }
+  const discs = new Path2D();
+  for (const [px, py] of centres) {
+    discs.moveTo(px + r, py);
+    discs.arc(px, py, r, 0, 2 * Math.PI);
+  }
   ctx.fillStyle = "rgb(26,20,16)";
   ctx.fill(discs);
   if (!size) return;
   digitFont(ctx, size, "rgb(253,246,223)");
-  for (let x = 0; x < MAXX; x++)
-    for (let y = 0; y < MAXY_DISPLAY; y++)
-      if (isSet(b, x, y)) {
-        const [px, py] = cellToPx(g, x, y);
-        centredText(ctx, cache, zText(getZ(b, x, y)), size, px, py);
-      }
+  for (const [px, py, z] of centres) centredText(ctx, cache, zText(z), size, px, py);
 }
 
 /**
  * The crosshair through cell (x, y), with a gap over the cell so that its marker stays clear; off an
  * anchor of a loaded template, the marker: a white disc with the cell's Z value.
  */
-function drawCrosshair(
+export function drawCrosshair(
   ctx: CanvasRenderingContext2D,
   g: Layout,
   cache: GridCache,

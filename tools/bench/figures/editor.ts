@@ -1,7 +1,7 @@
 // The editor in headless Chromium against machine-sim (one request at a time, 200 ms each): the
 // requests and sequential round trips before the grid shows a template, the gzip bytes of its first
-// load, and one edit (adjust, interpolate, redraw) against one bare full-surface paint of the same
-// canvas, on a phone and on a desktop. The page paints in animation frames, so an edit is timed up to
+// load, and one edit (adjust, interpolate, redraw) and one crosshair move against one bare full-surface
+// paint of the same canvas, on a phone (also on a CPU four times slower) and on a desktop. The page paints in animation frames, so an edit is timed up to
 // the end of the frame it asked for: the bench holds frame requests and runs them itself.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,6 +13,9 @@ import { gzipSize } from "../../size.ts";
 import type { Figure } from "../figure.ts";
 
 const LATENCY_MS = 200;
+const SLOWDOWN = 4;
+/** One frame at 60 Hz. */
+const FRAME_MS = 16.7;
 const FIRST_LOAD = ["editor.html", "style.css", "instruments.js", "i18n.js", "editor.js", "i18n/en.json"];
 
 /** Frame requests go through a queue that `__runFrames` runs at once (and the browser on its next frame). */
@@ -78,6 +81,10 @@ async function measure(page: Page) {
       key(i % 2 ? "[" : "]");
       flushAll();
     }, 150);
+    const move = run((i) => {
+      key(i % 2 ? "ArrowLeft" : "ArrowRight");
+      flushAll();
+    }, 150);
     const bare = run(() => {
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -86,7 +93,7 @@ async function measure(page: Page) {
       ctx.restore();
       flush();
     }, 150);
-    return { edit, bare, w: grid.width, h: grid.height };
+    return { edit, move, bare, w: grid.width, h: grid.height };
   });
 }
 
@@ -158,13 +165,45 @@ export default async function (): Promise<Figure[]> {
       const m = await measure(page);
       const size = `${m.w} × ${m.h} device px`;
       out.push({ name: `editor.edit.${label}.ms`, value: m.edit, unit: "ms", note: size });
+      out.push({ name: `editor.move.${label}.ms`, value: m.move, unit: "ms", note: "crosshair, one cell" });
       out.push({
         name: `editor.paint.${label}.ms`,
         value: m.bare,
         unit: "ms",
         note: "clear + one drawImage",
       });
-      out.push({ name: `editor.edit.${label}.ratio`, value: m.edit / m.bare, unit: "ratio", budget: 3 });
+      // The targets are the phone's; the desktop keeps the older, looser one for an edit.
+      const editBudget = label === "phone" ? 0.6 : 3;
+      out.push({
+        name: `editor.edit.${label}.ratio`,
+        value: m.edit / m.bare,
+        unit: "ratio",
+        budget: editBudget,
+      });
+      out.push({ name: `editor.move.${label}.ratio`, value: m.move / m.bare, unit: "ratio", budget: 0.3 });
+      if (label === "phone") {
+        // A mid-range phone: the same run on a CPU four times slower, each beside the bare paint of it.
+        const cdp = await ctx.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+        const t = await measure(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+        const note = `CPU ${SLOWDOWN}× slower`;
+        out.push({ name: "editor.edit.slow_phone.ms", value: t.edit, unit: "ms", budget: FRAME_MS, note });
+        out.push({ name: "editor.move.slow_phone.ms", value: t.move, unit: "ms", budget: FRAME_MS, note });
+        out.push({ name: "editor.paint.slow_phone.ms", value: t.bare, unit: "ms", note });
+        out.push({
+          name: "editor.edit.slow_phone.ratio",
+          value: t.edit / t.bare,
+          unit: "ratio",
+          budget: 0.6,
+        });
+        out.push({
+          name: "editor.move.slow_phone.ratio",
+          value: t.move / t.bare,
+          unit: "ratio",
+          budget: 0.3,
+        });
+      }
       await ctx.close();
     }
   } finally {

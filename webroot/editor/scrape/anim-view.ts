@@ -3,9 +3,10 @@
 // end of the run stops it. While it runs, every frame steps it, paints the grid in its cell colours
 // with the cutter and the shavings over it, and asks for the next frame. The animation is for show: a
 // failure here only means less of it, never a change to the run.
-import { type GridScene, paintGrid } from "../../grid/draw.ts";
+import { type CellColour, type GridScene, paintGrid } from "../../grid/draw.ts";
 import type { Rgb } from "../../grid/colour.ts";
 import { cellToPx, surfaceSize } from "../../grid/geometry.ts";
+import { repaintGrid } from "../../grid/repaint.ts";
 import { fetchText } from "../../runtime/http.ts";
 import { markDirty } from "../../runtime/paint.ts";
 import type { Editor } from "../state.ts";
@@ -38,6 +39,7 @@ export interface AnimView {
   // Kept between frames, so that a frame allocates nothing of its own.
   env: FrameEnv;
   scene: GridScene & { sel: [number, number] };
+  colour: CellColour;
 }
 
 export function createAnimView(): AnimView {
@@ -56,8 +58,9 @@ export function createAnimView(): AnimView {
       width: 0,
       height: 0,
     },
+    scene: { buffer: null, outline: null, sel: [0, 0] },
     // The painter reads each colour at once, so one array serves every cell.
-    scene: { buffer: null, outline: null, colour: (x, y, z) => cellRgb(anim, x, y, z, rgb), sel: [0, 0] },
+    colour: (x, y, z) => cellRgb(anim, x, y, z, rgb),
   };
   return view;
 }
@@ -70,6 +73,11 @@ function followTilt(v: AnimView): void {
     const g = gravityFromMotion(e.accelerationIncludingGravity, angle);
     if (g) v.anim.gravity = g;
   });
+}
+
+function allScraped(progress: Float32Array): boolean {
+  for (let i = 0; i < progress.length; i++) if (progress[i] !== 1) return false;
+  return true;
 }
 
 /** Asks for the run's G-code; an answer for a run that has ended, or failed, starts nothing. */
@@ -123,8 +131,16 @@ export function paintScrapeAnim(ed: Editor, outline: GridScene["outline"], nowMs
   scene.outline = outline;
   scene.sel[0] = ed.model.selX;
   scene.sel[1] = ed.model.selY;
-  paintGrid(ctx, g, ed.gridCache, scene);
+  if (allScraped(a.cellProgress)) {
+    // Every cell shows its template (a refine, or the end game done): the painter's kept picture serves.
+    scene.colour = undefined;
+    repaintGrid(ctx, g, ed.gridCache, scene);
+  } else {
+    scene.colour = v.colour;
+    paintGrid(ctx, g, ed.gridCache, scene);
+  }
   drawScrapeOverlay(ctx, a, env.toPx, g.cell);
+  ed.gridCache.surfaceOk = false; // drawn over: the next repaint starts from the picture
   // The next frame, for as long as the animation runs.
   markDirty(ed.paint, "scrape");
   return true;

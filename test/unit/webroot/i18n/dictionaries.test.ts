@@ -58,6 +58,10 @@ const KEYS: Record<string, string[]> = {
     "right",
     "tip",
     "staple",
+    // the editor on touch screens, by keyboard and by screen reader
+    "unsaved",
+    "grid.aria",
+    "cell.interpolated",
   ],
   tpl: [
     "settings",
@@ -174,8 +178,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 184 keys, in order", () => {
-    expect(ALL).toHaveLength(184);
+  it("holds exactly the 187 keys, in order", () => {
+    expect(ALL).toHaveLength(187);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 
