@@ -16,7 +16,7 @@ async function running(
   machine: import("./scrape-harness.ts").Machine,
 ) {
   await machine.zCheckOff();
-  const ed = await openEditor(page, "EXAMPLE1.OBO");
+  const ed = await openEditor(page, "EXAMPLE1.OBO", { animate: false });
   await page.locator("#scrape").click();
   await expect(page.locator("#scrape")).toHaveText("Abort!");
   await ed.both(10_000, machine, 1000);

@@ -110,12 +110,14 @@ export interface Editor {
 
 /**
  * Opens the editor on a template with the page's clock installed (at `time` when given), listening to
- * dialogs and sounds. `before` runs before the page loads (routes, storage).
+ * dialogs and sounds. `before` runs before the page loads (routes, storage). With `animate` false the
+ * machine has no G-code for the page's animation, whose frames (one per 16 ms of the fake clock) would
+ * cost a long run's test many seconds of painting; answers then pass through a route, a little slower.
  */
 export async function openEditor(
   page: Page,
   name: string,
-  opts: { time?: number; before?: () => Promise<void> } = {},
+  opts: { time?: number; before?: () => Promise<void>; animate?: boolean } = {},
 ): Promise<Editor> {
   const dialogs: Dialog[] = [];
   const answers: boolean[] = [];
@@ -145,6 +147,7 @@ export async function openEditor(
     };
   });
   const pending = pendingRequests(page);
+  if (opts.animate === false) await page.route("**/api/gcode?*", (r) => r.fulfill({ status: 404, body: "" }));
   await page.clock.install(opts.time === undefined ? {} : { time: opts.time });
   await opts.before?.();
   await page.goto(`/?t=${encodeURIComponent(name)}`);

@@ -13,7 +13,7 @@ test("a clean run from the confirmation to the chime, with its timing, log entry
   page,
   machine,
 }) => {
-  const ed = await openEditor(page, "EXAMPLE1.OBO");
+  const ed = await openEditor(page, "EXAMPLE1.OBO", { animate: false });
   const scrape = page.locator("#scrape");
   await scrape.click();
   await expect.poll(() => ed.dialogs).toEqual([{ type: "confirm", message: CONFIRM_FULL }]);
@@ -77,7 +77,7 @@ test("a refine sends its depth as 0.100, and unsaved edits go up first and are u
   machine,
 }) => {
   await machine.zCheckOff();
-  const ed = await openEditor(page, "TORVALE.OBO");
+  const ed = await openEditor(page, "TORVALE.OBO", { animate: false });
   await page.keyboard.press("]"); // an edit: the buffer is dirty
   const started = page.waitForRequest((r) => r.url().includes("/api/scrape?"));
   const scratch = page.waitForRequest((r) => r.url().endsWith("/api/scratch") && r.method() === "POST");
