@@ -14,17 +14,9 @@ import {
   type ZRunKind,
   zCalStatus,
 } from "../simulators.ts";
-import { busyWith } from "./jog.ts";
+import { refusedBusy } from "../busy.ts";
 
 const notPosted = () => json({ ok: false }, 405);
-
-/** The refusal of a machine that is busy with something else, or null when it may start. */
-export function refusedBusy(m: Machine, now: number) {
-  if (!simulated(m)) return null;
-  const moving = m.state.moves.length > 0;
-  const busy = busyWith(m.state, now) ?? (moving ? "jog" : null);
-  return busy ? json({ ok: false, err: `machine busy: ${busy}` }, 409) : null;
-}
 
 const startOnly = (run: Handler): Handler =>
   byMethod({ POST: (m, req, now) => refusedBusy(m, now) ?? run(m, req, now) }, notPosted);

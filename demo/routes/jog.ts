@@ -2,9 +2,8 @@
 // simulated machine a jog moves the cutter at its feed (jogs queue behind one another, as the
 // controller's planner holds them), homing takes its time, and the tip-touch sensor blocks moves down.
 import { decimal, json, type Machine, okOnly, type Routes, simulated } from "../machine.ts";
-import { autocompRunning, scrapeRunning, zCalRunning } from "../simulators.ts";
-import type { MachineState, Move, Position } from "../state.ts";
-import { homingAfterAbort } from "./scrape.ts";
+import type { MachineState, Position } from "../state.ts";
+import { busyWith, settle } from "../busy.ts";
 
 type Axis = keyof Position;
 const AXES: readonly Axis[] = ["x", "y", "z"];
@@ -26,11 +25,6 @@ const round3 = (n: number) => Math.round(n * 1000) / 1000;
 const badJog = (message: string, err = "bad jog", status = 400) => json({ ok: false, err, message }, status);
 const msAtFeed = (mm: number, feed: number) => (Math.abs(mm) / feed) * 60_000;
 
-/** Drops the moves that have ended by now; the cutter rests where the last of them left it. */
-function settle(s: MachineState, now: number): void {
-  while (s.moves.length && s.moves[0].endMs <= now) s.mpos = { ...(s.moves.shift() as Move).to };
-}
-
 /** Where the cutter is now, between the ends of the move that runs. */
 export function positionAt(s: MachineState, now: number): Position {
   settle(s, now);
@@ -39,16 +33,6 @@ export function positionAt(s: MachineState, now: number): Position {
   const f = (now - m.startMs) / (m.endMs - m.startMs);
   const at = (a: Axis) => round3(m.from[a] + (m.to[a] - m.from[a]) * f);
   return { x: at("x"), y: at("y"), z: at("z") };
-}
-
-/** What keeps the machine from taking a move or a Z operation, or null when it is free. */
-export function busyWith(s: MachineState, now: number): string | null {
-  if (scrapeRunning(s, now)) return "scrape";
-  if (zCalRunning(s, now)) return "Z calibration";
-  if (autocompRunning(s, now)) return "bed scan";
-  settle(s, now);
-  if (homingAfterAbort(s, now) || s.moves[0]?.kind === "home") return "homing";
-  return null;
 }
 
 function jog(m: Machine, q: URLSearchParams, now: number) {

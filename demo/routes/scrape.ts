@@ -24,9 +24,8 @@ import {
   stopScrape,
 } from "../simulators.ts";
 import type { MachineState } from "../state.ts";
-import { refusedBusy } from "./calibration.ts";
+import { homingAfterAbort, refusedBusy } from "../busy.ts";
 
-const HOMING_AFTER_ABORT_MS = 3000;
 /** How long another device counts as having "recently" used the machine. */
 const OTHER_CLIENT_MS = 30_000;
 
@@ -44,10 +43,6 @@ export function settleScrape(m: Machine, now: number): void {
     m.persist();
   }
 }
-
-/** The machine homes for a while after an abort; the scrape status and the controller state say so. */
-export const homingAfterAbort = (s: MachineState, now: number): boolean =>
-  s.abortedAtMs > 0 && now - s.abortedAtMs < HOMING_AFTER_ABORT_MS;
 
 export const otherClient = (s: MachineState, now: number): boolean =>
   s.otherClientAtMs > 0 && now - s.otherClientAtMs < OTHER_CLIENT_MS;
