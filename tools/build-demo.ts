@@ -7,7 +7,7 @@ import { dirname, join, relative, sep } from "node:path";
 import { build, transform } from "esbuild";
 import { exampleBundleScript } from "../demo/bundle.ts";
 import { BROWSER_TARGET, listFiles, ROOT, WEBROOT } from "./routes.ts";
-import { THREE_FILES, VENDOR_BASE, vendorFile } from "./vendor.ts";
+import { THREE_FILES, threeImportMap, VENDOR_BASE, vendorFile } from "./vendor.ts";
 
 const BUNDLE_SCRIPT = "demo-templates.js";
 const SHIM_SCRIPT = "demo-shim.js";
@@ -53,13 +53,18 @@ export async function buildDemo(machineDir: string, demoDir: string): Promise<vo
   rmSync(demoDir, { recursive: true, force: true });
   cpSync(machineDir, demoDir, { recursive: true });
   writeFileSync(join(demoDir, BUNDLE_SCRIPT), exampleBundleScript(join(WEBROOT, "templates")));
-  // The demo runs offline: it carries its own (minified) copy of the 3D library.
+  // The demo runs offline: it carries its own (minified) copy of the 3D library, and its pages load
+  // that copy alone, from beside them ("./", since a static host may serve the site from a folder).
+  const vendored = new Map<string, Uint8Array>();
   for (const file of THREE_FILES) {
     const to = join(demoDir, VENDOR_BASE, file);
     mkdirSync(dirname(to), { recursive: true });
     const code = readFileSync(vendorFile(VENDOR_BASE + file)!, "utf8");
-    writeFileSync(to, (await transform(code, { loader: "js", minify: true, legalComments: "none" })).code);
+    const min = (await transform(code, { loader: "js", minify: true, legalComments: "none" })).code;
+    writeFileSync(to, min);
+    vendored.set(file, Buffer.from(min));
   }
+  const demoImportMap = threeImportMap([{ base: `./${VENDOR_BASE}`, bytes: (f) => vendored.get(f)! }]);
   await build({
     entryPoints: [join(ROOT, "demo/main.ts")],
     outfile: join(demoDir, SHIM_SCRIPT),
@@ -80,7 +85,10 @@ export async function buildDemo(machineDir: string, demoDir: string): Promise<vo
     const depth = relative(demoDir, file).split(sep).length - 1;
     const up = "../".repeat(depth);
     if (file.endsWith(".html")) {
-      let html = relativiseRoutes(readFileSync(file, "utf8"), topNames, up, "html");
+      const page = readFileSync(file, "utf8").replace(/<script type="importmap">.*?<\/script>/s, () =>
+        demoImportMap.replace(/"\.\//g, `"./${up}`),
+      );
+      let html = relativiseRoutes(page, topNames, up, "html");
       const scripts = `<script src="${up}${BUNDLE_SCRIPT}"></script><script src="${up}${SHIM_SCRIPT}"></script>`;
       // Before any other script; after the charset declaration, which must come first.
       const at = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);

@@ -15,6 +15,15 @@ import {
   WEBROOT,
 } from "./routes.ts";
 import { budgetedTotal, IMAGE_BUDGET_GZIP, printReport, sizeReport } from "./size.ts";
+import {
+  CARRY_LOCAL_COPY,
+  IMPORT_MAP_MARK,
+  machineThreeSources,
+  packageFile,
+  THREE_FILES,
+  threeImportMap,
+  VENDOR_BASE,
+} from "./vendor.ts";
 
 async function minifyCss(css: string): Promise<string> {
   return (await transform(css, { loader: "css", minify: true, target: BROWSER_TARGET })).code;
@@ -27,10 +36,24 @@ async function buildMachineImage(): Promise<void> {
     const to = join(MACHINE_DIR, file);
     mkdirSync(dirname(to), { recursive: true });
     const from = join(WEBROOT, file);
-    if (file.endsWith(".html")) writeFileSync(to, preparePage(readFileSync(from, "utf8")));
+    if (file.endsWith(".html"))
+      writeFileSync(
+        to,
+        preparePage(readFileSync(from, "utf8")).replace(IMPORT_MAP_MARK, () =>
+          threeImportMap(machineThreeSources()),
+        ),
+      );
     else if (file.endsWith(".css")) writeFileSync(to, await minifyCss(readFileSync(from, "utf8")));
     else copyFileSync(from, to);
   }
+  // The package's own files, byte for byte as the content-delivery address serves them: one integrity
+  // value holds for both.
+  if (CARRY_LOCAL_COPY)
+    for (const f of THREE_FILES) {
+      const to = join(MACHINE_DIR, VENDOR_BASE, f);
+      mkdirSync(dirname(to), { recursive: true });
+      writeFileSync(to, packageFile(f));
+    }
   const entries = bundleEntries();
   await Promise.all(
     entries.map((e) =>
