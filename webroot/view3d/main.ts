@@ -1,6 +1,6 @@
 // The 3D page: the template the editor last showed, as a solid reed to turn and zoom.
 import { byId, setText } from "../runtime/dom.ts";
-import { t } from "../runtime/i18n.ts";
+import { dictionaryReady, t } from "../runtime/i18n.ts";
 import { instrumentOfName, pageInstrument } from "../runtime/instruments.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import { isCompFilename } from "../../template-model/file.ts";
@@ -8,7 +8,9 @@ import { COMPENSATION_TEXT, fetchTemplate, LOAD_FAILED, lastTemplateName } from 
 import { buildModel } from "./model.ts";
 import { addModel, createStage, disposeMesh, type Stage, webglContext } from "./scene.ts";
 import { setInstrument, type View3dState, view3dState } from "./state.ts";
-import { loadThree } from "./three-loader.ts";
+import { libFailureText, loadThree } from "./three-loader.ts";
+
+const DICTIONARY_WAIT_MS = 3000;
 
 const state = view3dState(pageInstrument());
 
@@ -57,14 +59,14 @@ async function openStage(s: View3dState): Promise<Stage | null> {
   const canvas = document.createElement("canvas");
   const gl = webglContext(canvas);
   if (!el || !gl) {
+    await dictionaryReady(DICTIONARY_WAIT_MS); // the reason is told in the page's language
     setStatus(t("3d.no_webgl", "This browser cannot draw 3D: WebGL 2 is off or missing."));
     return null;
   }
   const r = await loadThree();
   if (!r.ok) {
-    setStatus(
-      t("3d.lib_failed", "The 3D library could not be loaded: {reason}").replace("{reason}", () => r.reason),
-    );
+    await dictionaryReady(DICTIONARY_WAIT_MS);
+    setStatus(libFailureText(r.failures));
     return null;
   }
   s.stage = createStage(r.lib, el, canvas, gl);

@@ -35,12 +35,6 @@ export function threeSources(): string[] {
   return Object.keys(importMap().scopes ?? {}).map((b) => new URL(b, location.href).href);
 }
 
-/** Where a source lies, as the status line names it. */
-const placeOf = (base: string) => {
-  const u = new URL(base);
-  return u.origin === location.origin ? t("3d.this_machine", "this machine") : u.host;
-};
-
 const FILES = { three: "build/three.module.js", controls: "examples/jsm/controls/OrbitControls.js" };
 
 /**
@@ -61,12 +55,32 @@ function preload(base: string, integrity: Record<string, string>): void {
   }
 }
 
-export type LibResult = { ok: true; lib: ThreeLib } | { ok: false; reason: string };
+/** A source that did not give the library: where it lies, and whether it was only slow. */
+export interface LibFailure {
+  base: string;
+  timedOut: boolean;
+}
+export type LibResult = { ok: true; lib: ThreeLib } | { ok: false; failures: LibFailure[] };
 
-/** The library from the first source that gives it; otherwise the reason, source by source. */
+/** Why nothing can be drawn, source by source, in the page's language. */
+export function libFailureText(failures: readonly LibFailure[]): string {
+  const reasons = failures.map(({ base, timedOut }) => {
+    const u = new URL(base);
+    const place = u.origin === location.origin ? t("3d.this_machine", "this machine") : u.host;
+    const text = timedOut
+      ? t("3d.lib_timeout", "{place} did not answer within {s} s").replace("{s}", String(LIB_LOAD_S))
+      : t("3d.lib_unreachable", "{place} could not be reached, or its code was refused");
+    return text.replace("{place}", () => place);
+  });
+  return t("3d.lib_failed", "The 3D library could not be loaded: {reason}").replace("{reason}", () =>
+    reasons.join(" — "),
+  );
+}
+
+/** The library from the first source that gives it; otherwise what each source did. */
 export async function loadThree(): Promise<LibResult> {
   const map = importMap();
-  const reasons: string[] = [];
+  const failures: LibFailure[] = [];
   for (const base of threeSources()) {
     preload(base, map.integrity ?? {});
     const [three, controls] = await Promise.all([
@@ -75,18 +89,7 @@ export async function loadThree(): Promise<LibResult> {
     ]);
     if (three.ok && controls.ok)
       return { ok: true, lib: { THREE: three.module, OrbitControls: controls.module.OrbitControls } };
-    const place = placeOf(base);
-    const late = [three, controls].some((r) => !r.ok && r.timedOut);
-    reasons.push(
-      late
-        ? t("3d.lib_timeout", "{place} did not answer within {s} s")
-            .replace("{place}", place)
-            .replace("{s}", String(LIB_LOAD_S))
-        : t("3d.lib_unreachable", "{place} could not be reached, or its code was refused").replace(
-            "{place}",
-            place,
-          ),
-    );
+    failures.push({ base, timedOut: [three, controls].some((r) => !r.ok && r.timedOut) });
   }
-  return { ok: false, reason: reasons.join("; ") || "no source" };
+  return { ok: false, failures };
 }
