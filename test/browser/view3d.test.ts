@@ -235,3 +235,23 @@ test("the Editor button shows the page's own curtain, in the page's language, an
   await expect(page.locator("#pageLoading")).toHaveClass(/show/);
   await leave;
 });
+
+test("the demo build draws from its own copy of the library and never asks the content-delivery address", async ({
+  page,
+}) => {
+  // A static host, served from a sub-folder, played entirely by routes.
+  const site = "http://demo.invalid/sub/";
+  await page.route(`${site}**`, (r) => {
+    const path = new URL(r.request().url()).pathname.slice("/sub/".length) || "index.html";
+    return r.fulfill({ path: `dist/demo/${path}` });
+  });
+  const cdn: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().startsWith(THREE_CDN_BASE)) cdn.push(r.url());
+  });
+  await page.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "EXAMPLE1.DAM"));
+  await page.goto(`${site}3d.html`);
+  await expect(status(page)).toHaveText("EXAMPLE1.DAM", { timeout: 20_000 });
+  expect(await reedShare(page)).toBeGreaterThan(0.01);
+  expect(cdn).toEqual([]);
+});

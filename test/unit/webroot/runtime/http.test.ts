@@ -1,7 +1,13 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fetchBytes, fetchJsonSafe, request, uploadFile } from "../../../../webroot/runtime/http.ts";
+import {
+  fetchBytes,
+  fetchJsonSafe,
+  importModule,
+  request,
+  uploadFile,
+} from "../../../../webroot/runtime/http.ts";
 
 // A machine that answers every way a real one can: refusals, error statuses, non-JSON, silence.
 const answers: Record<string, [number, string, string]> = {
@@ -87,5 +93,22 @@ describe("uploads and bytes", () => {
   it("reads bytes, and reports a missing file with its status", async () => {
     expect(await fetchBytes(`${base}/bytes`)).toEqual({ ok: true, bytes: new Uint8Array([1, 2, 3]) });
     expect(await fetchBytes(`${base}/status-text`)).toMatchObject({ ok: false, status: 404 });
+  });
+});
+
+describe("importModule", () => {
+  const mod = (code: string) => `data:text/javascript,${encodeURIComponent(code)}`;
+
+  it("gives the module, or the loader's reason, or says that its time ran out", async () => {
+    expect(await importModule<{ x: number }>(mod("export const x = 7;"), 2000)).toMatchObject({
+      ok: true,
+      module: { x: 7 },
+    });
+    expect(await importModule(mod("export const = ;"), 2000)).toMatchObject({ ok: false, timedOut: false });
+    expect(await importModule(mod("await new Promise(() => {});"), 50)).toEqual({
+      ok: false,
+      timedOut: true,
+      error: "timed out after 50 ms",
+    });
   });
 });
