@@ -2,12 +2,15 @@
 // page needs no edit here:
 //   webroot/<page>/main.ts        -> /<page>.js        (the page's own bundle)
 //   webroot/runtime/routes/<n>.ts -> /<n>.js           (shared classic scripts: instruments, i18n, nav)
+//   webroot/pages/<route>         -> /<route>          (a page's markup, inside the furniture of its row
+//                                                       in webroot/pages.ts)
 //   every other file of webroot/ that is not TypeScript is copied as it stands.
 import { readdirSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, sep } from "node:path";
 
 export const ROOT = new URL("..", import.meta.url).pathname;
 export const WEBROOT = join(ROOT, "webroot");
+export const PAGE_MARKUP = join(WEBROOT, "pages");
 export const DIST = join(ROOT, "dist");
 export const MACHINE_DIR = join(DIST, "machine");
 export const DEMO_DIR = join(DIST, "demo");
@@ -49,9 +52,10 @@ export function listFiles(dir: string): string[] {
     });
 }
 
-/** Every non-TypeScript file of webroot/, as paths relative to it. */
+/** Every file of webroot/ copied as it stands (not TypeScript, not page markup), relative to it. */
 export function staticFiles(): string[] {
   return listFiles(WEBROOT)
+    .filter((p) => !p.startsWith(PAGE_MARKUP + sep))
     .map((p) => relative(WEBROOT, p))
     .filter((f) => !f.endsWith(".ts") && !f.split("/").pop()!.startsWith("."));
 }

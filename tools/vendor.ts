@@ -54,9 +54,6 @@ export interface ThreeSource {
   bytes: (file: string) => Uint8Array; // what is served there
 }
 
-/** Where the page's import map marks its place in the markup. */
-export const IMPORT_MAP_MARK = "<!-- three import map -->";
-
 /**
  * The import map of a page that loads the library: one scope per source, in the order the page tries
  * them, so the orbit control's bare "three" resolves to the copy it came with; and the integrity of

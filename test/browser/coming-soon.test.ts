@@ -41,3 +41,13 @@ test("with no dictionary the script's own tagline stays", async ({ page, watch }
   await expect(page.locator("#__splash")).toHaveCount(0);
   await expect(page.locator("#subtitle")).toHaveText("We've reserved a place for this in the workshop.");
 });
+
+test("a very long feature name wraps instead of widening the page", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`/coming-soon.html?feature=${"W".repeat(10_000)}`);
+  await expect(page.locator("#feature")).toHaveText("W".repeat(10_000));
+  const widths = await page.evaluate(() =>
+    [document.documentElement, ...document.querySelectorAll("#title, #feature")].map((e) => e.scrollWidth),
+  );
+  for (const w of widths) expect(w).toBeLessThanOrEqual(390);
+});

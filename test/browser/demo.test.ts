@@ -135,6 +135,28 @@ test("a link to the API saves the emulator's bytes as a file", async ({ page }) 
   expect(page.url()).toBe(`${site}/index.html`);
 });
 
+test("on a page with the shared curtain script, a link to the API saves its file and the page stays", async ({
+  page,
+}) => {
+  // Timers stopped: a navigation the curtain started would stay pending, its curtain on screen.
+  await page.clock.install();
+  await page.goto(`${site}/help.html`);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.evaluate(() => {
+    const a = document.createElement("a");
+    a.href = "/api/gcode?name=EXAMPLE1.OBO&download=1"; // no download attribute, as the G-code page's
+    a.textContent = "Download G-code";
+    document.body.append(a);
+  });
+  const [file] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByText("Download G-code").click(),
+  ]);
+  expect(file.suggestedFilename()).toBe("download.txt");
+  expect(await page.locator("#pageLoading").count()).toBe(0);
+  expect(page.url()).toBe(`${site}/help.html`);
+});
+
 test("the page's other requests reach the network and location requests are never answered", async ({
   page,
   context,

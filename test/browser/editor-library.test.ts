@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import fr from "../../webroot/i18n/fr.json" with { type: "json" };
 import { expect, test } from "./fixtures.ts";
-import { storeTemplate, uniqueName as unique } from "./stub.ts";
+import { ownScratch, storeTemplate, uniqueName as unique } from "./stub.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -21,25 +21,6 @@ async function open(page: Page, name: string) {
   await expect(page.locator("#picker")).toHaveValue(name);
   await expect(page.locator("#pos")).not.toHaveText("—");
   await page.waitForTimeout(250); // the loading guard
-}
-
-/** A scratch copy of this page's own, so that parallel tests do not share the machine's one. */
-async function ownScratch(page: Page) {
-  let copy: Buffer | null = null;
-  await page.route("**/api/scratch", async (r) => {
-    const m = r.request().method();
-    if (m === "POST") {
-      const body = r.request().postDataBuffer()!;
-      copy = body.subarray(body.indexOf("\r\n\r\n") + 4, body.lastIndexOf("\r\n--"));
-      return r.fulfill({ json: { ok: true, size: copy.length } });
-    }
-    if (m === "DELETE") {
-      copy = null;
-      return r.fulfill({ json: { ok: true } });
-    }
-    return copy ? r.fulfill({ body: copy }) : r.fulfill({ status: 404, body: "no scratch" });
-  });
-  return { has: () => copy !== null };
 }
 
 test("a template created over one with unsaved edits in the scratch copy opens as created", async ({

@@ -21,7 +21,7 @@ import {
   writeTemplateSettings,
 } from "../../template-model/file.ts";
 import { expect, test } from "./fixtures.ts";
-import { storeTemplate as put, uniqueName as unique } from "./stub.ts";
+import { ownScratch, storeTemplate as put, uniqueName as unique } from "./stub.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -75,30 +75,6 @@ async function tap(page: Page, x: number, y: number) {
 }
 
 const toast = (page: Page) => page.locator("#toast");
-
-/** The machine keeps one scratch copy for every client; parallel tests each get their own. */
-async function ownScratch(page: Page) {
-  let copy: Buffer | null = null;
-  const log: string[] = [];
-  await page.route("**/api/scratch", async (r) => {
-    const m = r.request().method();
-    log.push(m);
-    if (m === "POST") {
-      const body = r.request().postDataBuffer()!;
-      // The multipart body holds the bytes between the part's blank line and the closing boundary.
-      const start = body.indexOf("\r\n\r\n") + 4;
-      const end = body.lastIndexOf("\r\n--");
-      copy = body.subarray(start, end);
-      return r.fulfill({ json: { ok: true, size: copy.length } });
-    }
-    if (m === "DELETE") {
-      copy = null;
-      return r.fulfill({ json: { ok: true } });
-    }
-    return copy ? r.fulfill({ body: copy }) : r.fulfill({ status: 404, body: "no scratch" });
-  });
-  return { log, has: () => copy !== null };
-}
 
 const differences = (a: Uint8Array, b: Uint8Array) =>
   [...a].flatMap((v, i) => (v === b[i] ? [] : [`@${i}: ${v} ≠ ${b[i]}`])).slice(0, 12);

@@ -22,8 +22,14 @@ export async function serveCdn(page: Page, body: (file: string) => Buffer = pack
   });
 }
 
-export const test = base.extend<{ watch: Watch; cdn: void }>({
-  cdn: [async ({ page }, use) => use(await serveCdn(page)), { auto: true }],
+export const test = base.extend<{ watch: Watch; cdn: undefined }>({
+  cdn: [
+    async ({ page }, use) => {
+      await serveCdn(page);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   watch: [
     async ({ page }, use) => {
       const problems: string[] = [];

@@ -13,13 +13,16 @@ const LINKS = `<a id="go" href="/nav-dest.html">Next page</a>
 <a id="data" href="data:text/plain,hi">Data</a>
 <a id="away" href="https://elsewhere.example/page">Other origin</a>
 <a id="cancelled" href="/nav-dest.html" onclick="event.preventDefault()">Handled by the page</a>
+<a id="saved" href="/nav-dest.html" data-saved>Saved by a listener that runs before every other</a>
 <button id="behind" onclick="window.__taps++">Behind</button>
 <p id="part">Part</p>
 <script>window.__taps = 0; document.getElementById("blob").href = URL.createObjectURL(new Blob(["x"]));
 document.getElementById("self").href = location.pathname + "#part";</script>`;
 
+// First in the head, as the demo's emulator is: a capture listener that takes over some links itself.
+const TAKE_OVER = `<script>addEventListener("click", (e) => { if (e.target.closest("[data-saved]")) e.preventDefault(); }, true);</script>`;
 const head = (scripts: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"><link rel="stylesheet" href="/style.css">${scripts}</head><body>`;
+  `<!doctype html><html><head><meta charset="utf-8">${TAKE_OVER}<link rel="icon" href="data:,"><link rel="stylesheet" href="/style.css">${scripts}</head><body>`;
 const SHARED = `${head('<script src="/nav.js?v=1"></script>')}${LINKS}</body></html>`;
 const DEST = `${head('<script src="/nav.js?v=1"></script>')}<h1>Destination</h1><a id="back" href="/nav-page.html">Back</a></body></html>`;
 
@@ -106,6 +109,23 @@ for (const [form, path] of [
     );
     await expect(curtain(page)).toBeHidden();
   });
+  test(`${form}: a tap that a handler of the page already cancelled is left alone: no curtain, no page load`, async ({
+    page,
+  }) => {
+    const dest = countDest(page);
+    await openFrozen(page, path);
+    for (const id of ["cancelled", "saved"]) {
+      await page.locator(`#${id}`).click();
+      await page.clock.runFor(60);
+      await expect(curtain(page), id).toBeHidden();
+    }
+    expect(dest()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(path);
+    // The page still answers taps: the interceptor never took the in-flight flag.
+    await page.locator("#behind").click();
+    expect(await page.evaluate(() => (window as unknown as { __taps: number }).__taps)).toBe(1);
+  });
+
   // Chromium under test does not keep intercepted pages in its back-forward cache, so the restore's
   // pageshow is dispatched by hand here.
   test(`${form}: a pageshow from the back-forward cache hides the curtain and clears the in-flight flag`, async ({

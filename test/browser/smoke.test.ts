@@ -1,17 +1,119 @@
-// One smoke test per page of the machine image, generated from the folder listing.
+// One smoke test per page of the machine image, generated from the folder listing: the page's furniture
+// as served follows its row of the page table, and the page loads and settles without errors.
 import { readdirSync } from "node:fs";
+import type { Page as Tab } from "@playwright/test";
+import { CURTAIN_TEXT, type Page, PAGES, SPLASH_TEXT, THEME_COLOR } from "../../webroot/pages.ts";
 import { expect, test } from "./fixtures.ts";
 
 const pages = readdirSync("dist/machine").filter((f) => f.endsWith(".html"));
 
-test("the machine image has pages", () => {
+test("the machine image has pages, each with its row in the page table", () => {
   expect(pages.length).toBeGreaterThan(0);
+  expect(pages.filter((f) => !PAGES.some((p) => p.route === f))).toEqual([]);
 });
 
+/** What a page's row says its served document holds. */
+function furnitureOf(p: Page) {
+  const own = p.curtain === "own" || p.curtain === "own-plain";
+  return {
+    lang: p.lang,
+    bodyLang: p.lang === "en" ? null : p.lang,
+    firstInHead: '<meta charset="utf-8">',
+    icon: "data:,",
+    viewport: "width=device-width, initial-scale=1, viewport-fit=cover",
+    theme: THEME_COLOR,
+    webApp: p.webApp ? ["yes", "yes", "Vantreo", "black-translucent"] : [null, null, null, null],
+    title: p.title,
+    titleKey: p.titleKey ?? null,
+    splash:
+      p.splash === "none"
+        ? null
+        : {
+            first: true,
+            key: p.splash === "key" ? "common.loading" : null,
+            text: SPLASH_TEXT,
+            inlineLook: true,
+          },
+    // With a splash the sheet is switched on when it arrives, with a plain link for pages without scripts.
+    sheets: p.splash === "none" ? [null] : ["print", null],
+    photo: p.photo,
+    wash: true,
+    curtain: own ? { key: p.curtain === "own" ? "common.please_wait" : null, text: CURTAIN_TEXT } : null,
+    // The instrument table before the localisation runtime, the shared curtain after both.
+    headScripts: [
+      p.instruments && "/instruments.js?v=3",
+      p.i18n && "/i18n.js?v=1",
+      p.curtain === "nav" && "/nav.js?v=1",
+    ].filter(Boolean),
+    bodyScripts: p.bundle ? [`/${p.bundle}.js`] : [],
+    endsWithBundle: Boolean(p.bundle),
+  };
+}
+
+/** The furniture of served markup, parsed inertly (no script runs) in the browser. */
+function servedFurniture(tab: Tab, html: string) {
+  return tab.evaluate((html) => {
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    const meta = (name: string) =>
+      doc.querySelector(`head meta[name="${name}"]`)?.getAttribute("content") ?? null;
+    const splash = doc.getElementById("__splash");
+    const curtain = doc.getElementById("pageLoading");
+    const src = (s: Element) => s.getAttribute("src");
+    return {
+      lang: doc.documentElement.lang,
+      bodyLang: doc.body.getAttribute("lang"),
+      firstInHead: doc.head.firstElementChild?.outerHTML,
+      icon: doc.querySelector('head link[rel="icon"]')?.getAttribute("href"),
+      viewport: meta("viewport"),
+      theme: meta("theme-color"),
+      webApp: [
+        "mobile-web-app-capable",
+        "apple-mobile-web-app-capable",
+        "apple-mobile-web-app-title",
+        "apple-mobile-web-app-status-bar-style",
+      ].map(meta),
+      title: doc.title,
+      titleKey: doc.querySelector("head title")?.getAttribute("data-i18n") ?? null,
+      splash: splash && {
+        first: doc.body.firstElementChild === splash,
+        key: splash.getAttribute("data-i18n"),
+        text: splash.textContent,
+        inlineLook: [...doc.head.querySelectorAll("style")].some((s) =>
+          s.textContent?.includes("#__splash{"),
+        ),
+      },
+      sheets: [...doc.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute("media")),
+      photo: doc.querySelector("body > .bg-photo") !== null,
+      wash: doc.querySelector("body > .bg-wash") !== null,
+      curtain: curtain && {
+        key: curtain.querySelector(".curtain-card")?.getAttribute("data-i18n") ?? null,
+        text: curtain.textContent,
+      },
+      headScripts: [...doc.head.querySelectorAll("script")].map(src),
+      bodyScripts: [...doc.body.querySelectorAll("script")].map(src),
+      endsWithBundle: doc.body.lastElementChild?.tagName === "SCRIPT",
+    };
+  }, html);
+}
+
+/** Until the page is idle: no request for half a second, then two frames for what they start. */
+async function settle(tab: Tab): Promise<void> {
+  await tab.waitForLoadState("networkidle");
+  await tab.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 for (const file of pages) {
-  test(`${file} loads without errors`, async ({ page }) => {
+  const row = PAGES.find((p) => p.route === file);
+  test(`${file}: furniture as its row says; loads and settles without errors`, async ({ page, request }) => {
+    test.skip(!row, "no row in the page table");
+    const served = await request.get(`/${file}`);
+    expect(served.status()).toBe(200);
+    expect(await servedFurniture(page, await served.text())).toEqual(furnitureOf(row!));
+
     const res = await page.goto(`/${file}`);
     expect(res?.status()).toBe(200);
-    await page.waitForLoadState("load");
+    await settle(page);
+    if (row!.splash !== "none") await expect(page.locator("#__splash")).toHaveCount(0);
+    if (row!.photo) await expect(page.locator(".bg-photo")).toHaveCSS("background-image", /\/donax\.jpg/);
   });
 }

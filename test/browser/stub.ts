@@ -20,6 +20,31 @@ export async function storeTemplate(
   expect(r.ok()).toBe(true);
 }
 
+/**
+ * A scratch copy of this page's own: the machine keeps one for every client, and tests run in parallel.
+ * log holds the methods of the requests, in order.
+ */
+export async function ownScratch(page: Page) {
+  let copy: Buffer | null = null;
+  const log: string[] = [];
+  await page.route("**/api/scratch", async (r) => {
+    const m = r.request().method();
+    log.push(m);
+    if (m === "POST") {
+      const body = r.request().postDataBuffer() ?? Buffer.alloc(0);
+      // The multipart body holds the bytes between the part's blank line and the closing boundary.
+      copy = body.subarray(body.indexOf("\r\n\r\n") + 4, body.lastIndexOf("\r\n--"));
+      return r.fulfill({ json: { ok: true, size: copy.length } });
+    }
+    if (m === "DELETE") {
+      copy = null;
+      return r.fulfill({ json: { ok: true } });
+    }
+    return copy ? r.fulfill({ body: copy }) : r.fulfill({ status: 404, body: "no scratch" });
+  });
+  return { log, has: () => copy !== null };
+}
+
 /** Serves html at path (same origin as the machine) without touching the machine. */
 export async function stubPage(page: Page, path: string, html: string): Promise<void> {
   await page.route(`**${path}`, (r) => r.fulfill({ contentType: "text/html; charset=utf-8", body: html }));

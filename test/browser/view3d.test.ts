@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import jpeg from "jpeg-js";
 import { readFileSync } from "node:fs";
+import { digestBytes } from "../../template-model/digest.ts";
 import { THREE_CDN_BASE, VENDOR_BASE } from "../../tools/vendor.ts";
 import { expect, serveCdn, test } from "./fixtures.ts";
 
@@ -22,6 +23,8 @@ test.use({
 interface Open {
   last?: string;
   scratch?: string;
+  /** The digest of the bytes this tab stored as the scratch copy. */
+  digest?: string;
   lang?: string;
 }
 
@@ -30,6 +33,7 @@ async function open3d(page: Page, o: Open): Promise<string[]> {
   await page.addInitScript((o: Open) => {
     if (o.last !== undefined) localStorage.setItem("lathwick.lastTemplate", o.last);
     if (o.scratch !== undefined) sessionStorage.setItem("lathwick.scratchName", o.scratch);
+    if (o.digest !== undefined) sessionStorage.setItem("lathwick.scratchDigest", o.digest);
     if (o.lang) localStorage.setItem("lathwick.lang", o.lang);
   }, o);
   const api: string[] = [];
@@ -68,6 +72,7 @@ test("draws the template as a reed: pixels of cane, thread and cork over the bac
 });
 
 test.describe("which bytes are shown", () => {
+  const mine = digestBytes(shipped("EXAMPLE3.OBO"));
   for (const c of [
     {
       what: "the scratch copy when it belongs to the last template",
@@ -87,6 +92,13 @@ test.describe("which bytes are shown", () => {
       answer: 200,
       want: [tpl("EXAMPLE2.OBO")],
     },
+    {
+      what: "the saved file when another device has replaced the scratch copy since",
+      scratch: "EXAMPLE2.OBO",
+      answer: 200,
+      digest: "00000000",
+      want: ["/api/scratch", tpl("EXAMPLE2.OBO")],
+    },
   ]) {
     test(c.what, async ({ page }) => {
       await page.route("**/api/scratch", (r) =>
@@ -94,7 +106,7 @@ test.describe("which bytes are shown", () => {
           ? r.fulfill({ body: shipped("EXAMPLE3.OBO") })
           : r.fulfill({ status: 404, body: "none" }),
       );
-      const api = await open3d(page, { last: "EXAMPLE2.OBO", scratch: c.scratch });
+      const api = await open3d(page, { last: "EXAMPLE2.OBO", scratch: c.scratch, digest: c.digest ?? mine });
       await expect(status(page)).toHaveText("EXAMPLE2.OBO", { timeout: 20_000 });
       expect(api).toEqual(c.want);
     });

@@ -2,10 +2,11 @@
 // and the undo history is parked, so the next page shows what was on screen and the editor finds its
 // edits again on return.
 import { uploadFile } from "../runtime/http.ts";
+import { claimScratch, noteScratchUpload, SCRATCH_NAME } from "../runtime/scratch.ts";
 import { installNavInterceptor } from "../runtime/shell.ts";
 import { session } from "../runtime/storage.ts";
 import type { Editor } from "./editor.ts";
-import { lock, SCRATCH_NAME } from "./library.ts";
+import { lock } from "./library.ts";
 import { applyTemplatePanelsToBuffer, touchTimestamps } from "./panels.ts";
 
 /** The upload may not hold the user on a slow or dead machine for longer than this. */
@@ -14,15 +15,18 @@ const LOSE_EDITS = "The unsaved edits could not be handed on and will be lost. L
 
 /**
  * Stamps the date, writes the panels into the buffer and stores it as the machine's scratch copy;
- * true when the machine took it. The scrape run uses this too, for unsaved edits before a scrape.
+ * true only when the machine confirmed it (a JSON answer not refusing it: a captive portal's page or a
+ * refusal is no confirmation). The scrape run uses this too, for unsaved edits before a scrape.
  */
 export async function uploadScratch(ed: Editor): Promise<boolean> {
   const s = ed.state;
   if (!s.buffer || !s.name) return false;
   touchTimestamps();
   applyTemplatePanelsToBuffer(ed);
-  const r = await uploadFile("/api/scratch", s.buffer, s.name, { timeoutMs: SCRATCH_UPLOAD_MS });
-  return r.status > 0 && r.status < 400;
+  const sent = s.buffer.slice();
+  const r = await uploadFile("/api/scratch", sent, s.name, { timeoutMs: SCRATCH_UPLOAD_MS });
+  if (r.ok) noteScratchUpload(sent);
+  return r.ok;
 }
 
 /** Hands the buffer on before leaving: the scratch copy, its session key, the parked undo history. */
@@ -34,7 +38,7 @@ export async function handOff(ed: Editor): Promise<boolean> {
     session.remove(SCRATCH_NAME);
     return false;
   }
-  session.set(SCRATCH_NAME, s.name);
+  claimScratch(s.name);
   ed.ops.persistUndoStack();
   return true;
 }

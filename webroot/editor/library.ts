@@ -3,7 +3,14 @@
 import { byId, el } from "../runtime/dom.ts";
 import { fetchBytes, fetchJsonSafe, machineError, request, uploadFile } from "../runtime/http.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
-import { local, session } from "../runtime/storage.ts";
+import {
+  forgetScratch,
+  hasOwnScratch,
+  isOwnScratch,
+  SCRATCH_NAME,
+  scratchClaim,
+} from "../runtime/scratch.ts";
+import { local } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { showChoiceDialog } from "./choice.ts";
 import type { Editor } from "./editor.ts";
@@ -31,10 +38,16 @@ import {
 } from "./panels.ts";
 
 export const LAST_TEMPLATE = "lathwick.lastTemplate";
-export const SCRATCH_NAME = "lathwick.scratchName";
+export { SCRATCH_NAME };
 const LOADING_GUARD_MS = 200;
 const readOnlyText = () => t(READONLY_TOAST_KEY, READONLY_TOAST);
 const DISCARD = "Discard unsaved changes?";
+export const LOAD_FAILED = "Load failed";
+/** The reason of a refusal that came without one of the machine's own. */
+const NO_REASON = "save failed";
+const REPLACED_KEY = "editor.scratch_replaced_toast";
+const REPLACED =
+  "Another device replaced the unsaved edits on the machine — the saved template is open instead.";
 export const COMP_REFUSED =
   "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.";
 const NOTE_TEMPLATE_NAME = 0;
@@ -88,7 +101,10 @@ export function updateExampleReadOnlyUI(ed: Editor): void {
 
 /** Forgets the session key and deletes the machine's scratch copy, without waiting. */
 function dropScratchCopy(): void {
-  session.remove(SCRATCH_NAME);
+  // A tab that never stored the copy leaves it alone: it may be another device's unsaved edits.
+  const mine = hasOwnScratch();
+  forgetScratch();
+  if (!mine) return;
   // The answer is read to its end so that the machine's one connection is released at once.
   request("/api/scratch", { method: "DELETE" })
     .then((r) => r.arrayBuffer())
@@ -125,11 +141,19 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
   try {
     let bytes: Uint8Array | null = null;
     let fromScratch = false;
-    if (!opts.forceServer && session.get(SCRATCH_NAME) === name) {
+    let replaced = false;
+    if (!opts.forceServer && scratchClaim() === name) {
       const r = await fetchBytes("/api/scratch");
       if (r.ok && VALID_SIZES.includes(r.bytes.length)) {
-        bytes = r.bytes;
-        fromScratch = true;
+        // The machine keeps one copy for every device: bytes this tab did not put there are someone
+        // else's edits, not to be shown as ours nor deleted.
+        if (isOwnScratch(r.bytes)) {
+          bytes = r.bytes;
+          fromScratch = true;
+        } else {
+          replaced = true;
+          forgetScratch();
+        }
       }
     }
     if (!bytes) {
@@ -137,12 +161,12 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
       // A request that fails outright is the caller's to report; a refusal is reported here.
       if (!r.ok && !r.status) throw new Error(r.error);
       if (!r.ok) {
-        toast("Load failed", "error");
+        toast(LOAD_FAILED, "error");
         return false;
       }
       bytes = r.bytes;
-      // The saved file is now authoritative; any scratch copy is stale.
-      dropScratchCopy();
+      // The saved file is now authoritative; any scratch copy of this tab's is stale.
+      if (!replaced) dropScratchCopy();
     }
     const norm = normaliseTemplate(bytes);
     if (!norm) {
@@ -151,6 +175,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     }
     install(ed, name, norm.buffer, fromScratch);
     if (fromScratch) toast("Restored unsaved edits — Save to keep them.");
+    else if (replaced) toast(t(REPLACED_KEY, REPLACED), "error");
     else if (norm.upgraded) toast(LEGACY_TOAST);
     return true;
   } finally {
@@ -224,10 +249,13 @@ export async function chooseNewTemplateSource(names: string[]): Promise<Source |
   return pick?.startsWith("=") ? { kind: "copy", name: pick.slice(1) } : null;
 }
 
-/** Stores bytes as a template; the machine's answer, or throws with its refusal text. */
+/**
+ * Stores bytes as a template; the machine's answer, or throws with its refusal text ("save failed" when it
+ * gave none) or the request's failure.
+ */
 export async function uploadBuffer(name: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
   const r = await uploadFile(tplUrl(name), bytes, name);
-  if (!r.ok) throw new Error(r.status ? machineError(r.data, "save failed") : r.error);
+  if (!r.ok) throw new Error(r.status ? machineError(r.data, NO_REASON) : r.error);
   return r.data;
 }
 
@@ -305,21 +333,22 @@ export async function saveTemplate(ed: Editor): Promise<void> {
     } catch (e) {
       reason = e instanceof Error ? e.message : String(e);
     }
-    if (reason) toast(`Save failed: ${reason}`, "error");
+    if (reason) toast(reason === NO_REASON ? "Save failed" : `Save failed: ${reason}`, "error");
     else {
       ed.ops.setDirty(false);
+      // Only now does the machine hold the edits: the scratch copy is no longer needed.
+      clearScratch(ed);
       toast(`Saved ${s.name} (${sent} bytes)`);
     }
   } finally {
     updateExampleReadOnlyUI(ed);
-    clearScratch(ed);
   }
 }
 
 export function bindLibrary(ed: Editor): void {
   const p = picker();
   p?.addEventListener("change", () => {
-    loadTemplate(ed, p.value, { forceServer: true }).catch(() => toast("Load failed", "error"));
+    loadTemplate(ed, p.value, { forceServer: true }).catch(() => toast(LOAD_FAILED, "error"));
   });
   byId("newTpl")?.addEventListener("click", () => void newTemplate(ed));
   byId("save")?.addEventListener("click", () => void saveTemplate(ed));

@@ -1,36 +1,57 @@
-// Requests to the machine. Its server is single-threaded and slow: reads of state bypass caches, reads
-// that must not hang have a time limit, and every answer (missing, late, not JSON, error status) ends in
-// a result the caller can show, never an exception.
+// Requests to the machine. Its server is single-threaded and slow: reads of state bypass caches, every
+// request has a time limit, and every answer (missing, late, not JSON, error status) ends in a result the
+// caller can show, never an exception.
+
+/**
+ * How long a page waits for any answer of the machine, unless a request sets its own `timeoutMs`: long
+ * enough for a busy machine that queues requests, short enough that a hung one is reported.
+ */
+export const REQUEST_TIMEOUT_MS = 10_000;
 
 export interface RequestOptions extends RequestInit {
-  /** Abandon the request after this many milliseconds. */
+  /** Abandon the request after this many milliseconds; REQUEST_TIMEOUT_MS when absent. */
   timeoutMs?: number;
 }
 
 export type JsonResult<T> =
   { ok: true; status: number; data: T } | { ok: false; status: number; error: string; data?: unknown };
 
-/** fetch with an optional time limit; GETs bypass every cache. Rejects as fetch does. */
-export async function request(url: string, opts: RequestOptions = {}): Promise<Response> {
+/**
+ * Runs fetch and then read(answer) under one time limit, so that a machine that sends its headers and
+ * then stalls is given up too. GETs bypass every cache. Rejects as fetch does, or with the time-out.
+ */
+async function limited<T>(
+  url: string,
+  opts: RequestOptions,
+  read: (res: Response) => Promise<T>,
+): Promise<T> {
   const { timeoutMs, ...init } = opts;
+  const limit = timeoutMs && timeoutMs > 0 ? timeoutMs : REQUEST_TIMEOUT_MS;
   const method = (init.method ?? "GET").toUpperCase();
   if (method === "GET" && !init.cache) init.cache = "no-store";
-  if (!timeoutMs) return fetch(url, init);
   const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+  const timer = setTimeout(() => ctrl.abort(), limit);
   const outer = init.signal;
   const follow = () => ctrl.abort();
   if (outer?.aborted) follow();
   else outer?.addEventListener("abort", follow, { once: true });
   try {
-    return await fetch(url, { ...init, signal: ctrl.signal });
+    return await read(await fetch(url, { ...init, signal: ctrl.signal }));
   } catch (e) {
-    if (ctrl.signal.aborted && !outer?.aborted) throw new Error(`timed out after ${timeoutMs} ms`);
+    if (ctrl.signal.aborted && !outer?.aborted) throw new Error(`timed out after ${limit} ms`);
     throw e;
   } finally {
     clearTimeout(timer);
     outer?.removeEventListener("abort", follow);
   }
+}
+
+/**
+ * fetch with the time limit, up to the answer's headers; GETs bypass every cache. Rejects as fetch does.
+ * Reading a body is better left to fetchJsonSafe and fetchBytes, whose limit covers the body as well.
+ */
+export function request(url: string, opts: RequestOptions = {}): Promise<Response> {
+  return limited(url, opts, async (res) => res);
 }
 
 /** The refusal text of a machine answer: `error`, else `err`, else `message`, else the fallback. */
@@ -57,15 +78,14 @@ export async function fetchJsonSafe<T = Record<string, unknown>>(
   opts: RequestOptions = {},
 ): Promise<JsonResult<T>> {
   let res: Response;
+  let text: string;
   try {
-    res = await request(url, opts);
+    [res, text] = await limited(url, opts, async (r) => [r, await r.text()] as const);
   } catch (e) {
     return { ok: false, status: 0, error: errorText(e) };
   }
   let data: unknown;
-  let text = "";
   try {
-    text = await res.text();
     data = JSON.parse(text);
   } catch {
     data = undefined;
@@ -101,9 +121,10 @@ export async function fetchBytes(
   opts: RequestOptions = {},
 ): Promise<{ ok: true; bytes: Uint8Array } | { ok: false; status: number; error: string }> {
   try {
-    const res = await request(url, opts);
-    if (!res.ok) return { ok: false, status: res.status, error: `HTTP ${res.status}` };
-    return { ok: true, bytes: new Uint8Array(await res.arrayBuffer()) };
+    return await limited(url, opts, async (res) => {
+      if (!res.ok) return { ok: false, status: res.status, error: `HTTP ${res.status}` } as const;
+      return { ok: true, bytes: new Uint8Array(await res.arrayBuffer()) } as const;
+    });
   } catch (e) {
     return { ok: false, status: 0, error: errorText(e) };
   }

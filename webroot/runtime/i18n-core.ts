@@ -2,6 +2,7 @@
 // language's dictionary in the page head, applies it to the marked elements once the page is parsed,
 // and announces every change with the document event "i18n:changed". Page bundles reach it through
 // ./i18n.ts, never directly.
+import { pageUrl } from "./address.ts";
 import { request } from "./http.ts";
 import type { I18n, LangChange } from "./i18n.ts";
 import { setRichText } from "./rich-text.ts";
@@ -40,7 +41,7 @@ export function startI18n(): I18n {
 
   async function loadDict(code: string): Promise<boolean> {
     try {
-      const res = await request(`/i18n/${code}.json`);
+      const res = await request(pageUrl(`i18n/${code}.json`));
       if (!res.ok) return false;
       const data: unknown = await res.json();
       if (!data || typeof data !== "object" || Array.isArray(data)) return false;

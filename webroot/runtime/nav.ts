@@ -2,16 +2,15 @@
 // repeated tap would queue another page request on its single-threaded server. So the first tap on an
 // internal link shows the please-wait curtain and leaves 50 ms later (time for the curtain to paint);
 // every tap after it is swallowed until the page is shown again (back-forward cache included).
-// Two forms use it: the shared script /nav.js (capture phase, creates its own curtain) and the page's
-// own copy in ./shell.ts (the page's curtain, after the page's handlers).
+// Two forms use it, with the same listeners: the shared script /nav.js (creates its own curtain) and the
+// page's own copy in ./shell.ts (the curtain in the page's markup). Taps in flight are swallowed in the
+// capture phase, before any handler of the page; the decision to leave waits for the bubble phase at
+// the window, after the page's handlers, so that a tap one of them cancelled (the demo saving an /api/
+// link as a file, a page's own dialog) is left alone.
 
 export interface NavOptions {
   /** The curtain to show; called at the first intercepted tap. */
   curtain: () => HTMLElement | null;
-  /** Listen in the capture phase, before every handler of the page. */
-  capture?: boolean;
-  /** Leave alone a tap whose default action one of the page's handlers has already cancelled. */
-  skipCancelled?: boolean;
   /**
    * Runs with the curtain showing, before leaving for href. false: stay (the curtain goes, taps work
    * again). A throw or rejection counts as true: the navigation goes on.
@@ -68,20 +67,19 @@ export function installNavInterceptor(opts: NavOptions): () => boolean {
   window.addEventListener(
     "click",
     (e) => {
-      if (navigating) {
-        e.preventDefault();
-        return;
-      }
-      if (opts.skipCancelled && e.defaultPrevented) return;
-      const href = interceptedHref(e);
-      if (!href) return;
-      e.preventDefault();
-      navigating = true;
-      show(true);
-      void leave(href);
+      if (navigating) e.preventDefault();
     },
-    opts.capture,
+    true,
   );
+  window.addEventListener("click", (e) => {
+    if (navigating || e.defaultPrevented) return;
+    const href = interceptedHref(e);
+    if (!href) return;
+    e.preventDefault();
+    navigating = true;
+    show(true);
+    void leave(href);
+  });
   window.addEventListener("pageshow", () => {
     navigating = false;
     show(false);

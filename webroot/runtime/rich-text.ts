@@ -3,14 +3,21 @@
 // emphasis, code and same-origin links survive, without any attribute but a link's address; every
 // other element is reduced to its text.
 
+import { pageUrl } from "./address.ts";
+
 const KEPT = new Set(["B", "STRONG", "EM", "I", "CODE", "A"]);
 
-/** The address of a same-origin link as path, query and fragment; null for any other (javascript:, data:, //host). */
+/**
+ * The address of a same-origin link; null for any other (javascript:, data:, //host). Dictionaries name
+ * the site's pages from its root ("/wifi-setup.html"), which the page's base turns into its own address.
+ */
 function sameOriginHref(raw: string | null): string | null {
   if (raw === null) return null;
   try {
     const u = new URL(raw, location.href);
-    return u.origin === location.origin ? u.pathname + u.search + u.hash : null;
+    if (u.origin !== location.origin) return null;
+    const path = u.pathname + u.search + u.hash;
+    return /^\/(?!\/)/.test(raw.trim()) ? pageUrl(path.slice(1)) : path;
   } catch {
     return null;
   }

@@ -1,17 +1,16 @@
 // Which template the 3D page shows, and its bytes: the scratch copy when it belongs to the template the
-// editor last worked on, else the saved file; a template that is gone gives way to the first remaining
+// editor last worked on (and still holds this tab's bytes), else the saved file; a template that is gone gives way to the first remaining
 // one of its instrument (or of any instrument).
 import { isCompFilename } from "../../template-model/file.ts";
-import { LAST_TEMPLATE, SCRATCH_NAME } from "../editor/library.ts";
+import { LAST_TEMPLATE } from "../editor/library.ts";
 import { fetchBytes, fetchJsonSafe } from "../runtime/http.ts";
-import { local, session } from "../runtime/storage.ts";
+import { isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
+import { local } from "../runtime/storage.ts";
 
 export const DEFAULT_TEMPLATE = "TORVALE.OBO";
 export const COMPENSATION_TEXT =
   "AUTOCOMP.OBO is the bed compensation map, not a reed — no 3D view available.";
 export const LOAD_FAILED = "load failed: ";
-/** A template file is 3 KB: a machine that has not answered in this time is not going to. */
-export const TEMPLATE_READ_MS = 10_000;
 
 export type TemplateAnswer =
   | { kind: "compensation" }
@@ -19,7 +18,7 @@ export type TemplateAnswer =
   | { kind: "failed"; text: string };
 
 const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
-const read = (url: string) => fetchBytes(url, { timeoutMs: TEMPLATE_READ_MS });
+const read = (url: string) => fetchBytes(url);
 
 /** Text after the name's last point, upper-cased; "OBO" without a point. */
 const extOf = (name: string) => {
@@ -34,7 +33,7 @@ export function pickStandIn(names: string[], ext: string): string | null {
 }
 
 async function standIn(name: string): Promise<string | null> {
-  const r = await fetchJsonSafe<{ templates?: unknown }>("/api/templates", { timeoutMs: TEMPLATE_READ_MS });
+  const r = await fetchJsonSafe<{ templates?: unknown }>("/api/templates");
   if (!r.ok || !Array.isArray(r.data.templates)) return null;
   const names = r.data.templates
     .map((e) => (e && typeof e === "object" ? (e as { name?: unknown }).name : undefined))
@@ -48,9 +47,11 @@ export const lastTemplateName = (): string => local.get(LAST_TEMPLATE) ?? DEFAUL
 /** The bytes of the template to show, starting from its name. */
 export async function fetchTemplate(name: string): Promise<TemplateAnswer> {
   if (isCompFilename(name)) return { kind: "compensation" };
-  if (session.get(SCRATCH_NAME) === name) {
+  if (scratchClaim() === name) {
     const r = await read("/api/scratch");
-    if (r.ok) return { kind: "bytes", name, buf: r.bytes };
+    // The machine keeps one scratch copy for every device: bytes this tab did not put there are
+    // another device's edits, not the ones this tab's editor showed.
+    if (r.ok && isOwnScratch(r.bytes)) return { kind: "bytes", name, buf: r.bytes };
   }
   let r = await read(tplUrl(name));
   if (!r.ok && r.status === 404) {

@@ -5,7 +5,6 @@ type Hook = (href: string) => Promise<boolean> | boolean;
 const w = window as unknown as { __beforeLeave?: Hook; __leaving: string[] };
 w.__leaving = [];
 installNavInterceptor({
-  skipCancelled: true,
   beforeLeave: (href) => {
     w.__leaving.push(href);
     return w.__beforeLeave ? w.__beforeLeave(href) : true;

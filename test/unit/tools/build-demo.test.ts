@@ -1,51 +1,49 @@
 import { describe, expect, it } from "vitest";
-import { relativiseRoutes } from "../../../tools/build-demo.ts";
+import { absoluteAddresses } from "../../../tools/build-demo.ts";
 
-const names = ["more.html", "i18n", "i18n.js", "style.css", "donax.jpg", "editor.html", "index.html"];
+const names = [
+  "more.html",
+  "i18n",
+  "i18n.js",
+  "style.css",
+  "donax.jpg",
+  "editor.html",
+  "index.html",
+  "vendor",
+];
 
-describe("relativiseRoutes", () => {
+describe("absoluteAddresses: what the demo build refuses to ship", () => {
   it.each([
-    ['<a href="/more.html">', '<a href="more.html">'],
-    ['<script src="/i18n.js?v=1"></script>', '<script src="i18n.js?v=1"></script>'],
-    ['<link href="/style.css" rel="stylesheet">', '<link href="style.css" rel="stylesheet">'],
-    ['<a href="/">Editor</a>', '<a href="editor.html">Editor</a>'],
-    ['<a href="/?t=A.OBO">', '<a href="editor.html?t=A.OBO">'],
-    ['<a href="/api/template?name=A.OBO&dl=1">', '<a href="/api/template?name=A.OBO&dl=1">'],
-    ['<a href="//cdn.example/x.js">', '<a href="//cdn.example/x.js">'],
-    ['<a href="/unknown.html">', '<a href="/unknown.html">'],
-    ['<img src="/donax.jpg">', '<img src="donax.jpg">'],
-  ])("html %s", (from, to) => {
-    expect(relativiseRoutes(from, names, "", "html")).toBe(to);
-  });
-
-  it("climbs out of a sub-folder page, inline scripts included", () => {
-    expect(
-      relativiseRoutes(
-        '<a href="/more.html"><a href="/"><script>location.href="/"</script>',
-        names,
-        "../",
-        "html",
-      ),
-    ).toBe('<a href="../more.html"><a href="../editor.html"><script>location.href="../editor.html"</script>');
-  });
-
-  it.each([
+    ['<a href="/more.html">', "html"],
+    ['<script src="/i18n.js?v=1"></script>', "html"],
+    ['<link href="/style.css" rel="stylesheet">', "html"],
+    ['<a href="/">Editor</a>', "html"],
+    ['<a href="/?t=A.OBO">', "html"],
+    ['<a href="/unknown.html">', "html"],
+    ["<img src=/donax.jpg>", "html"],
+    ['<script>location.href="/"</script>', "html"],
     // biome-ignore lint/suspicious/noTemplateCurlyInString: minified page code, not a template
-    ["fetch(`/i18n/${e}.json`)", "fetch(`i18n/${e}.json`)"],
-    ['const P="/donax.jpg"', 'const P="donax.jpg"'],
-    ['location.href="/more.html"', 'location.href="more.html"'],
-    ['location.href="/"', 'location.href="editor.html"'],
-    ['e.href="/"', 'e.href="editor.html"'],
-    ['location.assign("/?t="+n)', 'location.assign("editor.html?t="+n)'],
-    ['s.split("/")', 's.split("/")'],
-    ['fetch("/api/status")', 'fetch("/api/status")'],
-  ])("js %s", (from, to) => {
-    expect(relativiseRoutes(from, names, "", "js")).toBe(to);
+    ["fetch(`/i18n/${e}.json`)", "js"],
+    ['const P="/donax.jpg"', "js"],
+    ['location.href="/more.html"', "js"],
+    ['location.href="/"', "js"],
+    ['e.href="/"', "js"],
+    ['location.assign("/?t="+n)', "js"],
+    ['import("/vendor/three.module.js")', "js"],
+    ["background:url(/donax.jpg) url('/donax.jpg')", "css"],
+  ] as const)("finds %s", (source, kind) => {
+    expect(absoluteAddresses(source, names, kind)).not.toEqual([]);
   });
 
-  it("rewrites style sheet addresses", () => {
-    expect(relativiseRoutes("background:url(/donax.jpg) url('/donax.jpg')", names, "", "css")).toBe(
-      "background:url(donax.jpg) url('donax.jpg')",
-    );
+  it.each([
+    ['<a href="more.html"><a href="editor.html?t=A.OBO"><img src="donax.jpg">', "html"],
+    ['<a href="/api/template?name=A.OBO&dl=1">', "html"],
+    ['<a href="//cdn.example/x.js"><a href="#part"><a href="https://elsewhere.example/more.html">', "html"],
+    ['s.split("/")', "js"],
+    ['fetch("/api/status")', "js"],
+    ['const P="donax.jpg";x.href="editor.html"', "js"],
+    ["background:url(donax.jpg) url(//cdn.example/a.png)", "css"],
+  ] as const)("passes %s", (source, kind) => {
+    expect(absoluteAddresses(source, names, kind)).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
-import { BROWSER_TARGET, MACHINE_DIR, ROOT } from "../../routes.ts";
+import { scriptBuild } from "../../image.ts";
+import { MACHINE_DIR, ROOT } from "../../routes.ts";
 import { gzipSize } from "../../size.ts";
 import type { Figure } from "../figure.ts";
 
@@ -23,11 +24,8 @@ export default async function (): Promise<Figure[]> {
       resolveDir: ROOT,
       loader: "ts",
     },
-    bundle: true,
-    minify: true,
+    ...scriptBuild("/"),
     write: false,
-    format: "iife",
-    target: BROWSER_TARGET,
   });
   out.push({
     name: "runtime.gzip.shell-in-page",

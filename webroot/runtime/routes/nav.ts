@@ -4,7 +4,6 @@ import { el } from "../dom.ts";
 import { installNavInterceptor } from "../nav.ts";
 
 installNavInterceptor({
-  capture: true,
   curtain: () =>
     document.getElementById("pageLoading") ??
     document.body.appendChild(

@@ -36,6 +36,7 @@ const KEYS: Record<string, string[]> = {
     "more.aria",
     "example_hint",
     "example_readonly_toast",
+    "scratch_replaced_toast",
     "tools_hidden",
     "undo",
     "set_point",
@@ -182,8 +183,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 188 keys, in order", () => {
-    expect(ALL).toHaveLength(188);
+  it("holds exactly the 189 keys, in order", () => {
+    expect(ALL).toHaveLength(189);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 

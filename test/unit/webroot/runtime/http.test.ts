@@ -1,10 +1,11 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   fetchBytes,
   fetchJsonSafe,
   importModule,
+  REQUEST_TIMEOUT_MS,
   request,
   uploadFile,
 } from "../../../../webroot/runtime/http.ts";
@@ -26,6 +27,12 @@ let lastUpload = "";
 beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === "/silent") return; // never answers
+    if (req.url === "/stall") {
+      // headers and the start of a body, then nothing more
+      res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Length": "100" });
+      res.write("abc");
+      return;
+    }
     if (req.url === "/upload") {
       let body = "";
       req.on("data", (c) => (body += c));
@@ -110,5 +117,43 @@ describe("importModule", () => {
       timedOut: true,
       error: "timed out after 50 ms",
     });
+  });
+});
+
+describe("the shared time limit", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Every helper gives up on a silent machine after REQUEST_TIMEOUT_MS unless told otherwise, and a
+  // machine that stalls after its headers is given up too.
+  it.each([
+    ["fetchJsonSafe", () => fetchJsonSafe(`${base}/silent`)],
+    ["fetchBytes", () => fetchBytes(`${base}/silent`)],
+    ["fetchBytes, a stalled body", () => fetchBytes(`${base}/stall`)],
+    ["fetchJsonSafe, a stalled body", () => fetchJsonSafe(`${base}/stall`)],
+    ["uploadFile", () => uploadFile(`${base}/silent`, new Uint8Array([1]), "A.OBO")],
+  ])("%s", async (_, call) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let settled = false;
+    const result = call().finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 50);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await result).toMatchObject({
+      ok: false,
+      status: 0,
+      error: `timed out after ${REQUEST_TIMEOUT_MS} ms`,
+    });
+  });
+
+  it("request rejects with the time-out by default", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const r = request(`${base}/silent`);
+    const seen = expect(r).rejects.toThrow(`timed out after ${REQUEST_TIMEOUT_MS} ms`);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 50);
+    await seen;
   });
 });

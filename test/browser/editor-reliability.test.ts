@@ -1,0 +1,232 @@
+// The editor on a flaky network and beside other devices: what counts as stored when leaving, what a
+// failed save keeps, how long a request may hang, which words a failure gets, and whose scratch copy
+// comes back as the player's edits.
+import { rmSync } from "node:fs";
+import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
+import { type MachineSim, startMachineSim } from "../../machine-sim/server.ts";
+import { REQUEST_TIMEOUT_MS } from "../../webroot/runtime/http.ts";
+import { expect, test } from "./fixtures.ts";
+import { ownScratch, storeTemplate, uniqueName as unique } from "./stub.ts";
+
+const VIEWPORT = { width: 390, height: 844 };
+test.use({ viewport: VIEWPORT });
+
+const toast = (page: Page) => page.locator("#toast");
+const LOSE_EDITS = "The unsaved edits could not be handed on and will be lost. Leave anyway?";
+const RESTORED = "Restored unsaved edits — Save to keep them.";
+const REPLACED =
+  "Another device replaced the unsaved edits on the machine — the saved template is open instead.";
+const TEMPLATE = /\/api\/template\?name=/;
+const scratchKey = (page: Page) => page.evaluate(() => sessionStorage.getItem("lathwick.scratchName"));
+
+async function put(request: APIRequestContext, stem: string) {
+  const name = unique(stem);
+  const bytes = makeBlankTemplateBuffer(name);
+  setZ(bytes, 40, 11, 50);
+  await storeTemplate(request, name, bytes);
+  return name;
+}
+
+/** Opens name and lets the loading guard end (on the page's clock, when the test installed one). */
+async function open(page: Page, name: string, clock = false) {
+  await page.goto(`/?t=${encodeURIComponent(name)}`);
+  await expect(page.locator("#picker")).toHaveValue(name);
+  await expect(page.locator("#pos")).not.toHaveText("—");
+  if (clock) await page.clock.runFor(300);
+  else await page.waitForTimeout(250);
+}
+
+const leaveForHelp = (page: Page) => page.locator("a[href='/help.html']").click();
+
+test.describe("leaving the editor", () => {
+  for (const [what, answer] of [
+    ["a captive portal's page", { status: 200, contentType: "text/html", body: "<html>Sign in</html>" }],
+    ["a refusal", { status: 200, json: { ok: false } }],
+  ] as const)
+    test(`counts ${what} in answer to the scratch upload as a failure and asks`, async ({
+      page,
+      request,
+    }) => {
+      const name = await put(request, "PORTAL");
+      await open(page, name);
+      await page.keyboard.press("]");
+      await page.route("**/api/scratch", (r) =>
+        r.request().method() === "POST" ? r.fulfill(answer) : r.fulfill({ status: 404, body: "none" }),
+      );
+      const asked: string[] = [];
+      page.once("dialog", (d) => {
+        asked.push(d.message());
+        void d.dismiss();
+      });
+      await leaveForHelp(page);
+      await expect.poll(() => asked).toEqual([LOSE_EDITS]);
+      await expect(page.locator("#pageLoading")).not.toHaveClass(/show/);
+      expect(page.url()).not.toContain("help");
+      expect(await scratchKey(page)).toBeNull();
+      await expect(page.locator("#save")).toHaveClass(/dirty/);
+    });
+});
+
+test("a failed save keeps the scratch copy and its key; only a confirmed one clears them", async ({
+  page,
+  request,
+}) => {
+  const name = await put(request, "KEEP");
+  const scratch = await ownScratch(page);
+  await open(page, name);
+  await page.keyboard.press("]");
+  await leaveForHelp(page);
+  await page.waitForURL(/help/);
+  await page.goto("/");
+  await expect(toast(page)).toHaveText(RESTORED);
+  await page.route(TEMPLATE, (r) =>
+    r.request().method() === "POST"
+      ? r.fulfill({ status: 500, json: { ok: false, error: "disk full" } })
+      : r.continue(),
+  );
+  const seen = scratch.log.length;
+  await page.locator("#save").click();
+  await expect(toast(page)).toHaveText("Save failed: disk full");
+  expect(scratch.log.slice(seen)).not.toContain("DELETE");
+  expect(scratch.has()).toBe(true);
+  expect(await scratchKey(page)).toBe(name);
+  await page.reload();
+  await expect(toast(page)).toHaveText(RESTORED);
+  await expect(page.locator("#save")).toHaveClass(/dirty/);
+
+  await page.unroute(TEMPLATE);
+  await page.waitForTimeout(250);
+  await page.locator("#save").click();
+  await expect(toast(page)).toHaveText(/^Saved /);
+  await expect.poll(() => scratch.has()).toBe(false);
+  expect(await scratchKey(page)).toBeNull();
+});
+
+test.describe("a machine that never answers", () => {
+  // One shared time limit, and each request's own words when it runs out.
+  for (const [what, hang, text] of [
+    ["the template list", /\/api\/templates$/, "Could not list templates"],
+    ["a template read", TEMPLATE, "Load failed"],
+  ] as const)
+    test(`${what}: given up after the time limit with "${text}"`, async ({ page, request }) => {
+      const name = await put(request, "HANG");
+      await page.clock.install();
+      await page.route(hang, () => {});
+      await page.goto(`/?t=${encodeURIComponent(name)}`);
+      await page.clock.runFor(REQUEST_TIMEOUT_MS - 500);
+      await expect(toast(page)).not.toHaveClass(/show/);
+      await page.clock.runFor(1000);
+      await expect(toast(page)).toHaveText(text);
+      await expect(toast(page)).toHaveClass(/error/);
+    });
+
+  test("Save: given up after the time limit, Save usable again and the edits still unsaved", async ({
+    page,
+    request,
+  }) => {
+    const name = await put(request, "HANGSAVE");
+    await page.clock.install();
+    await open(page, name, true);
+    await page.keyboard.press("]");
+    await page.route(TEMPLATE, (r) => (r.request().method() === "POST" ? undefined : r.continue()));
+    await page.locator("#save").click();
+    await expect(page.locator("#save")).toBeDisabled();
+    await page.clock.runFor(REQUEST_TIMEOUT_MS + 100);
+    await expect(toast(page)).toHaveText(`Save failed: timed out after ${REQUEST_TIMEOUT_MS} ms`);
+    await expect(page.locator("#save")).toBeEnabled();
+    await expect(page.locator("#save")).toHaveClass(/dirty/);
+  });
+});
+
+test.describe("the words of a failure", () => {
+  test("a template that fails to arrive after the list did says Load failed", async ({
+    page,
+    request,
+    watch,
+  }) => {
+    watch.allow(/api\/template\?name=/);
+    const name = await put(request, "NOLOAD");
+    await page.route(TEMPLATE, (r) => r.abort());
+    await page.goto(`/?t=${encodeURIComponent(name)}`);
+    await expect(toast(page)).toHaveText("Load failed");
+    await expect(page.locator("#picker")).toHaveValue(name);
+  });
+
+  for (const [what, answer] of [
+    ["a refusal without a reason", { json: { ok: false } }],
+    ["an error status without a body", { status: 500, body: "" }],
+  ] as const)
+    test(`${what} on Save says Save failed, once`, async ({ page, request }) => {
+      const name = await put(request, "NOWHY");
+      await open(page, name);
+      await page.keyboard.press("]");
+      await page.route(TEMPLATE, (r) => (r.request().method() === "POST" ? r.fulfill(answer) : r.continue()));
+      await page.locator("#save").click();
+      await expect(toast(page)).toHaveText("Save failed");
+      await expect(page.locator("#save")).toHaveClass(/dirty/);
+    });
+});
+
+test.describe("two devices, one scratch copy", () => {
+  // A machine of this test's own, so that no other test's scratch copy comes between the two devices.
+  let sim: MachineSim;
+  const data = `dist/test-data-shared-scratch-${process.pid}`;
+  test.beforeAll(async () => {
+    sim = await startMachineSim({ port: 0, data, fresh: true });
+  });
+  test.afterAll(async () => {
+    await sim.close();
+    rmSync(data, { recursive: true, force: true });
+  });
+
+  async function device(browser: Browser, problems: string[]) {
+    const ctx = await browser.newContext({ baseURL: sim.url, viewport: VIEWPORT });
+    const page = await ctx.newPage();
+    page.on("pageerror", (e) => problems.push(e.message));
+    return { ctx, page };
+  }
+
+  test("a copy that another device replaced is not restored as this one's edits, nor deleted", async ({
+    browser,
+  }) => {
+    const problems: string[] = [];
+    const a = await device(browser, problems);
+    const b = await device(browser, problems);
+    const name = "TORVALE.OBO";
+    const deletes: string[] = [];
+    b.page.on("request", (r) => {
+      if (r.method() === "DELETE" && r.url().includes("/api/scratch")) deletes.push(r.url());
+    });
+
+    await open(a.page, name);
+    await a.page.keyboard.press("]");
+    const aThick = await a.page.locator("#thick").textContent();
+    await leaveForHelp(a.page);
+    await a.page.waitForURL(/help/);
+
+    // The second device opens the same template: the first one's edits stay on the machine.
+    await open(b.page, name);
+    expect(deletes).toEqual([]);
+    await b.page.keyboard.press("[");
+    const bThick = await b.page.locator("#thick").textContent();
+    expect(bThick).not.toBe(aThick);
+    await leaveForHelp(b.page);
+    await b.page.waitForURL(/help/);
+
+    await a.page.goto("/");
+    await expect(toast(a.page)).toHaveText(REPLACED);
+    await expect(a.page.locator("#picker")).toHaveValue(name);
+    await expect(a.page.locator("#save")).not.toHaveClass(/dirty/);
+    await expect(a.page.locator("#thick")).not.toHaveText(bThick ?? "");
+
+    await b.page.goto("/");
+    await expect(toast(b.page)).toHaveText(RESTORED);
+    await expect(b.page.locator("#thick")).toHaveText(bThick ?? "");
+    await expect(b.page.locator("#save")).toHaveClass(/dirty/);
+
+    expect(problems).toEqual([]);
+    await a.ctx.close();
+    await b.ctx.close();
+  });
+});

@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import {
+  fmtPos,
+  homeFailure,
+  homeRefusal,
+  jogFailure,
+  jogRefusal,
+  jogUrl,
+  pillTone,
+  readGrblState,
+  zMinusDisabled,
+} from "../../../../webroot/jog/controls.ts";
+import { defaults, shouldPoll } from "../../../../webroot/jog/state.ts";
+
+describe("jogging", () => {
+  it.each([
+    ["X", 0.1, -1, 500, "/api/jog?axis=X&dist=-0.1&feed=500"],
+    ["Z", 10, 1, 2000, "/api/jog?axis=Z&dist=10&feed=2000"],
+    ["Y", 5, -1, 200, "/api/jog?axis=Y&dist=-5&feed=200"],
+    ["Z", 1, 1, 1000, "/api/jog?axis=Z&dist=1&feed=1000"],
+  ] as const)("%s by %d × %i at %i", (axis, step, sign, feed, url) => {
+    expect(jogUrl(axis, step, sign, feed)).toBe(url);
+  });
+
+  it("starts at 1 mm and 500 mm/min, polling only while visible and no Z operation runs", () => {
+    const s = defaults();
+    expect(s).toEqual({ step: 1, feed: 500, zBusy: false });
+    expect(shouldPoll(s, false)).toBe(true);
+    expect(shouldPoll(s, true)).toBe(false);
+    s.zBusy = true;
+    expect(shouldPoll(s, false)).toBe(false);
+  });
+
+  it("words refusals and failures", () => {
+    expect(jogRefusal({ ok: false, message: "Z- blocked: cutter touching bed", err: "probe" })).toBe(
+      "Z- blocked: cutter touching bed",
+    );
+    expect(jogRefusal({ ok: false, err: "alarm" })).toBe("Jog rejected: alarm");
+    expect(jogRefusal({ ok: false })).toBe("Jog rejected: unknown");
+    expect(jogFailure("timed out after 1500 ms")).toBe("Jog failed: timed out after 1500 ms");
+    expect(homeRefusal({ ok: false, message: "m" })).toBe("Home rejected: unknown");
+    expect(homeRefusal({ err: "door open" })).toBe("Home rejected: door open");
+    expect(homeFailure("x")).toBe("Home failed: x");
+  });
+});
+
+describe("the controller state", () => {
+  it.each([
+    ["Idle", "green"],
+    ["Alarm:1", "red"],
+    ["Hold:0", "neutral"],
+    ["jog", "amber"],
+    ["Run", "amber"],
+    ["Home", "purple"],
+    ["offline", "neutral"],
+    ["busy: scrape", "neutral"],
+  ])("%s colours the pill %s", (state, tone) => {
+    expect(pillTone(state)).toBe(tone);
+  });
+
+  it("shows the position with 3 decimals and — for an empty value", () => {
+    expect(
+      readGrblState({ ok: true, state: "Idle", probe: false, mpos: { x: 12, y: -3.4567, z: "" } }),
+    ).toEqual({
+      pill: "Idle",
+      probe: false,
+      pos: { x: "12.000", y: "-3.457", z: "—" },
+    });
+    expect(fmtPos(null)).toBe("—");
+  });
+
+  it.each([
+    [{ ok: false, busyKind: "scrape", err: "x" }, { pill: "busy: scrape" }],
+    [{ ok: false, err: "serial timeout" }, { pill: "serial timeout" }],
+    [{ ok: false }, { pill: "?" }],
+    [null, { pill: "offline" }],
+    [{ ok: true }, { pill: "?", probe: false, pos: { x: "—", y: "—", z: "—" } }],
+  ])("%j leaves what it does not tell as it was", (answer, view) => {
+    expect(readGrblState(answer)).toEqual(view);
+  });
+
+  it("blocks Z− only while the cutter touches the bed", () => {
+    expect(zMinusDisabled(readGrblState({ ok: true, probe: true }).probe ?? false)).toBe(true);
+    expect(zMinusDisabled(readGrblState({ ok: true, probe: false }).probe ?? false)).toBe(false);
+  });
+});

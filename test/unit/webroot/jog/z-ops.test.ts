@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import {
+  Z_OPS,
+  zLost,
+  zNetworkError,
+  zProgress,
+  zResult,
+  zStartResult,
+} from "../../../../webroot/jog/z-ops.ts";
+
+describe("starting a Z operation", () => {
+  it.each([
+    [{ ok: true }, { started: true }],
+    [
+      { ok: false, err: "homing required", message: "m" },
+      { started: false, line: { ok: false, text: "✗ homing required" } },
+    ],
+    [
+      { ok: false, message: "busy" },
+      { started: false, line: { ok: false, text: "✗ busy" } },
+    ],
+    [{}, { started: false, line: { ok: false, text: "✗ failed to start" } }],
+    [null, { started: false, line: { ok: false, text: "✗ failed to start" } }],
+  ])("%j", (answer, want) => {
+    expect(zStartResult(answer)).toEqual(want);
+  });
+
+  it("reports a failed request in the failure colour", () => {
+    expect(zNetworkError("Failed to fetch")).toEqual({ ok: false, text: "✗ network error: Failed to fetch" });
+  });
+});
+
+describe("following a Z operation", () => {
+  const op = Z_OPS.verify;
+
+  it("titles the overlay with the attempt only when there are several", () => {
+    const f = { shown: op.message };
+    expect(zProgress(f, op, { active: true, points: 2, total: 3 }).title).toBe(
+      "Checking Z… (attempt 2 of 3)",
+    );
+    expect(zProgress(f, op, { active: true, points: 1, total: 1 }).title).toBeNull();
+    expect(zProgress(f, op, { active: true, points: 0, total: 3 }).title).toBeNull();
+  });
+
+  it("changes the message only for a new, non-empty one", () => {
+    const f = { shown: op.message };
+    expect(zProgress(f, op, { message: "probing down" }).message).toBe("probing down");
+    expect(zProgress(f, op, { message: "probing down" }).message).toBeNull();
+    expect(zProgress(f, op, { message: "" }).message).toBeNull();
+  });
+
+  it.each([
+    [
+      { active: false, lastOk: true, message: "Z check ok — no error (0.00 mm)" },
+      { ok: true, text: "✓ Z check ok — no error (0.00 mm)" },
+    ],
+    [
+      { active: false, lastOk: true },
+      { ok: true, text: "✓ done" },
+    ],
+    [
+      { active: false, lastOk: false },
+      { ok: false, text: "✗ failed" },
+    ],
+    [
+      { active: false, message: "no touch" },
+      { ok: false, text: "✗ no touch" },
+    ],
+  ])("ends %j", (status, line) => {
+    expect(zResult(status)).toEqual(line);
+  });
+
+  it("says that contact was lost when the polls give up", () => {
+    expect(zLost("failures")).toEqual({
+      ok: false,
+      text: expect.stringMatching(/^✗ contact with the machine was lost/),
+    });
+  });
+});

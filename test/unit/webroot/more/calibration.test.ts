@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import {
+  calLostAlert,
+  calOutcome,
+  calProgress,
+  calStartResult,
+} from "../../../../webroot/more/calibration.ts";
+
+describe("starting the calibration", () => {
+  it.each([
+    ['{"ok":true}', { started: true }],
+    [
+      '{"ok":false,"err":"busy","message":"m"}',
+      { started: false, alert: "Calibration failed to start: busy" },
+    ],
+    ['{"ok":false,"message":"no bed"}', { started: false, alert: "Calibration failed to start: no bed" }],
+    ['{"ok":"yes"}', { started: false, alert: 'Calibration failed to start: {"ok":"yes"}' }],
+    ["Busy, try later", { started: false, alert: "Calibration failed to start: Busy, try later" }],
+  ])("%s", (text, want) => {
+    expect(calStartResult(text)).toEqual(want);
+  });
+});
+
+describe("the dialog's progress", () => {
+  it.each([
+    [{ points: 8, total: 16, message: "probing point 9 of 16" }, "50.0%", "8 / 16", "probing point 9 of 16"],
+    [{ points: 1, total: 3 }, "33.3%", "1 / 3", ""],
+    [{ points: 5 }, "31.3%", "5 / 16", ""],
+    [{ points: 5, total: 0 }, "31.3%", "5 / 16", ""],
+    [{ points: 20, total: 16 }, "100.0%", "20 / 16", ""],
+    [{}, "0.0%", "0 / 16", ""],
+  ])("%j", (status, width, count, message) => {
+    expect(calProgress(status)).toEqual({ width, count, message });
+  });
+});
+
+describe("the final report", () => {
+  it.each([
+    [{ message: "done — compensation map saved", lastOk: true }, true],
+    [{ message: "Done.", lastOk: true }, true],
+    [{ message: "done" }, true],
+    [{ message: "done — compensation map saved", lastOk: false }, false],
+    [{ message: "not done", lastOk: true }, false],
+    [{ message: "abandoned — done", lastOk: true }, false],
+    [{ message: "undone", lastOk: true }, false],
+    [{ message: "probe failed at point 4", lastOk: true }, false],
+    [{ lastOk: true }, false],
+  ])("%j reports done: %s", (status, done) => {
+    expect(calOutcome(status).done).toBe(done);
+  });
+
+  it("words the stopped report with the message or its absence", () => {
+    expect(calOutcome({ message: "done", lastOk: true }).alert).toBe(
+      "Calibration done — AUTOCOMP.OBO rebuilt.",
+    );
+    expect(calOutcome({ message: "probe failed" })).toEqual({
+      done: false,
+      line: "probe failed",
+      alert: "Calibration stopped:\n\nprobe failed",
+    });
+    expect(calOutcome({}).alert).toBe("Calibration stopped:\n\n(no message)");
+    expect(calLostAlert("failures")).toMatch(/^Calibration stopped: contact with the machine was lost/);
+  });
+});

@@ -1,0 +1,182 @@
+import { describe, expect, it } from "vitest";
+import {
+  deleteQuestion,
+  deleteRefusal,
+  downloadLink,
+  existingName,
+  failureText,
+  lastTemplateAfterRename,
+  pickerModel,
+  planImport,
+  planRename,
+  reloadPath,
+  renamePrompt,
+  renameRefusal,
+  renameUrl,
+  replaceQuestion,
+  splitName,
+  templateNames,
+  threeDGuard,
+} from "../../../../webroot/more/templates.ts";
+
+describe("the template list", () => {
+  it("takes names whole or from records, in the machine's order, dropping empty ones", () => {
+    expect(
+      templateNames({
+        templates: ["B.OBO", { name: "AUTOCOMP.OBO" }, "", { name: "" }, { size: 3 }, 7, null],
+      }),
+    ).toEqual(["B.OBO", "AUTOCOMP.OBO"]);
+    expect(templateNames({ ok: true })).toBeNull();
+    expect(templateNames(null)).toBeNull();
+  });
+
+  it.each([
+    [null, "A.OBO", [{ value: "", label: "(couldn't reach machine)" }], ""],
+    [[], "A.OBO", [{ value: "", label: "(no templates on device)" }], ""],
+    [["A.OBO", "B.OBO"], "B.OBO", null, "B.OBO"],
+    [["A.OBO", "B.OBO"], "b.obo", null, "A.OBO"],
+    [["A.OBO", "B.OBO"], null, null, "A.OBO"],
+  ])("a list %j with last template %s", (names, last, options, selected) => {
+    const m = pickerModel(names, last);
+    if (options) expect(m.options).toEqual(options);
+    expect(m.selected).toBe(selected);
+  });
+
+  it("points Download at the scratch copy only when it belongs to the selection", () => {
+    expect(downloadLink("MY REED.OBO", "MY REED.OBO")).toEqual({
+      href: "/api/scratch?dl=1&name=MY%20REED.OBO",
+      file: "MY REED.OBO",
+    });
+    expect(downloadLink("A&B.OBO", "a&b.obo")?.href).toBe("/api/template?name=A%26B.OBO&dl=1");
+    expect(downloadLink("", "X.OBO")).toBeNull();
+  });
+
+  it("reloads into the editor by name", () => {
+    expect(reloadPath("FAST CUT.OBO")).toBe("/?t=FAST%20CUT.OBO");
+  });
+
+  it("keeps the 3D view from opening the compensation map", () => {
+    expect(threeDGuard("autocomp.obo")).toMatch(/^AUTOCOMP\.OBO is the bed compensation map, not a reed/);
+    expect(threeDGuard("REED.OBO")).toBeNull();
+    expect(threeDGuard(null)).toBeNull();
+  });
+});
+
+describe("renaming", () => {
+  it.each([
+    ["REED.OBO", "REED", ".OBO"],
+    ["MY.REED.dam", "MY.REED", ".dam"],
+    ["NODOT", "NODOT", ""],
+    [".OBO", ".OBO", ""],
+  ])("%s splits into %s and %s", (name, stem, ext) => {
+    expect(splitName(name)).toEqual({ stem, ext });
+  });
+
+  it("asks with the stem filled in", () => {
+    expect(renamePrompt("MYREED.OBO")).toEqual({ question: "Rename MYREED.OBO to:", suggested: "MYREED" });
+  });
+
+  it.each([
+    ["AUTOCOMP.OBO", "AUTOCOMP.OBO is the calibration file — it can't be renamed."],
+    ["autocomp.obo", "AUTOCOMP.OBO is the calibration file — it can't be renamed."],
+    ["Example2.OBO", expect.stringMatching(/^EXAMPLE templates are read-only/)],
+    ["REED.OBO", null],
+  ])("%s may be renamed: %s", (name, alert) => {
+    expect(renameRefusal(name)).toEqual(alert);
+  });
+
+  it.each([
+    ["MYREED.OBO", "fast cut", { kind: "rename", to: "FAST CUT.OBO", replaces: null }],
+    ["Reed.dam", "reed", { kind: "stop" }],
+    ["REED.OBO", null, { kind: "stop" }],
+    ["REED.OBO", "", { kind: "stop" }],
+    ["REED.OBO", "  ", { kind: "stop" }],
+    ["NODOT", "other", { kind: "rename", to: "OTHER", replaces: null }],
+    [".OBO", "x", { kind: "rename", to: "X", replaces: null }],
+    ["REED.OBO", "other", { kind: "rename", to: "OTHER.OBO", replaces: "other.obo" }],
+    [
+      "REED.OBO",
+      "autocomp",
+      { kind: "refuse", alert: expect.stringMatching(/^AUTOCOMP\.OBO is the calibration file/) },
+    ],
+    ["REED.OBO", "example9", { kind: "refuse", alert: expect.stringMatching(/^EXAMPLE names/) }],
+  ])("%s with the answer %j", (from, answer, plan) => {
+    expect(planRename(from, answer, ["REED.OBO", "other.obo", "Reed.dam", "AUTOCOMP.OBO"])).toEqual(plan);
+  });
+
+  it("asks before replacing, comparing names in any case", () => {
+    expect(existingName(["Reed.OBO"], "REED.OBO")).toBe("Reed.OBO");
+    expect(existingName(["Reed.OBO"], "REED.OBO", "Reed.OBO")).toBeNull();
+    expect(replaceQuestion("Reed.OBO")).toBe("Reed.OBO already exists. Replace it?");
+  });
+
+  it("encodes both names and moves the last template along", () => {
+    expect(renameUrl("A B.OBO", "C&D.OBO")).toBe("/api/template/rename?from=A%20B.OBO&to=C%26D.OBO");
+    expect(lastTemplateAfterRename("A.OBO", "A.OBO", "B.OBO")).toBe("B.OBO");
+    expect(lastTemplateAfterRename("C.OBO", "A.OBO", "B.OBO")).toBe("C.OBO");
+  });
+
+  it("reports a refusal with the machine's error", () => {
+    expect(failureText("Rename", { ok: false, error: "exists" })).toBe("Rename failed: exists");
+    expect(failureText("Import", { ok: false })).toBe("Import failed: unknown");
+  });
+});
+
+describe("deleting", () => {
+  it("refuses the compensation file and asks for every other", () => {
+    expect(deleteRefusal("AutoComp.obo")).toMatch(
+      /can't be deleted directly\. To rebuild it, run Recalibrate compensations\.$/,
+    );
+    expect(deleteRefusal("REED.OBO")).toBeNull();
+    expect(deleteQuestion("REED.OBO")).toBe(
+      'Delete template "REED.OBO" from the device? This cannot be undone.',
+    );
+    expect(deleteQuestion("example1.obo")).toBe(
+      'Delete bundled template "example1.obo"?\n\nAll EXAMPLE templates can be restored later by reinstalling or updating the firmware (Check for update).',
+    );
+  });
+});
+
+describe("importing", () => {
+  const names = ["REED.OBO", "AUTOCOMP.OBO"];
+  it.each([
+    [
+      { name: "new.obo", size: 99 },
+      { kind: "refuse", alert: "Not a template file (got 99 bytes)." },
+    ],
+    [
+      { name: "new.obo", size: 100 },
+      { kind: "import", name: "new.obo", replaces: null },
+    ],
+    [
+      { name: "NEW.COR", size: 8192 },
+      { kind: "import", name: "NEW.COR", replaces: null },
+    ],
+    [
+      { name: "NEW.DAM", size: 8193 },
+      { kind: "refuse", alert: "Not a template file (got 8193 bytes)." },
+    ],
+    [
+      { name: "notes.txt", size: 3078 },
+      { kind: "refuse", alert: "Pick a .OBO, .DAM or .COR file." },
+    ],
+    [
+      { name: "REED.OBO.bak", size: 3078 },
+      { kind: "refuse", alert: "Pick a .OBO, .DAM or .COR file." },
+    ],
+    [
+      { name: "reed.obo", size: 3078 },
+      { kind: "import", name: "reed.obo", replaces: "REED.OBO" },
+    ],
+    [
+      { name: "autocomp.obo", size: 3078 },
+      { kind: "refuse", alert: expect.stringMatching(/^AUTOCOMP\.OBO is the calibration file/) },
+    ],
+    [
+      { name: "Example7.OBO", size: 3078 },
+      { kind: "refuse", alert: expect.stringMatching(/^EXAMPLE names/) },
+    ],
+  ])("%j", (file, plan) => {
+    expect(planImport(file, names)).toEqual(plan);
+  });
+});

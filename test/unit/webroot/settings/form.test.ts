@@ -1,0 +1,116 @@
+import { describe, expect, it } from "vitest";
+import {
+  defaults,
+  FIELDS,
+  fmtSetting,
+  machineNameUrl,
+  nameFromStatus,
+  nameSaveError,
+  readErrorText,
+  readSettings,
+  settingsBody,
+  settingsSaveError,
+  zCalChanged,
+} from "../../../../webroot/settings/form.ts";
+
+describe("showing the machine's numbers", () => {
+  it.each([
+    ["feedRate", 1000, "1000"],
+    ["feedRate", 1250.5, "1250.5"],
+    ["zCalTolerance", 0.01, "0.01"],
+    ["xOverRun", 5, "5"],
+    ["xOverRun", 2.5, "2.5"],
+    ["maxShavingThickness", 0.04, "0.04"],
+    ["finalShavingThickness", 0.005, "0.005"],
+    ["bedSafetyZ", 1, "1"],
+    ["maxShavingThickness", 0.040000001, "0.04"],
+    ["zCalTolerance", 0, "0"],
+    ["finalShavingThickness", 0.0004, "0"],
+    ["xOverRun", 10.0005, "10.001"],
+  ] as const)("%s %d shows %s", (field, value, text) => {
+    expect(fmtSetting(field, value)).toBe(text);
+  });
+});
+
+describe("reading the settings", () => {
+  it("fills the numeric fields the answer holds and the check box when it is a boolean", () => {
+    const s = defaults();
+    const r = readSettings(s, {
+      ok: true,
+      feedRate: 1000,
+      xOverRun: "5",
+      zCalTolerance: 0.01,
+      zCalBeforeScrape: false,
+    });
+    expect(r).toEqual({
+      ok: true,
+      zCalBeforeScrape: false,
+      values: { feedRate: "1000", zCalTolerance: "0.01" },
+    });
+    expect(s.zCalKnown).toBe(true);
+  });
+
+  it("fills nothing from an answer without ok, and leaves the check box unknown", () => {
+    const s = defaults();
+    expect(readSettings(s, { feedRate: 1000, zCalBeforeScrape: true })).toEqual({
+      ok: false,
+      error: "device returned not-ok",
+    });
+    expect(readErrorText("device returned not-ok")).toBe(
+      "Couldn't read settings from device — device returned not-ok",
+    );
+    expect(s.zCalKnown).toBe(false);
+  });
+
+  it("takes the machine name from the status when it is a text", () => {
+    expect(nameFromStatus({ name: "Bench 2" })).toBe("Bench 2");
+    expect(nameFromStatus({ name: 7 })).toBeNull();
+    expect(nameFromStatus(null)).toBeNull();
+  });
+});
+
+describe("the form body of a save", () => {
+  const all = Object.fromEntries(FIELDS.map((f) => [f, ""]));
+
+  it("sends only zCalBeforeScrape when every field is emptied", () => {
+    const s = defaults();
+    readSettings(s, { ok: true, zCalBeforeScrape: true });
+    expect(settingsBody(s, true, { ...all, feedRate: "   " })).toBe("zCalBeforeScrape=1");
+  });
+
+  it("leaves the pre-scrape Z check alone after a failed read, until the user changes it", () => {
+    const s = defaults();
+    readSettings(s, { ok: false });
+    expect(settingsBody(s, true, { ...all, feedRate: "900" })).toBe("feedRate=900");
+    zCalChanged(s);
+    expect(settingsBody(s, false, { ...all, feedRate: "900" })).toBe("zCalBeforeScrape=0&feedRate=900");
+  });
+
+  it("sends the check box first, then the trimmed fields in their order", () => {
+    const s = defaults();
+    zCalChanged(s);
+    const body = settingsBody(s, true, {
+      zCalTolerance: " 0.02 ",
+      maxShavingThickness: "0.05",
+      feedRate: "abc",
+    });
+    expect([...new URLSearchParams(body)]).toEqual([
+      ["zCalBeforeScrape", "1"],
+      ["maxShavingThickness", "0.05"],
+      ["feedRate", "abc"],
+      ["zCalTolerance", "0.02"],
+    ]);
+  });
+
+  it("stores the trimmed machine name, and nothing for an empty field", () => {
+    expect(machineNameUrl("  Bench & 2 ")).toBe("/api/machine-name?name=Bench%20%26%202");
+    expect(machineNameUrl("   ")).toBeNull();
+  });
+
+  it("words refusals", () => {
+    expect(settingsSaveError(500, null)).toBe("HTTP 500");
+    expect(settingsSaveError(200, { ok: false, error: "out of range" })).toBe("out of range");
+    expect(nameSaveError({ ok: false })).toBe("name save failed");
+    expect(nameSaveError({ ok: false, error: "too long" })).toBe("too long");
+  });
+});

@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import {
+  credentialsBody,
+  modeText,
+  passwordToggle,
+  pickNetwork,
+  saveStatus,
+  scanRows,
+  signalBars,
+  ssidToShow,
+} from "../../../../webroot/wifi/setup.ts";
+
+describe("the mode line", () => {
+  it.each([
+    [{ mode: "ap", staConfigured: true }, "Access Point only"],
+    [{ mode: "sta", staSsid: "Home", staConfigured: true }, "Station (joined Home)"],
+    [{ mode: "apsta", staConfigured: false }, "AP + Station · using built-in default"],
+    [{ mode: "off", staConfigured: true }, "off"],
+    [{ mode: "off" }, "off · using built-in default"],
+    [{ mode: "constructor", staConfigured: true }, "constructor"],
+  ])("%j reads %s", (m, text) => {
+    expect(modeText(m)).toBe(text);
+  });
+
+  it("puts the network in use into the name field when the machine names one", () => {
+    expect(ssidToShow({ staSsid: "Home" })).toBe("Home");
+    expect(ssidToShow({})).toBeNull();
+  });
+});
+
+describe("the scan list", () => {
+  it.each([
+    [-40, "▮▮▮▮"],
+    [-55, "▮▮▮▮"],
+    [-56, "▮▮▮▯"],
+    [-65, "▮▮▮▯"],
+    [-66, "▮▮▯▯"],
+    [-75, "▮▮▯▯"],
+    [-76, "▮▯▯▯"],
+    [undefined, "▮▯▯▯"],
+  ])("a signal of %s dBm shows %s", (rssi, bars) => {
+    expect(signalBars(rssi)).toBe(bars);
+  });
+
+  it("lists networks in the order received, with a lock unless open", () => {
+    const rows = scanRows({
+      ok: true,
+      networks: [
+        { ssid: "<img src=x onerror=alert(1)>", rssi: -45, open: false },
+        { ssid: "Café", rssi: -80, open: true },
+        { rssi: -30 },
+      ],
+    });
+    expect(rows).toEqual([
+      { ssid: "<img src=x onerror=alert(1)>", open: false, lock: "🔒", signal: "▮▮▮▮ -45" },
+      { ssid: "Café", open: true, lock: "", signal: "▮▯▯▯ -80" },
+    ]);
+  });
+
+  it.each([[{ ok: false, networks: [{ ssid: "A" }] }], [{ ok: true }], [{ ok: true, networks: [] }], [null]])(
+    "finds no networks in %j",
+    (answer) => {
+      expect(scanRows(answer)).toBeNull();
+    },
+  );
+
+  it("empties the password on a pick and focuses it only for a network with a password", () => {
+    expect(pickNetwork({ ssid: "Open", open: true, lock: "", signal: "" })).toEqual({
+      ssid: "Open",
+      pwd: "",
+      focusPassword: false,
+    });
+    expect(pickNetwork({ ssid: "Home", open: false, lock: "🔒", signal: "" }).focusPassword).toBe(true);
+  });
+
+  it("switches the toggle between show and hide", () => {
+    expect(passwordToggle(true)).toEqual({
+      type: "text",
+      text: "hide",
+      textKey: "common.hide",
+      aria: "Hide password",
+    });
+    expect(passwordToggle(false)).toMatchObject({ type: "password", text: "show", aria: "Show password" });
+  });
+});
+
+describe("saving", () => {
+  it("refuses a name of spaces only", () => {
+    expect(credentialsBody("   ", "secret")).toEqual({ ok: false, error: "SSID required" });
+  });
+
+  it("trims the name, sends the password as typed, and only in the body", () => {
+    const r = credentialsBody("  My Home & Co ", " pa ss=&% ");
+    if (!r.ok) throw new Error("expected a body");
+    expect(r.ssid).toBe("My Home & Co");
+    const body = new URLSearchParams(r.body);
+    expect([...body.keys()]).toEqual(["ssid", "pwd"]);
+    expect(body.get("pwd")).toBe(" pa ss=&% ");
+  });
+
+  it.each([
+    [
+      { ok: true },
+      undefined,
+      true,
+      "Saved! Rebooting in a moment. Reconnect to your home WiFi (Home) and visit http://vantreo.local.",
+    ],
+    [{ ok: false, error: "bad ssid" }, undefined, false, "Save failed: bad ssid"],
+    [{ ok: false }, undefined, false, "Save failed: unknown"],
+    [null, "timed out after 5000 ms", false, "Save failed: timed out after 5000 ms"],
+  ])("reports %j", (answer, failure, ok, text) => {
+    expect(saveStatus(answer, "Home", "http://vantreo.local", failure)).toEqual({ ok, text });
+  });
+});

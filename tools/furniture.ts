@@ -1,0 +1,108 @@
+// Writes a page from its furniture row (webroot/pages.ts) around its own markup (webroot/pages/<route>):
+// the head, the splash, the photograph and wash, the curtain and the script tags.
+import { CURTAIN_TEXT, type Page, SPLASH_TEXT, sharedScripts, THEME_COLOR } from "../webroot/pages.ts";
+
+// Inline, so that the splash paints before the style sheet arrives.
+const SPLASH_CSS =
+  '#__splash{position:fixed;inset:0;z-index:99999;display:flex;align-items:center;justify-content:center;background:#f4eddf;color:#3d4d35;font:italic 1.3rem/1.3 Georgia,"Times New Roman",serif;transition:opacity .35s}#__splash.gone{opacity:0;pointer-events:none}';
+
+const WEB_APP = [
+  '<meta name="mobile-web-app-capable" content="yes">',
+  '<meta name="apple-mobile-web-app-capable" content="yes">',
+  '<meta name="apple-mobile-web-app-title" content="Vantreo">',
+  '<meta name="apple-mobile-web-app-status-bar-style" content="black-translucent">',
+];
+
+export interface FurnitureOptions {
+  /** Prefix of the site's own addresses: "/" on the machine, "" in the demo. */
+  base: string;
+  /** Scripts that run before any other script of the page (the demo's example bundle and emulator). */
+  first?: string[];
+  /** The 3D library's import map, for the pages that load the library. */
+  threeImportMap?: string;
+}
+
+const escapeText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+
+/**
+ * A page's own markup: what goes between the furniture of its body, opening with the page's own
+ * `<style>` when it has one (that goes to the head).
+ */
+export function splitMarkup(markup: string): { style: string; body: string } {
+  const m = /^\s*(<style>[\s\S]*?<\/style>)\s*/.exec(markup);
+  return m ? { style: m[1], body: markup.slice(m[0].length) } : { style: "", body: markup.trimStart() };
+}
+
+/**
+ * Root-relative addresses in markup made relative to base, for a site that may sit in any folder. The
+ * editor's address "/" (also "/?t=…", "/#…") becomes its page. Addresses under /api/ stay: the demo's
+ * emulator answers them wherever the page lives.
+ */
+export function relativeHtml(html: string, base: string): string {
+  if (base === "/") return html;
+  return html.replace(
+    /(\s(?:href|src|action|poster)=)(["'])\/(?!\/|api\/)([^"']*)\2/gi,
+    (_, attr: string, q: string, rest: string) =>
+      `${attr}${q}${base}${rest === "" || /^[?#]/.test(rest) ? `editor.html${rest}` : rest}${q}`,
+  );
+}
+
+export function renderPage(
+  page: Page,
+  markup: string,
+  { base, first = [], threeImportMap }: FurnitureOptions,
+): string {
+  if (page.threeLib && !threeImportMap)
+    throw new Error(`${page.route} loads the 3D library: give its import map`);
+  const { style, body } = splitMarkup(markup);
+  const script = (route: string) => `<script src="${base}${route}"></script>`;
+  const sheet = `${base}style.css`;
+  const head = [
+    '<meta charset="utf-8">',
+    ...first.map(script),
+    // Otherwise every page load costs the machine's one-at-a-time server a request for /favicon.ico
+    // that it can only answer with a 404.
+    '<link rel="icon" href="data:,">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
+    `<meta name="theme-color" content="${THEME_COLOR}">`,
+    ...(page.webApp ? WEB_APP : []),
+    `<title${page.titleKey ? ` data-i18n="${page.titleKey}"` : ""}>${escapeText(page.title)}</title>`,
+    // With a splash, the sheet must not hold up the first paint, yet it still holds the load event,
+    // so the splash fades only once the page is styled (a rel=preload swap would not hold it).
+    ...(page.splash === "none"
+      ? [`<link rel="stylesheet" href="${sheet}">`]
+      : [
+          `<style>${SPLASH_CSS}</style>`,
+          `<link rel="stylesheet" href="${sheet}" media="print" onload="this.media='all'">`,
+          `<noscript><link rel="stylesheet" href="${sheet}"></noscript>`,
+        ]),
+    ...(style ? [style] : []),
+    ...sharedScripts(page).map(script),
+    ...(page.threeLib && threeImportMap ? [threeImportMap] : []),
+  ];
+  const splashKey = page.splash === "key" ? ' data-i18n="common.loading"' : "";
+  const curtainKey = page.curtain === "own" ? ' data-i18n="common.please_wait"' : "";
+  const parts = [
+    page.splash === "none" ? "" : `<div id="__splash"${splashKey}>${SPLASH_TEXT}</div>`,
+    page.photo ? '<div class="bg-photo"></div>' : "",
+    '<div class="bg-wash"></div>',
+    relativeHtml(body, base).trimEnd(),
+    page.curtain === "own" || page.curtain === "own-plain"
+      ? `<div id="pageLoading"><div class="curtain-card" role="status"${curtainKey}>${CURTAIN_TEXT}</div></div>`
+      : "",
+    page.bundle ? script(`${page.bundle}.js`) : "",
+  ];
+  const bodyLang = page.lang === "en" ? "" : ` lang="${page.lang}"`;
+  return [
+    "<!doctype html>",
+    `<html lang="${page.lang}">`,
+    "<head>",
+    ...head,
+    "</head>",
+    `<body${bodyLang}>`,
+    ...parts.filter(Boolean),
+    "</body>",
+    "</html>",
+    "",
+  ].join("\n");
+}

@@ -1,0 +1,71 @@
+// Jogging, homing and the controller state: the requests, their refusals, and what the poll shows.
+import { fixed } from "../runtime/format.ts";
+
+export type Axis = "X" | "Y" | "Z";
+export type Sign = -1 | 1;
+
+/** A number in its shortest plain decimal form: 0.1, -0.1, 10. */
+const plain = (n: number): string => String(Number(n.toPrecision(12)));
+
+export function jogUrl(axis: Axis, step: number, sign: Sign, feed: number): string {
+  return `/api/jog?axis=${axis}&dist=${plain(step * sign)}&feed=${plain(feed)}`;
+}
+
+const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+
+/** The alert for a refused jog: the machine's `message`, else "Jog rejected: " and `err`. */
+export const jogRefusal = (answer: unknown): string => {
+  const a = (answer ?? {}) as Record<string, unknown>;
+  return text(a.message) ?? `Jog rejected: ${text(a.err) ?? "unknown"}`;
+};
+export const jogFailure = (error: string): string => `Jog failed: ${error}`;
+
+export const HOME_QUESTION =
+  "Home all axes ($H)?\n\nTakes ~30-60 s. Make sure nothing is in the way of the cutter.";
+export const homeRefusal = (answer: unknown): string =>
+  `Home rejected: ${text((answer as { err?: unknown } | null)?.err) ?? "unknown"}`;
+export const homeFailure = (error: string): string => `Home failed: ${error}`;
+
+export type PillTone = "green" | "amber" | "purple" | "red" | "neutral";
+
+/** The state pill's colour, from the start of the state text in any case. */
+export function pillTone(state: string): PillTone {
+  const s = state.toLowerCase();
+  if (s.startsWith("idle")) return "green";
+  if (s.startsWith("run") || s.startsWith("jog")) return "amber";
+  if (s.startsWith("home")) return "purple";
+  if (s.startsWith("alarm")) return "red";
+  return "neutral";
+}
+
+/** A position value with 3 decimals, or "—" when empty. */
+export const fmtPos = (v: unknown): string =>
+  typeof v === "number" && Number.isFinite(v) ? fixed(v, 3) : "—";
+
+export interface GrblView {
+  /** The state pill's text. */
+  pill: string;
+  /** The contact display, when this reading tells it (else it stays as it was). */
+  probe?: boolean;
+  /** X, Y and Z, when this reading tells them. */
+  pos?: { x: string; y: string; z: string };
+}
+
+/** What one poll of "/api/grbl-state" shows, from its parsed answer (null for a failed request or an unreadable answer). */
+export function readGrblState(answer: unknown): GrblView {
+  if (!answer || typeof answer !== "object") return { pill: "offline" };
+  const a = answer as Record<string, unknown>;
+  if (a.ok !== true) {
+    const busy = text(a.busyKind);
+    return { pill: busy ? `busy: ${busy}` : (text(a.err) ?? "?") };
+  }
+  const m = (a.mpos ?? {}) as Record<string, unknown>;
+  return {
+    pill: text(a.state) ?? "?",
+    probe: a.probe === true,
+    pos: { x: fmtPos(m.x), y: fmtPos(m.y), z: fmtPos(m.z) },
+  };
+}
+
+/** "Z −" is blocked while the cutter touches the bed; every other axis button stays enabled. */
+export const zMinusDisabled = (probe: boolean): boolean => probe;

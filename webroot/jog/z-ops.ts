@@ -1,0 +1,82 @@
+// The two Z operations: start, follow through the calibration status, and the result line.
+import type { CalStatus } from "../runtime/calibration-status.ts";
+import { contactLostText, type LostReason } from "../runtime/poll-guard.ts";
+
+export interface ZOp {
+  url: string;
+  question: string;
+  title: string;
+  message: string;
+}
+
+export const Z_OPS: Record<"recalibrate" | "verify", ZOp> = {
+  recalibrate: {
+    url: "/api/zcal",
+    question:
+      "Re-calibrate Z?\n\nThe cutter probes the steel bed to find Z=0 (~30-60 s).\nMUST be empty — no reed in the clamp.",
+    title: "Re-calibrating Z…",
+    message: "probing bed, then verifying",
+  },
+  verify: {
+    url: "/api/zcal/verify",
+    question:
+      "Check Z calibration?\n\nThe cutter probes the bed once and reports the Z error\nwithout changing the current zero. Takes ~15 s.\nMUST be empty — no reed in the clamp.",
+    title: "Checking Z…",
+    message: "probing bed once",
+  },
+};
+
+export type ResultLine = { ok: boolean; text: string };
+
+const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+
+/** The start answer: started, or the result line of a refusal (no polling follows). */
+export function zStartResult(answer: unknown): { started: true } | { started: false; line: ResultLine } {
+  const a = (answer && typeof answer === "object" ? answer : {}) as Record<string, unknown>;
+  if (a.ok === true) return { started: true };
+  return {
+    started: false,
+    line: { ok: false, text: `✗ ${text(a.err) ?? text(a.message) ?? "failed to start"}` },
+  };
+}
+
+export const zNetworkError = (error: string): ResultLine => ({
+  ok: false,
+  text: `✗ network error: ${error}`,
+});
+
+export interface ZFollow {
+  /** The last message shown in the overlay. */
+  shown: string;
+}
+
+/**
+ * What one status reading changes in the overlay: a new message, a title with the attempt
+ * ("Checking Z… (attempt 2 of 3)"); null for what stays as it is.
+ */
+export function zProgress(
+  f: ZFollow,
+  op: ZOp,
+  s: CalStatus,
+): { message: string | null; title: string | null } {
+  const msg = text(s.message);
+  const message = msg !== null && msg !== f.shown ? msg : null;
+  if (message !== null) f.shown = message;
+  const { points, total } = s;
+  const attempt = typeof total === "number" && total > 1 && typeof points === "number" && points > 0;
+  return { message, title: attempt ? `${op.title} (attempt ${points} of ${total})` : null };
+}
+
+/** The result line once the machine reports the operation inactive. */
+export function zResult(s: CalStatus): ResultLine {
+  const msg = text(s.message);
+  return s.lastOk === true
+    ? { ok: true, text: `✓ ${msg ?? "done"}` }
+    : { ok: false, text: `✗ ${msg ?? "failed"}` };
+}
+
+/** The result line when the polls gave up on the machine. */
+export const zLost = (reason: LostReason): ResultLine => ({
+  ok: false,
+  text: `✗ ${contactLostText(reason)}`,
+});

@@ -1,0 +1,124 @@
+// Reading the scrape log: one JSON object per line, grouped by template into what each card shows.
+import { fmtAlt, fmtAltShort, fmtDate, fmtElapsed, fmtGlobalAdj, fmtLatLng, NONE } from "./format.ts";
+
+export const LOG_TEXTS = {
+  loading: "Loading…",
+  fetchFailed: "Couldn't fetch log: ",
+  empty: "No scrapes logged yet — make a reed and come back.",
+  clearQuestion: "Erase the entire scrape log? This cannot be undone.",
+  clearFailed: "Clear failed: ",
+} as const;
+
+/** One finished scrape as the editor wrote it; every field may be missing or of another type. */
+export type LogEntry = Record<string, unknown>;
+
+export interface Counts {
+  /** Every entry, refines included. */
+  total: number;
+  /** Entries that are not refines. */
+  full: number;
+  /** Full scrapes that finished side 2: each completes a reed. A refine of side 2 does not. */
+  finished: number;
+}
+
+export interface LogGroup extends Counts {
+  name: string;
+  /** Oldest first; equal times keep their order in the log. */
+  entries: LogEntry[];
+  origin: LogEntry;
+  last: LogEntry;
+}
+
+/** The entries of the log text; blank lines and lines that are not a JSON object are skipped. */
+export function parseLog(text: string): LogEntry[] {
+  const out: LogEntry[] = [];
+  for (const line of text.split("\n")) {
+    if (!line.trim()) continue;
+    try {
+      const v: unknown = JSON.parse(line);
+      if (v && typeof v === "object" && !Array.isArray(v)) out.push(v as LogEntry);
+    } catch {
+      // a damaged line: the rest of the log still shows
+    }
+  }
+  return out;
+}
+
+const timeOf = (e: LogEntry) => (typeof e.tsMs === "number" && Number.isFinite(e.tsMs) ? e.tsMs : 0);
+
+export function countEntries(entries: LogEntry[]): Counts {
+  const full = entries.filter((e) => e.refine !== true);
+  return { total: entries.length, full: full.length, finished: full.filter((e) => e.side === 2).length };
+}
+
+/** Groups by `name` exactly as written, in order of first appearance; entries without a name are left out. */
+export function groupByTemplate(entries: LogEntry[]): LogGroup[] {
+  const byName = new Map<string, LogEntry[]>();
+  for (const e of entries) {
+    if (typeof e.name !== "string" || e.name === "") continue;
+    const list = byName.get(e.name);
+    if (list) list.push(e);
+    else byName.set(e.name, [e]);
+  }
+  return [...byName].map(([name, list]) => {
+    // Array sort is stable, so entries with the same time keep their log order.
+    const sorted = [...list].sort((a, b) => timeOf(a) - timeOf(b));
+    return {
+      name,
+      entries: sorted,
+      origin: sorted[0],
+      last: sorted[sorted.length - 1],
+      ...countEntries(sorted),
+    };
+  });
+}
+
+/** What the content area shows for a log text: the empty-log message, or the cards (possibly none). */
+export function buildLogView(text: string): { empty: true } | { empty: false; groups: LogGroup[] } {
+  const entries = parseLog(text);
+  return entries.length ? { empty: false, groups: groupByTemplate(entries) } : { empty: true };
+}
+
+/** The card's summary as label and value, in display order. */
+export function summaryRows(g: LogGroup): [label: string, value: string][] {
+  return [
+    ["Origin date", fmtDate(g.origin.tsMs)],
+    ["Origin location", fmtLatLng(g.origin.lat, g.origin.lng)],
+    ["Origin altitude", fmtAlt(g.origin.altM)],
+    ["Last scrape", fmtDate(g.last.tsMs)],
+    ["Last altitude", fmtAlt(g.last.altM)],
+    ["Last globalAdj", fmtGlobalAdj(g.last.globalAdj, " mm")],
+    ["Total scrapes (incl. refines)", String(g.total)],
+    ["Full scrapes", String(g.full)],
+    ["Reeds (side-2 finishes)", String(g.finished)],
+  ];
+}
+
+export const TABLE_COLUMNS = ["When", "Side", "Kind", "Lines", "Time", "Alt", "globalAdj"] as const;
+
+/** A plain value shown as it is; "—" when missing or not a number or text. */
+function plain(v: unknown): string {
+  if (typeof v === "number" && Number.isFinite(v)) return String(v);
+  return typeof v === "string" && v !== "" ? v : NONE;
+}
+
+/** One row of the entries table, in the order of TABLE_COLUMNS. */
+export function entryRow(e: LogEntry): string[] {
+  return [
+    fmtDate(e.tsMs),
+    plain(e.side),
+    e.refine === true ? "Refine" : "Full",
+    plain(e.lines),
+    fmtElapsed(e.elapsedMs),
+    fmtAltShort(e.altM),
+    fmtGlobalAdj(e.globalAdj),
+  ];
+}
+
+/** The table's rows, newest first (entries with the same time in reverse log order). */
+export function tableRows(g: LogGroup): string[][] {
+  return [...g.entries].reverse().map(entryRow);
+}
+
+/** The heading of the collapsed section: "All 5 entries…". */
+export const entriesSummary = (g: LogGroup): string => `All ${g.total} entries…`;

@@ -1,0 +1,67 @@
+// The compensation recalibration: starting it, the dialog's progress, and the final report.
+import type { CalStatus } from "../runtime/calibration-status.ts";
+import { fixed } from "../runtime/format.ts";
+import { contactLostText, type LostReason } from "../runtime/poll-guard.ts";
+
+export const CAL_POLL_MS = 1000;
+/** The final state stays on screen this long before the report. */
+export const CAL_FINAL_PAUSE_MS = 1200;
+const DEFAULT_TOTAL = 16;
+
+export const CAL_TEXTS = {
+  question:
+    "Recalibrate the compensations?\n\nThe machine will probe 15 points across the bed (~90 seconds).\nMUST be empty — no reed in the clamp.",
+  title: "Recalibrating…",
+  starting: "starting",
+  done: "Calibration done — AUTOCOMP.OBO rebuilt.",
+  noMessage: "(no message)",
+  startFailed: "Calibration failed to start: ",
+  networkError: "Calibration: network error — ",
+} as const;
+
+/** The dialog as it opens. */
+export const CAL_RESET = { width: "0%", count: "0 / 16", message: CAL_TEXTS.starting } as const;
+
+/** The answer of POST "/api/calibrate", read as text: started, or the alert's text. */
+export function calStartResult(text: string): { started: true } | { started: false; alert: string } {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    data = null;
+  }
+  const d = (data && typeof data === "object" ? data : {}) as Record<string, unknown>;
+  if (d.ok === true) return { started: true };
+  const reason = [d.err, d.message].find((v) => typeof v === "string" && v !== "") ?? text;
+  return { started: false, alert: `${CAL_TEXTS.startFailed}${reason}` };
+}
+
+const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const text = (v: unknown) => (typeof v === "string" ? v : "");
+
+/** The bar, the count and the message line for a status: 8 of 16 gives "50.0%" and "8 / 16". */
+export function calProgress(s: CalStatus): { width: string; count: string; message: string } {
+  const total = num(s.total) > 0 ? num(s.total) : DEFAULT_TOTAL;
+  const points = num(s.points);
+  const share = Math.max(0, Math.min(100, (points / total) * 100));
+  return { width: `${fixed(share, 1)}%`, count: `${points} / ${total}`, message: text(s.message) };
+}
+
+/** The machine says the calibration is over. */
+export const calFinished = (s: CalStatus): boolean => s.active === false;
+
+/**
+ * The final report. Success needs a message that opens with the word "done" (as the machine's
+ * "done — compensation map saved"), so that "not done" or "abandoned — done" never read as a
+ * rebuilt map, and a record whose `lastOk` is false is never a success.
+ */
+export function calOutcome(s: CalStatus): { done: boolean; line: string; alert: string } {
+  const message = text(s.message);
+  const line = message || CAL_TEXTS.noMessage;
+  const done = /^\s*done\b/i.test(message) && s.lastOk !== false;
+  return { done, line, alert: done ? CAL_TEXTS.done : `Calibration stopped:\n\n${line}` };
+}
+
+/** The report when the polls gave up on the machine. */
+export const calLostAlert = (reason: LostReason): string =>
+  `Calibration stopped: ${contactLostText(reason)}.`;

@@ -1,0 +1,156 @@
+// The template manager's rules: the list, the Download link, and what Rename, Delete and Import may do.
+// The compensation file and the EXAMPLE templates are refused the same way by all three, and nothing
+// replaces a template of the same name (in any letter case) without asking first.
+import { COMPENSATION_NAME, isCompFilename, isExampleTemplate } from "../../template-model/file.ts";
+
+export const IMPORT_MIN_BYTES = 100;
+export const IMPORT_MAX_BYTES = 8192;
+export const IMPORT_ACCEPT = ".OBO,.DAM,.COR,.obo,.dam,.cor";
+
+export const TPL_TEXTS = {
+  loading: "loading…",
+  none: "(no templates on device)",
+  unreachable: "(couldn't reach machine)",
+  threeDGuard: `${COMPENSATION_NAME} is the bed compensation map, not a reed — open a reed template in the editor first, then come back here.`,
+  renameComp: `${COMPENSATION_NAME} is the calibration file — it can't be renamed.`,
+  renameOntoComp: `${COMPENSATION_NAME} is the calibration file — no template can take its name.`,
+  exampleReadOnly:
+    "EXAMPLE templates are read-only — open the editor, use + New to make a copy under a new name, then edit and save freely.",
+  renameOntoExample: "EXAMPLE names are kept for the bundled templates — choose another name.",
+  deleteComp: `${COMPENSATION_NAME} is the calibration file — it can't be deleted directly. To rebuild it, run Recalibrate compensations.`,
+  importComp: `${COMPENSATION_NAME} is the calibration file — it can't be imported. To rebuild it, run Recalibrate compensations.`,
+  importExample: "EXAMPLE names are kept for the bundled templates — rename the file before importing it.",
+  pickTemplate: "Pick a .OBO, .DAM or .COR file.",
+  unknown: "unknown",
+} as const;
+
+/** The names of a template list answer, in the machine's order, the compensation file included. */
+export function templateNames(answer: unknown): string[] | null {
+  const list = (answer as { templates?: unknown } | null)?.templates;
+  if (!Array.isArray(list)) return null;
+  return list
+    .map((e) => (typeof e === "string" ? e : (e as { name?: unknown } | null)?.name))
+    .filter((n): n is string => typeof n === "string" && n !== "");
+}
+
+export interface PickerModel {
+  options: { value: string; label: string }[];
+  selected: string;
+}
+
+/** The picker for a list (null when it could not be read), preselecting exactly the last template. */
+export function pickerModel(names: string[] | null, lastTemplate: string | null): PickerModel {
+  if (names === null) return { options: [{ value: "", label: TPL_TEXTS.unreachable }], selected: "" };
+  if (!names.length) return { options: [{ value: "", label: TPL_TEXTS.none }], selected: "" };
+  const selected = lastTemplate !== null && names.includes(lastTemplate) ? lastTemplate : names[0];
+  return { options: names.map((n) => ({ value: n, label: n })), selected };
+}
+
+export const LOADING_PICKER: PickerModel = {
+  options: [{ value: "", label: TPL_TEXTS.loading }],
+  selected: "",
+};
+
+/** The Download link: the scratch copy when it belongs to the selection, else the saved file; null for none. */
+export function downloadLink(
+  selected: string,
+  scratchName: string | null,
+): { href: string; file: string } | null {
+  if (!selected) return null;
+  const name = encodeURIComponent(selected);
+  const href =
+    scratchName === selected ? `/api/scratch?dl=1&name=${name}` : `/api/template?name=${name}&dl=1`;
+  return { href, file: selected };
+}
+
+export const reloadPath = (name: string): string => `/?t=${encodeURIComponent(name)}`;
+
+/** The 3D entry's alert when the last template is the compensation map, else null (go on). */
+export const threeDGuard = (lastTemplate: string | null): string | null =>
+  isCompFilename(lastTemplate) ? TPL_TEXTS.threeDGuard : null;
+
+/** Stem and extension: split at the last dot unless it is the first character. */
+export function splitName(name: string): { stem: string; ext: string } {
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? { stem: name.slice(0, dot), ext: name.slice(dot) } : { stem: name, ext: "" };
+}
+
+/** The listed name that candidate would replace (same name in any case, other than except), or null. */
+export function existingName(names: readonly string[], candidate: string, except?: string): string | null {
+  const up = candidate.toUpperCase();
+  return names.find((n) => n !== except && n.toUpperCase() === up) ?? null;
+}
+
+export const replaceQuestion = (name: string): string => `${name} already exists. Replace it?`;
+
+/** Why a template may not be renamed, or null. */
+export function renameRefusal(name: string): string | null {
+  if (isCompFilename(name)) return TPL_TEXTS.renameComp;
+  if (isExampleTemplate(name)) return TPL_TEXTS.exampleReadOnly;
+  return null;
+}
+
+export const renamePrompt = (name: string): { question: string; suggested: string } => ({
+  question: `Rename ${name} to:`,
+  suggested: splitName(name).stem,
+});
+
+export type RenamePlan =
+  | { kind: "stop" }
+  | { kind: "refuse"; alert: string }
+  | { kind: "rename"; to: string; replaces: string | null };
+
+/**
+ * What a prompt answer does: the new name is the answer in upper case with the old extension. No
+ * answer, or the same name in another case, stops. A name that would replace the compensation file or
+ * take an EXAMPLE name is refused; one that replaces another template says which, to ask first.
+ */
+export function planRename(from: string, answer: string | null, names: readonly string[]): RenamePlan {
+  if (answer === null || answer.trim() === "") return { kind: "stop" };
+  const to = answer.toUpperCase() + splitName(from).ext;
+  if (to.toUpperCase() === from.toUpperCase()) return { kind: "stop" };
+  if (isCompFilename(to)) return { kind: "refuse", alert: TPL_TEXTS.renameOntoComp };
+  if (isExampleTemplate(to)) return { kind: "refuse", alert: TPL_TEXTS.renameOntoExample };
+  return { kind: "rename", to, replaces: existingName(names, to, from) };
+}
+
+export const renameUrl = (from: string, to: string): string =>
+  `/api/template/rename?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
+
+/** The last template after a rename: follows the template that got a new name. */
+export const lastTemplateAfterRename = (last: string | null, from: string, to: string): string | null =>
+  last === from ? to : last;
+
+export const deleteRefusal = (name: string): string | null =>
+  isCompFilename(name) ? TPL_TEXTS.deleteComp : null;
+
+export function deleteQuestion(name: string): string {
+  return isExampleTemplate(name)
+    ? `Delete bundled template "${name}"?\n\nAll EXAMPLE templates can be restored later by reinstalling or updating the firmware (Check for update).`
+    : `Delete template "${name}" from the device? This cannot be undone.`;
+}
+
+export const templateUrl = (name: string): string => `/api/template?name=${encodeURIComponent(name)}`;
+
+export type ImportPlan =
+  { kind: "refuse"; alert: string } | { kind: "import"; name: string; replaces: string | null };
+
+/** Whether a chosen file may be posted under its own name, and which listed template it would replace. */
+export function planImport(file: { name: string; size: number }, names: readonly string[]): ImportPlan {
+  if (!/\.(OBO|DAM|COR)$/i.test(file.name)) return { kind: "refuse", alert: TPL_TEXTS.pickTemplate };
+  if (isCompFilename(file.name)) return { kind: "refuse", alert: TPL_TEXTS.importComp };
+  if (isExampleTemplate(file.name)) return { kind: "refuse", alert: TPL_TEXTS.importExample };
+  if (file.size < IMPORT_MIN_BYTES || file.size > IMPORT_MAX_BYTES)
+    return { kind: "refuse", alert: `Not a template file (got ${file.size} bytes).` };
+  return { kind: "import", name: file.name, replaces: existingName(names, file.name) };
+}
+
+/** "Rename failed: " and the machine's `error`, or "unknown". */
+export function failureText(prefix: "Rename" | "Delete" | "Import", answer: unknown): string {
+  const e = (answer as { error?: unknown } | null)?.error;
+  return `${prefix} failed: ${typeof e === "string" && e ? e : TPL_TEXTS.unknown}`;
+}
+
+export const renamedText = (to: string): string => `Renamed to ${to}.`;
+export const deletedText = (name: string): string => `Deleted ${name}.`;
+export const importedText = (name: string): string => `Imported ${name}.`;

@@ -1,0 +1,71 @@
+// The furniture of every page, one row per page: the build writes each page's head, splash, photograph,
+// curtain and script tags from its row around the page's own markup in webroot/pages/<route>, and the
+// smoke test checks every built page against its row. Rows of pages whose markup does not exist yet
+// stay here so that their furniture is settled before they are built; only pages with markup are
+// written. DOM-free: the build and the tests import it.
+
+export interface Page {
+  /** File name at the root of the image ("editor.html"); the machine also serves the editor at "/". */
+  route: string;
+  /** webroot/<bundle>/main.ts, loaded at the end of the body as /<bundle>.js; none for prose pages. */
+  bundle?: string;
+  /** Language of the page's own text (html and body carry it, so a French page stays French). */
+  lang: "en" | "fr";
+  /** The document title in English, the text the page shows when no dictionary applies. */
+  title: string;
+  /** Translation key of the document title. */
+  titleKey?: string;
+  /** The splash: its text translated (`key`), not translated (`plain`), or no splash. */
+  splash: "key" | "plain" | "none";
+  /** The background photograph, set on the first frame; pages without it keep only the wash. */
+  photo: boolean;
+  /**
+   * The please-wait curtain: in the page's markup with its text translated (`own`) or not (`own-plain`),
+   * each driven by the page's own interceptor; created by the shared /nav.js (`nav`); or none.
+   */
+  curtain: "own" | "own-plain" | "nav" | "none";
+  /** Loads the localisation runtime /i18n.js. */
+  i18n: boolean;
+  /** Loads the instrument table /instruments.js. */
+  instruments: boolean;
+  /** Runs full screen as a web app titled "Vantreo" when added to a phone's home screen. */
+  webApp: boolean;
+  /** Loads the 3D library: its head carries the import map the build writes (where from, integrity). */
+  threeLib?: boolean;
+}
+
+/** The shared classic scripts in the order a page head loads them (each keeps its versioned route). */
+export const SHARED_SCRIPTS = ["instruments.js?v=3", "i18n.js?v=1", "nav.js?v=1"] as const;
+
+export const SPLASH_TEXT = "Loading Vantreo…";
+export const CURTAIN_TEXT = "Please wait…";
+export const THEME_COLOR = "#3d4d35";
+
+// biome-ignore format: one row per page, aligned as a table
+export const PAGES: readonly Page[] = [
+  // The editor's own interceptor also hands the scratch copy to the machine before leaving.
+  { route: "editor.html",      bundle: "editor",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "Vantreo",                    titleKey: "editor.title" },
+  { route: "3d.html",          bundle: "view3d",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "3D View · Vantreo",          threeLib: true },
+  { route: "more.html",        bundle: "more",         lang: "en",  splash: "plain",  photo: true,   curtain: "own-plain",   i18n: true,   instruments: true,   webApp: true,   title: "More options · Vantreo" },
+  { route: "jog.html",         bundle: "jog",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "Jog · Vantreo",              titleKey: "jog.tab_title" },
+  { route: "log.html",         bundle: "log",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: true,   title: "Scrape Log · Vantreo",       titleKey: "log.tab_title" },
+  { route: "gcode.html",       bundle: "gcode",        lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "G-code · Vantreo",           titleKey: "gcode.tab_title" },
+  { route: "settings.html",    bundle: "settings",     lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: false,  webApp: true,   title: "Global settings · Vantreo",  titleKey: "settings.tab_title" },
+  { route: "update.html",      bundle: "update",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Update",           titleKey: "update.tab_title" },
+  { route: "wifi-setup.html",  bundle: "wifi",         lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "WiFi Setup · Vantreo",       titleKey: "wifi.tab_title" },
+  { route: "help.html",                                lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: false,  instruments: true,   webApp: false,  title: "Help · Vantreo" },
+  { route: "help.fr.html",                             lang: "fr",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: true,   webApp: false,  title: "Aide · Vantreo" },
+  { route: "index.html",       bundle: "home",         lang: "en",  splash: "plain",  photo: true,   curtain: "none",        i18n: false,  instruments: false,  webApp: true,   title: "Vantreo" },
+  { route: "coming-soon.html", bundle: "coming-soon",  lang: "en",  splash: "key",    photo: true,   curtain: "none",        i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Coming soon" },
+  { route: "captive.html",     bundle: "captive",      lang: "en",  splash: "none",   photo: false,  curtain: "none",        i18n: true,   instruments: false,  webApp: false,  title: "Vantreo" },
+];
+
+/** The shared scripts of a page, in head order. */
+export function sharedScripts(page: Page): string[] {
+  const wanted = {
+    "instruments.js?v=3": page.instruments,
+    "i18n.js?v=1": page.i18n,
+    "nav.js?v=1": page.curtain === "nav",
+  };
+  return SHARED_SCRIPTS.filter((s) => wanted[s]);
+}

@@ -1,0 +1,181 @@
+// The global settings page's logic: the fields, how the machine's numbers are shown, the form body
+// of a save and the reading of the answers.
+import { fixed } from "../runtime/format.ts";
+
+/** The six numeric settings, in display and sending order. */
+export const FIELDS = [
+  "maxShavingThickness",
+  "xOverRun",
+  "feedRate",
+  "finalShavingThickness",
+  "bedSafetyZ",
+  "zCalTolerance",
+] as const;
+export type Field = (typeof FIELDS)[number];
+
+export const MACHINE_NAME_MAX = 28;
+export const SETTINGS_URL = "/api/user-settings";
+
+export interface FieldInfo {
+  label: string;
+  help: string;
+  step: number;
+  min: number;
+  max: number;
+  unit: string;
+}
+
+/** The rows of the card; the steps and ranges are the number fields' hints, not checks. */
+export const FIELD_INFO: Record<Field, FieldInfo> = {
+  maxShavingThickness: {
+    label: "Max shaving thickness",
+    help: "This thickness of shaving will never be exceeded.",
+    step: 0.01,
+    min: 0.005,
+    max: 0.2,
+    unit: "mm",
+  },
+  xOverRun: {
+    label: "Tip overrun",
+    help: "cutter travels this far past the tip on each stroke",
+    step: 0.1,
+    min: 0,
+    max: 5,
+    unit: "mm",
+  },
+  feedRate: {
+    label: "Feed rate",
+    help: "cutting speed during G1 strokes",
+    step: 50,
+    min: 50,
+    max: 5000,
+    unit: "mm/min",
+  },
+  finalShavingThickness: {
+    label: "Final shaving thickness",
+    help: "This is the thickness of the shavings taken during the final pass while scraping.",
+    step: 0.005,
+    min: 0.001,
+    max: 0.1,
+    unit: "mm",
+  },
+  bedSafetyZ: {
+    label: "Bed safety floor",
+    help: "commanded Z is never allowed below this",
+    step: 0.01,
+    min: 0.05,
+    max: 0.2,
+    unit: "mm",
+  },
+  zCalTolerance: {
+    label: "Z calibration tolerance",
+    help: "how close the verify probe must be to zero — smaller is stricter (perfectionist), larger is more relaxed",
+    step: 0.01,
+    min: 0,
+    max: 0.04,
+    unit: "mm",
+  },
+};
+
+export const MACHINE_NAME_INFO = {
+  label: "Machine name",
+  help: "Shown when connecting by Bluetooth — give each machine its own name if you have several.",
+};
+export const ZCAL_INFO = {
+  label: "Z check before every scrape",
+  help: "Verify the Z reference each time before cutting (recommended). Turn off to start scraping immediately, trusting the last calibration.",
+};
+
+export const SETTINGS_TEXTS = {
+  notOk: "device returned not-ok",
+  readFailed: "Couldn't read settings from device — ",
+  saved: "✓ Saved.",
+  saveFailed: "Save failed — ",
+  nameFailed: "name save failed",
+} as const;
+
+export interface SettingsState {
+  /**
+   * The check box holds the machine's value (read from it) or the user's choice (changed by them).
+   * Until then it is only its initial state, and a save must not send it as the pre-scrape Z check.
+   */
+  zCalKnown: boolean;
+}
+
+export const defaults = (): SettingsState => ({ zCalKnown: false });
+
+/** The user ticked or cleared the check box. */
+export function zCalChanged(s: SettingsState): void {
+  s.zCalKnown = true;
+}
+
+/** A setting as shown: the feed rate as it is, the others with at most three decimals (0.040000001 → 0.04). */
+export function fmtSetting(field: Field, value: number): string {
+  if (field === "feedRate") return String(value);
+  return fixed(value, 3).replace(/\.?0+$/, "");
+}
+
+export type ReadResult =
+  | { ok: true; zCalBeforeScrape: boolean | null; values: Partial<Record<Field, string>> }
+  | { ok: false; error: string };
+
+/**
+ * The answer of reading the settings: the check box's value when it is a boolean, and the text of
+ * each numeric field the answer holds (other fields keep what they show). Notes a read check box.
+ */
+export function readSettings(s: SettingsState, answer: unknown): ReadResult {
+  const a = (answer ?? {}) as Record<string, unknown>;
+  if (a.ok !== true) return { ok: false, error: SETTINGS_TEXTS.notOk };
+  const z = typeof a.zCalBeforeScrape === "boolean" ? a.zCalBeforeScrape : null;
+  if (z !== null) s.zCalKnown = true;
+  const values: Partial<Record<Field, string>> = {};
+  for (const f of FIELDS) {
+    const v = a[f];
+    if (typeof v === "number" && Number.isFinite(v)) values[f] = fmtSetting(f, v);
+  }
+  return { ok: true, zCalBeforeScrape: z, values };
+}
+
+export const readErrorText = (error: string): string => `${SETTINGS_TEXTS.readFailed}${error}`;
+
+/** The machine name from "/api/status", or null to leave the field as it is. */
+export const nameFromStatus = (answer: unknown): string | null => {
+  const name = (answer as { name?: unknown } | null)?.name;
+  return typeof name === "string" ? name : null;
+};
+
+/**
+ * The form body of a save: the check box first (only when known), then each field whose trimmed
+ * value is not empty; the machine keeps the values of the fields left out.
+ */
+export function settingsBody(
+  s: SettingsState,
+  zCalTicked: boolean,
+  typed: Partial<Record<Field, string>>,
+): string {
+  const body = new URLSearchParams();
+  if (s.zCalKnown) body.set("zCalBeforeScrape", zCalTicked ? "1" : "0");
+  for (const f of FIELDS) {
+    const v = (typed[f] ?? "").trim();
+    if (v) body.set(f, v);
+  }
+  return body.toString();
+}
+
+/** The request that stores the machine name, or null when the field is empty (the name then stays). */
+export function machineNameUrl(field: string): string | null {
+  const name = field.trim();
+  return name ? `/api/machine-name?name=${encodeURIComponent(name)}` : null;
+}
+
+/** The error of a refused settings write: the machine's `error`, else "HTTP " and the status. */
+export function settingsSaveError(status: number, answer: unknown): string {
+  const e = (answer as { error?: unknown } | null)?.error;
+  return typeof e === "string" && e ? e : `HTTP ${status}`;
+}
+
+/** The error of a refused name write: the machine's `error`, else "name save failed". */
+export function nameSaveError(answer: unknown): string {
+  const e = (answer as { error?: unknown } | null)?.error;
+  return typeof e === "string" && e ? e : SETTINGS_TEXTS.nameFailed;
+}

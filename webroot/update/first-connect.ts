@@ -1,0 +1,81 @@
+// The editor's first-connect check: once per tab, it offers the newest version of both sources, and
+// "Install now" asks the update page for exactly that version.
+import type { SafeStore } from "../../template-model/storage.ts";
+import {
+  type CheckAnswer,
+  installProblem,
+  isListed,
+  optionalText,
+  type ReleaseEntry,
+  SOURCES,
+  type SourceKey,
+  sourceEntries,
+} from "./manifest.ts";
+import { cmpVer } from "./versions.ts";
+
+export const UPDATE_CHECKED_KEY = "lathwick.updateChecked";
+export const FIRST_CONNECT_TIMEOUT_MS = 5000;
+
+export const PROMPT_TEXTS = {
+  title: "Firmware update available",
+  installNow: "Install now",
+  later: "Later",
+} as const;
+
+/** True when this tab has not run the check yet; marks it as run. A refused storage does not stop it. */
+export function claimFirstConnectCheck(session: SafeStore): boolean {
+  if (session.get(UPDATE_CHECKED_KEY) === "1") return false;
+  session.set(UPDATE_CHECKED_KEY, "1");
+  return true;
+}
+
+export interface Offer {
+  current: string;
+  entry: ReleaseEntry;
+  source: SourceKey;
+  label: string | null;
+  notes: string | null;
+}
+
+export type Decision =
+  { kind: "silent" } | { kind: "upToDate"; toast: string } | { kind: "prompt"; offer: Offer };
+
+/**
+ * What the check does with the answer of "/api/check-update". Only an entry the update page can
+ * install is offered: a prompt whose "Install now" could not install would only end in a time-out.
+ */
+export function firstConnectDecision(answer: CheckAnswer | null | undefined): Decision {
+  if (answer?.ok !== true) return { kind: "silent" };
+  const current = typeof answer.current === "string" ? answer.current : "";
+  const reached = SOURCES.filter((s) => sourceEntries(answer[s]) !== null);
+  if (!reached.length) return { kind: "silent" };
+  const newer = reached.flatMap((source) =>
+    (sourceEntries(answer[source]) ?? [])
+      .filter((e) => cmpVer(e.version, current) > 0)
+      .map((entry) => ({ entry, source })),
+  );
+  if (!newer.length) return { kind: "upToDate", toast: `Firmware up to date (${current})` };
+  const offer = newer
+    .flatMap(({ entry, source }) => (isListed(entry) && !installProblem(entry) ? [{ entry, source }] : []))
+    .sort((a, b) => cmpVer(b.entry.version, a.entry.version))[0];
+  if (!offer) return { kind: "silent" };
+  const { entry, source } = offer;
+  return {
+    kind: "prompt",
+    offer: { current, entry, source, label: optionalText(entry.label), notes: optionalText(entry.notes) },
+  };
+}
+
+/** The address of "Install now": the update page, told to install exactly the offered version. */
+export function installNowPath(offer: Offer): string {
+  const q = new URLSearchParams({ install: "auto", version: offer.entry.version, source: offer.source });
+  return `/update.html?${q}`;
+}
+
+/** The prompt's lines: "You're running {current}." and the offered version with its label. */
+export function promptLines(offer: Offer): { running: [string, string, string]; version: string } {
+  return {
+    running: ["You're running ", offer.current, "."],
+    version: offer.label ? `${offer.entry.version} · ${offer.label}` : offer.entry.version,
+  };
+}

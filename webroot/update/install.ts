@@ -1,0 +1,179 @@
+// Installing a version: which entry "install=auto" picks, the request body, and following the
+// machine until it answers with the new version or 90 s have passed.
+import {
+  type CheckAnswer,
+  installBody,
+  installProblem,
+  isListed,
+  newerEntries,
+  optionalText,
+  type ReleaseEntry,
+  SOURCE_LABEL,
+  SOURCES,
+  type SourceKey,
+} from "./manifest.ts";
+import type { Piece } from "./message.ts";
+import type { AutoRequest, UpdateState } from "./state.ts";
+
+/** The install request may hang while the machine flashes; its answer is not waited for longer. */
+export const INSTALL_REQUEST_MS = 3000;
+export const FIRST_TICK_MS = 1500;
+export const TICK_GAP_MS = 1000;
+export const STATUS_READ_MS = 1500;
+export const INSTALL_TIMEOUT_S = 90;
+
+export const INSTALL_TEXTS = {
+  sending: "Sending request to device…",
+  timedOut: "Timed out",
+  timedOutMessage:
+    "The device didn't come back within 90 s. Try refreshing this page; if still no luck, check serial logs.",
+  installed: "Installed",
+} as const;
+
+const AUTO_PARAMS = ["install", "version", "source"];
+
+/** The "install=auto" request of an address query, with the version the editor's prompt offered. */
+export function readAutoRequest(search: string): AutoRequest | null {
+  const q = new URLSearchParams(search);
+  if (q.get("install") !== "auto") return null;
+  const source = q.get("source");
+  return {
+    version: q.get("version") || null,
+    source: source === "local" || source === "public" ? source : null,
+  };
+}
+
+/** The query without the auto-install request, so a refresh after a time-out does not install again. */
+export function queryWithoutAuto(search: string): string {
+  const q = new URLSearchParams(search);
+  for (const p of AUTO_PARAMS) q.delete(p);
+  const rest = q.toString();
+  return rest ? `?${rest}` : "";
+}
+
+export interface InstallTarget {
+  entry: ReleaseEntry;
+  source: SourceKey;
+}
+
+/**
+ * The entry that "install=auto" installs: a newer entry that can be installed, the local manifest
+ * first, each in its own order. When the prompt named a version, only exactly that version.
+ */
+export function autoInstallTarget(
+  answer: CheckAnswer,
+  current: unknown,
+  want: AutoRequest,
+): InstallTarget | null {
+  const order = want.source ? [want.source, ...SOURCES.filter((s) => s !== want.source)] : SOURCES;
+  for (const source of order) {
+    for (const e of newerEntries(answer[source], current)) {
+      if (!isListed(e) || installProblem(e) !== null) continue;
+      if (want.version === null || e.version === want.version) return { entry: e, source };
+    }
+  }
+  return null;
+}
+
+/**
+ * The install that "install=auto" asks for after a check that answered, used up by that check: a
+ * refresh after a time-out, or the check after a completed install, does not install again. The page
+ * then takes the request out of its address with queryWithoutAuto.
+ */
+export function consumeAutoInstall(s: UpdateState, answer: CheckAnswer): InstallTarget | null {
+  if (!s.auto) return null;
+  const target = autoInstallTarget(answer, s.currentVersion, s.auto);
+  s.auto = null;
+  return target;
+}
+
+/**
+ * Marks an install as running and gives the body to post; null when another install runs or the
+ * entry cannot be installed (its addresses are then never sent).
+ */
+export function beginInstall(s: UpdateState, entry: ReleaseEntry, source: SourceKey): string | null {
+  if (s.installing) return null;
+  const body = installBody(entry);
+  if (body === null) return null;
+  s.installing = true;
+  s.targetVersion = entry.version;
+  s.targetLabel = optionalText(entry.label);
+  s.targetSource = source;
+  return body;
+}
+
+/** The status pill while installing: "Installing 0.9.10 · local…". */
+export const installingStatus = (s: UpdateState): string =>
+  `Installing ${s.targetVersion ?? ""}${s.targetSource ? ` · ${SOURCE_LABEL[s.targetSource].short}` : ""}…`;
+
+/** The estimated share done after elapsed seconds: the machine cannot report progress while it flashes. */
+export const progressPercent = (elapsed: number): number =>
+  Math.min(95, Math.round(100 * (1 - Math.exp(-elapsed / 18))));
+
+export function phaseText(elapsed: number): string {
+  if (elapsed < 8) return "Downloading firmware to the device.";
+  if (elapsed < 18) return "Writing flash and verifying.";
+  return "Waiting for the device to come back…";
+}
+
+const versionAndLabel = (version: string, label: string | null) =>
+  label ? `${version} · ${label}` : version;
+
+/** The progress line: the bar's share, then the text beside the spinner. */
+export function progressMessage(
+  s: UpdateState,
+  elapsed: number,
+  phase: string,
+): { percent: number; pieces: Piece[] } {
+  const pieces: Piece[] = ["Installing ", { code: versionAndLabel(s.targetVersion ?? "", s.targetLabel) }];
+  if (s.targetSource) pieces.push(" from ", { b: SOURCE_LABEL[s.targetSource].long });
+  pieces.push(" — ", { b: `${elapsed}s` }, `. ${phase}`);
+  return { percent: progressPercent(elapsed), pieces };
+}
+
+export function startFollowing(s: UpdateState, now: number): void {
+  s.followStartedAt = now;
+}
+
+export type Tick = { kind: "timeout" } | { kind: "read"; seq: number; elapsed: number; phase: string };
+
+/**
+ * One tick of following: the time-out after 90 s (the install is then over), else a status reading
+ * to start, numbered so that an older answer can be told apart.
+ */
+export function tick(s: UpdateState, now: number): Tick {
+  const elapsed = Math.floor((now - s.followStartedAt) / 1000);
+  if (elapsed > INSTALL_TIMEOUT_S) {
+    s.installing = false;
+    return { kind: "timeout" };
+  }
+  return { kind: "read", seq: ++s.readingSeq, elapsed, phase: phaseText(elapsed) };
+}
+
+/**
+ * The answer of reading seq: "stale" when a later reading has started (drop it, schedule nothing),
+ * "installed" when the machine runs the target version, else "again" (restarting, or the old version).
+ */
+export function takeReading(
+  s: UpdateState,
+  seq: number,
+  status: { version?: unknown } | null,
+): "stale" | "installed" | "again" {
+  if (seq !== s.readingSeq || !s.installing) return "stale";
+  if (status && typeof status.version === "string" && status.version === s.targetVersion) {
+    s.installing = false;
+    s.currentVersion = status.version;
+    return "installed";
+  }
+  return "again";
+}
+
+/** The message after the machine came back with the new version. */
+export function installedMessage(version: string, label: unknown): Piece[] {
+  return [
+    { b: "✓ Installed." },
+    " Now running ",
+    { code: versionAndLabel(version, optionalText(label)) },
+    ".",
+  ];
+}

@@ -1,0 +1,265 @@
+// The answer of "/api/check-update" as the update page reads it: which entries it lists, which it may
+// install, and what its check says. A manifest comes from outside: only an http: or https: address is
+// ever handed to the machine.
+import type { Piece } from "./message.ts";
+import { compareVersions } from "./versions.ts";
+
+export type SourceKey = "local" | "public";
+export const SOURCES: readonly SourceKey[] = ["local", "public"];
+
+/** The maker's public release host, named in the public source's label and two messages. */
+export const PUBLIC_RELEASE_HOST = "releases.vantreo.example";
+
+export const SOURCE_LABEL: Record<SourceKey, { short: string; long: string }> = {
+  local: { short: "local", long: "local server" },
+  public: { short: "web", long: PUBLIC_RELEASE_HOST },
+};
+
+/** One entry of a manifest's `versions`, as listed: `version` and `firmware_url` are texts. */
+export interface ReleaseEntry {
+  [field: string]: unknown;
+  version: string;
+  firmware_url: string;
+  label?: unknown;
+  fs_url?: unknown;
+  notes?: unknown;
+}
+
+export interface SourceAnswer {
+  ok?: unknown;
+  manifest_url?: unknown;
+  error?: unknown;
+  manifest?: unknown;
+}
+
+export interface CheckAnswer {
+  ok?: unknown;
+  current?: unknown;
+  local?: SourceAnswer;
+  public?: SourceAnswer;
+}
+
+/** Every entry of a reached source's manifest, listed or not; null when the source is not usable. */
+export function sourceEntries(src: SourceAnswer | undefined): Record<string, unknown>[] | null {
+  if (src?.ok !== true || !src.manifest || typeof src.manifest !== "object") return null;
+  const versions = (src.manifest as { versions?: unknown }).versions;
+  if (!Array.isArray(versions)) return null;
+  return versions.filter((v): v is Record<string, unknown> => !!v && typeof v === "object");
+}
+
+export const isListed = (e: Record<string, unknown>): e is ReleaseEntry =>
+  typeof e.version === "string" && typeof e.firmware_url === "string";
+
+/** A text that is not empty, or null. */
+export const optionalText = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+
+function isWebAddress(u: string): boolean {
+  try {
+    const { protocol } = new URL(u);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** Why an entry cannot be installed, or null when it can: both addresses must be http: or https:. */
+export function installProblem(e: Record<string, unknown>): string | null {
+  if (typeof e.firmware_url !== "string" || e.firmware_url === "") return "no firmware address";
+  if (!isWebAddress(e.firmware_url)) return "the firmware address is not an http: or https: address";
+  if (e.fs_url === undefined || e.fs_url === null || e.fs_url === "") return null;
+  if (typeof e.fs_url !== "string" || !isWebAddress(e.fs_url))
+    return "the file system address is not an http: or https: address";
+  return null;
+}
+
+/** The form body of "/api/install-update" for an entry, or null: an address of another kind is never sent. */
+export function installBody(e: Record<string, unknown>): string | null {
+  if (installProblem(e) !== null) return null;
+  const body = new URLSearchParams({ url: e.firmware_url as string });
+  const fs = optionalText(e.fs_url);
+  if (fs) body.set("fs_url", fs);
+  return body.toString();
+}
+
+export type Relation = "newer" | "older" | "current";
+
+export interface VersionRow {
+  source: SourceKey;
+  entry: ReleaseEntry;
+  relation: Relation;
+  tag: "Newer" | "Older" | "Current";
+  /** "Install · local", "Roll back · web", "Reinstall · local". */
+  button: string;
+  /** The current version's row: a secondary button in an outlined row. */
+  outlined: boolean;
+  /** Why the button cannot install this entry, or null when it can. */
+  problem: string | null;
+  label: string | null;
+  notes: string | null;
+}
+
+const ROW_LOOK: Record<Relation, { tag: VersionRow["tag"]; verb: string }> = {
+  newer: { tag: "Newer", verb: "Install" },
+  older: { tag: "Older", verb: "Roll back" },
+  current: { tag: "Current", verb: "Reinstall" },
+};
+
+export function makeVersionRow(source: SourceKey, entry: ReleaseEntry, current: unknown): VersionRow {
+  const c = compareVersions(entry.version, current);
+  const relation: Relation = c > 0 ? "newer" : c < 0 ? "older" : "current";
+  const { tag, verb } = ROW_LOOK[relation];
+  return {
+    source,
+    entry,
+    relation,
+    tag,
+    button: `${verb} · ${SOURCE_LABEL[source].short}`,
+    outlined: relation === "current",
+    problem: installProblem(entry),
+    label: optionalText(entry.label),
+    notes: optionalText(entry.notes),
+  };
+}
+
+/** Only the three newest older versions get a row: enough to roll back, short enough for a phone. */
+export const OLDER_ROWS = 3;
+
+export type SourceView =
+  | { shown: false }
+  | { shown: true; newer: number; pill: string; pillTone: "amber" | "plain"; rows: VersionRow[] };
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+
+/** What a source's section shows: hidden, or its pill and rows newest first. */
+export function renderSource(key: SourceKey, src: SourceAnswer | undefined, current: unknown): SourceView {
+  const listed = (sourceEntries(src) ?? []).filter(isListed);
+  if (!listed.length) return { shown: false };
+  const sorted = [...listed].sort((a, b) => compareVersions(b.version, a.version));
+  const rows: VersionRow[] = [];
+  let older = 0;
+  for (const e of sorted) {
+    const row = makeVersionRow(key, e, current);
+    if (row.relation === "older" && ++older > OLDER_ROWS) continue;
+    rows.push(row);
+  }
+  const newer = rows.filter((r) => r.relation === "newer").length;
+  return newer
+    ? { shown: true, newer, pill: `${plural(newer, "newer version")}`, pillTone: "amber", rows }
+    : { shown: true, newer, pill: "Up to date", pillTone: "plain", rows };
+}
+
+/** The entries of a source above the current version, listed or not, in the manifest's order. */
+export const newerEntries = (src: SourceAnswer | undefined, current: unknown): Record<string, unknown>[] =>
+  (sourceEntries(src) ?? []).filter((e) => compareVersions(e.version, current) > 0);
+
+/** The highest version of all a source's entries, or null. */
+function highest(src: SourceAnswer | undefined): string | null {
+  let top: string | null = null;
+  for (const e of sourceEntries(src) ?? [])
+    if (typeof e.version === "string" && (top === null || compareVersions(e.version, top) > 0))
+      top = e.version;
+  return top;
+}
+
+export type Tone = "amber" | "plain" | "offline";
+
+export interface CheckView {
+  /** The running version after the check: the answer's `current`, else what the page knew. */
+  currentVersion: string | null;
+  /** The "Currently installed" value: the version, or "—". */
+  currentText: string;
+  sections: Record<SourceKey, SourceView>;
+  /** Newer versions of both sources together, unlisted entries included. */
+  newer: number;
+  status: { text: string; tone: Tone };
+  message: Piece[];
+}
+
+const WHERE: Record<string, [install: string, latest: string]> = {
+  both: ["either source below", "both sources."],
+  local: ["the local server below", "the local server."],
+  public: ["the public release below", "the public release."],
+};
+
+/** The outcome of a check, from the answer of "/api/check-update". */
+export function summariseCheck(answer: CheckAnswer, known: string | null): CheckView {
+  const currentVersion = typeof answer.current === "string" && answer.current ? answer.current : known;
+  const sections = {
+    local: renderSource("local", answer.local, currentVersion),
+    public: renderSource("public", answer.public, currentVersion),
+  };
+  const base = { currentVersion, currentText: currentVersion ?? "—", sections };
+  const newer = SOURCES.reduce((n, k) => n + newerEntries(answer[k], currentVersion).length, 0);
+  const shown = SOURCES.filter((k) => sections[k].shown);
+  if (!shown.length)
+    return {
+      ...base,
+      newer,
+      status: { text: "Both unreachable", tone: "offline" },
+      message: [
+        "Couldn't reach either update source. Check that you're on the home network (or that your phone has internet for the public release at ",
+        PUBLIC_RELEASE_HOST,
+        ").",
+      ],
+    };
+  const [install, latest] = WHERE[shown.length === 2 ? "both" : shown[0]];
+  const message: Piece[] = newer
+    ? [
+        "You are running ",
+        { code: currentVersion ?? "—" },
+        `. ${newer} newer version${newer === 1 ? "" : "s"} available — install from ${install}.`,
+      ]
+    : [`You are running the latest version offered by ${latest}`];
+  if (shown.length === 2) message.push(...localAheadNotice(answer));
+  return {
+    ...base,
+    newer,
+    status: newer ? { text: "Updates available", tone: "amber" } : { text: "Up to date", tone: "plain" },
+    message,
+  };
+}
+
+/** The notice that the local server offers more than the public release; empty when it does not. */
+export function localAheadNotice(answer: CheckAnswer): Piece[] {
+  const local = highest(answer.local);
+  const pub = highest(answer.public);
+  if (local === null || pub === null || compareVersions(local, pub) <= 0) return [];
+  return [
+    "\n\n",
+    { b: "Local server is ahead of Public release." },
+    "\nLocal offers ",
+    { code: local },
+    "; the latest on the public release is ",
+    { code: pub },
+    ".\n",
+    `The public release likely hasn't been uploaded to ${PUBLIC_RELEASE_HOST} yet.`,
+  ];
+}
+
+export const CHECK_TEXTS = {
+  checking: "Checking…",
+  asking: "Asking the local and public manifest servers…",
+  error: "Error",
+  networkError: "Network error talking to the device.",
+  apMode: "AP mode",
+  apTooltip: "Updates need home WiFi — set it up via the link above, then come back.",
+  offline: "(offline)",
+} as const;
+
+/** The access-point notice; the page start says "server … return", a check "servers … come back here". */
+export function apMessage(duringCheck: boolean): Piece[] {
+  return [
+    "The machine is in ",
+    { b: "Access Point mode" },
+    `, so it can't reach the manifest server${duringCheck ? "s" : ""}. Set up Home WiFi first (`,
+    { a: "Home WiFi setup", href: "/wifi-setup.html" },
+    duringCheck ? "), then come back here." : "), then return.",
+  ];
+}
+
+/** The "Currently installed" value from "/api/status": "0.9.6 · Spring". */
+export function currentText(status: { version?: unknown; label?: unknown }): string {
+  const version = typeof status.version === "string" ? status.version : "—";
+  const label = optionalText(status.label);
+  return label ? `${version} · ${label}` : version;
+}

@@ -1,0 +1,38 @@
+// The update page's state record.
+import type { SourceKey } from "./manifest.ts";
+
+export interface AutoRequest {
+  /** The exact version the editor's prompt offered, when it named one. */
+  version: string | null;
+  /** The source it was offered from, when named. */
+  source: SourceKey | null;
+}
+
+export interface UpdateState {
+  /** An install is under way: further installs are ignored and the buttons are disabled. */
+  installing: boolean;
+  targetVersion: string | null;
+  targetLabel: string | null;
+  targetSource: SourceKey | null;
+  /** The running version, as "/api/status" or the check last reported it. */
+  currentVersion: string | null;
+  /** When following the install began (ms on the page's clock). */
+  followStartedAt: number;
+  /** Number of the latest status reading started while following; older answers are dropped. */
+  readingSeq: number;
+  /** "install=auto" of the address, until one check has used it. */
+  auto: AutoRequest | null;
+}
+
+export function defaults(auto: AutoRequest | null = null): UpdateState {
+  return {
+    installing: false,
+    targetVersion: null,
+    targetLabel: null,
+    targetSource: null,
+    currentVersion: null,
+    followStartedAt: 0,
+    readingSeq: 0,
+    auto,
+  };
+}

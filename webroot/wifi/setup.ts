@@ -1,0 +1,122 @@
+// The Wi-Fi setup page's logic: the mode line, the scan list, the password toggle and the saved form.
+// The password travels only in the form body of one POST; it is never put in an address or stored.
+
+export const WIFI_TEXTS = {
+  modeUnreadable: "(could not read current state)",
+  scanning: "Scanning…",
+  noNetworks: "No networks found.",
+  scanFailed: "Scan failed: ",
+  ssidRequired: "SSID required",
+  saveFailed: "Save failed: ",
+} as const;
+
+/** The dictionary keys of the scan list's texts (the page looks them up with the texts above as fallback). */
+export const WIFI_KEYS = {
+  scanning: "wifi.scanning",
+  noNetworks: "wifi.no_networks",
+  scanFailed: "wifi.scan_failed",
+};
+
+export const CREDENTIALS_URL = "/api/wifi-credentials";
+export const LOCK = "🔒";
+
+export interface WifiMode {
+  mode?: unknown;
+  staSsid?: unknown;
+  staConfigured?: unknown;
+}
+
+/** "Station (joined Home)", "AP + Station · using built-in default", or the mode text itself. */
+export function modeText(m: WifiMode): string {
+  const mode = typeof m.mode === "string" ? m.mode : "";
+  const ssid = typeof m.staSsid === "string" ? m.staSsid : "";
+  const named = new Map([
+    ["ap", "Access Point only"],
+    ["sta", `Station (joined ${ssid})`],
+    ["apsta", "AP + Station"],
+  ]);
+  const text = named.get(mode) ?? mode;
+  return m.staConfigured === true ? text : `${text} · using built-in default`;
+}
+
+/** The network to put into the name field at load, when the machine names one. */
+export const ssidToShow = (m: WifiMode): string | null => (typeof m.staSsid === "string" ? m.staSsid : null);
+
+/** Signal bars: −55 dBm or more four, down to −65 three, down to −75 two, below that one. */
+export function signalBars(rssi: unknown): string {
+  const r = typeof rssi === "number" ? rssi : Number.NEGATIVE_INFINITY;
+  if (r >= -55) return "▮▮▮▮";
+  if (r >= -65) return "▮▮▮▯";
+  if (r >= -75) return "▮▮▯▯";
+  return "▮▯▯▯";
+}
+
+export interface ScanRow {
+  ssid: string;
+  open: boolean;
+  /** The lock for a network with a password, else empty. */
+  lock: string;
+  /** The bars, a space and the signal: "▮▮▮▮ -45". */
+  signal: string;
+}
+
+/** The rows of a scan answer, in the order received; null when it found no networks. */
+export function scanRows(answer: unknown): ScanRow[] | null {
+  const a = (answer ?? {}) as { ok?: unknown; networks?: unknown };
+  if (a.ok !== true || !Array.isArray(a.networks)) return null;
+  const rows = a.networks
+    .filter((n): n is Record<string, unknown> => !!n && typeof n === "object" && typeof n.ssid === "string")
+    .map((n) => ({
+      ssid: n.ssid as string,
+      open: n.open === true,
+      lock: n.open === true ? "" : LOCK,
+      signal: `${signalBars(n.rssi)} ${typeof n.rssi === "number" ? n.rssi : "?"}`,
+    }));
+  return rows.length ? rows : null;
+}
+
+/** What a tap on a row does to the form: its name, an empty password, the focus unless the network is open. */
+export const pickNetwork = (row: ScanRow) => ({ ssid: row.ssid, pwd: "", focusPassword: !row.open });
+
+/** The toggle's look for a password field showing plain (true) or hidden characters. */
+export function passwordToggle(plain: boolean): {
+  type: "text" | "password";
+  text: string;
+  textKey: string;
+  aria: string;
+} {
+  return plain
+    ? { type: "text", text: "hide", textKey: "common.hide", aria: "Hide password" }
+    : { type: "password", text: "show", textKey: "common.show", aria: "Show password" };
+}
+
+/**
+ * The form body of a save: the name without surrounding spaces, the password exactly as typed.
+ * An empty name is refused before anything is sent.
+ */
+export function credentialsBody(
+  ssidField: string,
+  pwdField: string,
+): { ok: true; ssid: string; body: string } | { ok: false; error: string } {
+  const ssid = ssidField.trim();
+  if (!ssid) return { ok: false, error: WIFI_TEXTS.ssidRequired };
+  return { ok: true, ssid, body: new URLSearchParams({ ssid, pwd: pwdField }).toString() };
+}
+
+/** The status line after a save: ok style with where to go next, or the error style. */
+export function saveStatus(
+  answer: { ok?: unknown; error?: unknown } | null,
+  ssid: string,
+  machineAddress: string,
+  failure?: string,
+): { ok: boolean; text: string } {
+  if (failure !== undefined) return { ok: false, text: `${WIFI_TEXTS.saveFailed}${failure}` };
+  if (answer?.ok !== true) {
+    const error = typeof answer?.error === "string" && answer.error ? answer.error : "unknown";
+    return { ok: false, text: `${WIFI_TEXTS.saveFailed}${error}` };
+  }
+  return {
+    ok: true,
+    text: `Saved! Rebooting in a moment. Reconnect to your home WiFi (${ssid}) and visit ${machineAddress}.`,
+  };
+}
