@@ -3,9 +3,8 @@
 // else goes to the network unchanged.
 import { session } from "../webroot/runtime/storage.ts";
 import { bodyText, bytesFromBody } from "./body.ts";
-import { type ApiContext, mockApi } from "./router.ts";
-import { createDemoState } from "./state.ts";
-import { createDemoStore } from "./store.ts";
+import { createDemoMachine } from "./emulator.ts";
+import { answer } from "./router.ts";
 
 declare global {
   var __demoTemplates: Record<string, string> | undefined;
@@ -31,12 +30,12 @@ function addressOf(input: RequestInfo | URL): string {
 
 export function installDemoShim(): void {
   silenceLocation();
-  const ctx: ApiContext = {
-    state: createDemoState(Date.now()),
-    store: createDemoStore(() => globalThis.__demoTemplates, session),
-    now: 0,
+  const machine = createDemoMachine({
+    bundle: () => globalThis.__demoTemplates,
+    session,
+    clock: Date.now,
     warn: (...a) => console.warn(...a),
-  };
+  });
   const network = globalThis.fetch.bind(globalThis);
   const decoder = new TextDecoder();
 
@@ -60,8 +59,7 @@ export function installDemoShim(): void {
     const bytes = await bytesFromBody(body);
     // A page served from a sub-folder may reach the API as ".../folder/api/...": route from "/api/" on.
     const path = url.pathname.slice(url.pathname.indexOf("/api/"));
-    ctx.now = Date.now();
-    const a = mockApi(ctx, { method, path, query: url.searchParams, bytes, text });
+    const a = answer(machine, { method, path, query: url.searchParams, bytes, text });
     return new Response(a.body as BodyInit, { status: a.status, headers: a.headers });
   }
 

@@ -1,7 +1,7 @@
 // Time-driven simulators of the scrape, the Z calibration (and Z check) and the bed scan. They keep no
 // timers: each computes its record from the clock when a status request comes, and ends on the first
 // request that finds it finished.
-import type { DemoState, ZPhase } from "./state.ts";
+import type { MachineState, ZPhase } from "./state.ts";
 
 const SCRAPE_LINES_PER_S = 8;
 const SCRAPE_TOTAL_FULL = 1436;
@@ -54,7 +54,7 @@ export interface CalibrationRecord {
 }
 
 /** Starts a scrape; a refine depth of 0 or more makes it a refine. */
-export function startScrape(state: DemoState, nowMs: number, name: string, refineK: number): void {
+export function startScrape(state: MachineState, nowMs: number, name: string, refineK: number): void {
   const refine = Number.isFinite(refineK) && refineK >= 0;
   state.scrape = {
     startMs: nowMs,
@@ -66,11 +66,11 @@ export function startScrape(state: DemoState, nowMs: number, name: string, refin
 }
 
 /** The moment a scrape reaches its last line, whether or not a status request comes then. */
-export function scrapeEndMs({ startMs, total }: DemoState["scrape"]): number {
+export function scrapeEndMs({ startMs, total }: MachineState["scrape"]): number {
   return startMs + Math.ceil((total * 1000) / SCRAPE_LINES_PER_S);
 }
 
-export function scrapeStatus(state: DemoState, nowMs: number): ScrapeRecord {
+export function scrapeStatus(state: MachineState, nowMs: number): ScrapeRecord {
   const s = state.scrape;
   const base = { probeTriggered: false, lastResponse: "", otherClient: false };
   if (!s.startMs) return { active: false, line: 0, total: 0, name: "", compensation: false, ...base };
@@ -80,11 +80,11 @@ export function scrapeStatus(state: DemoState, nowMs: number): ScrapeRecord {
   return { active, line, total: s.total, name: s.name, compensation: true, ...base };
 }
 
-export function startZCal(state: DemoState, nowMs: number, phases: readonly ZPhase[] = zCalPhases): void {
+export function startZCal(state: MachineState, nowMs: number, phases: readonly ZPhase[] = zCalPhases): void {
   state.zcal = { startMs: nowMs, phases };
 }
 
-export function zCalStatus(state: DemoState, nowMs: number): CalibrationRecord {
+export function zCalStatus(state: MachineState, nowMs: number): CalibrationRecord {
   const { startMs, phases } = state.zcal;
   if (!startMs) return { active: false, points: 0, total: 3, message: "", lastOk: true, lastZ: null };
   const elapsed = nowMs - startMs;
@@ -97,7 +97,7 @@ export function zCalStatus(state: DemoState, nowMs: number): CalibrationRecord {
   return { active: false, points: 1, total: 3, message, lastOk: true, lastZ: 0 };
 }
 
-export function autocompStatus(state: DemoState, nowMs: number): CalibrationRecord {
+export function autocompStatus(state: MachineState, nowMs: number): CalibrationRecord {
   const total = AUTOCOMP_POINTS;
   const idle = { active: false, points: 0, total, message: "", lastOk: true, lastZ: null };
   if (!state.autocomp.startMs) return idle;

@@ -14,12 +14,8 @@ import {
   writeFileSync,
 } from "node:fs";
 import { basename, dirname, join } from "node:path";
+import { isSafeName } from "../demo/contract.ts";
 import type { TemplateEntry, TemplateStore } from "../demo/store.ts";
-
-/** Letters, digits, "_", "." and "-", not starting with a point (so never "." or ".."). */
-export function isSafeName(name: string): boolean {
-  return /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/.test(name) && name.length <= 64;
-}
 
 let tmpSeq = 0;
 

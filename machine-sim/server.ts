@@ -1,14 +1,16 @@
 // machine-sim's HTTP server: pages from a built webroot, /api/ through the shared router over the data
 // folder. Two switches play the real machine's limits: added latency, and one request at a time.
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import busboy from "busboy";
-import { type ApiAnswer, type ApiContext, type ApiRequest, json, route, text } from "../demo/router.ts";
-import { sendFile, serveFile } from "../tools/static-files.ts";
-import { vendorFile } from "../tools/vendor.ts";
-import { openDataFolder } from "./disk-store.ts";
-import { badFileName, beforeRequest, createSimState, simRoutes } from "./machine.ts";
+import { CONTRACT, isSafeName } from "../demo/contract.ts";
+import { type ApiAnswer, type ApiRequest, json, type Machine, refuse, text } from "../demo/machine.ts";
+import { answer } from "../demo/router.ts";
+import { badRequest, requestUrl, sendFile, serveFile } from "../serve/static-files.ts";
+import { vendorFile } from "../serve/vendor.ts";
+import { type DataFolder, openDataFolder } from "./disk-store.ts";
+import { createSimMachine } from "./machine.ts";
 
 const HERE = new URL(".", import.meta.url).pathname;
 const ROOT = resolve(HERE, "..");
@@ -22,15 +24,20 @@ export interface SimOptions {
   latencyMs?: number;
   serial?: boolean; // one request at a time, queued, as the machine's single-threaded server
   seedTemplates?: string;
+  /** The Wi-Fi mode to start in: "ap", "sta" or "apsta"; else the one the data folder kept, or "sta". */
+  wifiMode?: string;
   now?: () => number;
 }
 
 export interface MachineSim {
   url: string;
+  /** The Node server, for tests that watch requests arrive and answers leave. */
+  server: Server;
   close: () => Promise<void>;
 }
 
-const UPLOAD_PATHS = new Set(["/api/template", "/api/scratch"]);
+/** The calls whose body is a file upload, as "METHOD path". */
+const UPLOADS = new Set(CONTRACT.filter((e) => e.body === "file").map((e) => `${e.method} ${e.path}`));
 
 function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return new Promise((done) => {
@@ -48,7 +55,7 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
   });
 }
 
-/** The bytes of the multipart field "file", or null when the body has no such file field. */
+/** The bytes of the multipart field "file", or null when the body has no such file field or is cut off. */
 function multipartFile(headers: IncomingMessage["headers"], body: Buffer): Promise<Uint8Array | null> {
   return new Promise((done) => {
     let bb: busboy.Busboy;
@@ -65,6 +72,8 @@ function multipartFile(headers: IncomingMessage["headers"], body: Buffer): Promi
       stream.on("end", () => {
         if (field === "file") file = new Uint8Array(Buffer.concat(parts));
       });
+      // A form cut off before its closing boundary fails the file's stream too; unheard, that ends the server.
+      stream.on("error", () => done(null));
     });
     bb.on("close", () => done(file));
     bb.on("error", () => done(null));
@@ -81,6 +90,49 @@ function send(res: ServerResponse, { status, headers, body }: ApiAnswer) {
   res.end(body);
 }
 
+const isAnswer = (r: ApiRequest | ApiAnswer): r is ApiAnswer => "status" in r;
+
+/** The request as the router takes it, or the refusal of a body it cannot take. */
+async function apiRequest(req: IncomingMessage, url: URL): Promise<ApiRequest | ApiAnswer> {
+  const method = (req.method ?? "GET").toUpperCase();
+  const raw = await readBody(req);
+  if (raw === null) return json({ ok: false, error: "body too large" }, 413);
+  const apiReq: ApiRequest = { method, path: url.pathname, query: url.searchParams, bytes: null, text: "" };
+  if (UPLOADS.has(`${method} ${url.pathname}`)) {
+    const multipart = /^multipart\/form-data/i.test(req.headers["content-type"] ?? "");
+    apiReq.bytes = multipart ? await multipartFile(req.headers, raw) : null;
+    if (!apiReq.bytes) return refuse(400, 'upload must be a multipart form with the field "file"');
+  } else apiReq.text = raw.toString("utf8");
+  return apiReq;
+}
+
+/**
+ * Routes of the simulator itself, outside the machine's API, for tests: POST /__sim/advance?ms=N moves
+ * the simulated clock forward, so simulators play through beside a page's fake clock; POST
+ * /__sim/template?name= stores bytes as they stand, as a file that an older firmware left on the flash.
+ */
+async function simRoute(
+  req: IncomingMessage,
+  url: URL,
+  sim: { advance: (ms: number) => number; folder: DataFolder },
+): Promise<ApiAnswer> {
+  if (req.method !== "POST") return refuse(405, "method not allowed");
+  if (url.pathname === "/__sim/advance") {
+    const ms = Number(url.searchParams.get("ms"));
+    const ok = Number.isFinite(ms) && ms >= 0;
+    return json({ ok, now: sim.advance(ok ? ms : 0) });
+  }
+  if (url.pathname === "/__sim/template") {
+    const r = await apiRequest(req, new URL(`/api/template${url.search}`, url));
+    if (isAnswer(r)) return r;
+    const name = url.searchParams.get("name") ?? "";
+    if (!r.bytes || !isSafeName(name)) return refuse(400, "bad upload");
+    sim.folder.templates.put(name, r.bytes);
+    return json({ ok: true, size: r.bytes.length });
+  }
+  return text("not found", 404);
+}
+
 export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
   const webroot = resolve(opts.webroot ?? join(ROOT, "dist/machine"));
   const folder = openDataFolder(
@@ -91,58 +143,32 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
     },
     opts.fresh,
   );
-  // Tests move the simulated clock forward through POST /__sim/advance?ms=N (outside the machine's API),
-  // so simulators can be played through alongside a page's fake clock.
   let offsetMs = 0;
   const clock = opts.now ?? Date.now;
   const now = () => clock() + offsetMs;
-  const state = createSimState(folder, now());
-  const routes = simRoutes(folder);
-  const warn = (...a: unknown[]) => console.warn(...a);
-
-  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const method = (req.method ?? "GET").toUpperCase();
-    const raw = await readBody(req);
-    if (raw === null) return send(res, json({ ok: false, error: "body too large" }, 413));
-    const apiReq: ApiRequest = { method, path: url.pathname, query: url.searchParams, bytes: null, text: "" };
-    const type = req.headers["content-type"] ?? "";
-    if (method === "POST" && UPLOAD_PATHS.has(url.pathname)) {
-      apiReq.bytes = /^multipart\/form-data/i.test(type) ? await multipartFile(req.headers, raw) : null;
-      if (!apiReq.bytes)
-        return send(
-          res,
-          json({ ok: false, error: 'upload must be a multipart form with the field "file"' }, 400),
-        );
-    } else apiReq.text = raw.toString("utf8");
-    const bad = badFileName(apiReq);
-    const t = now();
-    beforeRequest(folder, state, t);
-    const ctx: ApiContext = { state, store: folder.templates, now: t, warn };
-    send(
-      res,
-      bad !== null
-        ? json({ ok: false, error: "bad name: letters, digits, _ . - only" }, 400)
-        : route(routes, ctx, apiReq),
-    );
-  }
+  const machine: Machine = createSimMachine(folder, now, opts.wifiMode);
+  const advance = (ms: number) => {
+    offsetMs += ms;
+    return now();
+  };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", "http://sim");
     if (opts.latencyMs) await new Promise((r) => setTimeout(r, opts.latencyMs));
     if (req.socket.destroyed) return; // the client gave up while its request waited
+    const url = requestUrl(req);
     try {
-      if (url.pathname.startsWith("/api/")) await api(req, res, url);
-      else if (url.pathname === "/__sim/advance" && req.method === "POST") {
-        const ms = Number(url.searchParams.get("ms"));
-        if (Number.isFinite(ms) && ms >= 0) offsetMs += ms;
-        send(res, json({ ok: Number.isFinite(ms) && ms >= 0, now: now() }));
-      } else {
+      if (!url) badRequest(res);
+      else if (url.pathname.startsWith("/api/")) {
+        const r = await apiRequest(req, url);
+        send(res, isAnswer(r) ? r : answer(machine, r));
+      } else if (url.pathname.startsWith("/__sim/")) send(res, await simRoute(req, url, { advance, folder }));
+      else {
         const vendored = vendorFile(url.pathname.slice(1));
         const served = vendored ? sendFile(vendored, req, res) : serveFile(webroot, req, res, "editor.html");
         if (!served) send(res, text("not found", 404));
       }
     } catch (e) {
-      console.error("machine-sim:", req.method, url.pathname, e);
+      console.error("machine-sim:", req.method, url?.pathname, e);
       if (!res.headersSent) send(res, json({ ok: false, error: "internal error" }, 500));
       else res.destroy();
     }
@@ -159,6 +185,7 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
       const { port } = server.address() as AddressInfo;
       ready({
         url: `http://127.0.0.1:${port}`,
+        server,
         close: () =>
           new Promise((done) => {
             server.closeAllConnections();

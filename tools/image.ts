@@ -12,6 +12,15 @@ async function minifyCss(css: string): Promise<string> {
   return (await transform(css, { loader: "css", minify: true, target: BROWSER_TARGET })).code;
 }
 
+function machineAddressSettings(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of ["VANTREO_HOST", "VANTREO_AP_ADDRESS"]) {
+    const v = process.env[name];
+    if (v) out[name] = JSON.stringify(v);
+  }
+  return out;
+}
+
 /** How every script of a page is built: minified classic scripts (the shared ones run in the page head). */
 export function scriptBuild(base: string): BuildOptions {
   return {
@@ -22,7 +31,11 @@ export function scriptBuild(base: string): BuildOptions {
     legalComments: "none",
     absWorkingDir: ROOT,
     logLevel: "warning",
-    define: { VANTREO_BASE: JSON.stringify(base) },
+    define: {
+      VANTREO_BASE: JSON.stringify(base),
+      // Where the Wi-Fi pages say the machine is reached; unset, webroot/runtime/address.ts has defaults.
+      ...machineAddressSettings(),
+    },
   };
 }
 

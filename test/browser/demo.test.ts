@@ -5,7 +5,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
-import { serveFile } from "../../tools/static-files.ts";
+import { serveFile } from "../../serve/static-files.ts";
 import { expect, test } from "./fixtures.ts";
 
 const DEMO = resolve("dist/demo");

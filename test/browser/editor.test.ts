@@ -21,7 +21,7 @@ import {
   writeTemplateSettings,
 } from "../../template-model/file.ts";
 import { expect, test } from "./fixtures.ts";
-import { ownScratch, storeTemplate as put, uniqueName as unique } from "./stub.ts";
+import { ownScratch, storeTemplate as put, storeUncheckedFile, uniqueName as unique } from "./stub.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -323,7 +323,7 @@ test.describe("loading", () => {
     const good = unique("GOOD");
     const bad = unique("BAD");
     await put(request, good, fixture(good));
-    await put(request, bad, new Uint8Array(3000));
+    await storeUncheckedFile(request, bad, new Uint8Array(3000)); // the machine refuses such an upload
     await open(page, good);
     await page.locator("#picker").selectOption(bad);
     await expect(toast(page)).toHaveText("Unexpected file size: 3000");

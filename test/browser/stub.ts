@@ -8,13 +8,9 @@ let serial = 0;
 export const uniqueName = (stem: string) =>
   `${stem}${process.pid % 1000}${Date.now() % 100000}${serial++}.OBO`.toUpperCase();
 
-/** Stores bytes on the machine as the template name, as the editor's Save does. */
-export async function storeTemplate(
-  request: APIRequestContext,
-  name: string,
-  bytes: Uint8Array,
-): Promise<void> {
-  const r = await request.post(`/api/template?name=${encodeURIComponent(name)}`, {
+/** Uploads bytes as a multipart form with the field "file", as the editor does, and expects ok. */
+async function postFile(request: APIRequestContext, path: string, name: string, bytes: Uint8Array) {
+  const r = await request.post(`${path}?name=${encodeURIComponent(name)}`, {
     multipart: { file: { name, mimeType: "application/octet-stream", buffer: Buffer.from(bytes) } },
   });
   expect(r.ok()).toBe(true);
@@ -44,6 +40,17 @@ export async function ownScratch(page: Page) {
   });
   return { log, has: () => copy !== null };
 }
+
+/** Stores bytes on the machine as the template name, as the editor's Save does. */
+export const storeTemplate = (request: APIRequestContext, name: string, bytes: Uint8Array): Promise<void> =>
+  postFile(request, "/api/template", name, bytes);
+
+/** Puts bytes on the machine's flash as they stand, past the upload's checks: a file of another size. */
+export const storeUncheckedFile = (
+  request: APIRequestContext,
+  name: string,
+  bytes: Uint8Array,
+): Promise<void> => postFile(request, "/__sim/template", name, bytes);
 
 /** Serves html at path (same origin as the machine) without touching the machine. */
 export async function stubPage(page: Page, path: string, html: string): Promise<void> {

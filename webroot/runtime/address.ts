@@ -9,3 +9,15 @@ export const BASE: string = typeof VANTREO_BASE === "string" ? VANTREO_BASE : "/
 
 /** The address of one of the site's own files: "editor.html?t=A.OBO", "i18n/fr.json". */
 export const pageUrl = (route: string): string => BASE + route;
+
+// Where the machine is reached, as the Wi-Fi pages tell the user: its name on the home network and its
+// own address on its access point. Build settings (VANTREO_HOST, VANTREO_AP_ADDRESS in the build's
+// environment), since a page on the machine's own network cannot learn its home-network name.
+declare const VANTREO_HOST: string | undefined;
+declare const VANTREO_AP_ADDRESS: string | undefined;
+
+export const MACHINE_HOST: string = typeof VANTREO_HOST === "string" ? VANTREO_HOST : "vantreo.local";
+export const MACHINE_AP_ADDRESS: string =
+  typeof VANTREO_AP_ADDRESS === "string" ? VANTREO_AP_ADDRESS : "192.168.4.1";
+/** The machine's web address on the home network, as the user types it. */
+export const MACHINE_WEB_ADDRESS = `http://${MACHINE_HOST}/`;

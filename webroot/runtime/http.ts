@@ -103,6 +103,15 @@ export async function fetchJsonSafe<T = Record<string, unknown>>(
   return { ok: true, status: res.status, data: data as T };
 }
 
+/**
+ * The JSON object the machine answered with, its refusals included (pages that read `ok` themselves);
+ * null when the request failed or the body was not an object.
+ */
+export function answerOf(res: JsonResult<unknown>): Record<string, unknown> | null {
+  const d = res.data;
+  return d && typeof d === "object" && !Array.isArray(d) ? (d as Record<string, unknown>) : null;
+}
+
 /** Uploads bytes as the multipart field "file". */
 export function uploadFile(
   url: string,

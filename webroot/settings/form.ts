@@ -77,6 +77,16 @@ export const FIELD_INFO: Record<Field, FieldInfo> = {
   },
 };
 
+/** Dictionary keys of the labels and help lines that have one; the others stay English. */
+export const FIELD_KEYS: Record<Field, { label: string; help?: string }> = {
+  maxShavingThickness: { label: "settings.max_shaving", help: "settings.max_shaving.desc" },
+  xOverRun: { label: "settings.tip_overrun" },
+  feedRate: { label: "settings.feed_rate" },
+  finalShavingThickness: { label: "settings.final_shaving", help: "settings.final_shaving.desc" },
+  bedSafetyZ: { label: "settings.bed_safety" },
+  zCalTolerance: { label: "settings.zcal_tolerance" },
+};
+
 export const MACHINE_NAME_INFO = {
   label: "Machine name",
   help: "Shown when connecting by Bluetooth — give each machine its own name if you have several.",

@@ -32,7 +32,8 @@ export function modeText(m: WifiMode): string {
   const ssid = typeof m.staSsid === "string" ? m.staSsid : "";
   const named = new Map([
     ["ap", "Access Point only"],
-    ["sta", `Station (joined ${ssid})`],
+    // The demo names no network: "Station" alone rather than "joined" nothing.
+    ["sta", ssid ? `Station (joined ${ssid})` : "Station"],
     ["apsta", "AP + Station"],
   ]);
   const text = named.get(mode) ?? mode;

@@ -1,14 +1,28 @@
-// A demo router over an in-memory session and a two-file example bundle, on a clock the test moves.
-import { guardStore, memoryStore } from "../../../template-model/storage.ts";
+// A demo machine over an in-memory session and a two-file example bundle, on a clock the test moves.
 import { bytesToBase64 } from "../../../template-model/base64.ts";
-import { type ApiAnswer, mockApi } from "../../../demo/router.ts";
-import { createDemoState } from "../../../demo/state.ts";
-import { createDemoStore } from "../../../demo/store.ts";
+import { guardStore, memoryStore } from "../../../template-model/storage.ts";
+import { createDemoMachine } from "../../../demo/emulator.ts";
+import type { ApiAnswer, Machine } from "../../../demo/machine.ts";
+import { answer } from "../../../demo/router.ts";
 
 export const T0 = 1_800_000_000_000;
 
 export function fileOf(size: number, fill: number): Uint8Array {
   return new Uint8Array(size).fill(fill);
+}
+
+/** Calls the router of a machine with a method, an address and an optional body (bytes or text). */
+export function caller(machine: Machine) {
+  return (method: string, url: string, body: Uint8Array | string | null = null): ApiAnswer => {
+    const u = new URL(url, "http://machine.test");
+    return answer(machine, {
+      method,
+      path: u.pathname,
+      query: u.searchParams,
+      bytes: body instanceof Uint8Array ? body : null,
+      text: typeof body === "string" ? body : "",
+    });
+  };
 }
 
 export function demo(session = memoryStore()) {
@@ -17,29 +31,18 @@ export function demo(session = memoryStore()) {
     "EXAMPLE1.COR": bytesToBase64(fileOf(2976, 1)),
   };
   const warnings: unknown[][] = [];
-  const ctx = {
-    state: createDemoState(T0),
-    store: createDemoStore(
-      () => bundle,
-      guardStore(() => session),
-    ),
-    now: T0,
+  let now = T0;
+  const machine = createDemoMachine({
+    bundle: () => bundle,
+    session: guardStore(() => session),
+    clock: () => now,
     warn: (...a: unknown[]) => void warnings.push(a),
-  };
-  const call = (method: string, url: string, body: Uint8Array | string | null = null): ApiAnswer => {
-    const u = new URL(url, "http://demo.test");
-    return mockApi(ctx, {
-      method,
-      path: u.pathname,
-      query: u.searchParams,
-      bytes: body instanceof Uint8Array ? body : null,
-      text: typeof body === "string" ? body : "",
-    });
-  };
+  });
+  const call = caller(machine);
   const at = (ms: number) => {
-    ctx.now = T0 + ms;
+    now = T0 + ms;
   };
-  return { ctx, call, at, session, warnings };
+  return { machine, call, at, session, warnings, now: () => now };
 }
 
 export function body(a: ApiAnswer): Record<string, unknown> {

@@ -16,7 +16,7 @@ describe("template store", () => {
       ["EXAMPLE2.OBO", 2976],
       ["Mine.OBO", 3078],
     ]);
-    expect(new Set(list.map((t) => t.mtime))).toEqual(new Set([Math.floor(d.ctx.now / 1000)]));
+    expect(new Set(list.map((t) => t.mtime))).toEqual(new Set([Math.floor(d.now() / 1000)]));
   });
 
   it("answers GET, POST and DELETE of a template with the statuses and texts of the machine", () => {

@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
+import { type IncomingMessage, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type MachineSim, type SimOptions, startMachineSim } from "../../../machine-sim/server.ts";
+import { rawRequest, watchUncaught } from "../serve/raw-request.ts";
 
 const base = mkdtempSync(join(tmpdir(), "machine-sim-"));
 const seed = join(base, "seed");
@@ -281,6 +282,39 @@ describe("machine-sim state", () => {
     expect(onDisk + JSON.stringify(logged)).not.toContain("hunter2");
   });
 
+  it("starts in the mode asked, joins a home network into station mode and keeps it across a restart", async () => {
+    const data = join(base, "wifi-modes");
+    const first = await sim({ data, wifiMode: "ap" });
+    const mode = async (s: MachineSim) => (await fetch(`${s.url}/api/wifi-mode`)).json();
+    const statusMode = async (s: MachineSim) => (await (await fetch(`${s.url}/api/status`)).json()).wifiMode;
+    expect(await mode(first)).toEqual({ mode: "ap", staSsid: "VantreoHome", staConfigured: false });
+    expect(await statusMode(first)).toBe("ap");
+    await fetch(`${first.url}/api/wifi-credentials`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "ssid=Atelier&pwd=",
+    });
+    expect(await statusMode(first)).toBe("sta");
+    await first.close();
+    const again = await sim({ data });
+    expect(await mode(again)).toEqual({ mode: "sta", staSsid: "Atelier", staConfigured: true });
+  });
+
+  it("scans the networks listed in its data folder, else a built-in neighbourhood", async () => {
+    const data = join(base, "wifi-scan");
+    const s = await sim({ data });
+    const scan = async () => (await (await fetch(`${s.url}/api/wifi-scan`)).json()).networks;
+    expect((await scan()).length).toBeGreaterThan(1);
+    writeFileSync(
+      join(data, "wifi-networks.json"),
+      JSON.stringify([{ ssid: "Loft", rssi: -57.4, open: true }, { ssid: 3 }, { ssid: "Shed", rssi: -80 }]),
+    );
+    expect(await scan()).toEqual([
+      { ssid: "Loft", rssi: -57, open: true },
+      { ssid: "Shed", rssi: -80, open: false },
+    ]);
+  });
+
   it("answers the update check from the manifests in its data folder", async () => {
     const s = await sim();
     const a = await (await fetch(`${s.url}/api/check-update`)).json();
@@ -290,34 +324,47 @@ describe("machine-sim state", () => {
   });
 });
 
+/** Resolves once a request for path has reached the server (queued or not). */
+function arrival(s: MachineSim, path: string): Promise<void> {
+  return new Promise((done) => {
+    const seen = (req: IncomingMessage) => {
+      if (req.url !== path) return;
+      s.server.off("request", seen);
+      done();
+    };
+    s.server.on("request", seen);
+  });
+}
+
 describe("one request at a time", () => {
   // A POST whose body is still arriving holds the server; the serial machine answers nothing else meanwhile.
-  async function heldRequestBlocks(serial: boolean): Promise<boolean> {
+  /** The order in which the server finishes a held POST and a status read that arrived while it was held. */
+  async function finishOrder(serial: boolean): Promise<string[]> {
     const s = await sim({ serial });
+    const order: string[] = [];
+    s.server.on("request", (req, res) => res.on("finish", () => order.push(req.url ?? "")));
     const { port } = new URL(s.url);
+    const heldIn = arrival(s, "/api/log/scrape");
     const held = httpRequest({ host: "127.0.0.1", port, path: "/api/log/scrape", method: "POST" });
     held.write('{"name":');
-    await new Promise((r) => setTimeout(r, 50));
-    let answered = false;
-    const status = fetch(`${s.url}/api/status`).then((r) => {
-      answered = true;
-      return r.json();
-    });
-    await new Promise((r) => setTimeout(r, 300));
-    const blocked = !answered;
+    await heldIn;
+    const statusIn = arrival(s, "/api/status");
+    const status = fetch(`${s.url}/api/status`).then((r) => r.json());
+    await statusIn;
+    if (!serial) await status; // answered while the POST is still held
     const heldDone = new Promise((r) => held.on("response", (res) => res.resume().on("end", r)));
     held.end('"A.OBO"}');
     await heldDone;
     expect((await status).version).toBe("0.9.6-sim");
-    return blocked;
+    return order;
   }
 
   it("queues requests behind one in progress", async () => {
-    expect(await heldRequestBlocks(true)).toBe(true);
+    expect(await finishOrder(true)).toEqual(["/api/log/scrape", "/api/status"]);
   });
 
   it("answers in parallel without the switch", async () => {
-    expect(await heldRequestBlocks(false)).toBe(false);
+    expect(await finishOrder(false)).toEqual(["/api/status", "/api/log/scrape"]);
   });
 });
 
@@ -328,20 +375,55 @@ describe("one request at a time, with clients that give up", () => {
   ])("a request abandoned %s does not hold the queue", async (_when, midBody) => {
     const s = await sim({ serial: true, latencyMs: 50 });
     const { port } = new URL(s.url);
+    const arrived = arrival(s, "/api/log/scrape");
     const gone = httpRequest({ host: "127.0.0.1", port, path: "/api/log/scrape", method: "POST" });
     gone.on("error", () => {});
     if (midBody) gone.write('{"name":');
     else gone.end("{}");
-    await new Promise((r) => setTimeout(r, 10));
+    await arrived;
     gone.destroy();
     const status = await fetch(`${s.url}/api/status`, { signal: AbortSignal.timeout(2000) });
     expect(status.ok).toBe(true);
   });
 });
 
+describe("requests that once ended the server", () => {
+  // An exception nobody catches ends a real server; the test runner would only note it beside the test.
+  const uncaught = watchUncaught();
+  afterAll(() => uncaught.stop());
+  afterEach(() => expect(uncaught.take()).toEqual([]));
+
+  it.each(["//", "//:@", "//["])("GET %s answers 400 and the server goes on", async (target) => {
+    const s = await sim();
+    expect(await rawRequest(s.url, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)).toBe(
+      "HTTP/1.1 400 Bad Request",
+    );
+    expect((await fetch(`${s.url}/api/status`)).status).toBe(200);
+  });
+
+  it("an upload cut off before its closing boundary answers 400 and keeps what was stored", async () => {
+    const s = await sim();
+    const head = Buffer.from(
+      '--CUT\r\nContent-Disposition: form-data; name="file"; filename="EXAMPLE1.OBO"\r\n' +
+        "Content-Type: application/octet-stream\r\n\r\n",
+    );
+    const body = Buffer.concat([head, Buffer.alloc(3078, 9)]);
+    const request = Buffer.concat([
+      Buffer.from(
+        "POST /api/template?name=EXAMPLE1.OBO HTTP/1.1\r\nHost: x\r\nConnection: close\r\n" +
+          `Content-Type: multipart/form-data; boundary=CUT\r\nContent-Length: ${body.length}\r\n\r\n`,
+      ),
+      body,
+    ]);
+    expect(await rawRequest(s.url, request)).toBe("HTTP/1.1 400 Bad Request");
+    const kept = await fetch(`${s.url}/api/template?name=EXAMPLE1.OBO`);
+    expect(new Uint8Array(await kept.arrayBuffer())).toEqual(fileBytes(2976, 1));
+  });
+});
+
 describe("the local copy of the 3D library", () => {
   it("serves the library's files, and nothing else of its package", async () => {
-    const { VENDOR_BASE } = await import("../../../tools/vendor.ts");
+    const { VENDOR_BASE } = await import("../../../serve/vendor.ts");
     const s = await sim();
     const lib = await fetch(`${s.url}/${VENDOR_BASE}build/three.module.js`);
     expect(lib.status).toBe(200);

@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
+  answerOf,
   fetchBytes,
   fetchJsonSafe,
   importModule,
@@ -65,6 +66,15 @@ describe("fetchJsonSafe", () => {
     ["/array", { ok: false, status: 200, error: "bad answer (not JSON)" }],
   ])("%s gives a result the page can show", async (path, want) => {
     expect(await fetchJsonSafe(`${base}${path}`)).toMatchObject(want);
+  });
+
+  it.each([
+    ["/ok", { ok: true, size: 3 }],
+    ["/refused-err", { ok: false, err: "busy" }],
+    ["/not-json", null],
+    ["/array", null],
+  ])("%s: the object answered, refusals included, for pages that read ok themselves", async (path, want) => {
+    expect(answerOf(await fetchJsonSafe(`${base}${path}`))).toEqual(want);
   });
 
   it("reports a machine that is not there, without throwing", async () => {

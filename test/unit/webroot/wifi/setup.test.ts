@@ -14,6 +14,7 @@ describe("the mode line", () => {
   it.each([
     [{ mode: "ap", staConfigured: true }, "Access Point only"],
     [{ mode: "sta", staSsid: "Home", staConfigured: true }, "Station (joined Home)"],
+    [{ mode: "sta" }, "Station · using built-in default"],
     [{ mode: "apsta", staConfigured: false }, "AP + Station · using built-in default"],
     [{ mode: "off", staConfigured: true }, "off"],
     [{ mode: "off" }, "off · using built-in default"],

@@ -1,6 +1,6 @@
 // Serving files from a folder: shared by `npm run demo` and machine-sim's page serving.
 import { createReadStream, statSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 
 const TYPES: Record<string, string> = {
@@ -28,16 +28,47 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : null;
 }
 
-/** Serves GET/HEAD of a file under root; "/" maps to index (default "index.html"). Returns false if absent. */
+/**
+ * The request's address, or null when its request line holds none: "//", "//:@" and "//[" read as an
+ * address with an empty or broken host, which the URL parser refuses with an exception.
+ */
+export function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? "/", "http://x");
+  } catch {
+    return null;
+  }
+}
+
+export function badRequest(res: ServerResponse): void {
+  res.writeHead(400, { "Content-Type": "text/plain", "Cache-Control": "no-store" }).end("bad request");
+}
+
+/**
+ * Serves GET/HEAD of a file under root; "/" maps to index (default "index.html"). Returns false if
+ * absent; a request with no readable address is answered 400 here.
+ */
 export function serveFile(
   root: string,
   req: IncomingMessage,
   res: ServerResponse,
   index = "index.html",
 ): boolean {
-  const path = new URL(req.url ?? "/", "http://x").pathname;
+  const url = requestUrl(req);
+  if (!url) {
+    badRequest(res);
+    return true;
+  }
+  const path = url.pathname;
   const file = resolveInside(root, path === "/" ? `/${index}` : path);
   return file !== null && sendFile(file, req, res);
+}
+
+/** A plain static host over root (no API behind it), answering 404 for what it lacks. */
+export function staticServer(root: string): Server {
+  return createServer((req, res) => {
+    if (!serveFile(root, req, res)) res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
+  });
 }
 
 /** Answers with one file (a folder's index.html); false when there is none. */
@@ -54,7 +85,11 @@ export function sendFile(file: string, req: IncomingMessage, res: ServerResponse
       "Cache-Control": "no-cache",
     });
     if (req.method === "HEAD") res.end();
-    else createReadStream(file).pipe(res);
+    // A file removed between the stat and the read ends this answer, not the server.
+    else
+      createReadStream(file)
+        .on("error", () => res.destroy())
+        .pipe(res);
     return true;
   } catch {
     return false;

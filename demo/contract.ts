@@ -1,0 +1,409 @@
+// The machine's API written down as data: every call the pages make, with its method, query, body,
+// whether it changes the machine's state, and the answer it relies on. The router takes its methods and
+// file-name parameters from here, the unit tests hold the demo and machine-sim to it, and
+// `npm run conformance` holds any machine to it over HTTP.
+import type { Profile } from "./profile.ts";
+
+export type Method = "GET" | "POST" | "DELETE";
+/** "file" names a file on the machine's flash; "flag" is "1" when set. */
+export type ParamType = "file" | "flag" | "number" | "text";
+export type FieldType = "boolean" | "number" | "string" | "number|null" | "array" | "object";
+
+export interface Endpoint {
+  method: Method;
+  path: string;
+  query?: Record<string, ParamType>;
+  /** "file": a multipart form with the bytes in the field "file"; "form": URL-encoded; "json". */
+  body?: "file" | "form" | "json";
+  /** True when the call changes what the machine holds or does. */
+  changes: boolean;
+  answer: "json" | "text" | "bytes";
+  /** JSON fields and their types: "a.b" inside an object, "list[].b" in every item, "b?" optional. */
+  fields?: Record<string, FieldType>;
+  /** Fields the demo's fixed answers leave out; a machine gives them. */
+  machineOnly?: string[];
+  /** The status of the answer when what is asked for does not exist (no scratch copy, no template). */
+  absent?: number;
+  /** Not a call any page relies on (the firmware's own, answered by the emulator): not asked of a machine. */
+  extra?: boolean;
+  /** A request that succeeds on a machine holding `TEMPLATE`; a "file" body is a template file. */
+  example?: { query?: string; body?: string };
+}
+
+/** A template every machine ships with, for examples that need one. */
+export const TEMPLATE = "EXAMPLE1.OBO";
+
+const OK = { ok: "boolean" } as const;
+const SETTINGS = {
+  ok: "boolean",
+  maxShavingThickness: "number",
+  xOverRun: "number",
+  feedRate: "number",
+  finalShavingThickness: "number",
+  bedSafetyZ: "number",
+  zCalTolerance: "number",
+  zCalBeforeScrape: "boolean",
+} as const;
+const SOURCE = (s: string) =>
+  ({ [`${s}.ok`]: "boolean", [`${s}.manifest_url?`]: "string", [`${s}.manifest?`]: "object" }) as const;
+
+export const CONTRACT: readonly Endpoint[] = [
+  {
+    method: "GET",
+    path: "/api/status",
+    changes: false,
+    answer: "json",
+    fields: {
+      version: "string",
+      label: "string",
+      hostname: "string",
+      ip: "string",
+      rssi: "number",
+      uptime_ms: "number",
+      wifiMode: "string",
+      name: "string",
+    },
+  },
+  {
+    method: "GET",
+    path: "/api/templates",
+    changes: false,
+    answer: "json",
+    fields: {
+      templates: "array",
+      "templates[].name": "string",
+      "templates[].size": "number",
+      "templates[].mtime": "number",
+    },
+  },
+  {
+    method: "GET",
+    path: "/api/template",
+    query: { name: "file", dl: "flag" },
+    changes: false,
+    answer: "bytes",
+    absent: 404,
+    example: { query: `name=${TEMPLATE}` },
+  },
+  {
+    method: "POST",
+    path: "/api/template",
+    query: { name: "file" },
+    body: "file",
+    changes: true,
+    answer: "json",
+    fields: { ...OK, size: "number" },
+    example: { query: "name=CONTRACT.OBO" },
+  },
+  {
+    method: "DELETE",
+    path: "/api/template",
+    query: { name: "file" },
+    changes: true,
+    answer: "json",
+    fields: OK,
+    example: { query: `name=${TEMPLATE}` },
+  },
+  {
+    method: "POST",
+    path: "/api/template/rename",
+    query: { from: "file", to: "file", old: "file", new: "file" },
+    changes: true,
+    answer: "json",
+    fields: OK,
+    example: { query: `from=${TEMPLATE}&to=CONTRACT.OBO` },
+  },
+  {
+    method: "GET",
+    path: "/api/scratch",
+    query: { dl: "flag", name: "file" },
+    changes: false,
+    answer: "bytes",
+    absent: 404,
+  },
+  {
+    method: "POST",
+    path: "/api/scratch",
+    body: "file",
+    changes: true,
+    answer: "json",
+    fields: OK,
+    example: {},
+  },
+  { method: "DELETE", path: "/api/scratch", changes: true, answer: "json", fields: OK },
+  {
+    method: "POST",
+    path: "/api/scrape",
+    query: { skipZCal: "flag", name: "file", refineK: "number", useScratch: "flag" },
+    changes: true,
+    answer: "json",
+    fields: { ...OK, compensation: "boolean", clampedCells: "number", bedSafetyZ: "number" },
+    machineOnly: ["clampedCells", "bedSafetyZ"],
+    example: { query: `skipZCal=1&name=${TEMPLATE}` },
+  },
+  { method: "POST", path: "/api/scrape/abort", changes: true, answer: "json", fields: OK },
+  {
+    method: "GET",
+    path: "/api/scrape/status",
+    changes: false,
+    answer: "json",
+    fields: {
+      active: "boolean",
+      line: "number",
+      total: "number",
+      name: "string",
+      compensation: "boolean",
+      probeTriggered: "boolean",
+      lastResponse: "string",
+      otherClient: "boolean",
+      homingAfterAbort: "boolean",
+      completionSeq: "number",
+      "completedAgeMs?": "number", // from the first completion on
+      completedName: "string",
+    },
+    machineOnly: ["homingAfterAbort", "completionSeq", "completedName"],
+  },
+  { method: "POST", path: "/api/zcal", changes: true, answer: "json", fields: OK },
+  { method: "POST", path: "/api/zcal/verify", changes: true, answer: "json", fields: OK },
+  { method: "POST", path: "/api/calibrate", changes: true, answer: "json", fields: OK },
+  {
+    method: "GET",
+    path: "/api/calibrate/status",
+    changes: false,
+    answer: "json",
+    fields: {
+      active: "boolean",
+      points: "number",
+      total: "number",
+      message: "string",
+      lastOk: "boolean",
+      zRefLost: "boolean",
+    },
+    machineOnly: ["zRefLost"],
+  },
+  {
+    method: "POST",
+    path: "/api/jog",
+    query: { axis: "text", dist: "number", feed: "number" },
+    changes: true,
+    answer: "json",
+    fields: OK,
+    example: { query: "axis=x&dist=1&feed=500" },
+  },
+  { method: "POST", path: "/api/jog-cancel", changes: true, answer: "json", fields: OK },
+  { method: "POST", path: "/api/home", changes: true, answer: "json", fields: OK },
+  {
+    method: "GET",
+    path: "/api/grbl-state",
+    changes: false,
+    answer: "json",
+    fields: {
+      ...OK,
+      state: "string",
+      probe: "boolean",
+      "busyKind?": "string", // with ok false
+      "mpos.x": "number|null",
+      "mpos.y": "number|null",
+      "mpos.z": "number|null",
+    },
+    machineOnly: ["probe"],
+  },
+  { method: "GET", path: "/api/log", changes: false, answer: "text" },
+  { method: "DELETE", path: "/api/log", changes: true, answer: "json", fields: OK },
+  {
+    method: "POST",
+    path: "/api/log/scrape",
+    body: "json",
+    changes: true,
+    answer: "json",
+    fields: OK,
+    example: { body: `{"name":"${TEMPLATE}","altM":12}` },
+  },
+  {
+    method: "GET",
+    path: "/api/gcode",
+    query: { name: "file", useScratch: "flag", download: "flag" },
+    changes: false,
+    answer: "text",
+    absent: 404,
+    example: { query: `name=${TEMPLATE}` },
+  },
+  { method: "GET", path: "/api/user-settings", changes: false, answer: "json", fields: SETTINGS },
+  {
+    method: "POST",
+    path: "/api/user-settings",
+    body: "form",
+    changes: true,
+    answer: "json",
+    fields: SETTINGS,
+    example: { body: "zCalBeforeScrape=1&feedRate=900" },
+  },
+  {
+    method: "POST",
+    path: "/api/machine-name",
+    query: { name: "text" },
+    changes: true,
+    answer: "json",
+    fields: { ...OK, "name?": "string" },
+    example: { query: "name=Bench%202" },
+  },
+  {
+    method: "GET",
+    path: "/api/check-update",
+    changes: false,
+    answer: "json",
+    fields: { ...OK, current: "string", ...SOURCE("local"), ...SOURCE("public") },
+  },
+  {
+    method: "POST",
+    path: "/api/install-update",
+    query: { url: "text", fs_url: "text" },
+    changes: true,
+    answer: "json",
+    fields: OK,
+  },
+  {
+    method: "GET",
+    path: "/api/wifi-mode",
+    changes: false,
+    answer: "json",
+    fields: { mode: "string", staSsid: "string", staConfigured: "boolean" },
+    machineOnly: ["staSsid", "staConfigured"],
+  },
+  {
+    method: "GET",
+    path: "/api/wifi-scan",
+    changes: false,
+    answer: "json",
+    fields: {
+      ...OK,
+      networks: "array",
+      "networks[].ssid": "string",
+      "networks[].rssi": "number",
+      "networks[].open": "boolean",
+    },
+  },
+  {
+    method: "POST",
+    path: "/api/wifi-credentials",
+    body: "form",
+    changes: true,
+    answer: "json",
+    fields: OK,
+    example: { body: "ssid=Atelier&pwd=" },
+  },
+  { method: "POST", path: "/api/release-session", changes: true, answer: "json", fields: OK, extra: true },
+  {
+    method: "GET",
+    path: "/api/manifest-url",
+    changes: false,
+    answer: "json",
+    fields: { url: "string" },
+    extra: true,
+  },
+  { method: "POST", path: "/api/oled-retry", changes: true, answer: "json", fields: OK, extra: true },
+  { method: "POST", path: "/api/oled-test", changes: true, answer: "json", fields: OK, extra: true },
+];
+
+/** Letters, digits, "_", "." and "-", not starting with a point (so never "." or ".."): a flash file name. */
+export function isSafeName(name: string): boolean {
+  return /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/.test(name) && name.length <= 64;
+}
+
+/** An answer as it arrived: the status, its content type and the body's bytes. */
+export interface Reply {
+  status: number;
+  type: string;
+  body: Uint8Array;
+}
+
+const TYPE_OF: Record<Endpoint["answer"], RegExp> = {
+  json: /^application\/json\b/i,
+  text: /^text\/plain\b/i,
+  bytes: /^application\/octet-stream\b/i,
+};
+
+function typeOk(want: FieldType, v: unknown): boolean {
+  if (want === "number|null") return v === null || (typeof v === "number" && Number.isFinite(v));
+  if (want === "array") return Array.isArray(v);
+  if (want === "object") return v !== null && typeof v === "object" && !Array.isArray(v);
+  if (want === "number") return typeof v === "number" && Number.isFinite(v);
+  return typeof v === want;
+}
+
+/** One way an answer breaks the contract. */
+export interface Problem {
+  expected: string;
+  got: string;
+}
+
+const describe = (v: unknown) =>
+  v === undefined ? "nothing" : (JSON.stringify(v)?.slice(0, 80) ?? String(v));
+
+const at = (root: unknown, dotted: string): unknown =>
+  dotted
+    .split(".")
+    .reduce<unknown>(
+      (o, k) => (o && typeof o === "object" ? (o as Record<string, unknown>)[k] : undefined),
+      root,
+    );
+
+/** What in a JSON value does not match the fields; `optional` names fields that may be missing. */
+function fieldProblems(
+  fields: Record<string, FieldType>,
+  value: unknown,
+  optional: readonly string[] = [],
+): Problem[] {
+  const problems: Problem[] = [];
+  for (const [key, want] of Object.entries(fields)) {
+    const path = key.replace(/\?$/, "");
+    const mayLack = key.endsWith("?") || optional.includes(path);
+    const [list, item] = path.split("[].");
+    const values: [string, unknown][] =
+      item === undefined
+        ? [[path, at(value, path)]]
+        : ((at(value, list) as unknown[] | undefined) ?? []).map((el, i) => [
+            `${list}[${i}].${item}`,
+            at(el, item),
+          ]);
+    for (const [where, v] of values) {
+      if (v === undefined && mayLack) continue;
+      if (!typeOk(want, v)) problems.push({ expected: `${where}: ${want}`, got: describe(v) });
+    }
+  }
+  return problems;
+}
+
+/**
+ * What in a reply breaks the endpoint's contract; empty when it holds. A refusal passes only when
+ * `absent` names its status. The demo's fixed answers are excused the fields they leave out.
+ */
+export function replyProblems(e: Endpoint, r: Reply, profile?: Profile): Problem[] {
+  if (e.absent !== undefined && r.status === e.absent) return [];
+  if (r.status < 200 || r.status > 299)
+    return [{ expected: "a 2xx status", got: `${r.status} ${preview(r.body)}` }];
+  if (!TYPE_OF[e.answer].test(r.type))
+    return [{ expected: `a ${e.answer} answer`, got: `content type "${r.type}"` }];
+  if (e.answer !== "json") return [];
+  const data = parseJson(r.body);
+  if (!data || typeof data !== "object" || Array.isArray(data))
+    return [{ expected: "a JSON object", got: preview(r.body) }];
+  const excused = profile?.hardware === "canned" ? (e.machineOnly ?? []) : [];
+  return fieldProblems(e.fields ?? {}, data, excused);
+}
+
+/** The body as JSON, or undefined. */
+export function parseJson(body: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(body));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The start of a body as text, for reports. */
+export function preview(body: Uint8Array): string {
+  if (body.some((v) => v < 9)) return `(${body.length} bytes)`;
+  const t = new TextDecoder().decode(body.subarray(0, 120)).replace(/\s+/g, " ");
+  return body.length > 120 ? `${t}…` : t || "(empty body)";
+}

@@ -1,0 +1,28 @@
+import { afterEach, expect, it, vi } from "vitest";
+import { answerOk, askMachine } from "../../../../../webroot/editor/scrape/answers.ts";
+
+afterEach(() => vi.unstubAllGlobals());
+
+it("reads the status, the text and the JSON of an answer, not JSON left undefined", async () => {
+  const seen: RequestInit[] = [];
+  vi.stubGlobal("fetch", async (_url: string, init: RequestInit) => {
+    seen.push(init);
+    return new Response(_url.includes("json") ? '{"ok":true}' : "<html>", { status: 200 });
+  });
+  expect(await askMachine("/json", { method: "GET", timeoutMs: 1000 })).toEqual({
+    status: 200,
+    text: '{"ok":true}',
+    json: { ok: true },
+  });
+  const page = await askMachine("/page", { method: "POST", timeoutMs: 1000 });
+  expect([page.json, answerOk(page)]).toEqual([undefined, false]);
+  expect(seen[0].cache).toBe("no-store"); // status reads bypass every cache
+  expect(seen[0].signal).toBeDefined(); // and carry the time limit
+});
+
+it("rejects with the failure's own text when the request fails outright", async () => {
+  vi.stubGlobal("fetch", async () => {
+    throw new TypeError("Failed to fetch");
+  });
+  await expect(askMachine("/x", { method: "GET", timeoutMs: 1000 })).rejects.toThrow("Failed to fetch");
+});

@@ -1,0 +1,244 @@
+// Starting a scrape and stopping one: the Scrape! and Refine taps, the flow from the advisory to the
+// accepted start, and the abort with its homing wait. One sequence on the page's event thread; the
+// monitor's poll runs beside it.
+import { type Answer, answerObject, answerOk, answerText, failureText, TIMEOUT } from "./answers.ts";
+import { altitudeAdvice, correctedGlobalAdj, originAltitudeFor } from "./log.ts";
+import { startAccepted } from "./monitor.ts";
+import type { FlowPorts, RunPorts } from "./ports.ts";
+import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
+import * as T from "./texts.ts";
+import { runZCheck } from "./zcheck.ts";
+
+export { REFINE_K_MM } from "./texts.ts";
+
+export const HOMING_POLL_MS = 400;
+export const HOMING_LIMIT_MS = 60_000;
+
+/** The start request's address; a refine depth of 0 or more makes it a refine. */
+export function scrapeStartUrl(name: string, refineK: number, useScratch: boolean): string {
+  let url = `/api/scrape?skipZCal=1&name=${encodeURIComponent(name)}`;
+  if (refineK >= 0) url += `&refineK=${refineK.toFixed(3)}`;
+  if (useScratch) url += "&useScratch=1";
+  return url;
+}
+
+/** The confirmation for a full scrape (refineK < 0) or a refine. */
+export const confirmationText = (name: string, refineK: number, unsaved: boolean) =>
+  refineK >= 0 ? T.refineConfirmText(name, unsaved) : T.scrapeConfirmText(name, unsaved);
+
+/** Why the scratch upload failed, or null when the machine took the copy. */
+export function scratchUploadError(a: Answer): string | null {
+  if (answerOk(a)) return null;
+  return answerText(a, ["error"]) ?? T.SCRATCH_FAILED;
+}
+
+/**
+ * The toasts of a start answer: null and the failure toast when it was not accepted; otherwise the
+ * warnings (compensation, safety floor), the last of which is the one left showing.
+ */
+export function readStartAnswer(
+  a: Answer,
+): { accepted: false; toast: string } | { accepted: true; toasts: Effect[] } {
+  const o = answerObject(a);
+  if (!o) return { accepted: false, toast: T.startNotJsonText(a.status, a.text) };
+  if (o.ok !== true || a.status < 200 || a.status >= 300)
+    return { accepted: false, toast: T.startRefusedText(o.err, a.status) };
+  const toasts: Effect[] = [];
+  if (o.compensation === false) toasts.push({ type: "toast", text: T.TOAST_NO_COMPENSATION, kind: "error" });
+  const cells = o.clampedCells;
+  if (typeof cells === "number" && cells > 0)
+    toasts.push({ type: "toast", text: T.safetyFloorText(cells, o.bedSafetyZ) });
+  return { accepted: true, toasts };
+}
+
+/** The button and progress row back to idle, with an optional toast (error look for the Z phase). */
+function backToIdle(p: RunPorts, toast?: Effect): void {
+  p.apply({ type: "zModal", action: "hide" });
+  p.apply({ type: "button", label: T.LABEL_SCRAPE, abortLook: false });
+  p.apply({ type: "progress", visible: false, width: "0%", text: null });
+  if (toast) p.apply(toast);
+}
+
+/**
+ * The altitude advisory: when the current altitude differs by 500 ft or more from the template's first
+ * recorded one, offer the correction. Never stops the flow.
+ */
+async function altitudeAdvisory(s: ScrapeState, p: FlowPorts, name: string): Promise<void> {
+  try {
+    const now = s.geo.altM;
+    if (typeof now !== "number" || !Number.isFinite(now)) return;
+    const origin = await originAltitudeFor(p.ask, name);
+    if (origin === undefined) return;
+    const advice = altitudeAdvice(origin, now);
+    if (!advice) return;
+    if (!p.confirm(T.altitudeAdvisoryText(origin, now, advice.diffFt, advice.correctionMm))) return;
+    p.editor.applyGlobalAdj(correctedGlobalAdj(p.editor.globalAdjText(), advice.correctionMm));
+  } catch {
+    // best effort
+  }
+}
+
+/** Whether the Z check is to run: only an explicit `zCalBeforeScrape: false` turns it off. */
+async function zCheckWanted(p: RunPorts): Promise<boolean> {
+  try {
+    const a = await p.ask("/api/user-settings", { method: "GET", timeoutMs: TIMEOUT.read });
+    return !(answerOk(a) && answerObject(a)?.zCalBeforeScrape === false);
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * A scrape from confirmation to accepted start: -1 for a full scrape, a depth in millimetres for a
+ * refine. Ignored while another flow is in progress or a run is being watched. Resolves true when the
+ * machine accepted the start.
+ */
+export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: number): Promise<boolean> {
+  if (s.flow !== "idle" || s.scrapeBusy || s.aborting) return false;
+  const name = p.editor.templateName();
+  if (!name) {
+    p.apply({ type: "toast", text: T.TOAST_NO_TEMPLATE });
+    return false;
+  }
+  const refine = refineK >= 0;
+  const before = { name: s.currentScrapeName, refine: s.currentScrapeIsRefine };
+  // Set at once, so that the monitor's estimate can use this template's timing as soon as it runs.
+  s.currentScrapeName = name;
+  s.currentScrapeIsRefine = refine;
+  s.flow = "asking";
+  let accepted = false;
+  try {
+    await altitudeAdvisory(s, p, name);
+    const unsaved = p.editor.isDirty();
+    if (!p.confirm(confirmationText(name, refineK, unsaved))) return false;
+    if (unsaved) {
+      s.flow = "syncing";
+      let reason: string | null;
+      try {
+        reason = scratchUploadError(await p.editor.uploadScratch());
+      } catch (e) {
+        reason = failureText(e);
+      }
+      if (reason !== null) {
+        p.apply({ type: "toast", text: T.syncFailedText(reason) });
+        return false;
+      }
+    }
+    s.flow = "checking";
+    p.apply({ type: "button", label: T.LABEL_CHECKING_Z, abortLook: true });
+    p.apply({ type: "eta", text: T.ETA_Z_START });
+    if (await zCheckWanted(p)) {
+      const z = await runZCheck(p);
+      if (!z.ok) {
+        backToIdle(p, z.reason ? { type: "toast", text: z.reason, kind: "error" } : undefined);
+        return false;
+      }
+    } else {
+      p.apply({ type: "eta", text: T.ETA_Z_OFF });
+    }
+    s.flow = "starting";
+    p.apply({ type: "button", label: T.LABEL_STARTING, abortLook: true });
+    p.apply({ type: "progress", visible: false, width: "0%", text: "0%" });
+    let a: Answer;
+    try {
+      a = await p.ask(scrapeStartUrl(name, refineK, unsaved), { method: "POST", timeoutMs: TIMEOUT.start });
+    } catch (e) {
+      backToIdle(p, { type: "toast", text: T.startNetworkText(failureText(e)) });
+      return false;
+    }
+    const r = readStartAnswer(a);
+    if (!r.accepted) {
+      backToIdle(p, { type: "toast", text: r.toast });
+      return false;
+    }
+    for (const t of r.toasts) p.apply(t);
+    accepted = true;
+    startAccepted(s, { now: p.now(), store: p.store });
+    s.currentScrapeName = name;
+    s.currentScrapeIsRefine = refine;
+    s.scrapeStart = p.now();
+    s.scrapeStartLine = 0;
+    p.apply(setScrapeBusy(s, true, T.LABEL_ABORT));
+    p.apply({ type: "startAnim", name, useScratch: unsaved, refine });
+    return true;
+  } finally {
+    s.flow = "idle";
+    // Without an accepted start this flow's template must not name a run seen later; a run joined
+    // meanwhile has its own (unknown) name already.
+    if (!accepted && !s.scrapeBusy) {
+      s.currentScrapeName = before.name;
+      s.currentScrapeIsRefine = before.refine;
+    }
+  }
+}
+
+/** Why the abort request failed, or null when the machine took it. */
+export function abortFailure(a: Answer): string | null {
+  if (a.status < 200 || a.status >= 300)
+    return answerText(a, ["err", "error", "message"]) ?? `HTTP ${a.status}`;
+  // The answer's body is not relied on; only an explicit refusal counts against it.
+  if (answerObject(a)?.ok === false) return answerText(a, ["err", "error", "message"]) ?? "refused";
+  return null;
+}
+
+/**
+ * Aborts the watched run. The homing wait begins only once the machine has taken the abort: when the
+ * request fails the run goes on, so Abort! stays usable and the run keeps its start time.
+ */
+export async function abortScrape(s: ScrapeState, p: RunPorts): Promise<void> {
+  if (!s.scrapeBusy || s.aborting) return;
+  s.aborting = true;
+  const sent = p.ask("/api/scrape/abort", { method: "POST", timeoutMs: TIMEOUT.post });
+  p.apply({ type: "toast", text: T.TOAST_ABORT_SENT });
+  p.apply({ type: "stopAnim" });
+  p.apply({ type: "button", label: T.LABEL_HOMING, abortLook: true });
+  let failure: string | null;
+  try {
+    failure = abortFailure(await sent);
+  } catch (e) {
+    failure = failureText(e);
+  }
+  if (failure !== null) {
+    s.aborting = false;
+    p.apply({ type: "button", label: T.LABEL_ABORT, abortLook: true });
+    p.apply({ type: "toast", text: T.abortFailedText(failure) });
+    return;
+  }
+  const homed = await homingWait(p);
+  p.apply(setScrapeBusy(s, false, T.LABEL_SCRAPE));
+  clearRun(s);
+  s.aborting = false;
+  p.apply({ type: "eta", text: T.ETA_IDLE });
+  p.apply({ type: "toast", text: homed ? T.TOAST_HOMED : T.TOAST_HOMING_UNCONFIRMED });
+}
+
+/** Every 400 ms, for at most 60 s: true once a status no longer reports homing after the abort. */
+export async function homingWait(p: RunPorts): Promise<boolean> {
+  const began = p.now();
+  while (p.now() - began < HOMING_LIMIT_MS) {
+    await p.sleep(HOMING_POLL_MS);
+    try {
+      const a = await p.ask("/api/scrape/status", { method: "GET", timeoutMs: TIMEOUT.status });
+      const o = a.status >= 200 && a.status < 300 ? answerObject(a) : null;
+      if (o && o.homingAfterAbort !== true) return true;
+    } catch {
+      // a failed read is ignored: the wait goes on
+    }
+  }
+  return false;
+}
+
+/**
+ * The Scrape! tap. The audio (and device motion) is prepared first and synchronously, while the
+ * browser still counts the tap as a user gesture; while busy the tap aborts.
+ */
+export function onScrapeTap(s: ScrapeState, p: FlowPorts): Promise<unknown> {
+  p.apply({ type: "prime" });
+  return s.scrapeBusy ? abortScrape(s, p) : startScrapeFlow(s, p, -1);
+}
+
+/** The Refine tap; nothing more while busy (the button is hidden then anyway). */
+export function onRefineTap(s: ScrapeState, p: FlowPorts): Promise<unknown> {
+  p.apply({ type: "prime" });
+  return s.scrapeBusy ? Promise.resolve(false) : startScrapeFlow(s, p, T.REFINE_K_MM);
+}

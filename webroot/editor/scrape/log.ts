@@ -1,0 +1,95 @@
+// The scrape log: the entry every finished scrape sends, and the first altitude recorded for a template.
+import { type Answer, type Ask, TIMEOUT } from "./answers.ts";
+import type { Geo, LogEntry } from "./state.ts";
+
+/** The run's own fields of a log entry; the time and the position are added when it is sent. */
+export type RunFields = Pick<LogEntry, "name" | "refine" | "side" | "lines" | "elapsedMs" | "globalAdj">;
+
+const finiteOrNull = (v: number | null) => (typeof v === "number" && Number.isFinite(v) ? v : null);
+
+/** The entry, fields in the log's order: time, position, then the run. */
+export function buildLogEntry(run: RunFields, geo: Geo, tsMs: number): LogEntry {
+  return {
+    tsMs,
+    lat: finiteOrNull(geo.lat),
+    lng: finiteOrNull(geo.lng),
+    altM: finiteOrNull(geo.altM),
+    name: run.name ?? null,
+    refine: !!run.refine,
+    side: run.side,
+    lines: run.lines,
+    elapsedMs: run.elapsedMs,
+    globalAdj: run.globalAdj,
+  };
+}
+
+/** The thickness adjustment field as a number; 0 when empty, not a number, or no template is loaded. */
+export function parseGlobalAdj(text: string | null | undefined, templateLoaded: boolean): number {
+  if (!templateLoaded || !text?.trim()) return 0;
+  const v = Number(text.trim());
+  return Number.isFinite(v) ? v : 0;
+}
+
+/** Sends the entry; the scrape itself has succeeded, so a failure is ignored. */
+export async function appendLogEntry(ask: Ask, entry: LogEntry): Promise<void> {
+  try {
+    await ask("/api/log/scrape", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(entry),
+      timeoutMs: TIMEOUT.post,
+    });
+  } catch {
+    // best effort
+  }
+}
+
+/** The altitude of the first log entry of this template with a finite `altM`, from the log's text. */
+export function originAltitudeFromLog(text: string, name: string): number | undefined {
+  for (const line of text.split(/\r?\n/)) {
+    if (!line.trim()) continue;
+    let e: unknown;
+    try {
+      e = JSON.parse(line);
+    } catch {
+      continue;
+    }
+    if (!e || typeof e !== "object") continue;
+    const { name: n, altM } = e as { name?: unknown; altM?: unknown };
+    if (n === name && typeof altM === "number" && Number.isFinite(altM)) return altM;
+  }
+  return undefined;
+}
+
+/** The template's origin altitude from the machine's log; undefined on any failure. */
+export async function originAltitudeFor(ask: Ask, name: string): Promise<number | undefined> {
+  let a: Answer;
+  try {
+    a = await ask("/api/log", { method: "GET", timeoutMs: TIMEOUT.read });
+  } catch {
+    return undefined;
+  }
+  return a.status >= 200 && a.status < 300 ? originAltitudeFromLog(a.text, name) : undefined;
+}
+
+export const FEET_PER_METRE = 3.28084;
+const ADVISORY_MIN_FT = 500;
+
+/**
+ * The altitude advisory's figures, or null when no advisory is due: the difference in feet and the
+ * correction in millimetres (0.01 mm thinner per 1000 ft higher).
+ */
+export function altitudeAdvice(
+  originM: number,
+  nowM: number,
+): { diffFt: number; correctionMm: number } | null {
+  const diffFt = (nowM - originM) * FEET_PER_METRE;
+  if (!(Math.abs(diffFt) >= ADVISORY_MIN_FT)) return null;
+  return { diffFt, correctionMm: -(diffFt / 1000) * 0.01 };
+}
+
+/** The adjustment field after an accepted correction, with two decimals. */
+export function correctedGlobalAdj(fieldText: string, correctionMm: number): string {
+  const cur = Number(fieldText.trim() || "0");
+  return ((Number.isFinite(cur) ? cur : 0) + correctionMm).toFixed(2);
+}

@@ -1,0 +1,226 @@
+// The scrape monitor: one status poll a second, each answer handled as it arrives. Polls are numbered
+// so that a slow answer cannot undo a newer one: an answer older than the newest handled is dropped,
+// and an answer to a poll sent before the start was accepted cannot end the run that just began.
+import type { SafeStore } from "../../../template-model/storage.ts";
+import { buildLogEntry } from "./log.ts";
+import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
+import {
+  BED_TOUCH_ALERT,
+  ETA_IDLE,
+  ETA_PREFIX,
+  ETA_STARTING,
+  FLIP_REMINDER,
+  LABEL_ABORT,
+  LABEL_HOMING,
+  LABEL_SCRAPE,
+  missedCompletionText,
+  stoppedText,
+  TOAST_ABORTED,
+  TOAST_BED_TOUCH,
+  TOAST_COMPLETE,
+  TOAST_OTHER_DEVICE,
+} from "./texts.ts";
+import {
+  acknowledgedSeq,
+  acknowledgeSeq,
+  etaMs,
+  fmtMmSs,
+  reedFlipReminderOnCompletion,
+  recordScrapeTiming,
+  sideFor,
+  updateProgress,
+} from "./timing.ts";
+
+export const POLL_MS = 1000;
+const OTHER_DEVICE_SPACING_MS = 60_000;
+export const FLIP_REMINDER_DELAY_MS = 4000;
+export const COMPLETION_MAX_AGE_MS = 60 * 60_000;
+export const CATCH_UP_CHIME_DELAY_MS = 60;
+/** Failed polls in a row after which a running scrape is shown as out of contact. */
+const CONTACT_LOST_POLLS = 3;
+export const ETA_CONTACT_LOST = "Contact lost — waiting for the machine…";
+/**
+ * An accepted start that the machine never reports active (a run too short to be seen, or one it
+ * dropped) would hold the page busy for good: after this long, inactive answers end it.
+ */
+export const START_GRACE_MS = 20_000;
+
+/** The scrape status fields that the monitor reads. */
+export interface ScrapeStatus {
+  active?: unknown;
+  line?: unknown;
+  total?: unknown;
+  lastResponse?: unknown;
+  probeTriggered?: unknown;
+  otherClient?: unknown;
+  completionSeq?: unknown;
+  completedName?: unknown;
+  completedAgeMs?: unknown;
+  homingAfterAbort?: unknown;
+}
+
+/** What the monitor reads from the page besides the status. */
+export interface MonitorEnv {
+  now: number;
+  store: SafeStore;
+  /** The thickness adjustment field as a number (parseGlobalAdj). */
+  globalAdj: number;
+}
+
+const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+
+/** Numbers a new poll; pass the number back with its answer. */
+export function beginPoll(s: ScrapeState): number {
+  return ++s.pollSeq;
+}
+
+/** The start was accepted: polls sent until now cannot speak for the new run. */
+export function startAccepted(s: ScrapeState, env: Pick<MonitorEnv, "now" | "store">): void {
+  s.acceptedSeq = s.pollSeq + 1;
+  s.acceptedAt = env.now;
+  // A poll that saw the run active while the start was being answered has joined it already.
+  if (!s.scrapeBusy) s.runSeenActive = false;
+  s.startCompletionSeq = s.lastCompletionSeq ?? acknowledgedSeq(env.store);
+}
+
+/** The inline ETA text for an active status. */
+export function etaText(s: ScrapeState, status: ScrapeStatus, env: MonitorEnv): string {
+  const ms = etaMs(status, s, env.now, env.store);
+  return ms === undefined ? ETA_STARTING : `${ETA_PREFIX}${fmtMmSs(ms)}`;
+}
+
+/**
+ * Handles the answer to poll `seq`: the parsed status, or null when the poll failed (no answer, an
+ * error status, not JSON). Returns what the page must show, in order.
+ */
+export function handleScrapeStatus(
+  s: ScrapeState,
+  seq: number,
+  status: ScrapeStatus | null,
+  env: MonitorEnv,
+): Effect[] {
+  if (seq <= s.handledSeq) return [];
+  if (!status) {
+    s.failedPolls++;
+    return s.scrapeBusy && s.failedPolls === CONTACT_LOST_POLLS
+      ? [{ type: "eta", text: ETA_CONTACT_LOST }]
+      : [];
+  }
+  if (seq < s.acceptedSeq) return [];
+  s.handledSeq = seq;
+  s.failedPolls = 0;
+  const fx: Effect[] = [];
+  const seqNow = num(status.completionSeq);
+  if (seqNow !== null) s.lastCompletionSeq = seqNow;
+
+  if (
+    status.otherClient === true &&
+    (s.otherClientToastAt === null || env.now - s.otherClientToastAt > OTHER_DEVICE_SPACING_MS)
+  ) {
+    fx.push({ type: "toast", text: TOAST_OTHER_DEVICE });
+    s.otherClientToastAt = env.now;
+  }
+
+  if (status.active === true) {
+    if (!s.scrapeBusy) {
+      // A run this page did not start (a reload, another device): it is not the flow's or the
+      // catch-up's template, unless this page's own start is being answered right now.
+      if (s.flow !== "starting") {
+        s.currentScrapeName = null;
+        s.currentScrapeIsRefine = false;
+      }
+      s.scrapeStart = env.now;
+      s.scrapeStartLine = num(status.line) ?? 0;
+      s.startCompletionSeq = null;
+    }
+    s.runSeenActive = true;
+    // While the abort is being carried out the button keeps saying so; a second abort is not sent.
+    fx.push(setScrapeBusy(s, true, s.aborting ? LABEL_HOMING : LABEL_ABORT));
+    fx.push({ type: "eta", text: etaText(s, status, env) });
+    fx.push({ type: "progress", ...updateProgress(status) });
+    const line = num(status.line);
+    if (line !== null) fx.push({ type: "targetLine", line });
+    return fx;
+  }
+
+  if (s.scrapeBusy && !s.aborting) {
+    const grown = seqNow !== null && s.startCompletionSeq !== null && seqNow > s.startCompletionSeq;
+    if (s.runSeenActive || grown) fx.push(...endOfRun(s, status, env, true));
+    else if (s.acceptedAt && env.now - s.acceptedAt > START_GRACE_MS)
+      fx.push(...endOfRun(s, status, env, false));
+  }
+  fx.push({ type: "progress", ...updateProgress(status) });
+  return fx;
+}
+
+/**
+ * The end of the watched run. `seen` is false for a run that was never reported active nor counted as
+ * completed: its end can be an error or an abort, but nothing proves a clean end, so none is claimed.
+ */
+export function endOfRun(s: ScrapeState, status: ScrapeStatus, env: MonitorEnv, seen: boolean): Effect[] {
+  const fx: Effect[] = [{ type: "stopAnim" }];
+  const response = typeof status.lastResponse === "string" ? status.lastResponse.trim() : "";
+  if (status.probeTriggered === true) {
+    fx.push({ type: "alert", text: BED_TOUCH_ALERT });
+    fx.push({ type: "toast", text: response || TOAST_BED_TOUCH, kind: "error" });
+  } else if (response === "aborted by user") {
+    fx.push({ type: "toast", text: TOAST_ABORTED });
+  } else if (response) {
+    fx.push({ type: "toast", text: stoppedText(response), kind: "error" });
+  } else if (seen) {
+    const name = s.currentScrapeName;
+    const refine = s.currentScrapeIsRefine;
+    const total = num(status.total) ?? 0;
+    fx.push({ type: "toast", text: TOAST_COMPLETE });
+    fx.push({ type: "chime", name });
+    const seq = num(status.completionSeq);
+    if (seq !== null) acknowledgeSeq(env.store, seq);
+    const elapsedMs = s.scrapeStart ? env.now - s.scrapeStart : 0;
+    if (s.scrapeStart && name && total > 0) recordScrapeTiming(env.store, name, total, elapsedMs, env.now);
+    const side = sideFor(env.store, refine);
+    const entry = buildLogEntry(
+      { name, refine, side, lines: total, elapsedMs, globalAdj: env.globalAdj },
+      s.geo,
+      env.now,
+    );
+    fx.push({ type: "log", entry });
+    if (reedFlipReminderOnCompletion(env.store, refine, env.now))
+      fx.push({ type: "alert", text: FLIP_REMINDER, delayMs: FLIP_REMINDER_DELAY_MS });
+  }
+  fx.push(setScrapeBusy(s, false, LABEL_SCRAPE));
+  clearRun(s);
+  fx.push({ type: "eta", text: ETA_IDLE });
+  return fx;
+}
+
+/**
+ * The catch-up at page load, from the answer of one status read (null when it failed). A completion
+ * older than an hour is acknowledged silently; a newer one is announced and chimed on the first tap.
+ */
+export function checkForMissedCompletion(
+  s: ScrapeState,
+  status: ScrapeStatus | null,
+  env: Pick<MonitorEnv, "now" | "store">,
+): Effect[] {
+  if (!status) return [];
+  const seq = num(status.completionSeq) ?? 0;
+  if (seq <= 0 || seq <= acknowledgedSeq(env.store)) return [];
+  const age = num(status.completedAgeMs);
+  if (age !== null && age > COMPLETION_MAX_AGE_MS) {
+    acknowledgeSeq(env.store, seq);
+    return [];
+  }
+  const name = typeof status.completedName === "string" && status.completedName ? status.completedName : null;
+  // The chime carries this name itself, so the page's run variables stay free for the next run.
+  s.catchUp = { seq, name };
+  return [{ type: "toast", text: missedCompletionText(name) }, { type: "awaitTap" }];
+}
+
+/** The first press after a missed completion: prepare the audio now, chime 60 ms later. */
+export function missedCompletionTapped(s: ScrapeState, env: Pick<MonitorEnv, "store">): Effect[] {
+  const c = s.catchUp;
+  if (!c) return [];
+  s.catchUp = null;
+  acknowledgeSeq(env.store, Math.max(c.seq, acknowledgedSeq(env.store)));
+  return [{ type: "prime" }, { type: "chime", name: c.name, delayMs: CATCH_UP_CHIME_DELAY_MS }];
+}

@@ -1,0 +1,34 @@
+// What the scrape run's sequences need from the page. The page gives the real ones; tests give fakes.
+import type { SafeStore } from "../../../template-model/storage.ts";
+import type { Answer, Ask } from "./answers.ts";
+import type { Effect } from "./state.ts";
+
+export interface RunPorts {
+  /** Performs one effect at once (a toast, a label, the Z modal…), synchronously. */
+  apply(e: Effect): void;
+  /** The browser's blocking confirmation. */
+  confirm(text: string): boolean;
+  ask: Ask;
+  sleep(ms: number): Promise<void>;
+  now(): number;
+  store: SafeStore;
+}
+
+/** The editor's side of a scrape flow. */
+export interface EditorPorts {
+  /** File name of the loaded template; null before one is loaded. */
+  templateName(): string | null;
+  /** The buffer holds unsaved edits. */
+  isDirty(): boolean;
+  /** The thickness adjustment field's text. */
+  globalAdjText(): string;
+  /** Sets the thickness adjustment field and marks the buffer dirty (an EXAMPLE stays clean). */
+  applyGlobalAdj(text: string): void;
+  /**
+   * Stamps "Last modified", writes the panels into the buffer and POSTs it to "/api/scratch" without
+   * setting the scratch session key; rejects only when the request fails outright.
+   */
+  uploadScratch(): Promise<Answer>;
+}
+
+export type FlowPorts = RunPorts & { editor: EditorPorts };

@@ -1,0 +1,134 @@
+// The scrape run's page variables and the effects its logic asks the page to perform. The logic never
+// touches the page: it changes this record and returns (or hands to `apply`) effects, in order.
+import type { ProgressView } from "./timing.ts";
+
+export interface Geo {
+  lat: number | null;
+  lng: number | null;
+  altM: number | null;
+  ts: number | null;
+}
+
+/** Where a scrape flow stands; anything but "idle" means a flow is in progress. */
+export type FlowPhase = "idle" | "asking" | "syncing" | "checking" | "starting";
+
+export interface ScrapeState {
+  /** The page considers a scrape running; changed only through setScrapeBusy. */
+  scrapeBusy: boolean;
+  /** When the running scrape began (ms); 0 when none. */
+  scrapeStart: number;
+  /** The status `line` at scrapeStart: 0 for a run this page started, more for one it joined. */
+  scrapeStartLine: number;
+  currentScrapeIsRefine: boolean;
+  /** Template of the scrape this page started (or of a missed completion); null otherwise. */
+  currentScrapeName: string | null;
+  geo: Geo;
+  /** The position has been asked for (once per page). */
+  geoAsked: boolean;
+  flow: FlowPhase;
+  /** From the abort tap until the homing wait ends: the abort, not the monitor, ends the run. */
+  aborting: boolean;
+  /** Number of the last status poll sent. */
+  pollSeq: number;
+  /** Number of the newest poll whose answer was handled; older answers are stale. */
+  handledSeq: number;
+  /** Polls numbered below this were sent before the start was accepted; their answers are ignored. */
+  acceptedSeq: number;
+  /** When the start was accepted (ms); 0 for a run the page joined. */
+  acceptedAt: number;
+  /** The watched run has been reported active: an inactive answer now means its end. */
+  runSeenActive: boolean;
+  /** The machine's completion counter when the start was accepted; its growth also means the end. */
+  startCompletionSeq: number | null;
+  /** The newest completion counter seen. */
+  lastCompletionSeq: number | null;
+  /** When the other-device toast was last shown; null when never. */
+  otherClientToastAt: number | null;
+  /** Consecutive failed polls (contact with the machine). */
+  failedPolls: number;
+  /** A missed completion waiting for the first tap to chime. */
+  catchUp: { seq: number; name: string | null } | null;
+}
+
+export function scrapeDefaults(): ScrapeState {
+  return {
+    scrapeBusy: false,
+    scrapeStart: 0,
+    scrapeStartLine: 0,
+    currentScrapeIsRefine: false,
+    currentScrapeName: null,
+    geo: { lat: null, lng: null, altM: null, ts: null },
+    geoAsked: false,
+    flow: "idle",
+    aborting: false,
+    pollSeq: 0,
+    handledSeq: 0,
+    acceptedSeq: 0,
+    acceptedAt: 0,
+    runSeenActive: false,
+    startCompletionSeq: null,
+    lastCompletionSeq: null,
+    otherClientToastAt: null,
+    failedPolls: 0,
+    catchUp: null,
+  };
+}
+
+/** One scrape log entry, its fields in the log's order. */
+export interface LogEntry {
+  tsMs: number;
+  lat: number | null;
+  lng: number | null;
+  altM: number | null;
+  name: string | null;
+  refine: boolean;
+  side: 1 | 2;
+  lines: number;
+  elapsedMs: number;
+  globalAdj: number;
+}
+
+/** The Z modal's texts; `look` is the message line's: narration while working, result at the end. */
+export type ZModalEffect =
+  | { type: "zModal"; action: "show" | "result"; title: string; sub: string; msg: string }
+  | { type: "zModal"; action: "message"; msg: string }
+  | { type: "zModal"; action: "hide" };
+
+export type Effect =
+  | { type: "toast"; text: string; kind?: "error" }
+  /** A blocking alert, after delayMs when given. */
+  | { type: "alert"; text: string; delayMs?: number }
+  /** Play the chime in the key of this template, after delayMs when given. */
+  | { type: "chime"; name: string | null; delayMs?: number }
+  /** Prepare the audio (and ask for device motion): must run inside the current tap. */
+  | { type: "prime" }
+  /** setScrapeBusy: lock or unlock the toolbar; the button takes the label and the abort look when on. */
+  | { type: "busy"; on: boolean; label: string }
+  /** The Scrape! button's label and look outside the busy state (checking, starting). */
+  | { type: "button"; label: string; abortLook: boolean }
+  | { type: "eta"; text: string }
+  | ({ type: "progress" } & ProgressView)
+  | { type: "targetLine"; line: number }
+  | { type: "startAnim"; name: string; useScratch: boolean; refine: boolean }
+  | { type: "stopAnim" }
+  | { type: "log"; entry: LogEntry }
+  /** Wait for the first pointer or key press anywhere (caught before any control), then call back. */
+  | { type: "awaitTap" }
+  | ZModalEffect;
+
+/** Sets the busy state; the effect tells the page to lock (or unlock) its toolbar. */
+export function setScrapeBusy(s: ScrapeState, on: boolean, label: string): Effect {
+  s.scrapeBusy = on;
+  return { type: "busy", on, label };
+}
+
+/** Forgets the page's run once it has ended. */
+export function clearRun(s: ScrapeState): void {
+  s.scrapeStart = 0;
+  s.scrapeStartLine = 0;
+  s.currentScrapeIsRefine = false;
+  s.currentScrapeName = null;
+  s.runSeenActive = false;
+  s.startCompletionSeq = null;
+  s.acceptedAt = 0;
+}

@@ -1,0 +1,162 @@
+// Time left, the per-template timing memory and the side-2 reminder's memory, over guarded storage.
+import type { SafeStore } from "../../../template-model/storage.ts";
+
+export const SCRAPE_HISTORY_KEY = "lathwick.scrapeTimes";
+export const SIDE_PEND_KEY = "lathwick.pendingSide2";
+export const SIDE_TS_KEY = "lathwick.lastScrapeMs";
+export const COMPLETION_SEQ_KEY = "lathwick.lastNotifiedCompletionSeq";
+
+export const LIVE_ETA_MIN_LINES = 30;
+const MIN_TIMED_LINES = 50;
+const MIN_TIMED_MS = 5000;
+export const FLIP_GAP_MS = 15 * 60_000;
+export const FLIP_FORGET_MS = 60 * 60_000;
+
+/** The status fields that progress and the time left read. */
+export interface ProgressStatus {
+  active?: unknown;
+  line?: unknown;
+  total?: unknown;
+}
+
+const num = (v: unknown, dflt = 0) => (typeof v === "number" && Number.isFinite(v) ? v : dflt);
+
+/** Minutes and seconds, "m:ss"; minutes are not limited (75 minutes read 75:00). */
+export function fmtMmSs(ms: number): string {
+  const s = Math.max(0, Math.round(num(ms) / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
+}
+
+export interface TimingEntry {
+  msPerLine: number;
+  samples: number;
+  lastMs: number;
+}
+export type ScrapeHistory = Record<string, TimingEntry>;
+
+/** The timing memory; anything unreadable counts as empty. */
+export function loadScrapeHistory(store: SafeStore): ScrapeHistory {
+  try {
+    const v = JSON.parse(store.get(SCRAPE_HISTORY_KEY) ?? "{}");
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as ScrapeHistory) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function saveScrapeHistory(store: SafeStore, h: ScrapeHistory): void {
+  store.set(SCRAPE_HISTORY_KEY, JSON.stringify(h));
+}
+
+/** The template's stored time per line when it is a positive finite number. */
+export function getStoredMsPerLine(store: SafeStore, name: string | null): number | undefined {
+  if (!name) return undefined;
+  const h = loadScrapeHistory(store);
+  const v = Object.hasOwn(h, name) ? h[name]?.msPerLine : undefined;
+  return typeof v === "number" && Number.isFinite(v) && v > 0 ? v : undefined;
+}
+
+/**
+ * Remembers a clean run's time per line, averaged half and half with the old value. A full scrape and
+ * a refine share the entry: the cost per line is about the same, only the line count differs.
+ */
+export function recordScrapeTiming(
+  store: SafeStore,
+  name: string | null,
+  lines: number,
+  elapsedMs: number,
+  nowMs: number,
+): void {
+  if (!name || !(lines >= MIN_TIMED_LINES) || !(elapsedMs >= MIN_TIMED_MS)) return;
+  const h = loadScrapeHistory(store);
+  const perLine = elapsedMs / lines;
+  const old = Object.hasOwn(h, name) ? h[name] : undefined;
+  const oldRate = old && Number.isFinite(old.msPerLine) && old.msPerLine > 0 ? old.msPerLine : undefined;
+  h[name] = {
+    msPerLine: oldRate === undefined ? perLine : oldRate / 2 + perLine / 2,
+    samples: (old && Number.isFinite(old.samples) ? old.samples : 0) + 1,
+    lastMs: nowMs,
+  };
+  saveScrapeHistory(store, h);
+}
+
+/** What the time left reads besides the status: the page's run. */
+export interface RunClock {
+  scrapeStart: number;
+  /** The status `line` when the page began to time the run: 0 for its own, more for a joined one. */
+  scrapeStartLine?: number;
+  currentScrapeName: string | null;
+}
+
+/** Milliseconds left, or undefined when no rate is known yet ("starting…"). */
+export function etaMs(
+  status: ProgressStatus | null | undefined,
+  run: RunClock,
+  nowMs: number,
+  store: SafeStore,
+): number | undefined {
+  if (!status) return undefined;
+  const total = num(status.total);
+  if (total <= 0) return undefined;
+  const line = num(status.line);
+  const remaining = Math.max(0, total - line);
+  // A joined run is timed from the line at which the page first saw it: the lines before that were
+  // sent before scrapeStart, and counting them would make the run look many times faster.
+  const timed = line - (run.scrapeStartLine ?? 0);
+  const rate =
+    run.scrapeStart && timed >= LIVE_ETA_MIN_LINES
+      ? (nowMs - run.scrapeStart) / timed
+      : getStoredMsPerLine(store, run.currentScrapeName);
+  if (rate === undefined) return undefined;
+  return Math.max(0, rate * remaining);
+}
+
+export interface ProgressView {
+  visible: boolean;
+  /** The bar's width, "12.3%". */
+  width: string;
+  /** The percentage text, "12%"; null leaves it as it is. */
+  text: string | null;
+}
+
+export function updateProgress(status: ProgressStatus | null | undefined): ProgressView {
+  const total = num(status?.total);
+  if (status?.active !== true || total <= 0) return { visible: false, width: "0%", text: null };
+  const p = (num(status.line) / total) * 100;
+  return { visible: true, width: `${p.toFixed(1)}%`, text: `${Math.round(p)}%` };
+}
+
+/** Which side the run that ends scraped, from the pending flag as stored (without its expiry). */
+export function sideFor(store: SafeStore, isRefine: boolean): 1 | 2 {
+  const pending = store.get(SIDE_PEND_KEY) === "1";
+  // A refine before the flip touches up the first side.
+  return isRefine ? (pending ? 1 : 2) : pending ? 2 : 1;
+}
+
+/** Updates the side-2 memory after a clean end; true when the flip reminder is due. */
+export function reedFlipReminderOnCompletion(store: SafeStore, isRefine: boolean, nowMs: number): boolean {
+  if (isRefine) return false;
+  let pending = store.get(SIDE_PEND_KEY) === "1";
+  const last = Number.parseInt(store.get(SIDE_TS_KEY) ?? "", 10) || 0;
+  const gap = nowMs - last;
+  if (pending && gap > FLIP_FORGET_MS) pending = false;
+  let remind = false;
+  let flag = "0";
+  if (!pending && (!last || gap >= FLIP_GAP_MS)) {
+    remind = true;
+    flag = "1";
+  }
+  store.set(SIDE_PEND_KEY, flag);
+  store.set(SIDE_TS_KEY, String(nowMs));
+  return remind;
+}
+
+/** The acknowledged completion counter, 0 when missing or unreadable. */
+export function acknowledgedSeq(store: SafeStore): number {
+  const v = Number.parseInt(store.get(COMPLETION_SEQ_KEY) ?? "", 10);
+  return Number.isFinite(v) ? v : 0;
+}
+
+export function acknowledgeSeq(store: SafeStore, seq: number): void {
+  store.set(COMPLETION_SEQ_KEY, String(seq));
+}

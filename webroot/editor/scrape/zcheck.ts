@@ -1,0 +1,173 @@
+// The Z check before a scrape: verify, wipe and re-check, or a full Z calibration, all watched by one
+// calibration status poll. Its outcome is to go on to the start, or a failure with an optional reason.
+import { type Answer, answerObject, answerOk, answerText, failureText, TIMEOUT } from "./answers.ts";
+import type { RunPorts } from "./ports.ts";
+import * as T from "./texts.ts";
+
+export const CAL_POLL_MS = 500;
+export const CHECK_LIMIT_MS = 60_000;
+export const CAL_LIMIT_MS = 180_000;
+/** Failed status reads in a row that are still tolerated; one more is lost contact. */
+export const CAL_POLL_TOLERATED_FAILURES = 12;
+const OK_PAUSE_MS = 1500;
+const REF_LOST_PAUSE_MS = 2500;
+const CAL_OK_PAUSE_MS = 3000;
+
+export type ZOutcome = { ok: true } | { ok: false; reason?: string };
+
+export interface CalibrationStatus {
+  active?: unknown;
+  message?: unknown;
+  points?: unknown;
+  total?: unknown;
+  lastOk?: unknown;
+  zRefLost?: unknown;
+}
+
+export type PollResult = { kind: "done"; status: CalibrationStatus } | { kind: "timeout" } | { kind: "lost" };
+
+const message = (st: CalibrationStatus) => (typeof st.message === "string" ? st.message : "");
+
+/** Polls "/api/calibrate/status" every 500 ms until it reads inactive, the limit passes or contact is lost. */
+export async function pollCalibration(p: RunPorts, limitMs: number, label?: string): Promise<PollResult> {
+  const began = p.now();
+  let failures = 0;
+  for (;;) {
+    await p.sleep(CAL_POLL_MS);
+    if (p.now() - began > limitMs) return { kind: "timeout" };
+    let a: Answer | null = null;
+    try {
+      a = await p.ask("/api/calibrate/status", { method: "GET", timeoutMs: TIMEOUT.status });
+    } catch {
+      a = null;
+    }
+    const st = a && a.status >= 200 && a.status < 300 ? (answerObject(a) as CalibrationStatus | null) : null;
+    if (!st) {
+      if (++failures > CAL_POLL_TOLERATED_FAILURES) return { kind: "lost" };
+      continue;
+    }
+    failures = 0;
+    const msg = message(st);
+    if (msg) {
+      p.apply({ type: "zModal", action: "message", msg });
+      p.apply({ type: "eta", text: msg });
+    }
+    const points = typeof st.points === "number" ? st.points : 0;
+    const total = typeof st.total === "number" ? st.total : 0;
+    if (label && total > 1 && points > 0)
+      p.apply({ type: "button", label: T.attemptLabel(label, points, total), abortLook: true });
+    if (st.active === false) return { kind: "done", status: st };
+  }
+}
+
+/** Within tolerance: the machine says so in words, and its last probe succeeded. */
+export const withinTolerance = (st: CalibrationStatus) =>
+  st.lastOk === true && /no error|tolerable/i.test(message(st));
+
+const startReason = (a: Answer) => answerText(a, ["err", "message"]) ?? "no response";
+
+async function post(p: RunPorts, url: string): Promise<Answer> {
+  return p.ask(url, { method: "POST", timeoutMs: TIMEOUT.post });
+}
+
+async function okThenStart(p: RunPorts, title: string, msg: string, pauseMs: number) {
+  p.apply({ type: "zModal", action: "result", title, sub: T.Z_SUB_STARTING, msg });
+  await p.sleep(pauseMs);
+  p.apply({ type: "zModal", action: "hide" });
+  return { ok: true } as const;
+}
+
+/** The full Z calibration; its outcome is the check's. */
+export async function runZCalibration(p: RunPorts): Promise<ZOutcome> {
+  p.apply({ type: "button", label: T.LABEL_CALIBRATING_Z, abortLook: true });
+  p.apply({
+    type: "zModal",
+    action: "show",
+    title: T.Z_TITLE_WAIT,
+    sub: T.Z_SUB_CALIBRATING,
+    msg: T.Z_MSG_STARTING,
+  });
+  let a: Answer;
+  try {
+    a = await post(p, "/api/zcal");
+  } catch (e) {
+    return { ok: false, reason: T.zNetworkError(failureText(e)) };
+  }
+  if (!answerOk(a)) return { ok: false, reason: T.zCalStartFailed(startReason(a)) };
+  const r = await pollCalibration(p, CAL_LIMIT_MS, T.Z_CAL_LABEL);
+  if (r.kind === "timeout") return { ok: false, reason: T.Z_CAL_TIMEOUT };
+  if (r.kind === "lost") return { ok: false, reason: T.Z_CAL_LOST };
+  const msg = message(r.status);
+  if (r.status.lastOk !== true) return { ok: false, reason: T.zCalFailed(msg) };
+  p.apply({ type: "eta", text: msg || T.Z_CAL_OK_ETA });
+  return okThenStart(p, T.Z_CAL_COMPLETE, msg || T.Z_CAL_OK_MSG, CAL_OK_PAUSE_MS);
+}
+
+/** One verify and its status poll; a string is the failure's reason. */
+async function verify(
+  p: RunPorts,
+  texts: { startFailed: (r: string) => string; timeout: string; lost: string },
+): Promise<CalibrationStatus | string> {
+  let a: Answer;
+  try {
+    a = await post(p, "/api/zcal/verify");
+  } catch (e) {
+    return T.zNetworkError(failureText(e));
+  }
+  if (!answerOk(a)) return texts.startFailed(startReason(a));
+  const r = await pollCalibration(p, CHECK_LIMIT_MS);
+  if (r.kind === "timeout") return texts.timeout;
+  if (r.kind === "lost") return texts.lost;
+  return r.status;
+}
+
+/** The Z check of a scrape flow. */
+export async function runZCheck(p: RunPorts): Promise<ZOutcome> {
+  p.apply({
+    type: "zModal",
+    action: "show",
+    title: T.Z_TITLE_WAIT,
+    sub: T.Z_SUB_CHECKING,
+    msg: T.Z_MSG_STARTING,
+  });
+  const st = await verify(p, {
+    startFailed: T.zCheckStartFailed,
+    timeout: T.Z_CHECK_TIMEOUT,
+    lost: T.Z_CHECK_LOST,
+  });
+  if (typeof st === "string") return { ok: false, reason: st };
+  const msg = message(st);
+  if (withinTolerance(st)) return okThenStart(p, T.Z_OK, msg || T.Z_WITHIN, OK_PAUSE_MS);
+  const detail = st.lastOk === true ? msg : T.zCheckFailedDetail(msg);
+  if (st.zRefLost === true) {
+    p.apply({
+      type: "zModal",
+      action: "result",
+      title: T.Z_REF_LOST,
+      sub: T.Z_SUB_RECALIBRATING,
+      msg: detail,
+    });
+    await p.sleep(REF_LOST_PAUSE_MS);
+    return runZCalibration(p);
+  }
+  // Most likely dust on the bed: a wipe and a second check before a full calibration.
+  p.apply({ type: "zModal", action: "hide" });
+  if (!p.confirm(T.wipePromptText(detail))) return { ok: false };
+  p.apply({ type: "button", label: T.LABEL_RECHECKING_Z, abortLook: true });
+  p.apply({
+    type: "zModal",
+    action: "show",
+    title: T.Z_TITLE_WAIT,
+    sub: T.Z_SUB_RECHECKING,
+    msg: T.Z_MSG_STARTING,
+  });
+  const again = await verify(p, {
+    startFailed: T.zRecheckStartFailed,
+    timeout: T.Z_RECHECK_TIMEOUT,
+    lost: T.Z_RECHECK_LOST,
+  });
+  if (typeof again === "string") return { ok: false, reason: again };
+  if (withinTolerance(again))
+    return okThenStart(p, T.Z_OK_AFTER_WIPE, message(again) || T.Z_WITHIN, OK_PAUSE_MS);
+  return runZCalibration(p);
+}

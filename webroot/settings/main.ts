@@ -1,0 +1,158 @@
+// The global settings page: the DOM over form.ts. Every load and every save ends with the machine's
+// values on screen; the pre-scrape Z check is only sent once it is known (read or changed by the user).
+import { byId, el, setText } from "../runtime/dom.ts";
+import { answerOf, fetchJsonSafe } from "../runtime/http.ts";
+import { installNavInterceptor, startShell } from "../runtime/shell.ts";
+import {
+  defaults,
+  FIELD_INFO,
+  FIELD_KEYS,
+  FIELDS,
+  type Field,
+  MACHINE_NAME_INFO,
+  MACHINE_NAME_MAX,
+  machineNameUrl,
+  nameFromStatus,
+  nameSaveError,
+  readErrorText,
+  readSettings,
+  SETTINGS_TEXTS,
+  SETTINGS_URL,
+  settingsBody,
+  settingsSaveError,
+  ZCAL_INFO,
+  zCalChanged,
+} from "./form.ts";
+
+const need = <T extends HTMLElement>(id: string) => byId<T>(id) as T;
+const state = { ...defaults(), busy: false };
+
+/** One row of the card: the label, the help line under it, then the input and its unit. */
+function row(
+  id: string,
+  label: string,
+  help: string,
+  input: HTMLInputElement,
+  unit = "",
+  keys: { label?: string; help?: string } = {},
+): HTMLElement {
+  return el(
+    "div",
+    { class: input.type === "checkbox" ? "srow check" : "srow" },
+    el("label", { for: id, "data-i18n": keys.label }, label),
+    el("p", { class: "help", id: `${id}Help`, "data-i18n": keys.help }, help),
+    el("div", { class: "in" }, input, unit ? el("span", { class: "unit" }, unit) : null),
+  );
+}
+
+const nameInput = el("input", {
+  class: "input",
+  id: "machineName",
+  type: "text",
+  maxlength: MACHINE_NAME_MAX,
+  autocomplete: "off",
+  "aria-describedby": "machineNameHelp",
+});
+const zcal = el("input", {
+  id: "zCalBeforeScrape",
+  type: "checkbox",
+  "aria-describedby": "zCalBeforeScrapeHelp",
+});
+const numbers = Object.fromEntries(
+  FIELDS.map((f) => {
+    const i = FIELD_INFO[f];
+    const attrs = { class: "input", id: f, type: "number", step: i.step, min: i.min, max: i.max };
+    return [f, el("input", { ...attrs, inputmode: "decimal", "aria-describedby": `${f}Help` })];
+  }),
+) as Record<Field, HTMLInputElement>;
+
+function buildCard(): void {
+  const rows = [row("machineName", MACHINE_NAME_INFO.label, MACHINE_NAME_INFO.help, nameInput)];
+  // The table's order: the numbers, with the Z check before its tolerance.
+  for (const f of FIELDS) {
+    if (f === "zCalTolerance") rows.push(row("zCalBeforeScrape", ZCAL_INFO.label, ZCAL_INFO.help, zcal));
+    const i = FIELD_INFO[f];
+    rows.push(row(f, i.label, i.help, numbers[f], i.unit, FIELD_KEYS[f]));
+  }
+  need("fields").replaceChildren(...rows);
+  // Until the machine says, the box shows neither answer.
+  zcal.indeterminate = true;
+}
+
+function showMessage(text: string, error = false): void {
+  const line = need("message");
+  setText(line, text);
+  line.hidden = text === "";
+  line.className = error ? "err-text" : "";
+}
+
+/** Reads the settings, then the name; true when the settings were read. */
+async function load(): Promise<boolean> {
+  const res = await fetchJsonSafe(SETTINGS_URL);
+  const answer = answerOf(res);
+  const read = answer
+    ? readSettings(state, answer)
+    : ({ ok: false, error: res.ok ? "" : res.error } as const);
+  if (read.ok) {
+    if (read.zCalBeforeScrape !== null) {
+      zcal.indeterminate = false;
+      zcal.checked = read.zCalBeforeScrape;
+    }
+    for (const f of FIELDS) if (read.values[f] !== undefined) numbers[f].value = read.values[f];
+    showMessage("");
+  } else showMessage(readErrorText(read.error), true);
+  const status = await fetchJsonSafe("/api/status");
+  const name = status.ok ? nameFromStatus(status.data) : null;
+  if (name !== null) nameInput.value = name;
+  return read.ok;
+}
+
+/** Writes the settings, then the name; the error text of the first refusal, or null. */
+async function write(): Promise<string | null> {
+  const typed = Object.fromEntries(FIELDS.map((f) => [f, numbers[f].value])) as Record<Field, string>;
+  const res = await fetchJsonSafe(SETTINGS_URL, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: settingsBody(state, zcal.checked, typed),
+  });
+  const answer = answerOf(res);
+  if (answer?.ok !== true) return answer ? settingsSaveError(res.status, answer) : res.ok ? "" : res.error;
+  const nameUrl = machineNameUrl(nameInput.value);
+  if (!nameUrl) return null;
+  const named = await fetchJsonSafe(nameUrl, { method: "POST" });
+  const nameAnswer = answerOf(named);
+  if (nameAnswer?.ok !== true) return nameAnswer ? nameSaveError(nameAnswer) : named.ok ? "" : named.error;
+  return null;
+}
+
+/** Runs one load or save at a time, with both buttons off meanwhile. */
+async function exclusive(job: () => Promise<void>): Promise<void> {
+  if (state.busy) return;
+  state.busy = true;
+  const buttons = [need<HTMLButtonElement>("save"), need<HTMLButtonElement>("reset")];
+  for (const b of buttons) b.disabled = true;
+  try {
+    await job();
+  } finally {
+    state.busy = false;
+    for (const b of buttons) b.disabled = false;
+  }
+}
+
+async function save(): Promise<void> {
+  const error = await write();
+  if (error !== null) return showMessage(`${SETTINGS_TEXTS.saveFailed}${error}`, true);
+  if (await load()) showMessage(SETTINGS_TEXTS.saved);
+}
+
+startShell();
+installNavInterceptor();
+buildCard();
+zcal.addEventListener("change", () => {
+  zCalChanged(state);
+  zcal.indeterminate = false;
+});
+need("fields").addEventListener("submit", (e) => e.preventDefault());
+need("save").addEventListener("click", () => void exclusive(save));
+need("reset").addEventListener("click", () => void exclusive(async () => void (await load())));
+void exclusive(async () => void (await load()));
