@@ -1,6 +1,7 @@
 // Shared browser-test fixture: every test fails on a page error, a console error or a failed request,
 // unless it declares the ones it expects through `allow`.
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
+import { packageFile, THREE_CDN_BASE, THREE_FILES } from "../../tools/vendor.ts";
 
 export interface Watch {
   problems: string[];
@@ -8,7 +9,27 @@ export interface Watch {
   allow: (pattern: RegExp) => void;
 }
 
-export const test = base.extend<{ watch: Watch }>({
+/**
+ * Plays the 3D library's content-delivery address with the package's own files, which are what it
+ * serves: the tests never reach the internet.
+ */
+export async function serveCdn(page: Page, body: (file: string) => Buffer = packageFile): Promise<void> {
+  await page.route(`${THREE_CDN_BASE}**`, (route) => {
+    const file = route.request().url().slice(THREE_CDN_BASE.length);
+    const headers = { "Access-Control-Allow-Origin": "*" };
+    if (!THREE_FILES.includes(file)) return route.fulfill({ status: 404, headers });
+    return route.fulfill({ body: body(file), contentType: "text/javascript", headers });
+  });
+}
+
+export const test = base.extend<{ watch: Watch; cdn: undefined }>({
+  cdn: [
+    async ({ page }, use) => {
+      await serveCdn(page);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   watch: [
     async ({ page }, use) => {
       const problems: string[] = [];

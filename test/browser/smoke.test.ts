@@ -47,6 +47,7 @@ function furnitureOf(p: Page) {
     ].filter(Boolean),
     bodyScripts: p.bundle ? [`/${p.bundle}.js`] : [],
     endsWithBundle: Boolean(p.bundle),
+    importMap: Boolean(p.threeLib),
   };
 }
 
@@ -89,9 +90,10 @@ function servedFurniture(tab: Tab, html: string) {
         key: curtain.querySelector(".curtain-card")?.getAttribute("data-i18n") ?? null,
         text: curtain.textContent,
       },
-      headScripts: [...doc.head.querySelectorAll("script")].map(src),
+      headScripts: [...doc.head.querySelectorAll("script[src]")].map(src),
       bodyScripts: [...doc.body.querySelectorAll("script")].map(src),
       endsWithBundle: doc.body.lastElementChild?.tagName === "SCRIPT",
+      importMap: doc.head.querySelector('script[type="importmap"]') !== null,
     };
   }, html);
 }

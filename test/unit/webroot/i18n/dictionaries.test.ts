@@ -161,7 +161,16 @@ const KEYS: Record<string, string[]> = {
     "col.time",
     "col.alt",
   ],
-  "3d": ["h1.title", "h1.em", "loading"],
+  "3d": [
+    "h1.title",
+    "h1.em",
+    "loading",
+    "no_webgl",
+    "lib_failed",
+    "lib_unreachable",
+    "lib_timeout",
+    "this_machine",
+  ],
   gcode: ["tab_title", "h1.title", "h1.em", "template", "source", "lines", "bytes", "download"],
   coming: ["h1.title", "h1.em", "tagline", "feature", "status", "in_design", "note"],
   captive: ["h1", "tagline", "setup_wifi", "setup_explain_html", "ap_mode", "use_offline"],
@@ -174,8 +183,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 184 keys, in order", () => {
-    expect(ALL).toHaveLength(184);
+  it("holds exactly the 189 keys, in order", () => {
+    expect(ALL).toHaveLength(189);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 
