@@ -12,7 +12,7 @@ import { type Page, PAGES } from "../webroot/pages.ts";
 import { renderPage } from "./furniture.ts";
 import { scriptBuild, writeImage } from "./image.ts";
 import { listFiles, ROOT, WEBROOT } from "./routes.ts";
-import { THREE_FILES, VENDOR_BASE, vendorFile } from "./vendor.ts";
+import { THREE_FILES, threeImportMap, VENDOR_BASE, vendorFile } from "./vendor.ts";
 
 const BUNDLE_SCRIPT = "demo-templates.js";
 const SHIM_SCRIPT = "demo-shim.js";
@@ -62,15 +62,21 @@ export function absoluteAddresses(source: string, names: string[], kind: "html" 
 
 export async function buildDemo(demoDir: string): Promise<void> {
   rmSync(demoDir, { recursive: true, force: true });
-  await writeImage(demoDir, DEMO);
-  writeFileSync(join(demoDir, BUNDLE_SCRIPT), exampleBundleScript(join(WEBROOT, "templates")));
-  // The demo runs offline: it carries its own (minified) copy of the 3D library.
+  // The demo runs offline: it carries its own (minified) copy of the 3D library, and its pages load
+  // that copy alone, from beside them ("./": a static host may serve the site from a folder).
+  const vendored = new Map<string, string>();
   for (const file of THREE_FILES) {
+    const code = readFileSync(vendorFile(VENDOR_BASE + file)!, "utf8");
+    vendored.set(file, (await transform(code, { loader: "js", minify: true, legalComments: "none" })).code);
+  }
+  const map = threeImportMap([{ base: `./${VENDOR_BASE}`, bytes: (f) => Buffer.from(vendored.get(f)!) }]);
+  await writeImage(demoDir, { ...DEMO, threeImportMap: map });
+  for (const [file, code] of vendored) {
     const to = join(demoDir, VENDOR_BASE, file);
     mkdirSync(dirname(to), { recursive: true });
-    const code = readFileSync(vendorFile(VENDOR_BASE + file)!, "utf8");
-    writeFileSync(to, (await transform(code, { loader: "js", minify: true, legalComments: "none" })).code);
+    writeFileSync(to, code);
   }
+  writeFileSync(join(demoDir, BUNDLE_SCRIPT), exampleBundleScript(join(WEBROOT, "templates")));
   await build({
     ...scriptBuild(DEMO.base),
     entryPoints: [join(ROOT, "demo/main.ts")],

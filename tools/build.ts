@@ -1,14 +1,31 @@
 // `npm run build`: dist/machine/ (the flash file-system image) and dist/demo/ (the static demo site).
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { buildDemo } from "./build-demo.ts";
 import { writeImage } from "./image.ts";
 import { DEMO_DIR, DIST, MACHINE_DIR } from "./routes.ts";
 import { budgetedTotal, IMAGE_BUDGET_GZIP, printReport, sizeReport } from "./size.ts";
+import {
+  CARRY_LOCAL_COPY,
+  machineThreeSources,
+  packageFile,
+  THREE_FILES,
+  threeImportMap,
+  VENDOR_BASE,
+} from "./vendor.ts";
 
 async function main(): Promise<void> {
   mkdirSync(DIST, { recursive: true });
   rmSync(MACHINE_DIR, { recursive: true, force: true });
-  await writeImage(MACHINE_DIR, { base: "/" });
+  await writeImage(MACHINE_DIR, { base: "/", threeImportMap: threeImportMap(machineThreeSources()) });
+  // The package's own files, byte for byte as the content-delivery address serves them: one integrity
+  // value holds for both.
+  if (CARRY_LOCAL_COPY)
+    for (const f of THREE_FILES) {
+      const to = join(MACHINE_DIR, VENDOR_BASE, f);
+      mkdirSync(dirname(to), { recursive: true });
+      writeFileSync(to, packageFile(f));
+    }
   await buildDemo(DEMO_DIR);
   const files = sizeReport(MACHINE_DIR);
   console.log("dist/machine:");

@@ -18,6 +18,8 @@ export interface FurnitureOptions {
   base: string;
   /** Scripts that run before any other script of the page (the demo's example bundle and emulator). */
   first?: string[];
+  /** The 3D library's import map, for the pages that load the library. */
+  threeImportMap?: string;
 }
 
 const escapeText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
@@ -45,7 +47,13 @@ export function relativeHtml(html: string, base: string): string {
   );
 }
 
-export function renderPage(page: Page, markup: string, { base, first = [] }: FurnitureOptions): string {
+export function renderPage(
+  page: Page,
+  markup: string,
+  { base, first = [], threeImportMap }: FurnitureOptions,
+): string {
+  if (page.threeLib && !threeImportMap)
+    throw new Error(`${page.route} loads the 3D library: give its import map`);
   const { style, body } = splitMarkup(markup);
   const script = (route: string) => `<script src="${base}${route}"></script>`;
   const sheet = `${base}style.css`;
@@ -70,6 +78,7 @@ export function renderPage(page: Page, markup: string, { base, first = [] }: Fur
         ]),
     ...(style ? [style] : []),
     ...sharedScripts(page).map(script),
+    ...(page.threeLib && threeImportMap ? [threeImportMap] : []),
   ];
   const splashKey = page.splash === "key" ? ' data-i18n="common.loading"' : "";
   const curtainKey = page.curtain === "own" ? ' data-i18n="common.please_wait"' : "";

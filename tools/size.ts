@@ -5,14 +5,13 @@ import { gzipSync } from "node:zlib";
 import { listFiles } from "./routes.ts";
 
 /**
- * Machine image budget, gzip bytes, for everything but the photograph and the template files. The aim is
- * 80 KB; with the scrape run in, the editor passes it while every page bundle still carries its own copy
- * of the shared runtime (about 23 KB minified, repeated across the ten bundles), and the More options
- * page's heat view of the bed map carries its own copy of the grid painter (2.5 KB gzip), and the
- * editor carries the scrape animation (2.4 KB gzip), so the limit stands at 104 KB until those copies
- * are shared.
+ * Machine image limit, gzip bytes, for everything but the photograph, the template files and the 3D
+ * library. The aim is 80 KB (target 64 KB); with every page in, the image weighs about 114 KB: the
+ * page bundles each carry their own copy of the shared runtime and template model (about 12 KB gzip of
+ * copies), and the rest is the pages' own code, markup and texts. The limit stands just above that so
+ * that nothing grows unnoticed while the image is brought down to its aim.
  */
-export const IMAGE_BUDGET_GZIP = 104 * 1024;
+export const IMAGE_BUDGET_GZIP = 120 * 1024;
 
 export interface FileSize {
   path: string;

@@ -30,6 +30,8 @@ export interface Page {
   instruments: boolean;
   /** Runs full screen as a web app titled "Vantreo" when added to a phone's home screen. */
   webApp: boolean;
+  /** Loads the 3D library: its head carries the import map the build writes (where from, integrity). */
+  threeLib?: boolean;
 }
 
 /** The shared classic scripts in the order a page head loads them (each keeps its versioned route). */
@@ -43,7 +45,7 @@ export const THEME_COLOR = "#3d4d35";
 export const PAGES: readonly Page[] = [
   // The editor's own interceptor also hands the scratch copy to the machine before leaving.
   { route: "editor.html",      bundle: "editor",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "Vantreo",                    titleKey: "editor.title" },
-  { route: "3d.html",          bundle: "view3d",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "3D View · Vantreo" },
+  { route: "3d.html",          bundle: "view3d",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "3D View · Vantreo",          threeLib: true },
   { route: "more.html",        bundle: "more",         lang: "en",  splash: "plain",  photo: true,   curtain: "own-plain",   i18n: true,   instruments: true,   webApp: true,   title: "More options · Vantreo" },
   { route: "jog.html",         bundle: "jog",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "Jog · Vantreo",              titleKey: "jog.tab_title" },
   { route: "log.html",         bundle: "log",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: true,   title: "Scrape Log · Vantreo",       titleKey: "log.tab_title" },

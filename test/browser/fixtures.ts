@@ -1,11 +1,25 @@
 // Shared browser-test fixture: every test fails on a page error, a console error or a failed request,
 // unless it declares the ones it expects through `allow`.
-import { type BrowserContext, test as base, expect } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import { packageFile, THREE_CDN_BASE, THREE_FILES } from "../../tools/vendor.ts";
 
 export interface Watch {
   problems: string[];
   /** Ignores problems whose text matches (for tests that provoke a failure on purpose). */
   allow: (pattern: RegExp) => void;
+}
+
+/**
+ * Plays the 3D library's content-delivery address with the package's own files, which are what it
+ * serves: the tests never reach the internet.
+ */
+export async function serveCdn(page: Page, body: (file: string) => Buffer = packageFile): Promise<void> {
+  await page.route(`${THREE_CDN_BASE}**`, (route) => {
+    const file = route.request().url().slice(THREE_CDN_BASE.length);
+    const headers = { "Access-Control-Allow-Origin": "*" };
+    if (!THREE_FILES.includes(file)) return route.fulfill({ status: 404, headers });
+    return route.fulfill({ body: body(file), contentType: "text/javascript", headers });
+  });
 }
 
 /** Starts every tab of a context as one that has already run the editor's firmware check. */
@@ -19,7 +33,22 @@ export async function skipFirstConnectCheck(context: BrowserContext): Promise<vo
   });
 }
 
-export const test = base.extend<{ watch: Watch; firstConnectCheck: boolean }>({
+export const test = base.extend<{
+  watch: Watch;
+  cdn: boolean;
+  cdnRoute: undefined;
+  firstConnectCheck: boolean;
+}>({
+  // Only the tests of pages that load the 3D library route its address: a route on a page slows every
+  // request of that page a little, which timing-tight tests elsewhere feel.
+  cdn: [false, { option: true }],
+  cdnRoute: [
+    async ({ page, cdn }, use) => {
+      if (cdn) await serveCdn(page);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   // The editor's once-per-tab firmware check asks the shared machine-sim and may show a prompt or a
   // toast over whatever a test is doing: tabs start with it done, unless a test of it opts in.
   firstConnectCheck: [false, { option: true }],

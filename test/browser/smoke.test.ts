@@ -3,7 +3,7 @@
 import { readdirSync } from "node:fs";
 import type { Page as Tab } from "@playwright/test";
 import { CURTAIN_TEXT, type Page, PAGES, SPLASH_TEXT, THEME_COLOR } from "../../webroot/pages.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, serveCdn, test } from "./fixtures.ts";
 
 const pages = readdirSync("dist/machine").filter((f) => f.endsWith(".html"));
 
@@ -47,6 +47,7 @@ function furnitureOf(p: Page) {
     ].filter(Boolean),
     bodyScripts: p.bundle ? [`/${p.bundle}.js`] : [],
     endsWithBundle: Boolean(p.bundle),
+    importMap: Boolean(p.threeLib),
   };
 }
 
@@ -89,9 +90,10 @@ function servedFurniture(tab: Tab, html: string) {
         key: curtain.querySelector(".curtain-card")?.getAttribute("data-i18n") ?? null,
         text: curtain.textContent,
       },
-      headScripts: [...doc.head.querySelectorAll("script")].map(src),
+      headScripts: [...doc.head.querySelectorAll("script[src]")].map(src),
       bodyScripts: [...doc.body.querySelectorAll("script")].map(src),
       endsWithBundle: doc.body.lastElementChild?.tagName === "SCRIPT",
+      importMap: doc.head.querySelector('script[type="importmap"]') !== null,
     };
   }, html);
 }
@@ -110,6 +112,7 @@ for (const file of pages) {
     expect(served.status()).toBe(200);
     expect(await servedFurniture(page, await served.text())).toEqual(furnitureOf(row!));
 
+    if (row!.threeLib) await serveCdn(page);
     const res = await page.goto(`/${file}`);
     expect(res?.status()).toBe(200);
     await settle(page);

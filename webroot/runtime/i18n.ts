@@ -35,3 +35,9 @@ export function onLangChange(fn: (change: LangChange) => void): void {
 }
 
 export { setRichText } from "./rich-text.ts";
+
+/** Waits for the start-up dictionary, at most limitMs (it may never come). */
+export function dictionaryReady(limitMs: number): Promise<void> {
+  const ready = globalThis.i18n?.ready() ?? Promise.resolve();
+  return Promise.race([ready.catch(() => {}), new Promise<void>((done) => setTimeout(done, limitMs))]);
+}

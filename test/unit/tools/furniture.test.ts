@@ -63,4 +63,17 @@ describe("renderPage", () => {
     );
     expect(head).toContain("<title>X &amp; Y · Vantreo</title>");
   });
+
+  it("writes the 3D library's import map into the head of a page that loads it, and only there", () => {
+    const map = '<script type="importmap">{"imports":{}}</script>';
+    const three = renderPage({ ...page, threeLib: true }, "<main></main>", {
+      base: "/",
+      threeImportMap: map,
+    });
+    expect(three.slice(0, three.indexOf("</head>"))).toContain(map);
+    expect(renderPage(page, "<main></main>", { base: "/", threeImportMap: map })).not.toContain("importmap");
+    expect(() => renderPage({ ...page, threeLib: true }, "<main></main>", { base: "/" })).toThrow(
+      /import map/,
+    );
+  });
 });

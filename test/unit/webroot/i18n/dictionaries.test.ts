@@ -165,7 +165,16 @@ const KEYS: Record<string, string[]> = {
     "col.time",
     "col.alt",
   ],
-  "3d": ["h1.title", "h1.em", "loading"],
+  "3d": [
+    "h1.title",
+    "h1.em",
+    "loading",
+    "no_webgl",
+    "lib_failed",
+    "lib_unreachable",
+    "lib_timeout",
+    "this_machine",
+  ],
   gcode: ["tab_title", "h1.title", "h1.em", "template", "source", "lines", "bytes", "download"],
   coming: ["h1.title", "h1.em", "tagline", "feature", "status", "in_design", "note"],
   captive: ["h1", "tagline", "setup_wifi", "setup_explain_html", "ap_mode", "use_offline"],
@@ -178,8 +187,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 187 keys, in order", () => {
-    expect(ALL).toHaveLength(187);
+  it("holds exactly the 192 keys, in order", () => {
+    expect(ALL).toHaveLength(192);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 

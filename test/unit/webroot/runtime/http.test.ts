@@ -6,6 +6,7 @@ import {
   fetchBytes,
   fetchJsonSafe,
   fetchText,
+  importModule,
   REQUEST_TIMEOUT_MS,
   request,
   uploadFile,
@@ -128,6 +129,23 @@ describe("fetchText", () => {
       text: "not found",
     });
     expect(await fetchText("http://127.0.0.1:1/x")).toMatchObject({ ok: false, status: 0 });
+  });
+});
+
+describe("importModule", () => {
+  const mod = (code: string) => `data:text/javascript,${encodeURIComponent(code)}`;
+
+  it("gives the module, or the loader's reason, or says that its time ran out", async () => {
+    expect(await importModule<{ x: number }>(mod("export const x = 7;"), 2000)).toMatchObject({
+      ok: true,
+      module: { x: 7 },
+    });
+    expect(await importModule(mod("export const = ;"), 2000)).toMatchObject({ ok: false, timedOut: false });
+    expect(await importModule(mod("await new Promise(() => {});"), 50)).toEqual({
+      ok: false,
+      timedOut: true,
+      error: "timed out after 50 ms",
+    });
   });
 });
 

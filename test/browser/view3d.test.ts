@@ -1,0 +1,270 @@
+// The 3D page in real Chromium with software WebGL (SwiftShader), against machine-sim; the library's
+// content-delivery address is played by the fixture with the package's own files.
+import type { Page } from "@playwright/test";
+import jpeg from "jpeg-js";
+import { readFileSync } from "node:fs";
+import { digestBytes } from "../../template-model/digest.ts";
+import { THREE_CDN_BASE, VENDOR_BASE } from "../../tools/vendor.ts";
+import { expect, serveCdn, test } from "./fixtures.ts";
+
+test.use({
+  cdn: true,
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: [
+      "--disable-background-networking",
+      "--no-first-run",
+      "--use-angle=swiftshader",
+      "--enable-unsafe-swiftshader",
+    ],
+  },
+  viewport: { width: 700, height: 800 },
+});
+
+interface Open {
+  last?: string;
+  scratch?: string;
+  /** The digest of the bytes this tab stored as the scratch copy. */
+  digest?: string;
+  lang?: string;
+}
+
+/** Opens the page with the given storage; returns the machine requests it makes, in order. */
+async function open3d(page: Page, o: Open): Promise<string[]> {
+  await page.addInitScript((o: Open) => {
+    if (o.last !== undefined) localStorage.setItem("lathwick.lastTemplate", o.last);
+    if (o.scratch !== undefined) sessionStorage.setItem("lathwick.scratchName", o.scratch);
+    if (o.digest !== undefined) sessionStorage.setItem("lathwick.scratchDigest", o.digest);
+    if (o.lang) localStorage.setItem("lathwick.lang", o.lang);
+  }, o);
+  const api: string[] = [];
+  page.on("request", (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith("/api/")) api.push(`${u.pathname}${u.search}`);
+  });
+  await page.goto("/3d.html");
+  return api;
+}
+
+const status = (page: Page) => page.locator("#status");
+const tpl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
+const shipped = (name: string) => readFileSync(`webroot/templates/${name}`);
+
+/** Share of the stage's inner pixels (the status line hidden) far brighter than its dark backdrop can be. */
+async function reedShare(page: Page): Promise<number> {
+  // Two more frames, so that the model is on screen and not only in the scene.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await status(page).evaluate((el) => {
+    el.style.visibility = "hidden";
+  });
+  const img = jpeg.decode(await page.locator("#stage").screenshot({ type: "jpeg", quality: 95 }));
+  let bright = 0;
+  let all = 0;
+  // Clear of the rounded corners, where the page behind shows.
+  for (let y = 16; y < img.height - 16; y++)
+    for (let x = 16; x < img.width - 16; x++, all++) if (img.data[(y * img.width + x) * 4] > 140) bright++;
+  return bright / all;
+}
+
+test("draws the template as a reed: pixels of cane, thread and cork over the backdrop", async ({ page }) => {
+  await open3d(page, { last: "EXAMPLE1.OBO" });
+  await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
+  expect(await reedShare(page)).toBeGreaterThan(0.01);
+});
+
+test.describe("which bytes are shown", () => {
+  const mine = digestBytes(shipped("EXAMPLE3.OBO"));
+  for (const c of [
+    {
+      what: "the scratch copy when it belongs to the last template",
+      scratch: "EXAMPLE2.OBO",
+      answer: 200,
+      want: ["/api/scratch"],
+    },
+    {
+      what: "the saved file when the scratch copy is missing",
+      scratch: "EXAMPLE2.OBO",
+      answer: 404,
+      want: ["/api/scratch", tpl("EXAMPLE2.OBO")],
+    },
+    {
+      what: "the saved file when the scratch name differs in letter case",
+      scratch: "example2.obo",
+      answer: 200,
+      want: [tpl("EXAMPLE2.OBO")],
+    },
+    {
+      what: "the saved file when another device has replaced the scratch copy since",
+      scratch: "EXAMPLE2.OBO",
+      answer: 200,
+      digest: "00000000",
+      want: ["/api/scratch", tpl("EXAMPLE2.OBO")],
+    },
+  ]) {
+    test(c.what, async ({ page }) => {
+      await page.route("**/api/scratch", (r) =>
+        c.answer === 200
+          ? r.fulfill({ body: shipped("EXAMPLE3.OBO") })
+          : r.fulfill({ status: 404, body: "none" }),
+      );
+      const api = await open3d(page, { last: "EXAMPLE2.OBO", scratch: c.scratch, digest: c.digest ?? mine });
+      await expect(status(page)).toHaveText("EXAMPLE2.OBO", { timeout: 20_000 });
+      expect(api).toEqual(c.want);
+    });
+  }
+});
+
+test.describe("a template that is gone", () => {
+  const list = [
+    { name: "EXAMPLE1.OBO" },
+    { name: "autocomp.obo" },
+    { name: "EXAMPLE1.DAM" },
+    { name: "EXAMPLE1.COR" },
+  ];
+  for (const c of [
+    {
+      last: "GONE.DAM",
+      want: "EXAMPLE1.DAM",
+      why: "gives way to the first remaining template of its instrument",
+    },
+    {
+      last: "GONE.XYZ",
+      want: "EXAMPLE1.COR",
+      why: "of an unknown kind gives way to the first template of all",
+    },
+    { last: "GONE", want: "EXAMPLE1.OBO", why: "without an extension counts as an oboe's" },
+  ]) {
+    test(`${c.last} ${c.why}`, async ({ page }) => {
+      await page.route("**/api/templates", (r) => r.fulfill({ json: { ok: true, templates: list } }));
+      await open3d(page, { last: c.last });
+      await expect(status(page)).toHaveText(c.want, { timeout: 20_000 });
+      // The stand-in is not remembered as the last template.
+      expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe(c.last);
+    });
+  }
+
+  test("with nothing stored, TORVALE.OBO is asked for", async ({ page }) => {
+    const api = await open3d(page, {});
+    await expect(status(page)).toHaveText("TORVALE.OBO", { timeout: 20_000 });
+    expect(api).toEqual([tpl("TORVALE.OBO")]);
+  });
+
+  test("when the machine holds nothing but the compensation map, the 404 stands", async ({ page }) => {
+    await page.route("**/api/templates", (r) =>
+      r.fulfill({ json: { ok: true, templates: [{ name: "AUTOCOMP.OBO" }] } }),
+    );
+    await open3d(page, { last: "GONE.OBO" });
+    await expect(status(page)).toHaveText("load failed: HTTP 404", { timeout: 20_000 });
+  });
+});
+
+test("the compensation map, in any case, gives its text and asks the machine nothing", async ({ page }) => {
+  const api = await open3d(page, { last: "autocomp.obo" });
+  await expect(status(page)).toHaveText(
+    "AUTOCOMP.OBO is the bed compensation map, not a reed — no 3D view available.",
+  );
+  await page.waitForLoadState("networkidle");
+  expect(api).toEqual([]);
+});
+
+test("a file too short for the blades reports the reader's error, with no model", async ({ page }) => {
+  await page.route("**/api/template?name=SHORT.OBO", (r) => r.fulfill({ body: Buffer.alloc(2000) }));
+  await open3d(page, { last: "SHORT.OBO" });
+  await expect(status(page)).toHaveText(/^load failed: template too short: 2000 bytes/, { timeout: 20_000 });
+  expect(await reedShare(page)).toBe(0);
+});
+
+test.describe("the 3D library", () => {
+  const local = `**/${VENDOR_BASE}**`;
+
+  test("comes from the copy on the machine when the content-delivery address is blocked", async ({
+    page,
+    watch,
+  }) => {
+    watch.allow(new RegExp(THREE_CDN_BASE.replace(/[.]/g, "\\.")));
+    await page.route(`${THREE_CDN_BASE}**`, (r) => r.abort("blockedbyclient"));
+    await open3d(page, { last: "EXAMPLE1.COR" });
+    await expect(status(page)).toHaveText("EXAMPLE1.COR", { timeout: 20_000 });
+    expect(await reedShare(page)).toBeGreaterThan(0.01);
+  });
+
+  test("is refused when its code has been altered, and the copy on the machine serves", async ({
+    page,
+    watch,
+  }) => {
+    watch.allow(/integrity|digest|three\.core\.js|dynamically imported module/);
+    const loaded: string[] = [];
+    page.on("requestfinished", (r) => loaded.push(r.url()));
+    await serveCdn(page, (f) => Buffer.concat([readFileSync(`node_modules/three/${f}`), Buffer.from("\n;")]));
+    await open3d(page, { last: "EXAMPLE1.OBO" });
+    await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
+    expect(loaded.some((u) => u.includes(`/${VENDOR_BASE}build/three.module.js`))).toBe(true);
+  });
+
+  for (const c of [
+    {
+      lang: "en",
+      want: "The 3D library could not be loaded: cdn.jsdelivr.net could not be reached, or its code was refused — this machine could not be reached, or its code was refused",
+    },
+    {
+      lang: "fr",
+      want: "La bibliothèque 3D n'a pas pu être chargée : cdn.jsdelivr.net est injoignable, ou son code a été refusé — cette machine est injoignable, ou son code a été refusé",
+    },
+  ]) {
+    test(`says why nothing can be drawn when no source gives it (${c.lang})`, async ({ page, watch }) => {
+      test.skip(!THREE_CDN_BASE.includes("cdn.jsdelivr.net"), "the text names the default address");
+      watch.allow(/./);
+      await page.route(`${THREE_CDN_BASE}**`, (r) => r.abort("blockedbyclient"));
+      await page.route(local, (r) => r.fulfill({ status: 404, body: "not found" }));
+      await open3d(page, { last: "EXAMPLE1.OBO", lang: c.lang });
+      await expect(status(page)).toHaveText(c.want, { timeout: 20_000 });
+    });
+  }
+
+  test("a browser without WebGL gets a plain message", async ({ page }) => {
+    await page.addInitScript(() => {
+      const get = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        kind: string,
+        ...rest: unknown[]
+      ) {
+        return kind.startsWith("webgl") ? null : get.call(this, kind as "2d", ...(rest as []));
+      } as typeof get;
+    });
+    await open3d(page, { last: "EXAMPLE1.OBO" });
+    await expect(status(page)).toHaveText("This browser cannot draw 3D: WebGL 2 is off or missing.");
+  });
+});
+
+test("the Editor button shows the page's own curtain, in the page's language, and leaves for the editor", async ({
+  page,
+}) => {
+  await open3d(page, { last: "EXAMPLE1.OBO", lang: "fr" });
+  await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
+  await expect(page.locator("#pageLoading")).toHaveText("Veuillez patienter…");
+  const leave = page.waitForURL((u) => u.pathname === "/");
+  await page.locator("a.btn").first().click();
+  await expect(page.locator("#pageLoading")).toHaveClass(/show/);
+  await leave;
+});
+
+test("the demo build draws from its own copy of the library and never asks the content-delivery address", async ({
+  page,
+}) => {
+  // A static host, served from a sub-folder, played entirely by routes.
+  const site = "http://demo.invalid/sub/";
+  await page.route(`${site}**`, (r) => {
+    const path = new URL(r.request().url()).pathname.slice("/sub/".length) || "index.html";
+    return r.fulfill({ path: `dist/demo/${path}` });
+  });
+  const cdn: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().startsWith(THREE_CDN_BASE)) cdn.push(r.url());
+  });
+  await page.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "EXAMPLE1.DAM"));
+  await page.goto(`${site}3d.html`);
+  await expect(status(page)).toHaveText("EXAMPLE1.DAM", { timeout: 20_000 });
+  expect(await reedShare(page)).toBeGreaterThan(0.01);
+  expect(cdn).toEqual([]);
+});

@@ -1,0 +1,69 @@
+// Which template the 3D page shows, and its bytes: the scratch copy when it belongs to the template the
+// editor last worked on (and still holds this tab's bytes), else the saved file; a template that is gone gives way to the first remaining
+// one of its instrument (or of any instrument).
+import { isCompFilename } from "../../template-model/file.ts";
+import { fetchBytes, fetchJsonSafe } from "../runtime/http.ts";
+import { isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
+import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
+
+export const DEFAULT_TEMPLATE = "TORVALE.OBO";
+export const COMPENSATION_TEXT =
+  "AUTOCOMP.OBO is the bed compensation map, not a reed — no 3D view available.";
+export const LOAD_FAILED = "load failed: ";
+
+export type TemplateAnswer =
+  | { kind: "compensation" }
+  | { kind: "bytes"; name: string; buf: Uint8Array }
+  | { kind: "failed"; text: string };
+
+const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
+const read = (url: string) => fetchBytes(url);
+
+/** Text after the name's last point, upper-cased; "OBO" without a point. */
+const extOf = (name: string) => {
+  const dot = name.lastIndexOf(".");
+  return dot < 0 ? "OBO" : name.slice(dot + 1).toUpperCase();
+};
+
+/** The first remaining template with the extension (any case), else the first of all; null for none. */
+export function pickStandIn(names: string[], ext: string): string | null {
+  const sorted = names.filter((n) => !isCompFilename(n)).sort();
+  return sorted.find((n) => n.toUpperCase().endsWith(`.${ext}`)) ?? sorted[0] ?? null;
+}
+
+async function standIn(name: string): Promise<string | null> {
+  const r = await fetchJsonSafe<{ templates?: unknown }>("/api/templates");
+  if (!r.ok || !Array.isArray(r.data.templates)) return null;
+  const names = r.data.templates
+    .map((e) => (e && typeof e === "object" ? (e as { name?: unknown }).name : undefined))
+    .filter((n): n is string => typeof n === "string");
+  return pickStandIn(names, extOf(name));
+}
+
+/** The template the editor last worked on (never written here). */
+export const lastTemplateName = (): string => local.get(LAST_TEMPLATE) ?? DEFAULT_TEMPLATE;
+
+/** The bytes of the template to show, starting from its name. */
+export async function fetchTemplate(name: string): Promise<TemplateAnswer> {
+  if (isCompFilename(name)) return { kind: "compensation" };
+  if (scratchClaim() === name) {
+    const r = await read("/api/scratch");
+    // The machine keeps one scratch copy for every device: bytes this tab did not put there are
+    // another device's edits, not the ones this tab's editor showed.
+    if (r.ok && isOwnScratch(r.bytes)) return { kind: "bytes", name, buf: r.bytes };
+  }
+  let r = await read(tplUrl(name));
+  if (!r.ok && r.status === 404) {
+    // Any failure while looking for a stand-in leaves the first 404 standing.
+    const pick = await standIn(name).catch(() => null);
+    if (pick) {
+      const again = await read(tplUrl(pick));
+      if (again.ok || again.status) {
+        name = pick;
+        r = again;
+      }
+    }
+  }
+  if (!r.ok) return { kind: "failed", text: LOAD_FAILED + r.error };
+  return { kind: "bytes", name, buf: r.bytes };
+}

@@ -1,0 +1,82 @@
+// The 3D page: the template the editor last showed, as a solid reed to turn and zoom.
+import { byId, setText } from "../runtime/dom.ts";
+import { dictionaryReady, t } from "../runtime/i18n.ts";
+import { instrumentOfName, pageInstrument } from "../runtime/instruments.ts";
+import { installNavInterceptor, startShell } from "../runtime/shell.ts";
+import { isCompFilename } from "../../template-model/file.ts";
+import { COMPENSATION_TEXT, fetchTemplate, LOAD_FAILED, lastTemplateName } from "./load.ts";
+import { buildModel } from "./model.ts";
+import { addModel, createStage, disposeMesh, type Stage, webglContext } from "./scene.ts";
+import { setInstrument, type View3dState, view3dState } from "./state.ts";
+import { libFailureText, loadThree } from "./three-loader.ts";
+
+const DICTIONARY_WAIT_MS = 3000;
+
+const state = view3dState(pageInstrument());
+
+/** Replaces the status line's text. Once set, it is no longer the translated loading text. */
+function setStatus(text: string): void {
+  const el = byId("status");
+  el?.removeAttribute("data-i18n");
+  setText(el, text);
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Discards any previous model and builds the new one from the bytes (none: nothing is built). */
+function buildMesh(s: View3dState, stage: Stage, zScale?: number): void {
+  if (s.pieces) for (const p of Object.values(s.pieces)) disposeMesh(stage, p);
+  s.pieces = null;
+  if (!s.buf) return;
+  const model = buildModel(s.buf, s.currentTemplateInstrument, zScale);
+  performance.mark("view3d:model-built");
+  s.pieces = addModel(stage, model);
+  stage.onModelFrame = () => performance.mark("view3d:model-frame");
+}
+
+async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage | null>): Promise<void> {
+  const answer = await fetchTemplate(name);
+  if (answer.kind === "compensation") return setStatus(COMPENSATION_TEXT);
+  if (answer.kind === "failed") {
+    if (await stage) setStatus(answer.text);
+    return;
+  }
+  setInstrument(s, instrumentOfName(answer.name));
+  const st = await stage;
+  if (!st) return; // the status already says why nothing can be drawn
+  try {
+    s.buf = answer.buf;
+    buildMesh(s, st);
+    setStatus(answer.name);
+  } catch (e) {
+    setStatus(LOAD_FAILED + errorText(e));
+  }
+}
+
+/** The library and the stage; null (with the reason in the status line) when nothing can be drawn. */
+async function openStage(s: View3dState): Promise<Stage | null> {
+  const el = byId("stage");
+  const canvas = document.createElement("canvas");
+  const gl = webglContext(canvas);
+  if (!el || !gl) {
+    await dictionaryReady(DICTIONARY_WAIT_MS); // the reason is told in the page's language
+    setStatus(t("3d.no_webgl", "This browser cannot draw 3D: WebGL 2 is off or missing."));
+    return null;
+  }
+  const r = await loadThree();
+  if (!r.ok) {
+    await dictionaryReady(DICTIONARY_WAIT_MS);
+    setStatus(libFailureText(r.failures));
+    return null;
+  }
+  s.stage = createStage(r.lib, el, canvas, gl);
+  return s.stage;
+}
+
+startShell();
+installNavInterceptor();
+// The template is asked for while the library loads: two slow sources, not one after the other. The
+// compensation map needs neither.
+const name = lastTemplateName();
+if (isCompFilename(name)) setStatus(COMPENSATION_TEXT);
+else void loadTemplate(state, name, openStage(state));
