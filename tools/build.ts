@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { buildDemo } from "./build-demo.ts";
 import { writeImage } from "./image.ts";
 import { DEMO_DIR, DIST, MACHINE_DIR } from "./routes.ts";
-import { budgetedTotal, IMAGE_BUDGET_GZIP, printReport, sizeReport } from "./size.ts";
+import { budgetedTotal, IMAGE_BUDGET_GZIP, printReport, printShares, sizeReport } from "./size.ts";
 import {
   CARRY_LOCAL_COPY,
   machineThreeSources,
@@ -30,6 +30,8 @@ async function main(): Promise<void> {
   const files = sizeReport(MACHINE_DIR);
   console.log("dist/machine:");
   printReport(files);
+  console.log("each page's share of it:");
+  printShares(files);
   const total = budgetedTotal(files);
   if (total > IMAGE_BUDGET_GZIP) {
     console.error(`Machine image is ${total} B gzip, over its ${IMAGE_BUDGET_GZIP} B budget.`);

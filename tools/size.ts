@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { relative } from "node:path";
 import { gzipSync } from "node:zlib";
+import { type Page, PAGES, sharedScripts } from "../webroot/pages.ts";
 import { listFiles } from "./routes.ts";
 
 /**
@@ -38,6 +39,68 @@ export function sizeReport(dir: string): FileSize[] {
 
 export function budgetedTotal(files: FileSize[]): number {
   return files.filter((f) => f.budgeted).reduce((s, f) => s + f.gzip, 0);
+}
+
+export interface PageShare {
+  route: string;
+  html: number; // gzip bytes of the page
+  script: number; // of its own bundle
+  shared: number; // its part of the files several pages load: an equal part of each
+  share: number; // html + script + shared: the shares of all pages add up to the image total
+  load: number; // what its first load fetches from the image: html, bundle, shared scripts, style sheet, dictionary
+}
+
+/** The image's files that a page loads besides its html, from its furniture row. */
+function filesOfPage(p: Page): { own: string[]; shared: string[]; dictionary?: string } {
+  return {
+    own: [p.route, ...(p.bundle ? [`${p.bundle}.js`] : [])],
+    shared: [...sharedScripts(p).map((s) => s.replace(/\?.*$/, "")), "style.css"],
+    dictionary: p.i18n ? `i18n/${p.lang}.json` : undefined,
+  };
+}
+
+/**
+ * Each page's share of the image: its html and bundle, and an equal part of every file that several
+ * pages load (shared scripts, style sheet; the dictionaries are shared by every localised page).
+ */
+export function pageShares(files: FileSize[]): { pages: PageShare[]; unshared: FileSize[] } {
+  const gz = new Map(files.filter((f) => f.budgeted).map((f) => [f.path, f.gzip]));
+  const pages = PAGES.filter((p) => gz.has(p.route));
+  const dictionaries = [...gz.keys()].filter((f) => f.startsWith("i18n/"));
+  const sharedOf = (p: Page) => {
+    const { shared } = filesOfPage(p);
+    return [...shared, ...(p.i18n ? dictionaries : [])].filter((f) => gz.has(f));
+  };
+  const loaders = new Map<string, number>();
+  for (const p of pages) for (const f of sharedOf(p)) loaders.set(f, (loaders.get(f) ?? 0) + 1);
+  const bundleUsers = new Map<string, number>();
+  for (const p of pages) if (p.bundle) bundleUsers.set(p.bundle, (bundleUsers.get(p.bundle) ?? 0) + 1);
+  const out = pages.map((p) => {
+    const { shared, dictionary } = filesOfPage(p);
+    const html = gz.get(p.route)!;
+    const script = p.bundle ? (gz.get(`${p.bundle}.js`) ?? 0) / bundleUsers.get(p.bundle)! : 0;
+    const part = sharedOf(p).reduce((s, f) => s + gz.get(f)! / loaders.get(f)!, 0);
+    const load = [p.route, `${p.bundle}.js`, ...shared, ...(dictionary ? [dictionary] : [])]
+      .map((f) => gz.get(f) ?? 0)
+      .reduce((a, b) => a + b, 0);
+    return { route: p.route, html, script, shared: part, share: html + script + part, load };
+  });
+  const attributed = new Set([...pages.flatMap((p) => filesOfPage(p).own), ...loaders.keys()]);
+  return { pages: out, unshared: files.filter((f) => f.budgeted && !attributed.has(f.path)) };
+}
+
+export function printShares(files: FileSize[]): void {
+  const { pages, unshared } = pageShares(files);
+  const w = Math.max(...pages.map((p) => p.route.length), 10);
+  const n = (x: number, width = 6) => String(Math.round(x)).padStart(width);
+  console.log(`  ${"page".padEnd(w)}   html + script + shared =  share   (its first load)`);
+  for (const p of pages)
+    console.log(
+      `  ${p.route.padEnd(w)} ${n(p.html)} + ${n(p.script)} + ${n(p.shared)} = ${n(p.share)} B gz (${n(p.load)} B gz)`,
+    );
+  for (const f of unshared) console.log(`  ${f.path.padEnd(w)} ${n(f.gzip, 33)} B gz  (loaded by no page)`);
+  const total = pages.reduce((s, p) => s + p.share, 0) + unshared.reduce((s, f) => s + f.gzip, 0);
+  console.log(`  ${"image total".padEnd(w)} ${n(total, 33)} B gz of ${IMAGE_BUDGET_GZIP} budget`);
 }
 
 export function printReport(files: FileSize[]): void {
