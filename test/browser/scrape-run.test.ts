@@ -118,7 +118,7 @@ test('"starting…" until 30 lines without a stored rate, then the live estimate
   machine,
 }) => {
   await machine.zCheckOff();
-  const ed = await openEditor(page, "EXAMPLE1.OBO");
+  const ed = await openEditor(page, "EXAMPLE1.OBO", { animate: false });
   await page.locator("#scrape").click();
   await ed.both(3000, machine); // 24 lines
   await expect(page.locator("#scrape")).toHaveText("Abort!");
