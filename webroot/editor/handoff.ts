@@ -3,7 +3,7 @@
 // edits again on return.
 import { persistUndoStack } from "../../template-model/undo-store.ts";
 import { type JsonResult, uploadFile } from "../runtime/http.ts";
-import { claimScratch, noteScratchUpload, SCRATCH_NAME } from "../runtime/scratch.ts";
+import { claimScratch, forgetScratch, noteScratchUpload } from "../runtime/scratch.ts";
 import { installNavInterceptor } from "../runtime/shell.ts";
 import { session } from "../runtime/storage.ts";
 import { setMode } from "./mode.ts";
@@ -37,7 +37,7 @@ export async function handOff(ed: Editor): Promise<boolean> {
   if (!s.buffer || !s.name) return true;
   if (!(await uploadScratch(ed).catch(() => null))?.ok) {
     // An older copy of this template must not come back as the latest edits.
-    session.remove(SCRATCH_NAME);
+    forgetScratch();
     return false;
   }
   claimScratch(s.name);
