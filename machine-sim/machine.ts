@@ -62,28 +62,20 @@ export function restoreState(folder: DataFolder, nowMs: number): MachineState {
   return state;
 }
 
+/** What machine.json keeps: the network's name and whether one is stored, never its password. */
+const SAVED_KEYS = [
+  "machineName",
+  "settings",
+  "wifiMode",
+  "staSsid",
+  "staConfigured",
+  "completionSeq",
+  "completedName",
+  "completedAtMs",
+] as const;
+
 function saveState(folder: DataFolder, s: MachineState): void {
-  const {
-    machineName,
-    settings,
-    wifiMode,
-    staSsid,
-    staConfigured,
-    completionSeq,
-    completedName,
-    completedAtMs,
-  } = s;
-  // The network's name and whether one is stored, never its password: the machine is not given it here.
-  const saved = {
-    machineName,
-    settings,
-    wifiMode,
-    staSsid,
-    staConfigured,
-    completionSeq,
-    completedName,
-    completedAtMs,
-  };
+  const saved = Object.fromEntries(SAVED_KEYS.map((k) => [k, s[k]]));
   folder.writeText(MACHINE_FILE, JSON.stringify(saved, null, 2));
 }
 
