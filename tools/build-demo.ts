@@ -12,7 +12,8 @@ import { type Page, PAGES } from "../webroot/pages.ts";
 import { renderPage } from "./furniture.ts";
 import { scriptBuild, writeImage } from "./image.ts";
 import { listFiles, ROOT, WEBROOT } from "./routes.ts";
-import { THREE_FILES, threeImportMap, VENDOR_BASE, vendorFile } from "./vendor.ts";
+import { threeImportMap } from "./vendor.ts";
+import { THREE_FILES, VENDOR_BASE, vendorFile } from "../serve/vendor.ts";
 
 const BUNDLE_SCRIPT = "demo-templates.js";
 const SHIM_SCRIPT = "demo-shim.js";

@@ -5,14 +5,8 @@ import { buildDemo } from "./build-demo.ts";
 import { writeImage } from "./image.ts";
 import { DEMO_DIR, DIST, MACHINE_DIR } from "./routes.ts";
 import { budgetedTotal, IMAGE_BUDGET_GZIP, printReport, printShares, sizeReport } from "./size.ts";
-import {
-  CARRY_LOCAL_COPY,
-  machineThreeSources,
-  packageFile,
-  THREE_FILES,
-  threeImportMap,
-  VENDOR_BASE,
-} from "./vendor.ts";
+import { CARRY_LOCAL_COPY, machineThreeSources, packageFile, threeImportMap } from "./vendor.ts";
+import { THREE_FILES, VENDOR_BASE } from "../serve/vendor.ts";
 
 async function main(): Promise<void> {
   mkdirSync(DIST, { recursive: true });

@@ -9,9 +9,6 @@ import { THREE_FILES, THREE_VERSION, VENDOR_BASE, vendorFile } from "../serve/ve
 export const THREE_CDN_BASE =
   process.env.THREE_CDN_BASE ?? `https://cdn.jsdelivr.net/npm/three@${THREE_VERSION}/`;
 
-// The demo build copies the local files; it takes them from here until it imports serve/ itself.
-export { THREE_FILES, VENDOR_BASE, vendorFile } from "../serve/vendor.ts";
-
 /** Where a page of the machine image finds the copy on the machine, when the image carries one. */
 export const LOCAL_BASE = `/${VENDOR_BASE}`;
 

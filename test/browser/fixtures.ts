@@ -1,7 +1,8 @@
 // Shared browser-test fixture: every test fails on a page error, a console error or a failed request,
 // unless it declares the ones it expects through `allow`.
 import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
-import { packageFile, THREE_CDN_BASE, THREE_FILES } from "../../tools/vendor.ts";
+import { packageFile, THREE_CDN_BASE } from "../../tools/vendor.ts";
+import { THREE_FILES } from "../../serve/vendor.ts";
 
 export interface Watch {
   problems: string[];

@@ -4,7 +4,8 @@ import type { Page } from "@playwright/test";
 import jpeg from "jpeg-js";
 import { readFileSync } from "node:fs";
 import { digestBytes } from "../../template-model/digest.ts";
-import { THREE_CDN_BASE, VENDOR_BASE } from "../../tools/vendor.ts";
+import { THREE_CDN_BASE } from "../../tools/vendor.ts";
+import { VENDOR_BASE } from "../../serve/vendor.ts";
 import { expect, serveCdn, test } from "./fixtures.ts";
 
 test.use({

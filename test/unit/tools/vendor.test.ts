@@ -5,9 +5,9 @@ import {
   machineThreeSources,
   packageFile,
   THREE_CDN_BASE,
-  THREE_FILES,
   threeImportMap,
 } from "../../../tools/vendor.ts";
+import { THREE_FILES } from "../../../serve/vendor.ts";
 
 const parse = (tag: string) => JSON.parse(/^<script type="importmap">(.*)<\/script>$/s.exec(tag)![1]);
 

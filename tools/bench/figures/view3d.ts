@@ -13,7 +13,8 @@ import { VANTREO_INSTRUMENTS } from "../../../template-model/instruments.ts";
 import { buildModel } from "../../../webroot/view3d/model.ts";
 import { MACHINE_DIR, ROOT } from "../../routes.ts";
 import { gzipSize } from "../../size.ts";
-import { packageFile, THREE_CDN_BASE, THREE_FILES } from "../../vendor.ts";
+import { packageFile, THREE_CDN_BASE } from "../../vendor.ts";
+import { THREE_FILES } from "../../../serve/vendor.ts";
 import { type Figure, median, timeMedian } from "../figure.ts";
 
 const LATENCY_MS = 200;
