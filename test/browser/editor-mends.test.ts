@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import { expect, test } from "./fixtures.ts";
-import { storeTemplate, uniqueName as unique } from "./stub.ts";
+import { storeTemplate, uniqueName as unique, openOnClock } from "./stub.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -15,15 +15,6 @@ async function put(request: APIRequestContext, name: string) {
   setZ(bytes, 40, 11, 50);
   await storeTemplate(request, name, bytes);
   return name;
-}
-
-/** Opens a template on the page's fake clock, run past the loading guard so that edits count. */
-async function open(page: Page, name: string) {
-  await page.clock.install();
-  await page.goto(`/?t=${encodeURIComponent(name)}`);
-  await expect(page.locator("#picker")).toHaveValue(name);
-  await expect(page.locator("#pos")).not.toHaveText("—");
-  await page.clock.runFor(250); // the loading guard
 }
 
 /** Answers every dialog: a prompt with `answer`, a question with OK; returns what was asked. */
@@ -39,7 +30,7 @@ function answerDialogs(page: Page, answer: string) {
 test.describe("copying an EXAMPLE template", () => {
   test("offers MY_ and the source's name, and the copy is created", async ({ page }) => {
     const name = unique("MY_EX");
-    await open(page, "EXAMPLE1.OBO");
+    await openOnClock(page, "EXAMPLE1.OBO");
     const asked = answerDialogs(page, name);
     await page.locator("#newTpl").click();
     await page.getByRole("button", { name: "Copy from an existing template" }).click();
@@ -51,7 +42,7 @@ test.describe("copying an EXAMPLE template", () => {
 
   for (const answer of ["EXAMPLE1_COPY", "example9.obo"])
     test(`refuses the typed name ${answer} at the prompt, saying why`, async ({ page }) => {
-      await open(page, "EXAMPLE1.OBO");
+      await openOnClock(page, "EXAMPLE1.OBO");
       answerDialogs(page, answer);
       const posted: string[] = [];
       page.on("request", (r) => {
@@ -72,7 +63,7 @@ test.describe("+ on unsaved edits", () => {
     test(`with edits made ${when}, asks to discard once`, async ({ page, request }) => {
       const source = await put(request, unique("DIRTY"));
       const name = unique("FRESH");
-      await open(page, source);
+      await openOnClock(page, source);
       if (when === "before +") await page.keyboard.press("]");
       const asked = answerDialogs(page, name);
       await page.locator("#newTpl").click();
@@ -101,7 +92,7 @@ test("keys and toolbar buttons do not edit the buffer once it is on its way as t
     await held;
     return r.fulfill({ json: { ok: true, size: 3078 } });
   });
-  await open(page, name);
+  await openOnClock(page, name);
   await page.keyboard.press("]");
   await expect(page.locator("#save")).toHaveClass(/dirty/); // painted, readout included
   const thick = await page.locator("#thick").textContent();
@@ -125,7 +116,7 @@ for (const lang of ["en", "fr"])
     test(`the template bar fits a ${width} px phone in ${lang}`, async ({ page, request }) => {
       await page.addInitScript((l) => localStorage.setItem("lathwick.lang", l), lang);
       await page.setViewportSize({ width, height: 700 });
-      await open(page, await put(request, unique("LONGNAME")));
+      await openOnClock(page, await put(request, unique("LONGNAME")));
       if (lang === "fr") await expect(page.locator("#save")).toHaveText("Enregistrer");
       const bar = page.locator(".tplbar").first();
       const cut = await bar

@@ -7,7 +7,7 @@ import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import { type MachineSim, startMachineSim } from "../../machine-sim/server.ts";
 import { REQUEST_TIMEOUT_MS } from "../../webroot/runtime/http.ts";
 import { expect, skipFirstConnectCheck, test } from "./fixtures.ts";
-import { ownScratch, storeTemplate, uniqueName as unique } from "./stub.ts";
+import { ownScratch, storeTemplate, uniqueName as unique, openOnClock } from "./stub.ts";
 
 const VIEWPORT = { width: 390, height: 844 };
 test.use({ viewport: VIEWPORT });
@@ -28,15 +28,6 @@ async function put(request: APIRequestContext, stem: string) {
   return name;
 }
 
-/** Opens name on the page's fake clock and lets the loading guard end. */
-async function open(page: Page, name: string) {
-  await page.clock.install();
-  await page.goto(`/?t=${encodeURIComponent(name)}`);
-  await expect(page.locator("#picker")).toHaveValue(name);
-  await expect(page.locator("#pos")).not.toHaveText("—");
-  await page.clock.runFor(300);
-}
-
 const leaveForHelp = (page: Page) => page.locator("a[href='/help.html']").click();
 
 test.describe("leaving the editor", () => {
@@ -49,7 +40,7 @@ test.describe("leaving the editor", () => {
       request,
     }) => {
       const name = await put(request, "PORTAL");
-      await open(page, name);
+      await openOnClock(page, name);
       await page.keyboard.press("]");
       await page.route("**/api/scratch", (r) =>
         r.request().method() === "POST" ? r.fulfill(answer) : r.fulfill({ status: 404, body: "none" }),
@@ -74,7 +65,7 @@ test("a failed save keeps the scratch copy and its key; only a confirmed one cle
 }) => {
   const name = await put(request, "KEEP");
   const scratch = await ownScratch(page);
-  await open(page, name);
+  await openOnClock(page, name);
   await page.keyboard.press("]");
   await leaveForHelp(page);
   await page.waitForURL(/help/);
@@ -126,7 +117,7 @@ test.describe("a machine that never answers", () => {
     request,
   }) => {
     const name = await put(request, "HANGSAVE");
-    await open(page, name);
+    await openOnClock(page, name);
     await page.keyboard.press("]");
     await page.route(TEMPLATE, (r) => (r.request().method() === "POST" ? undefined : r.continue()));
     await page.locator("#save").click();
@@ -158,7 +149,7 @@ test.describe("the words of a failure", () => {
   ] as const)
     test(`${what} on Save says Save failed, once`, async ({ page, request }) => {
       const name = await put(request, "NOWHY");
-      await open(page, name);
+      await openOnClock(page, name);
       await page.keyboard.press("]");
       await page.route(TEMPLATE, (r) => (r.request().method() === "POST" ? r.fulfill(answer) : r.continue()));
       await page.locator("#save").click();
@@ -199,7 +190,7 @@ test.describe("two devices, one scratch copy", () => {
       if (r.method() === "DELETE" && r.url().includes("/api/scratch")) deletes.push(r.url());
     });
 
-    await open(a.page, name);
+    await openOnClock(a.page, name);
     await a.page.keyboard.press("]");
     await expect(a.page.locator("#save")).toHaveClass(/dirty/); // painted, readout included
     const aThick = await a.page.locator("#thick").textContent();
@@ -207,7 +198,7 @@ test.describe("two devices, one scratch copy", () => {
     await a.page.waitForURL(/help/);
 
     // The second device opens the same template: the first one's edits stay on the machine.
-    await open(b.page, name);
+    await openOnClock(b.page, name);
     expect(deletes).toEqual([]);
     await b.page.keyboard.press("[");
     await expect(b.page.locator("#save")).toHaveClass(/dirty/); // painted, readout included

@@ -1,17 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-
-interface Answer {
-  status: number;
-  contentType?: string;
-  body: string;
-}
-const json = (body: unknown, status = 200): Answer => ({
-  status,
-  contentType: "application/json",
-  body: JSON.stringify(body),
-});
+import { type Answer, json } from "./stub.ts";
 
 const SETTINGS = {
   ok: true,

@@ -87,3 +87,24 @@ export function langEvents(page: Page): Promise<unknown[]> {
 export async function chooseLang(page: Page, lang: string): Promise<void> {
   await page.addInitScript((l) => localStorage.setItem("lathwick.lang", l), lang);
 }
+
+/** Opens a template on the page's fake clock, run past the loading guard so that edits count. */
+export async function openOnClock(page: Page, name: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(`/?t=${encodeURIComponent(name)}`);
+  await expect(page.locator("#picker")).toHaveValue(name);
+  await expect(page.locator("#pos")).not.toHaveText("—");
+  await page.clock.runFor(300); // past the loading guard
+}
+
+/** A scripted answer for page.route's fulfil. */
+export interface Answer {
+  status: number;
+  contentType?: string;
+  body: string;
+}
+export const json = (body: unknown, status = 200): Answer => ({
+  status,
+  contentType: "application/json",
+  body: JSON.stringify(body),
+});

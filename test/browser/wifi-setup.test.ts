@@ -3,17 +3,7 @@ import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-
-interface Answer {
-  status: number;
-  contentType?: string;
-  body: string;
-}
-const json = (body: unknown, status = 200): Answer => ({
-  status,
-  contentType: "application/json",
-  body: JSON.stringify(body),
-});
+import { type Answer, json } from "./stub.ts";
 
 /** Answers the mode read (the machine's own answer changes when any test saves a network). */
 async function modeAnswer(page: Page, body: unknown = { mode: "ap", staSsid: "", staConfigured: false }) {
