@@ -4,14 +4,24 @@ import { dirname, join } from "node:path";
 import { buildDemo } from "./build-demo.ts";
 import { writeImage } from "./image.ts";
 import { DEMO_DIR, DIST, MACHINE_DIR } from "./routes.ts";
-import { budgetedTotal, IMAGE_BUDGET_GZIP, printReport, printShares, sizeReport } from "./size.ts";
+import {
+  budgetedTotal,
+  IMAGE_BUDGET_GZIP,
+  keepBundleInputs,
+  printReport,
+  printShares,
+  sizeReport,
+} from "./size.ts";
 import { CARRY_LOCAL_COPY, machineThreeSources, packageFile, threeImportMap } from "./vendor.ts";
 import { THREE_FILES, VENDOR_BASE } from "../serve/vendor.ts";
 
 async function main(): Promise<void> {
   mkdirSync(DIST, { recursive: true });
   rmSync(MACHINE_DIR, { recursive: true, force: true });
-  await writeImage(MACHINE_DIR, { base: "/", threeImportMap: threeImportMap(machineThreeSources()) });
+  const inputs = await writeImage(MACHINE_DIR, {
+    base: "/",
+    threeImportMap: threeImportMap(machineThreeSources()),
+  });
   // The package's own files, byte for byte as the content-delivery address serves them: one integrity
   // value holds for both.
   if (CARRY_LOCAL_COPY)
@@ -25,7 +35,8 @@ async function main(): Promise<void> {
   console.log("dist/machine:");
   printReport(files);
   console.log("each page's share of it:");
-  printShares(files);
+  printShares(files, inputs);
+  keepBundleInputs(inputs);
   const total = budgetedTotal(files);
   if (total > IMAGE_BUDGET_GZIP) {
     console.error(`Machine image is ${total} B gzip, over its ${IMAGE_BUDGET_GZIP} B budget.`);

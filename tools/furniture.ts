@@ -1,6 +1,13 @@
 // Writes a page from its furniture row (webroot/pages.ts) around its own markup (webroot/pages/<route>):
 // the head, the splash, the photograph and wash, the curtain and the script tags.
-import { CURTAIN_TEXT, type Page, SPLASH_TEXT, sharedScripts, THEME_COLOR } from "../webroot/pages.ts";
+import {
+  CURTAIN_TEXT,
+  type Page,
+  SCREENS_SHEET,
+  SPLASH_TEXT,
+  sharedScripts,
+  THEME_COLOR,
+} from "../webroot/pages.ts";
 
 // Inline, so that the splash paints before the style sheet arrives.
 const SPLASH_CSS =
@@ -56,7 +63,9 @@ export function renderPage(
     throw new Error(`${page.route} loads the 3D library: give its import map`);
   const { style, body } = splitMarkup(markup);
   const script = (route: string) => `<script src="${base}${route}"></script>`;
-  const sheet = `${base}style.css`;
+  // A screen's own styles live in the screens' shared sheet, loaded as the main one is.
+  const sheets = [`${base}style.css`, ...(page.screen ? [`${base}${SCREENS_SHEET}`] : [])];
+  const link = (href: string, extra = "") => `<link rel="stylesheet" href="${href}"${extra}>`;
   const head = [
     '<meta charset="utf-8">',
     ...first.map(script),
@@ -70,13 +79,13 @@ export function renderPage(
     // With a splash, the sheet must not hold up the first paint, yet it still holds the load event,
     // so the splash fades only once the page is styled (a rel=preload swap would not hold it).
     ...(page.splash === "none"
-      ? [`<link rel="stylesheet" href="${sheet}">`]
+      ? sheets.map((h) => link(h))
       : [
           `<style>${SPLASH_CSS}</style>`,
-          `<link rel="stylesheet" href="${sheet}" media="print" onload="this.media='all'">`,
-          `<noscript><link rel="stylesheet" href="${sheet}"></noscript>`,
+          ...sheets.map((h) => link(h, ` media="print" onload="this.media='all'"`)),
+          `<noscript>${sheets.map((h) => link(h)).join("")}</noscript>`,
         ]),
-    ...(style ? [style] : []),
+    ...(style && !page.screen ? [style] : []),
     ...sharedScripts(page).map(script),
     ...(page.threeLib && threeImportMap ? [threeImportMap] : []),
   ];
@@ -95,7 +104,7 @@ export function renderPage(
   const bodyLang = page.lang === "en" ? "" : ` lang="${page.lang}"`;
   return [
     "<!doctype html>",
-    `<html lang="${page.lang}">`,
+    `<html lang="${page.lang}"${page.screen ? ` data-screen="${page.screen}"` : ""}>`,
     "<head>",
     ...head,
     "</head>",

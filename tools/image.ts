@@ -3,9 +3,10 @@
 // image and the demo site are two of these, with other bases.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { type BuildOptions, build, transform } from "esbuild";
-import { PAGES } from "../webroot/pages.ts";
-import { type FurnitureOptions, renderPage } from "./furniture.ts";
+import { type BuildOptions, build, type Metafile, transform } from "esbuild";
+import { minify } from "terser";
+import { PAGES, SCREENS_SHEET } from "../webroot/pages.ts";
+import { type FurnitureOptions, renderPage, splitMarkup } from "./furniture.ts";
 import { BROWSER_TARGET, bundleEntries, PAGE_MARKUP, ROOT, staticFiles, WEBROOT } from "./routes.ts";
 
 async function minifyCss(css: string): Promise<string> {
@@ -39,9 +40,16 @@ export function scriptBuild(base: string): BuildOptions {
   };
 }
 
-/** A page's own style blocks minified as the style sheet is, and its markup's comments (lint notes) left out. */
+/**
+ * A page's own style blocks minified as the style sheet is, its markup's comments (lint notes) left out,
+ * and the indentation of its lines (a line break stays, so the text reads the same) outside <pre>.
+ */
 async function slimPage(html: string): Promise<string> {
-  let out = html.replace(/<!--[\s\S]*?-->\n?/g, "");
+  let out = html
+    .replace(/<!--[\s\S]*?-->\n?/g, "")
+    .split(/(<pre[\s>][\s\S]*?<\/pre>)/)
+    .map((part, i) => (i % 2 ? part : part.replace(/\n\s+/g, "\n")))
+    .join("");
   for (const m of [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)]) {
     const css = (await minifyCss(m[1])).trim();
     out = out.replace(m[0], () => `<style>${css}</style>`);
@@ -49,16 +57,47 @@ async function slimPage(html: string): Promise<string> {
   return out;
 }
 
+/**
+ * Style blocks of screens as one sheet, each scoped to its page by the screen name on <html>. `:where`
+ * adds no specificity, so every rule weighs against the main sheet as it did inline.
+ */
+export function scopedSheet(blocks: { screen: string; css: string }[]): Promise<string> {
+  return minifyCss(blocks.map((b) => `:where([data-screen=${b.screen}]){${b.css}}`).join("\n"));
+}
+
+function screensSheet(): Promise<string> {
+  const blocks = PAGES.filter((p) => p.screen && existsSync(join(PAGE_MARKUP, p.route))).map((p) => {
+    const { style } = splitMarkup(readFileSync(join(PAGE_MARKUP, p.route), "utf8"));
+    return { screen: p.screen!, css: style.replace(/^<style>|<\/style>$/g, "") };
+  });
+  return scopedSheet(blocks);
+}
+
+/** A second minifier pass over a bundle: it folds what esbuild's single pass leaves, about 5 % of gzip. */
+async function squeeze(file: string): Promise<void> {
+  const out = await minify(readFileSync(file, "utf8"), {
+    ecma: 2020,
+    compress: { passes: 2 },
+    format: { comments: false },
+  });
+  if (out.code) writeFileSync(file, out.code);
+}
+
 /** The pages that have markup, each with its written html. A page whose bundle is missing is a fault. */
 export function renderPages(opts: FurnitureOptions): { route: string; html: string }[] {
   return PAGES.filter((p) => existsSync(join(PAGE_MARKUP, p.route))).map((p) => {
     if (p.bundle && !existsSync(join(WEBROOT, p.bundle, "main.ts")))
       throw new Error(`${p.route} names the bundle ${p.bundle}, but webroot/${p.bundle}/main.ts is missing`);
+    if (p.screen && !existsSync(join(WEBROOT, p.screen, "page.ts")))
+      throw new Error(`${p.route} names the screen ${p.screen}, but webroot/${p.screen}/page.ts is missing`);
     return { route: p.route, html: renderPage(p, readFileSync(join(PAGE_MARKUP, p.route), "utf8"), opts) };
   });
 }
 
-export async function writeImage(dir: string, opts: FurnitureOptions): Promise<void> {
+/** Where each bundle's minified bytes come from: the build's size report splits a bundle by it. */
+export type BundleInputs = Record<string, Metafile["outputs"][string]["inputs"]>;
+
+export async function writeImage(dir: string, opts: FurnitureOptions): Promise<BundleInputs> {
   mkdirSync(dir, { recursive: true });
   for (const file of staticFiles()) {
     const to = join(dir, file);
@@ -68,9 +107,15 @@ export async function writeImage(dir: string, opts: FurnitureOptions): Promise<v
     else copyFileSync(from, to);
   }
   for (const page of renderPages(opts)) writeFileSync(join(dir, page.route), await slimPage(page.html));
+  writeFileSync(join(dir, SCREENS_SHEET), await screensSheet());
+  const inputs: BundleInputs = {};
   await Promise.all(
-    bundleEntries().map((e) =>
-      build({ ...scriptBuild(opts.base), entryPoints: [e.source], outfile: join(dir, e.route) }),
-    ),
+    bundleEntries().map(async (e) => {
+      const outfile = join(dir, e.route);
+      const r = await build({ ...scriptBuild(opts.base), entryPoints: [e.source], outfile, metafile: true });
+      inputs[e.route] = Object.values(r.metafile.outputs)[0].inputs;
+      await squeeze(outfile);
+    }),
   );
+  return inputs;
 }

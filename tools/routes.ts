@@ -1,9 +1,11 @@
 // Where each source becomes a route of the machine image. Discovered from the folder layout so that a new
 // page needs no edit here:
-//   webroot/<page>/main.ts        -> /<page>.js        (the page's own bundle)
+//   webroot/<page>/main.ts        -> /<page>.js        (a page's bundle; webroot/screens/main.ts is
+//                                                       the machine screens' one, over their page.ts)
 //   webroot/runtime/routes/<n>.ts -> /<n>.js           (shared classic scripts: instruments, i18n, nav)
 //   webroot/pages/<route>         -> /<route>          (a page's markup, inside the furniture of its row
 //                                                       in webroot/pages.ts)
+//   the screens' own <style> blocks  -> /screens.css  (tools/image.ts)
 //   every other file of webroot/ that is not TypeScript is copied as it stands.
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";

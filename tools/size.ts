@@ -1,9 +1,11 @@
 // Gzip size of every route of an image. The machine's flash is small: the build fails over budget.
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { relative } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Page, PAGES, sharedScripts } from "../webroot/pages.ts";
-import { listFiles } from "./routes.ts";
+import { type Page, PAGES, SCREENS_SHEET, sharedScripts } from "../webroot/pages.ts";
+import type { BundleInputs } from "./image.ts";
+import { DIST, listFiles } from "./routes.ts";
 
 /**
  * Machine image limit, gzip bytes, for everything but the photograph, the template files and the 3D
@@ -13,6 +15,17 @@ import { listFiles } from "./routes.ts";
  * that nothing grows unnoticed while the image is brought down to its aim.
  */
 export const IMAGE_BUDGET_GZIP = 120 * 1024;
+
+// Beside the image, not in it: how the last build's bundles split, for the size figures of the bench.
+const INPUTS_FILE = join(DIST, "bundle-inputs.json");
+
+export function keepBundleInputs(inputs: BundleInputs): void {
+  writeFileSync(INPUTS_FILE, JSON.stringify(inputs));
+}
+
+export function lastBundleInputs(): BundleInputs {
+  return existsSync(INPUTS_FILE) ? (JSON.parse(readFileSync(INPUTS_FILE, "utf8")) as BundleInputs) : {};
+}
 
 export interface FileSize {
   path: string;
@@ -54,16 +67,47 @@ export interface PageShare {
 function filesOfPage(p: Page): { own: string[]; shared: string[]; dictionary?: string } {
   return {
     own: [p.route, ...(p.bundle ? [`${p.bundle}.js`] : [])],
-    shared: [...sharedScripts(p).map((s) => s.replace(/\?.*$/, "")), "style.css"],
+    shared: [
+      ...sharedScripts(p).map((s) => s.replace(/\?.*$/, "")),
+      "style.css",
+      ...(p.screen ? [SCREENS_SHEET] : []),
+    ],
     dictionary: p.i18n ? `i18n/${p.lang}.json` : undefined,
   };
 }
 
 /**
- * Each page's share of the image: its html and bundle, and an equal part of every file that several
- * pages load (shared scripts, style sheet; the dictionaries are shared by every localised page).
+ * What part of its bundle each page owns: for a bundle of several screens, the minified bytes from the
+ * screen's own folder plus an equal part of the code they share; else an equal part.
  */
-export function pageShares(files: FileSize[]): { pages: PageShare[]; unshared: FileSize[] } {
+function bundleParts(pages: Page[], inputs: BundleInputs): Map<Page, number> {
+  const parts = new Map<Page, number>();
+  for (const bundle of new Set(pages.map((p) => p.bundle))) {
+    if (!bundle) continue;
+    const users = pages.filter((p) => p.bundle === bundle);
+    const bytes = Object.entries(inputs[`${bundle}.js`] ?? {}).map(
+      ([path, i]) => [path, i.bytesInOutput] as const,
+    );
+    const total = bytes.reduce((a, [, b]) => a + b, 0);
+    const ownOf = (p: Page) =>
+      p.screen
+        ? bytes.filter(([path]) => path.startsWith(`webroot/${p.screen}/`)).reduce((a, [, b]) => a + b, 0)
+        : 0;
+    const common = (total - users.reduce((a, p) => a + ownOf(p), 0)) / users.length;
+    for (const p of users) parts.set(p, total > 0 ? (ownOf(p) + common) / total : 1 / users.length);
+  }
+  return parts;
+}
+
+/**
+ * Each page's share of the image: its html, its part of its bundle, and an equal part of every file
+ * that several pages load (shared scripts, style sheets; the dictionaries are shared by every localised
+ * page).
+ */
+export function pageShares(
+  files: FileSize[],
+  inputs: BundleInputs = {},
+): { pages: PageShare[]; unshared: FileSize[] } {
   const gz = new Map(files.filter((f) => f.budgeted).map((f) => [f.path, f.gzip]));
   const pages = PAGES.filter((p) => gz.has(p.route));
   const dictionaries = [...gz.keys()].filter((f) => f.startsWith("i18n/"));
@@ -73,12 +117,11 @@ export function pageShares(files: FileSize[]): { pages: PageShare[]; unshared: F
   };
   const loaders = new Map<string, number>();
   for (const p of pages) for (const f of sharedOf(p)) loaders.set(f, (loaders.get(f) ?? 0) + 1);
-  const bundleUsers = new Map<string, number>();
-  for (const p of pages) if (p.bundle) bundleUsers.set(p.bundle, (bundleUsers.get(p.bundle) ?? 0) + 1);
+  const parts = bundleParts(pages, inputs);
   const out = pages.map((p) => {
     const { shared, dictionary } = filesOfPage(p);
     const html = gz.get(p.route)!;
-    const script = p.bundle ? (gz.get(`${p.bundle}.js`) ?? 0) / bundleUsers.get(p.bundle)! : 0;
+    const script = p.bundle ? (gz.get(`${p.bundle}.js`) ?? 0) * parts.get(p)! : 0;
     const part = sharedOf(p).reduce((s, f) => s + gz.get(f)! / loaders.get(f)!, 0);
     const load = [p.route, `${p.bundle}.js`, ...shared, ...(dictionary ? [dictionary] : [])]
       .map((f) => gz.get(f) ?? 0)
@@ -89,8 +132,8 @@ export function pageShares(files: FileSize[]): { pages: PageShare[]; unshared: F
   return { pages: out, unshared: files.filter((f) => f.budgeted && !attributed.has(f.path)) };
 }
 
-export function printShares(files: FileSize[]): void {
-  const { pages, unshared } = pageShares(files);
+export function printShares(files: FileSize[], inputs: BundleInputs = {}): void {
+  const { pages, unshared } = pageShares(files, inputs);
   const w = Math.max(...pages.map((p) => p.route.length), 10);
   const n = (x: number, width = 6) => String(Math.round(x)).padStart(width);
   console.log(`  ${"page".padEnd(w)}   html + script + shared =  share   (its first load)`);

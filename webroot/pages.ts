@@ -9,6 +9,11 @@ export interface Page {
   route: string;
   /** webroot/<bundle>/main.ts, loaded at the end of the body as /<bundle>.js; none for prose pages. */
   bundle?: string;
+  /**
+   * For a page of the shared screens bundle: its folder, whose page.ts `start` that bundle runs (named
+   * on the page's html element). Its style block goes to the screens' shared style sheet.
+   */
+  screen?: string;
   /** Language of the page's own text (html and body carry it, so a French page stays French). */
   lang: "en" | "fr";
   /** The document title in English, the text the page shows when no dictionary applies. */
@@ -35,6 +40,10 @@ export interface Page {
 }
 
 /** The shared classic scripts in the order a page head loads them (each keeps its versioned route). */
+/** The bundle of the machine's screens, and the style sheet their own styles share. */
+export const SCREENS_BUNDLE = "screens";
+export const SCREENS_SHEET = "screens.css";
+
 export const SHARED_SCRIPTS = ["instruments.js?v=3", "i18n.js?v=1", "nav.js?v=1"] as const;
 
 export const SPLASH_TEXT = "Loading Vantreo…";
@@ -44,20 +53,20 @@ export const THEME_COLOR = "#3d4d35";
 // biome-ignore format: one row per page, aligned as a table
 export const PAGES: readonly Page[] = [
   // The editor's own interceptor also hands the scratch copy to the machine before leaving.
-  { route: "editor.html",      bundle: "editor",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "Vantreo",                    titleKey: "editor.title" },
-  { route: "3d.html",          bundle: "view3d",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "3D View · Vantreo",          threeLib: true },
-  { route: "more.html",        bundle: "more",         lang: "en",  splash: "plain",  photo: true,   curtain: "own-plain",   i18n: true,   instruments: true,   webApp: true,   title: "More options · Vantreo" },
-  { route: "jog.html",         bundle: "jog",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "Jog · Vantreo",              titleKey: "jog.tab_title" },
-  { route: "log.html",         bundle: "log",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: true,   title: "Scrape Log · Vantreo",       titleKey: "log.tab_title" },
-  { route: "gcode.html",       bundle: "gcode",        lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "G-code · Vantreo",           titleKey: "gcode.tab_title" },
-  { route: "settings.html",    bundle: "settings",     lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: false,  webApp: true,   title: "Global settings · Vantreo",  titleKey: "settings.tab_title" },
-  { route: "update.html",      bundle: "update",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Update",           titleKey: "update.tab_title" },
-  { route: "wifi-setup.html",  bundle: "wifi",         lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "WiFi Setup · Vantreo",       titleKey: "wifi.tab_title" },
-  { route: "help.html",                                lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: false,  instruments: true,   webApp: false,  title: "Help · Vantreo" },
-  { route: "help.fr.html",                             lang: "fr",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: true,   webApp: false,  title: "Aide · Vantreo" },
-  { route: "index.html",       bundle: "home",         lang: "en",  splash: "plain",  photo: true,   curtain: "none",        i18n: false,  instruments: false,  webApp: true,   title: "Vantreo" },
-  { route: "coming-soon.html", bundle: "coming-soon",  lang: "en",  splash: "key",    photo: true,   curtain: "none",        i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Coming soon" },
-  { route: "captive.html",     bundle: "captive",      lang: "en",  splash: "none",   photo: false,  curtain: "none",        i18n: true,   instruments: false,  webApp: false,  title: "Vantreo" },
+  { route: "editor.html",       bundle: "editor",                            lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "Vantreo",                    titleKey: "editor.title" },
+  { route: "3d.html",           bundle: "screens",      screen: "view3d",    lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "3D View · Vantreo",                                           threeLib: true },
+  { route: "more.html",         bundle: "screens",      screen: "more",      lang: "en",  splash: "plain",  photo: true,   curtain: "own-plain",   i18n: true,   instruments: true,   webApp: true,   title: "More options · Vantreo" },
+  { route: "jog.html",          bundle: "screens",      screen: "jog",       lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "Jog · Vantreo",              titleKey: "jog.tab_title" },
+  { route: "log.html",          bundle: "screens",      screen: "log",       lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: true,   title: "Scrape Log · Vantreo",       titleKey: "log.tab_title" },
+  { route: "gcode.html",        bundle: "screens",      screen: "gcode",     lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "G-code · Vantreo",           titleKey: "gcode.tab_title" },
+  { route: "settings.html",     bundle: "screens",      screen: "settings",  lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: false,  webApp: true,   title: "Global settings · Vantreo",  titleKey: "settings.tab_title" },
+  { route: "update.html",       bundle: "screens",      screen: "update",    lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Update",           titleKey: "update.tab_title" },
+  { route: "wifi-setup.html",   bundle: "screens",      screen: "wifi",      lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "WiFi Setup · Vantreo",       titleKey: "wifi.tab_title" },
+  { route: "help.html",                                                      lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: false,  instruments: true,   webApp: false,  title: "Help · Vantreo" },
+  { route: "help.fr.html",                                                   lang: "fr",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: true,   webApp: false,  title: "Aide · Vantreo" },
+  { route: "index.html",        bundle: "home",                              lang: "en",  splash: "plain",  photo: true,   curtain: "none",        i18n: false,  instruments: false,  webApp: true,   title: "Vantreo" },
+  { route: "coming-soon.html",  bundle: "coming-soon",                       lang: "en",  splash: "key",    photo: true,   curtain: "none",        i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Coming soon" },
+  { route: "captive.html",      bundle: "captive",                           lang: "en",  splash: "none",   photo: false,  curtain: "none",        i18n: true,   instruments: false,  webApp: false,  title: "Vantreo" },
 ];
 
 /** The shared scripts of a page, in head order. */

@@ -35,7 +35,9 @@ function furnitureOf(p: Page) {
             inlineLook: true,
           },
     // With a splash the sheet is switched on when it arrives, with a plain link for pages without scripts.
-    sheets: p.splash === "none" ? [null] : ["print", null],
+    // A screen's own styles come in the screens' sheet beside the main one.
+    sheets: (p.splash === "none" ? [null] : ["print", null]).flatMap((m) => (p.screen ? [m, m] : [m])),
+    screen: p.screen ?? null,
     photo: p.photo,
     wash: true,
     curtain: own ? { key: p.curtain === "own" ? "common.please_wait" : null, text: CURTAIN_TEXT } : null,
@@ -84,6 +86,7 @@ function servedFurniture(tab: Tab, html: string) {
         ),
       },
       sheets: [...doc.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute("media")),
+      screen: doc.documentElement.getAttribute("data-screen"),
       photo: doc.querySelector("body > .bg-photo") !== null,
       wash: doc.querySelector("body > .bg-wash") !== null,
       curtain: curtain && {

@@ -12,14 +12,21 @@ import { startMachineSim } from "../../../machine-sim/server.ts";
 import { VANTREO_INSTRUMENTS } from "../../../template-model/instruments.ts";
 import { buildModel } from "../../../webroot/view3d/model.ts";
 import { MACHINE_DIR, ROOT } from "../../routes.ts";
-import { gzipSize } from "../../size.ts";
+import { gzipSize, lastBundleInputs, pageShares, sizeReport } from "../../size.ts";
 import { packageFile, THREE_CDN_BASE } from "../../vendor.ts";
 import { THREE_FILES } from "../../../serve/vendor.ts";
 import { type Figure, median, timeMedian } from "../figure.ts";
 
 const LATENCY_MS = 200;
-const PAGE_FILES = ["3d.html", "view3d.js"];
-const FIRST_LOAD = [...PAGE_FILES, "style.css", "instruments.js", "i18n.js", "i18n/en.json"];
+const FIRST_LOAD = [
+  "3d.html",
+  "screens.js",
+  "style.css",
+  "screens.css",
+  "instruments.js",
+  "i18n.js",
+  "i18n/en.json",
+];
 
 /** Median milliseconds from the start of navigation to the first frame drawn with the model. */
 async function firstFrame(runs: number): Promise<{ frame: number; built: number }> {
@@ -92,9 +99,12 @@ export default async function (): Promise<Figure[]> {
   return [
     {
       name: "view3d.page.gzip",
-      value: gz(PAGE_FILES),
+      value: Math.round(
+        pageShares(sizeReport(MACHINE_DIR), lastBundleInputs()).pages.find((p) => p.route === "3d.html")!
+          .share,
+      ),
       unit: "B",
-      note: `${PAGE_FILES.join(" + ")}, library excluded`,
+      note: "its share of the image: html, its part of the screens bundle and of the shared files; library excluded",
     },
     { name: "view3d.first_load.gzip", value: gz(FIRST_LOAD), unit: "B", note: FIRST_LOAD.join(" + ") },
     {

@@ -164,7 +164,7 @@ async function followZ(op: ZOp): Promise<ResultLine> {
   }
 }
 
-function start(): void {
+export function start(): void {
   startShell();
   const s = defaults();
   bindSeg("#stepSeg", "data-step", (v) => {
@@ -195,5 +195,3 @@ function start(): void {
   setInterval(() => void tick(s), POLL_MS);
   void tick(s);
 }
-
-start();

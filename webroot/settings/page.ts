@@ -25,7 +25,14 @@ import {
 } from "./form.ts";
 
 const need = <T extends HTMLElement>(id: string) => byId<T>(id) as T;
-const state = { ...defaults(), busy: false };
+
+/** The page's one record: what the form knows, and the inputs it builds. */
+interface SettingsPage {
+  state: ReturnType<typeof defaults> & { busy: boolean };
+  nameInput: HTMLInputElement;
+  zcal: HTMLInputElement;
+  numbers: Record<Field, HTMLInputElement>;
+}
 
 /** One row of the card: the label, the help line under it, then the input and its unit. */
 function row(
@@ -45,28 +52,31 @@ function row(
   );
 }
 
-const nameInput = el("input", {
-  class: "input",
-  id: "machineName",
-  type: "text",
-  maxlength: MACHINE_NAME_MAX,
-  autocomplete: "off",
-  "aria-describedby": "machineNameHelp",
-});
-const zcal = el("input", {
-  id: "zCalBeforeScrape",
-  type: "checkbox",
-  "aria-describedby": "zCalBeforeScrapeHelp",
-});
-const numbers = Object.fromEntries(
-  FIELDS.map((f) => {
-    const i = FIELD_INFO[f];
-    const attrs = { class: "input", id: f, type: "number", step: i.step, min: i.min, max: i.max };
-    return [f, el("input", { ...attrs, inputmode: "decimal", "aria-describedby": `${f}Help` })];
-  }),
-) as Record<Field, HTMLInputElement>;
+function createPage(): SettingsPage {
+  const nameInput = el("input", {
+    class: "input",
+    id: "machineName",
+    type: "text",
+    maxlength: MACHINE_NAME_MAX,
+    autocomplete: "off",
+    "aria-describedby": "machineNameHelp",
+  });
+  const zcal = el("input", {
+    id: "zCalBeforeScrape",
+    type: "checkbox",
+    "aria-describedby": "zCalBeforeScrapeHelp",
+  });
+  const numbers = Object.fromEntries(
+    FIELDS.map((f) => {
+      const i = FIELD_INFO[f];
+      const attrs = { class: "input", id: f, type: "number", step: i.step, min: i.min, max: i.max };
+      return [f, el("input", { ...attrs, inputmode: "decimal", "aria-describedby": `${f}Help` })];
+    }),
+  ) as Record<Field, HTMLInputElement>;
+  return { state: { ...defaults(), busy: false }, nameInput, zcal, numbers };
+}
 
-function buildCard(): void {
+function buildCard({ nameInput, zcal, numbers }: SettingsPage): void {
   const rows = [row("machineName", MACHINE_NAME_INFO.label, MACHINE_NAME_INFO.help, nameInput)];
   // The table's order: the numbers, with the Z check before its tolerance.
   for (const f of FIELDS) {
@@ -87,7 +97,7 @@ function showMessage(text: string, error = false): void {
 }
 
 /** Reads the settings, then the name; true when the settings were read. */
-async function load(): Promise<boolean> {
+async function load({ state, nameInput, zcal, numbers }: SettingsPage): Promise<boolean> {
   const res = await fetchJsonSafe(SETTINGS_URL);
   const answer = answerOf(res);
   const read = answer
@@ -108,7 +118,7 @@ async function load(): Promise<boolean> {
 }
 
 /** Writes the settings, then the name; the error text of the first refusal, or null. */
-async function write(): Promise<string | null> {
+async function write({ state, nameInput, zcal, numbers }: SettingsPage): Promise<string | null> {
   const typed = Object.fromEntries(FIELDS.map((f) => [f, numbers[f].value])) as Record<Field, string>;
   const res = await fetchJsonSafe(SETTINGS_URL, {
     method: "POST",
@@ -126,7 +136,7 @@ async function write(): Promise<string | null> {
 }
 
 /** Runs one load or save at a time, with both buttons off meanwhile. */
-async function exclusive(job: () => Promise<void>): Promise<void> {
+async function exclusive({ state }: SettingsPage, job: () => Promise<void>): Promise<void> {
   if (state.busy) return;
   state.busy = true;
   const buttons = [need<HTMLButtonElement>("save"), need<HTMLButtonElement>("reset")];
@@ -139,20 +149,24 @@ async function exclusive(job: () => Promise<void>): Promise<void> {
   }
 }
 
-async function save(): Promise<void> {
-  const error = await write();
+async function save(p: SettingsPage): Promise<void> {
+  const error = await write(p);
   if (error !== null) return showMessage(`${SETTINGS_TEXTS.saveFailed}${error}`, true);
-  if (await load()) showMessage(SETTINGS_TEXTS.saved);
+  if (await load(p)) showMessage(SETTINGS_TEXTS.saved);
 }
 
-startShell();
-installNavInterceptor();
-buildCard();
-zcal.addEventListener("change", () => {
-  zCalChanged(state);
-  zcal.indeterminate = false;
-});
-need("fields").addEventListener("submit", (e) => e.preventDefault());
-need("save").addEventListener("click", () => void exclusive(save));
-need("reset").addEventListener("click", () => void exclusive(async () => void (await load())));
-void exclusive(async () => void (await load()));
+export function start(): void {
+  startShell();
+  installNavInterceptor();
+  const p = createPage();
+  buildCard(p);
+  p.zcal.addEventListener("change", () => {
+    zCalChanged(p.state);
+    p.zcal.indeterminate = false;
+  });
+  const reload = () => exclusive(p, async () => void (await load(p)));
+  need("fields").addEventListener("submit", (e) => e.preventDefault());
+  need("save").addEventListener("click", () => void exclusive(p, () => save(p)));
+  need("reset").addEventListener("click", () => void reload());
+  void reload();
+}

@@ -5,8 +5,10 @@ import { check, loadCurrent } from "./flow.ts";
 import { readAutoRequest } from "./install.ts";
 import { defaults } from "./state.ts";
 
-startShell();
-installNavInterceptor();
-const state = defaults(readAutoRequest(location.search));
-byId("check")?.addEventListener("click", () => void check(state));
-void loadCurrent(state).then(() => check(state));
+export function start(): void {
+  startShell();
+  installNavInterceptor();
+  const state = defaults(readAutoRequest(location.search));
+  byId("check")?.addEventListener("click", () => void check(state));
+  void loadCurrent(state).then(() => check(state));
+}

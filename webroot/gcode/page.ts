@@ -42,7 +42,7 @@ function prepareDownload(url: string, name: string): void {
   link.removeAttribute("aria-disabled");
 }
 
-async function start(): Promise<void> {
+export async function start(): Promise<void> {
   startShell();
   // Until the address is prepared the link offers nothing (a keyboard can still reach it).
   const link = byId("download");
@@ -79,5 +79,3 @@ async function start(): Promise<void> {
   // Also after a failed request: a later tap asks the machine again.
   prepareDownload(url, src.name);
 }
-
-void start();

@@ -12,8 +12,6 @@ import { libFailureText, loadThree } from "./three-loader.ts";
 
 const DICTIONARY_WAIT_MS = 3000;
 
-const state = view3dState(pageInstrument());
-
 /** Replaces the status line's text. Once set, it is no longer the translated loading text. */
 function setStatus(text: string): void {
   const el = byId("status");
@@ -73,10 +71,13 @@ async function openStage(s: View3dState): Promise<Stage | null> {
   return s.stage;
 }
 
-startShell();
-installNavInterceptor();
-// The template is asked for while the library loads: two slow sources, not one after the other. The
-// compensation map needs neither.
-const name = lastTemplateName();
-if (isCompFilename(name)) setStatus(COMPENSATION_TEXT);
-else void loadTemplate(state, name, openStage(state));
+export function start(): void {
+  startShell();
+  installNavInterceptor();
+  const state = view3dState(pageInstrument());
+  // The template is asked for while the library loads: two slow sources, not one after the other. The
+  // compensation map needs neither.
+  const name = lastTemplateName();
+  if (isCompFilename(name)) setStatus(COMPENSATION_TEXT);
+  else void loadTemplate(state, name, openStage(state));
+}

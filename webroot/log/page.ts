@@ -76,12 +76,10 @@ async function clearLog(p: LogPage): Promise<void> {
   alert(LOG_TEXTS.clearFailed + why);
 }
 
-function start(): void {
+export function start(): void {
   startShell();
   const p: LogPage = { load: 0 };
   byId("refresh")?.addEventListener("click", () => void load(p));
   byId("clear")?.addEventListener("click", () => void clearLog(p));
   void load(p);
 }
-
-start();

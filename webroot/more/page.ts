@@ -52,7 +52,7 @@ async function chooseLanguage(st: MoreState, code: string): Promise<void> {
   }
 }
 
-function start(): void {
+export function start(): void {
   startShell();
   // Listens after the page's own handlers: the 3D guard's cancelled tap stays on this page.
   installNavInterceptor();
@@ -90,5 +90,3 @@ function start(): void {
     refreshLanguageLabel();
   });
 }
-
-start();

@@ -1,0 +1,23 @@
+// One bundle for the machine's screens: they share most of their code, so the image carries it once and
+// a phone that opened one screen has the others cached. Each page names its screen on <html>.
+import { start as gcode } from "../gcode/page.ts";
+import { start as jog } from "../jog/page.ts";
+import { start as log } from "../log/page.ts";
+import { start as more } from "../more/page.ts";
+import { start as settings } from "../settings/page.ts";
+import { start as update } from "../update/page.ts";
+import { start as view3d } from "../view3d/page.ts";
+import { start as wifi } from "../wifi/page.ts";
+
+export const SCREENS: Record<string, () => unknown> = {
+  gcode,
+  jog,
+  log,
+  more,
+  settings,
+  update,
+  view3d,
+  wifi,
+};
+
+SCREENS[document.documentElement.dataset.screen ?? ""]?.();

@@ -1,0 +1,148 @@
+// The Wi-Fi setup page: the DOM over setup.ts. The password is read from its field only to build the
+// form body of the one POST; it is never put in an address, a storage or a log.
+import { MACHINE_WEB_ADDRESS } from "../runtime/address.ts";
+import { byId, el, setText } from "../runtime/dom.ts";
+import { answerOf, fetchJsonSafe } from "../runtime/http.ts";
+import { onLangChange, t } from "../runtime/i18n.ts";
+import { startShell } from "../runtime/shell.ts";
+import {
+  CREDENTIALS_URL,
+  credentialsBody,
+  modeText,
+  passwordToggle,
+  pickNetwork,
+  type ScanRow,
+  saveStatus,
+  scanRows,
+  ssidToShow,
+  WIFI_KEYS,
+  WIFI_TEXTS,
+  type WifiMode,
+} from "./setup.ts";
+
+const need = <T extends HTMLElement>(id: string) => byId<T>(id) as T;
+
+/** The page's one record: its controls, and what the page remembers between taps. */
+function createPage() {
+  return {
+    mode: need("currentMode"),
+    form: need<HTMLFormElement>("form"),
+    ssid: need<HTMLInputElement>("ssid"),
+    pwd: need<HTMLInputElement>("pwd"),
+    toggle: need<HTMLButtonElement>("togglePwd"),
+    scanBtn: need<HTMLButtonElement>("scanBtn"),
+    list: need<HTMLUListElement>("scanList"),
+    status: need("status"),
+    saveBtn: need<HTMLButtonElement>("saveBtn"),
+    /** Numbers the scans, so that only the newest one's answer fills the list. */
+    scanSeq: 0,
+    /** The password field shows plain characters. */
+    plain: false,
+    saving: false,
+  };
+}
+type WifiPage = ReturnType<typeof createPage>;
+
+async function loadMode({ mode, ssid }: WifiPage): Promise<void> {
+  const res = await fetchJsonSafe<WifiMode>("/api/wifi-mode");
+  if (!res.ok) return setText(mode, WIFI_TEXTS.modeUnreadable);
+  setText(mode, modeText(res.data));
+  const name = ssidToShow(res.data);
+  // A name the user has begun to type is theirs.
+  if (name !== null && ssid.value === "") ssid.value = name;
+}
+
+function listMessage({ list }: WifiPage, text: string): void {
+  list.replaceChildren(el("li", { class: "msg" }, text));
+}
+
+function networkRow(p: WifiPage, row: ScanRow): HTMLLIElement {
+  const button = el(
+    "button",
+    { type: "button", class: "net" },
+    el("span", { class: "ssid" }, row.ssid),
+    row.lock ? el("span", { role: "img", "aria-label": "secured" }, row.lock) : null,
+    el("span", { class: "sig" }, row.signal),
+  );
+  button.addEventListener("click", () => choose(p, row));
+  return el("li", {}, button);
+}
+
+function choose({ ssid, pwd, list, saveBtn }: WifiPage, row: ScanRow): void {
+  const pick = pickNetwork(row);
+  ssid.value = pick.ssid;
+  pwd.value = pick.pwd;
+  list.hidden = true;
+  // The tapped row is gone; an open network needs no password, so Save is next.
+  (pick.focusPassword ? pwd : saveBtn).focus();
+}
+
+async function scan(p: WifiPage): Promise<void> {
+  const { list } = p;
+  const seq = ++p.scanSeq;
+  list.hidden = false;
+  listMessage(p, t(WIFI_KEYS.scanning, WIFI_TEXTS.scanning));
+  const res = await fetchJsonSafe("/api/wifi-scan");
+  if (seq !== p.scanSeq) return;
+  const answer = answerOf(res);
+  if (!answer)
+    return listMessage(p, `${t(WIFI_KEYS.scanFailed, WIFI_TEXTS.scanFailed)}${res.ok ? "" : res.error}`);
+  const rows = scanRows(answer);
+  if (!rows) return listMessage(p, t(WIFI_KEYS.noNetworks, WIFI_TEXTS.noNetworks));
+  list.replaceChildren(...rows.map((row) => networkRow(p, row)));
+}
+
+function showToggle({ pwd, toggle, plain }: WifiPage): void {
+  const look = passwordToggle(plain);
+  pwd.type = look.type;
+  toggle.dataset.i18n = look.textKey;
+  setText(toggle, t(look.textKey, look.text));
+  // Only "Show password" has a dictionary text; the other label stays English.
+  if (plain) delete toggle.dataset.i18nAriaLabel;
+  else toggle.dataset.i18nAriaLabel = "wifi.show_password";
+  toggle.setAttribute("aria-label", plain ? look.aria : t("wifi.show_password", look.aria));
+}
+
+function showStatus({ status }: WifiPage, ok: boolean, text: string): void {
+  status.hidden = false;
+  status.className = ok ? "ok-text" : "err-text";
+  setText(status, text);
+}
+
+async function save(p: WifiPage): Promise<void> {
+  if (p.saving) return;
+  const built = credentialsBody(p.ssid.value, p.pwd.value);
+  if (!built.ok) return showStatus(p, false, built.error);
+  p.saving = true;
+  p.saveBtn.disabled = true;
+  const res = await fetchJsonSafe(CREDENTIALS_URL, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: built.body,
+  });
+  p.saving = false;
+  p.saveBtn.disabled = false;
+  const answer = answerOf(res);
+  const result = answer
+    ? saveStatus(answer, built.ssid, MACHINE_WEB_ADDRESS)
+    : saveStatus(null, built.ssid, MACHINE_WEB_ADDRESS, res.ok ? "" : res.error);
+  showStatus(p, result.ok, result.text);
+}
+
+export function start(): void {
+  startShell();
+  const p = createPage();
+  setText(need("machineAddress"), MACHINE_WEB_ADDRESS);
+  p.toggle.addEventListener("click", () => {
+    p.plain = !p.plain;
+    showToggle(p);
+  });
+  p.scanBtn.addEventListener("click", () => void scan(p));
+  p.form.addEventListener("submit", (e) => {
+    e.preventDefault();
+    void save(p);
+  });
+  // A dictionary applied later puts its own text on the toggle's keys; the current look stays.
+  onLangChange(() => showToggle(p));
+  void loadMode(p);
+}
