@@ -2,5 +2,7 @@
 import { startShell } from "../runtime/shell.ts";
 import { startStatus } from "./status.ts";
 
-startShell();
-startStatus();
+export function start(): void {
+  startShell();
+  startStatus();
+}

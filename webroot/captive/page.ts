@@ -33,10 +33,12 @@ function fill(): void {
   if (steps) embolden(steps, BOLD);
 }
 
-startShell();
-fill();
-onLangChange(fill);
-// The sign-in sheet may open scrolled where a previous page was.
-if (document.readyState === "loading")
-  document.addEventListener("DOMContentLoaded", () => window.scrollTo(0, 0), { once: true });
-else window.scrollTo(0, 0);
+export function start(): void {
+  startShell();
+  fill();
+  onLangChange(fill);
+  // The sign-in sheet may open scrolled where a previous page was.
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", () => window.scrollTo(0, 0), { once: true });
+  else window.scrollTo(0, 0);
+}
