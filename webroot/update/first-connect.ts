@@ -11,6 +11,7 @@ import {
   SOURCES,
   type SourceKey,
   sourceEntries,
+  withLabel,
 } from "./manifest.ts";
 import { cmpVer } from "./versions.ts";
 
@@ -77,6 +78,6 @@ export function installNowPath(offer: Offer): string {
 export function promptLines(offer: Offer): { running: [string, string, string]; version: string } {
   return {
     running: ["You're running ", offer.current, "."],
-    version: offer.label ? `${offer.entry.version} · ${offer.label}` : offer.entry.version,
+    version: withLabel(offer.entry.version, offer.label),
   };
 }
