@@ -11,13 +11,12 @@ export const COMPENSATION_TEXT =
   "AUTOCOMP.OBO is the bed compensation map, not a reed — no 3D view available.";
 export const LOAD_FAILED = "load failed: ";
 
+const templateUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
+
 export type TemplateAnswer =
   | { kind: "compensation" }
   | { kind: "bytes"; name: string; buf: Uint8Array }
   | { kind: "failed"; text: string };
-
-const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
-const read = (url: string) => fetchBytes(url);
 
 /** Text after the name's last point, upper-cased; "OBO" without a point. */
 const extOf = (name: string) => {
@@ -47,17 +46,17 @@ export const lastTemplateName = (): string => local.get(LAST_TEMPLATE) ?? DEFAUL
 export async function fetchTemplate(name: string): Promise<TemplateAnswer> {
   if (isCompFilename(name)) return { kind: "compensation" };
   if (scratchClaim() === name) {
-    const r = await read("/api/scratch");
+    const r = await fetchBytes("/api/scratch");
     // The machine keeps one scratch copy for every device: bytes this tab did not put there are
     // another device's edits, not the ones this tab's editor showed.
     if (r.ok && isOwnScratch(r.bytes)) return { kind: "bytes", name, buf: r.bytes };
   }
-  let r = await read(tplUrl(name));
+  let r = await fetchBytes(templateUrl(name));
   if (!r.ok && r.status === 404) {
     // Any failure while looking for a stand-in leaves the first 404 standing.
     const pick = await standIn(name).catch(() => null);
     if (pick) {
-      const again = await read(tplUrl(pick));
+      const again = await fetchBytes(templateUrl(pick));
       if (again.ok || again.status) {
         name = pick;
         r = again;
