@@ -142,10 +142,9 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
 export function renderSource(key: SourceKey, src: SourceAnswer | undefined, current: unknown): SourceView {
   const listed = (sourceEntries(src) ?? []).filter(isListed);
   if (!listed.length) return { shown: false };
-  const sorted = [...listed].sort((a, b) => compareVersions(b.version, a.version));
   const rows: VersionRow[] = [];
   let older = 0;
-  for (const e of sorted) {
+  for (const e of listed.sort((a, b) => compareVersions(b.version, a.version))) {
     const row = makeVersionRow(key, e, current);
     if (row.relation === "older" && ++older > OLDER_ROWS) continue;
     rows.push(row);
