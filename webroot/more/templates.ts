@@ -37,7 +37,7 @@ export function pickerModel(names: string[] | null, lastTemplate: string | null)
   return { options: names.map((n) => ({ value: n, label: n })), selected };
 }
 
-export const LOADING_PICKER = notice("loading…");
+export const LOADING_PICKER: PickerModel = { options: [{ value: "", label: "loading…" }], selected: "" };
 
 /** The Download link of the saved file; null for no selection. The scratch copy is offered by its bytes. */
 export const downloadLink = (selected: string): { href: string; file: string } | null =>

@@ -5,13 +5,13 @@ import { isCompFilename } from "../../template-model/file.ts";
 import { fetchBytes, fetchJsonSafe } from "../runtime/http.ts";
 import { isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
+// The More options page reads the same template list.
+import { templateNames, templateUrl } from "../more/templates.ts";
 
 export const DEFAULT_TEMPLATE = "TORVALE.OBO";
 export const COMPENSATION_TEXT =
   "AUTOCOMP.OBO is the bed compensation map, not a reed — no 3D view available.";
 export const LOAD_FAILED = "load failed: ";
-
-const templateUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
 
 export type TemplateAnswer =
   | { kind: "compensation" }
@@ -31,12 +31,9 @@ export function pickStandIn(names: string[], ext: string): string | null {
 }
 
 async function standIn(name: string): Promise<string | null> {
-  const r = await fetchJsonSafe<{ templates?: unknown }>("/api/templates");
-  if (!r.ok || !Array.isArray(r.data.templates)) return null;
-  const names = r.data.templates
-    .map((e) => (e && typeof e === "object" ? (e as { name?: unknown }).name : undefined))
-    .filter((n): n is string => typeof n === "string");
-  return pickStandIn(names, extOf(name));
+  const r = await fetchJsonSafe("/api/templates");
+  const names = r.ok ? templateNames(r.data) : null;
+  return names && pickStandIn(names, extOf(name));
 }
 
 /** The template the editor last worked on (never written here). */
