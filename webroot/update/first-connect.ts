@@ -11,7 +11,6 @@ import {
   SOURCES,
   type SourceKey,
   sourceEntries,
-  withLabel,
 } from "./manifest.ts";
 import { cmpVer } from "./versions.ts";
 
@@ -77,6 +76,6 @@ export function installNowPath(offer: Offer): string {
 export function promptLines(offer: Offer): { running: [string, string, string]; version: string } {
   return {
     running: ["You're running ", offer.current, "."],
-    version: withLabel(offer.entry.version, offer.label),
+    version: offer.label ? `${offer.entry.version} · ${offer.label}` : offer.entry.version,
   };
 }
