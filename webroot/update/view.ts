@@ -71,13 +71,14 @@ export function hideSections(): void {
 }
 
 function versionRow(row: VersionRow, onInstall: (row: VersionRow) => void): HTMLElement {
-  // An entry whose address is not http: or https: stays listed, but its button never sends it.
+  // An entry whose address is not http: or https: stays listed, but its button never sends it: it is
+  // disabled for good, and only the buttons that can install are marked for setButtons.
   const button = el(
     "button",
     {
       type: "button",
       class: row.outlined ? "btn ghost" : "btn",
-      "data-install": "",
+      "data-install": !row.problem,
       disabled: !!row.problem,
     },
     row.button,
@@ -119,10 +120,7 @@ export function showSource(key: SourceKey, view: SourceView, onInstall: (row: Ve
 export function setButtons(enabled: boolean): void {
   const check = byId<HTMLButtonElement>("check");
   if (check) check.disabled = !enabled;
-  for (const b of document.querySelectorAll<HTMLButtonElement>("button[data-install]")) {
-    const installable = !b.closest("li")?.querySelector(".ver-problem");
-    b.disabled = !(enabled && installable);
-  }
+  for (const b of document.querySelectorAll<HTMLButtonElement>("button[data-install]")) b.disabled = !enabled;
 }
 
 /** The access-point state of "Check now": disabled with a tooltip that says why. */
