@@ -11,7 +11,8 @@ export function jogUrl(axis: Axis, step: number, sign: Sign, feed: number): stri
   return `/api/jog?axis=${axis}&dist=${plain(step * sign)}&feed=${plain(feed)}`;
 }
 
-const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+/** A text that is not empty, or null. */
+export const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
 
 /** The alert for a refused jog: the machine's `message`, else "Jog rejected: " and `err`. */
 export const jogRefusal = (answer: unknown): string => {

@@ -1,6 +1,7 @@
 // The two Z operations: start, follow through the calibration status, and the result line.
 import type { CalStatus } from "../runtime/calibration-status.ts";
 import { contactLostText, type LostReason } from "../runtime/poll-guard.ts";
+import { text } from "./controls.ts";
 
 export interface ZOp {
   url: string;
@@ -28,22 +29,16 @@ export const Z_OPS: Record<"recalibrate" | "verify", ZOp> = {
 
 export type ResultLine = { ok: boolean; text: string };
 
-const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+const failed = (why: string): ResultLine => ({ ok: false, text: `✗ ${why}` });
 
 /** The start answer: started, or the result line of a refusal (no polling follows). */
 export function zStartResult(answer: unknown): { started: true } | { started: false; line: ResultLine } {
   const a = (answer && typeof answer === "object" ? answer : {}) as Record<string, unknown>;
   if (a.ok === true) return { started: true };
-  return {
-    started: false,
-    line: { ok: false, text: `✗ ${text(a.err) ?? text(a.message) ?? "failed to start"}` },
-  };
+  return { started: false, line: failed(text(a.err) ?? text(a.message) ?? "failed to start") };
 }
 
-export const zNetworkError = (error: string): ResultLine => ({
-  ok: false,
-  text: `✗ network error: ${error}`,
-});
+export const zNetworkError = (error: string): ResultLine => failed(`network error: ${error}`);
 
 export interface ZFollow {
   /** The last message shown in the overlay. */
@@ -70,13 +65,8 @@ export function zProgress(
 /** The result line once the machine reports the operation inactive. */
 export function zResult(s: CalStatus): ResultLine {
   const msg = text(s.message);
-  return s.lastOk === true
-    ? { ok: true, text: `✓ ${msg ?? "done"}` }
-    : { ok: false, text: `✗ ${msg ?? "failed"}` };
+  return s.lastOk === true ? { ok: true, text: `✓ ${msg ?? "done"}` } : failed(msg ?? "failed");
 }
 
 /** The result line when the polls gave up on the machine. */
-export const zLost = (reason: LostReason): ResultLine => ({
-  ok: false,
-  text: `✗ ${contactLostText(reason)}`,
-});
+export const zLost = (reason: LostReason): ResultLine => failed(contactLostText(reason));

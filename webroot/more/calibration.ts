@@ -8,19 +8,11 @@ export const CAL_POLL_MS = 1000;
 export const CAL_FINAL_PAUSE_MS = 1200;
 const DEFAULT_TOTAL = 16;
 
-export const CAL_TEXTS = {
-  question:
-    "Recalibrate the compensations?\n\nThe machine will probe 15 points across the bed (~90 seconds).\nMUST be empty — no reed in the clamp.",
-  title: "Recalibrating…",
-  starting: "starting",
-  done: "Calibration done — AUTOCOMP.OBO rebuilt.",
-  noMessage: "(no message)",
-  startFailed: "Calibration failed to start: ",
-  networkError: "Calibration: network error — ",
-} as const;
+export const CAL_QUESTION =
+  "Recalibrate the compensations?\n\nThe machine will probe 15 points across the bed (~90 seconds).\nMUST be empty — no reed in the clamp.";
 
 /** The dialog as it opens. */
-export const CAL_RESET = { width: "0%", count: "0 / 16", message: CAL_TEXTS.starting } as const;
+export const CAL_RESET = { width: "0%", count: "0 / 16", message: "starting" } as const;
 
 /** The answer of POST "/api/calibrate", read as text: started, or the alert's text. */
 export function calStartResult(text: string): { started: true } | { started: false; alert: string } {
@@ -33,7 +25,7 @@ export function calStartResult(text: string): { started: true } | { started: fal
   const d = (data && typeof data === "object" ? data : {}) as Record<string, unknown>;
   if (d.ok === true) return { started: true };
   const reason = [d.err, d.message].find((v) => typeof v === "string" && v !== "") ?? text;
-  return { started: false, alert: `${CAL_TEXTS.startFailed}${reason}` };
+  return { started: false, alert: `Calibration failed to start: ${reason}` };
 }
 
 const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
@@ -57,9 +49,13 @@ export const calFinished = (s: CalStatus): boolean => s.active === false;
  */
 export function calOutcome(s: CalStatus): { done: boolean; line: string; alert: string } {
   const message = text(s.message);
-  const line = message || CAL_TEXTS.noMessage;
+  const line = message || "(no message)";
   const done = /^\s*done\b/i.test(message) && s.lastOk !== false;
-  return { done, line, alert: done ? CAL_TEXTS.done : `Calibration stopped:\n\n${line}` };
+  return {
+    done,
+    line,
+    alert: done ? "Calibration done — AUTOCOMP.OBO rebuilt." : `Calibration stopped:\n\n${line}`,
+  };
 }
 
 /** The report when the polls gave up on the machine. */

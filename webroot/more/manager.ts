@@ -8,13 +8,11 @@ import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 import { openDialog } from "./dialogs.ts";
 import type { MoreState } from "./state.ts";
 import {
-  deletedText,
   deleteQuestion,
   deleteRefusal,
   downloadLink,
   existingName,
   failureText,
-  importedText,
   LOADING_PICKER,
   lastTemplateAfterRename,
   type PickerModel,
@@ -22,7 +20,6 @@ import {
   planImport,
   planRename,
   reloadPath,
-  renamedText,
   renamePrompt,
   renameRefusal,
   renameUrl,
@@ -83,7 +80,7 @@ export async function refreshTplDownloadHref(st: MoreState): Promise<void> {
   link.removeAttribute("download");
   link.setAttribute("aria-disabled", "true");
   const name = selected();
-  const saved = downloadLink(name, null);
+  const saved = downloadLink(name);
   if (!saved) return;
   if (scratchClaim() === name) {
     const r = await fetchBytes("/api/scratch");
@@ -113,6 +110,20 @@ function reloadIntoEditor(): void {
   location.assign(reloadPath(name));
 }
 
+/** Says how a change went; after a success the list is read again, with name selected when given. */
+async function report(
+  st: MoreState,
+  r: JsonResult<unknown>,
+  verb: "Rename" | "Delete" | "Import",
+  done: string,
+  name?: string,
+): Promise<void> {
+  if (!r.ok) return alert(failureText(verb, refusalOf(r)));
+  alert(done);
+  await refreshTplPick(st);
+  if (name) select(st, name);
+}
+
 async function rename(st: MoreState): Promise<void> {
   const from = selected();
   if (!from) return;
@@ -124,12 +135,11 @@ async function rename(st: MoreState): Promise<void> {
   if (plan.kind === "refuse") return alert(plan.alert);
   if (plan.replaces && !confirm(replaceQuestion(plan.replaces))) return;
   const r = await fetchJsonSafe(renameUrl(from, plan.to), { method: "POST" });
-  if (!r.ok) return alert(failureText("Rename", refusalOf(r)));
-  alert(renamedText(plan.to));
-  const last = lastTemplateAfterRename(local.get(LAST_TEMPLATE), from, plan.to);
-  if (last !== null) local.set(LAST_TEMPLATE, last);
-  await refreshTplPick(st);
-  select(st, plan.to);
+  if (r.ok) {
+    const last = lastTemplateAfterRename(local.get(LAST_TEMPLATE), from, plan.to);
+    if (last !== null) local.set(LAST_TEMPLATE, last);
+  }
+  await report(st, r, "Rename", `Renamed to ${plan.to}.`, plan.to);
 }
 
 async function remove(st: MoreState): Promise<void> {
@@ -138,10 +148,12 @@ async function remove(st: MoreState): Promise<void> {
   const refusal = deleteRefusal(name);
   if (refusal) return alert(refusal);
   if (!confirm(deleteQuestion(name))) return;
-  const r = await fetchJsonSafe(templateUrl(name), { method: "DELETE" });
-  if (!r.ok) return alert(failureText("Delete", refusalOf(r)));
-  alert(deletedText(name));
-  await refreshTplPick(st);
+  await report(
+    st,
+    await fetchJsonSafe(templateUrl(name), { method: "DELETE" }),
+    "Delete",
+    `Deleted ${name}.`,
+  );
 }
 
 async function importChosen(st: MoreState, input: HTMLInputElement): Promise<void> {
@@ -149,27 +161,24 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
   // Reset at once, so that choosing the same file again later is a change too.
   input.value = "";
   if (!file) return;
-  const named = planImport(file, []);
-  if (named.kind === "refuse") return alert(named.alert);
+  const plan = planImport(file, []);
+  if (plan.kind === "refuse") return alert(plan.alert);
+  const { name } = plan;
+  const failed = (error: string) => alert(failureText("Import", { error }));
   // Another device may have stored that name since the list was read, and a list that could not be
   // read says nothing: what would be replaced is asked of the machine now.
   const list = await fetchJsonSafe("/api/templates");
   const names = list.ok ? templateNames(list.data) : null;
-  if (!names)
-    return alert(failureText("Import", { error: list.ok ? "template list unreadable" : list.error }));
-  const plan = { ...named, replaces: existingName(names, named.name) };
-  if (plan.replaces && !confirm(replaceQuestion(plan.replaces))) return;
+  if (!names) return failed(list.ok ? "template list unreadable" : list.error);
+  const replaces = existingName(names, name);
+  if (replaces && !confirm(replaceQuestion(replaces))) return;
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
   } catch (e) {
-    return alert(failureText("Import", { error: e instanceof Error ? e.message : String(e) }));
+    return failed(e instanceof Error ? e.message : String(e));
   }
-  const r = await uploadFile(templateUrl(plan.name), bytes, plan.name);
-  if (!r.ok) return alert(failureText("Import", refusalOf(r)));
-  alert(importedText(plan.name));
-  await refreshTplPick(st);
-  select(st, plan.name);
+  await report(st, await uploadFile(templateUrl(name), bytes, name), "Import", `Imported ${name}.`, name);
 }
 
 /** Wires the dialog; showMap opens the heat view of the compensation file. */

@@ -9,7 +9,7 @@ import {
   CAL_FINAL_PAUSE_MS,
   CAL_POLL_MS,
   CAL_RESET,
-  CAL_TEXTS,
+  CAL_QUESTION,
   calFinished,
   calLostAlert,
   calOutcome,
@@ -27,7 +27,7 @@ const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 function show(p: { width: string; count: string; message: string }): void {
   const bar = byId("calBar");
   if (bar) bar.style.width = p.width;
-  byId("calBar")?.parentElement?.setAttribute("aria-valuenow", p.width.replace("%", ""));
+  bar?.parentElement?.setAttribute("aria-valuenow", p.width.replace("%", ""));
   setText(byId("calCount"), p.count);
   setText(byId("calMsg"), p.message);
 }
@@ -51,13 +51,13 @@ export async function pollCalUntilDone(): Promise<PollEnd> {
 
 /** Runs the recalibration; resolves true when the machine reported the map rebuilt. */
 export async function recalibrate(st: MoreState): Promise<boolean> {
-  if (!confirm(CAL_TEXTS.question)) return false;
+  if (!confirm(CAL_QUESTION)) return false;
   show(CAL_RESET);
   openDialog(st, "calModal");
   try {
     const start = await fetchText("/api/calibrate", { method: "POST" });
     if (!start.ok && start.status === 0) {
-      alert(`${CAL_TEXTS.networkError}${start.error}`);
+      alert(`Calibration: network error — ${start.error}`);
       return false;
     }
     // A refusal's own text says why (a scrape running, the machine busy).

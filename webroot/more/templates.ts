@@ -6,24 +6,12 @@ import { COMPENSATION_NAME, isCompFilename, isExampleTemplate } from "../../temp
 
 export const IMPORT_MIN_BYTES = 100;
 export const IMPORT_MAX_BYTES = 8192;
-export const IMPORT_ACCEPT = ".OBO,.DAM,.COR,.obo,.dam,.cor";
 
-export const TPL_TEXTS = {
-  loading: "loading…",
-  none: "(no templates on device)",
-  unreachable: "(couldn't reach machine)",
-  threeDGuard: `${COMPENSATION_NAME} is the bed compensation map, not a reed — open a reed template in the editor first, then come back here.`,
-  renameComp: `${COMPENSATION_NAME} is the calibration file — it can't be renamed.`,
-  renameOntoComp: `${COMPENSATION_NAME} is the calibration file — no template can take its name.`,
-  exampleReadOnly:
-    "EXAMPLE templates are read-only — open the editor, use + New to make a copy under a new name, then edit and save freely.",
-  renameOntoExample: "EXAMPLE names are kept for the bundled templates — choose another name.",
-  deleteComp: `${COMPENSATION_NAME} is the calibration file — it can't be deleted directly. To rebuild it, run Recalibrate compensations.`,
-  importComp: `${COMPENSATION_NAME} is the calibration file — it can't be imported. To rebuild it, run Recalibrate compensations.`,
-  importExample: "EXAMPLE names are kept for the bundled templates — rename the file before importing it.",
-  pickTemplate: "Pick a .OBO, .DAM or .COR file.",
-  unknown: "unknown",
-} as const;
+/** The compensation file's refusals: "AUTOCOMP.OBO is the calibration file — it can't be renamed." */
+const compRefusal = (rest: string) => `${COMPENSATION_NAME} is the calibration file — ${rest}`;
+const REBUILD = " To rebuild it, run Recalibrate compensations.";
+const EXAMPLE_NAMES = "EXAMPLE names are kept for the bundled templates — ";
+const refuse = (alert: string) => ({ kind: "refuse", alert }) as const;
 
 /** The names of a template list answer, in the machine's order, the compensation file included. */
 export function templateNames(answer: unknown): string[] | null {
@@ -40,35 +28,30 @@ export interface PickerModel {
 }
 
 /** The picker for a list (null when it could not be read), preselecting exactly the last template. */
+const notice = (label: string): PickerModel => ({ options: [{ value: "", label }], selected: "" });
+
 export function pickerModel(names: string[] | null, lastTemplate: string | null): PickerModel {
-  if (names === null) return { options: [{ value: "", label: TPL_TEXTS.unreachable }], selected: "" };
-  if (!names.length) return { options: [{ value: "", label: TPL_TEXTS.none }], selected: "" };
+  if (names === null) return notice("(couldn't reach machine)");
+  if (!names.length) return notice("(no templates on device)");
   const selected = lastTemplate !== null && names.includes(lastTemplate) ? lastTemplate : names[0];
   return { options: names.map((n) => ({ value: n, label: n })), selected };
 }
 
-export const LOADING_PICKER: PickerModel = {
-  options: [{ value: "", label: TPL_TEXTS.loading }],
-  selected: "",
-};
+export const LOADING_PICKER: PickerModel = { options: [{ value: "", label: "loading…" }], selected: "" };
 
-/** The Download link: the scratch copy when it belongs to the selection, else the saved file; null for none. */
-export function downloadLink(
-  selected: string,
-  scratchName: string | null,
-): { href: string; file: string } | null {
-  if (!selected) return null;
-  const name = encodeURIComponent(selected);
-  const href =
-    scratchName === selected ? `/api/scratch?dl=1&name=${name}` : `/api/template?name=${name}&dl=1`;
-  return { href, file: selected };
-}
+/** The Download link of the saved file; null for no selection. The scratch copy is offered by its bytes. */
+export const downloadLink = (selected: string): { href: string; file: string } | null =>
+  selected ? { href: `${templateUrl(selected)}&dl=1`, file: selected } : null;
+
+export const templateUrl = (name: string): string => `/api/template?name=${encodeURIComponent(name)}`;
 
 export const reloadPath = (name: string): string => editorUrl(`?t=${encodeURIComponent(name)}`);
 
 /** The 3D entry's alert when the last template is the compensation map, else null (go on). */
 export const threeDGuard = (lastTemplate: string | null): string | null =>
-  isCompFilename(lastTemplate) ? TPL_TEXTS.threeDGuard : null;
+  isCompFilename(lastTemplate)
+    ? `${COMPENSATION_NAME} is the bed compensation map, not a reed — open a reed template in the editor first, then come back here.`
+    : null;
 
 /** Stem and extension: split at the last dot unless it is the first character. */
 export function splitName(name: string): { stem: string; ext: string } {
@@ -86,8 +69,9 @@ export const replaceQuestion = (name: string): string => `${name} already exists
 
 /** Why a template may not be renamed, or null. */
 export function renameRefusal(name: string): string | null {
-  if (isCompFilename(name)) return TPL_TEXTS.renameComp;
-  if (isExampleTemplate(name)) return TPL_TEXTS.exampleReadOnly;
+  if (isCompFilename(name)) return compRefusal("it can't be renamed.");
+  if (isExampleTemplate(name))
+    return "EXAMPLE templates are read-only — open the editor, use + New to make a copy under a new name, then edit and save freely.";
   return null;
 }
 
@@ -110,8 +94,8 @@ export function planRename(from: string, answer: string | null, names: readonly 
   if (answer === null || answer.trim() === "") return { kind: "stop" };
   const to = answer.toUpperCase() + splitName(from).ext;
   if (to.toUpperCase() === from.toUpperCase()) return { kind: "stop" };
-  if (isCompFilename(to)) return { kind: "refuse", alert: TPL_TEXTS.renameOntoComp };
-  if (isExampleTemplate(to)) return { kind: "refuse", alert: TPL_TEXTS.renameOntoExample };
+  if (isCompFilename(to)) return refuse(compRefusal("no template can take its name."));
+  if (isExampleTemplate(to)) return refuse(`${EXAMPLE_NAMES}choose another name.`);
   return { kind: "rename", to, replaces: existingName(names, to, from) };
 }
 
@@ -123,7 +107,7 @@ export const lastTemplateAfterRename = (last: string | null, from: string, to: s
   last === from ? to : last;
 
 export const deleteRefusal = (name: string): string | null =>
-  isCompFilename(name) ? TPL_TEXTS.deleteComp : null;
+  isCompFilename(name) ? compRefusal(`it can't be deleted directly.${REBUILD}`) : null;
 
 export function deleteQuestion(name: string): string {
   return isExampleTemplate(name)
@@ -131,27 +115,21 @@ export function deleteQuestion(name: string): string {
     : `Delete template "${name}" from the device? This cannot be undone.`;
 }
 
-export const templateUrl = (name: string): string => `/api/template?name=${encodeURIComponent(name)}`;
-
 export type ImportPlan =
   { kind: "refuse"; alert: string } | { kind: "import"; name: string; replaces: string | null };
 
 /** Whether a chosen file may be posted under its own name, and which listed template it would replace. */
 export function planImport(file: { name: string; size: number }, names: readonly string[]): ImportPlan {
-  if (!/\.(OBO|DAM|COR)$/i.test(file.name)) return { kind: "refuse", alert: TPL_TEXTS.pickTemplate };
-  if (isCompFilename(file.name)) return { kind: "refuse", alert: TPL_TEXTS.importComp };
-  if (isExampleTemplate(file.name)) return { kind: "refuse", alert: TPL_TEXTS.importExample };
+  if (!/\.(OBO|DAM|COR)$/i.test(file.name)) return refuse("Pick a .OBO, .DAM or .COR file.");
+  if (isCompFilename(file.name)) return refuse(compRefusal(`it can't be imported.${REBUILD}`));
+  if (isExampleTemplate(file.name)) return refuse(`${EXAMPLE_NAMES}rename the file before importing it.`);
   if (file.size < IMPORT_MIN_BYTES || file.size > IMPORT_MAX_BYTES)
-    return { kind: "refuse", alert: `Not a template file (got ${file.size} bytes).` };
+    return refuse(`Not a template file (got ${file.size} bytes).`);
   return { kind: "import", name: file.name, replaces: existingName(names, file.name) };
 }
 
 /** "Rename failed: " and the machine's `error`, or "unknown". */
 export function failureText(prefix: "Rename" | "Delete" | "Import", answer: unknown): string {
   const e = (answer as { error?: unknown } | null)?.error;
-  return `${prefix} failed: ${typeof e === "string" && e ? e : TPL_TEXTS.unknown}`;
+  return `${prefix} failed: ${typeof e === "string" && e ? e : "unknown"}`;
 }
-
-export const renamedText = (to: string): string => `Renamed to ${to}.`;
-export const deletedText = (name: string): string => `Deleted ${name}.`;
-export const importedText = (name: string): string => `Imported ${name}.`;

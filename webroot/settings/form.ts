@@ -96,13 +96,7 @@ export const ZCAL_INFO = {
   help: "Verify the Z reference each time before cutting (recommended). Turn off to start scraping immediately, trusting the last calibration.",
 };
 
-export const SETTINGS_TEXTS = {
-  notOk: "device returned not-ok",
-  readFailed: "Couldn't read settings from device — ",
-  saved: "✓ Saved.",
-  saveFailed: "Save failed — ",
-  nameFailed: "name save failed",
-} as const;
+export const SETTINGS_TEXTS = { saved: "✓ Saved.", saveFailed: "Save failed — " } as const;
 
 export interface SettingsState {
   /**
@@ -135,7 +129,7 @@ export type ReadResult =
  */
 export function readSettings(s: SettingsState, answer: unknown): ReadResult {
   const a = (answer ?? {}) as Record<string, unknown>;
-  if (a.ok !== true) return { ok: false, error: SETTINGS_TEXTS.notOk };
+  if (a.ok !== true) return { ok: false, error: "device returned not-ok" };
   const z = typeof a.zCalBeforeScrape === "boolean" ? a.zCalBeforeScrape : null;
   if (z !== null) s.zCalKnown = true;
   const values: Partial<Record<Field, string>> = {};
@@ -146,7 +140,7 @@ export function readSettings(s: SettingsState, answer: unknown): ReadResult {
   return { ok: true, zCalBeforeScrape: z, values };
 }
 
-export const readErrorText = (error: string): string => `${SETTINGS_TEXTS.readFailed}${error}`;
+export const readErrorText = (error: string): string => `Couldn't read settings from device — ${error}`;
 
 /** The machine name from "/api/status", or null to leave the field as it is. */
 export const nameFromStatus = (answer: unknown): string | null => {
@@ -178,14 +172,15 @@ export function machineNameUrl(field: string): string | null {
   return name ? `/api/machine-name?name=${encodeURIComponent(name)}` : null;
 }
 
-/** The error of a refused settings write: the machine's `error`, else "HTTP " and the status. */
-export function settingsSaveError(status: number, answer: unknown): string {
+/** The machine's `error`, else the fallback. */
+function refusal(answer: unknown, fallback: string): string {
   const e = (answer as { error?: unknown } | null)?.error;
-  return typeof e === "string" && e ? e : `HTTP ${status}`;
+  return typeof e === "string" && e ? e : fallback;
 }
 
+/** The error of a refused settings write: the machine's `error`, else "HTTP " and the status. */
+export const settingsSaveError = (status: number, answer: unknown): string =>
+  refusal(answer, `HTTP ${status}`);
+
 /** The error of a refused name write: the machine's `error`, else "name save failed". */
-export function nameSaveError(answer: unknown): string {
-  const e = (answer as { error?: unknown } | null)?.error;
-  return typeof e === "string" && e ? e : SETTINGS_TEXTS.nameFailed;
-}
+export const nameSaveError = (answer: unknown): string => refusal(answer, "name save failed");

@@ -48,9 +48,8 @@ export type Decision =
 export function firstConnectDecision(answer: CheckAnswer | null | undefined): Decision {
   if (answer?.ok !== true) return { kind: "silent" };
   const current = typeof answer.current === "string" ? answer.current : "";
-  const reached = SOURCES.filter((s) => sourceEntries(answer[s]) !== null);
-  if (!reached.length) return { kind: "silent" };
-  const newer = reached.flatMap((source) =>
+  if (!SOURCES.some((s) => sourceEntries(answer[s]))) return { kind: "silent" };
+  const newer = SOURCES.flatMap((source) =>
     (sourceEntries(answer[source]) ?? [])
       .filter((e) => cmpVer(e.version, current) > 0)
       .map((entry) => ({ entry, source })),

@@ -9,7 +9,6 @@ import {
   consumeAutoInstall,
   FIRST_TICK_MS,
   INSTALL_REQUEST_MS,
-  INSTALL_TEXTS,
   installedMessage,
   installingStatus,
   progressMessage,
@@ -22,7 +21,6 @@ import {
 } from "./install.ts";
 import {
   apMessage,
-  CHECK_TEXTS,
   type CheckAnswer,
   currentText,
   type ReleaseEntry,
@@ -46,6 +44,8 @@ export const START_STATUS_MS = 3000;
 /** The machine fetches both manifests before it answers, one after the other. */
 export const CHECK_REQUEST_MS = 15_000;
 
+const apMode = () => t("update.ap_mode", "AP mode");
+
 interface StatusAnswer {
   version?: unknown;
   label?: unknown;
@@ -56,15 +56,15 @@ interface StatusAnswer {
 export async function loadCurrent(s: UpdateState): Promise<void> {
   const res = await fetchJsonSafe<StatusAnswer>("/api/status", { timeoutMs: START_STATUS_MS });
   if (!res.ok) {
-    showCurrent(CHECK_TEXTS.offline);
+    showCurrent("(offline)");
     return;
   }
   if (typeof res.data.version === "string") s.currentVersion = res.data.version;
   showCurrent(currentText(res.data));
   if (res.data.wifiMode === "ap") {
-    showStatus(t("update.ap_mode", CHECK_TEXTS.apMode), "offline");
+    showStatus(apMode(), "offline");
     showMessage(apMessage(false));
-    showApCheckButton(CHECK_TEXTS.apTooltip);
+    showApCheckButton("Updates need home WiFi — set it up via the link above, then come back.");
   }
 }
 
@@ -84,14 +84,14 @@ export async function check(s: UpdateState, keepMessage = false): Promise<void> 
   };
   const status = await fetchJsonSafe<StatusAnswer>("/api/status", { timeoutMs: STATUS_READ_MS });
   if (status.ok && status.data.wifiMode === "ap") {
-    say(t("update.ap_mode", CHECK_TEXTS.apMode), "offline", [apMessage(true)]);
+    say(apMode(), "offline", [apMessage(true)]);
     return;
   }
-  say(CHECK_TEXTS.checking, "amber", [[CHECK_TEXTS.asking], { spinner: true }]);
+  say("Checking…", "amber", [["Asking the local and public manifest servers…"], { spinner: true }]);
   if (!keepMessage) hideSections();
   const res = await fetchJsonSafe<CheckAnswer>("/api/check-update", { timeoutMs: CHECK_REQUEST_MS });
   if (!res.ok) {
-    say(CHECK_TEXTS.error, "offline", [[CHECK_TEXTS.networkError]]);
+    say("Error", "offline", [["Network error talking to the device."]]);
     return;
   }
   const view = summariseCheck(res.data, s.currentVersion);
@@ -120,7 +120,7 @@ export async function install(s: UpdateState, entry: ReleaseEntry, source: Sourc
   if (query === null) return;
   setButtons(false);
   showStatus(installingStatus(s), "amber");
-  showProgress(s, 0, INSTALL_TEXTS.sending);
+  showProgress(s, 0, "Sending request to device…");
   // The machine may drop the connection while it flashes: the answer, or its absence, tells nothing.
   await fetchJsonSafe(`/api/install-update?${query}`, { method: "POST", timeoutMs: INSTALL_REQUEST_MS });
   startFollowing(s, Date.now());
@@ -140,8 +140,10 @@ export async function followTick(s: UpdateState): Promise<void> {
   if (!s.installing) return;
   const t = tick(s, Date.now());
   if (t.kind === "timeout") {
-    showStatus(INSTALL_TEXTS.timedOut, "offline");
-    showMessage([INSTALL_TEXTS.timedOutMessage]);
+    showStatus("Timed out", "offline");
+    showMessage([
+      "The device didn't come back within 90 s. Try refreshing this page; if still no luck, check serial logs.",
+    ]);
     setButtons(true);
     return;
   }
@@ -154,7 +156,7 @@ export async function followTick(s: UpdateState): Promise<void> {
     return;
   }
   showCurrent(currentText(res.data));
-  showStatus(INSTALL_TEXTS.installed, "plain");
+  showStatus("Installed", "plain");
   showMessage(installedMessage(s.currentVersion ?? "", res.data.label), {
     bar: { percent: 100, done: true },
     after: [" ", el("a", { class: "btn ghost", href: pageUrl("editor.html") }, "Editor")],

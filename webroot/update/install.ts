@@ -11,6 +11,7 @@ import {
   SOURCE_LABEL,
   SOURCES,
   type SourceKey,
+  withLabel,
 } from "./manifest.ts";
 import type { Piece } from "./message.ts";
 import type { AutoRequest, UpdateState } from "./state.ts";
@@ -21,16 +22,6 @@ export const FIRST_TICK_MS = 1500;
 export const TICK_GAP_MS = 1000;
 export const STATUS_READ_MS = 1500;
 export const INSTALL_TIMEOUT_S = 90;
-
-export const INSTALL_TEXTS = {
-  sending: "Sending request to device…",
-  timedOut: "Timed out",
-  timedOutMessage:
-    "The device didn't come back within 90 s. Try refreshing this page; if still no luck, check serial logs.",
-  installed: "Installed",
-} as const;
-
-const AUTO_PARAMS = ["install", "version", "source"];
 
 /** The "install=auto" request of an address query, with the version the editor's prompt offered. */
 export function readAutoRequest(search: string): AutoRequest | null {
@@ -46,7 +37,7 @@ export function readAutoRequest(search: string): AutoRequest | null {
 /** The query without the auto-install request, so a refresh after a time-out does not install again. */
 export function queryWithoutAuto(search: string): string {
   const q = new URLSearchParams(search);
-  for (const p of AUTO_PARAMS) q.delete(p);
+  for (const p of ["install", "version", "source"]) q.delete(p);
   const rest = q.toString();
   return rest ? `?${rest}` : "";
 }
@@ -116,16 +107,13 @@ export function phaseText(elapsed: number): string {
   return "Waiting for the device to come back…";
 }
 
-const versionAndLabel = (version: string, label: string | null) =>
-  label ? `${version} · ${label}` : version;
-
 /** The progress line: the bar's share, then the text beside the spinner. */
 export function progressMessage(
   s: UpdateState,
   elapsed: number,
   phase: string,
 ): { percent: number; pieces: Piece[] } {
-  const pieces: Piece[] = ["Installing ", { code: versionAndLabel(s.targetVersion ?? "", s.targetLabel) }];
+  const pieces: Piece[] = ["Installing ", { code: withLabel(s.targetVersion ?? "", s.targetLabel) }];
   if (s.targetSource) pieces.push(" from ", { b: SOURCE_LABEL[s.targetSource].long });
   pieces.push(" — ", { b: `${elapsed}s` }, `. ${phase}`);
   return { percent: progressPercent(elapsed), pieces };
@@ -170,10 +158,5 @@ export function takeReading(
 
 /** The message after the machine came back with the new version. */
 export function installedMessage(version: string, label: unknown): Piece[] {
-  return [
-    { b: "✓ Installed." },
-    " Now running ",
-    { code: versionAndLabel(version, optionalText(label)) },
-    ".",
-  ];
+  return [{ b: "✓ Installed." }, " Now running ", { code: withLabel(version, label) }, "."];
 }

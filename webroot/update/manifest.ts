@@ -55,6 +55,12 @@ export const isListed = (e: Record<string, unknown>): e is ReleaseEntry =>
 /** A text that is not empty, or null. */
 export const optionalText = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
 
+/** "0.9.6 · Spring", or the version alone when the label is not a text. */
+export const withLabel = (version: string, label: unknown): string => {
+  const l = optionalText(label);
+  return l ? `${version} · ${l}` : version;
+};
+
 function isWebAddress(u: string): boolean {
   try {
     const { protocol } = new URL(u);
@@ -136,17 +142,16 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
 export function renderSource(key: SourceKey, src: SourceAnswer | undefined, current: unknown): SourceView {
   const listed = (sourceEntries(src) ?? []).filter(isListed);
   if (!listed.length) return { shown: false };
-  const sorted = [...listed].sort((a, b) => compareVersions(b.version, a.version));
   const rows: VersionRow[] = [];
   let older = 0;
-  for (const e of sorted) {
+  for (const e of listed.sort((a, b) => compareVersions(b.version, a.version))) {
     const row = makeVersionRow(key, e, current);
     if (row.relation === "older" && ++older > OLDER_ROWS) continue;
     rows.push(row);
   }
   const newer = rows.filter((r) => r.relation === "newer").length;
   return newer
-    ? { shown: true, newer, pill: `${plural(newer, "newer version")}`, pillTone: "amber", rows }
+    ? { shown: true, newer, pill: plural(newer, "newer version"), pillTone: "amber", rows }
     : { shown: true, newer, pill: "Up to date", pillTone: "plain", rows };
 }
 
@@ -156,11 +161,11 @@ export const newerEntries = (src: SourceAnswer | undefined, current: unknown): R
 
 /** The highest version of all a source's entries, or null. */
 function highest(src: SourceAnswer | undefined): string | null {
-  let top: string | null = null;
-  for (const e of sourceEntries(src) ?? [])
-    if (typeof e.version === "string" && (top === null || compareVersions(e.version, top) > 0))
-      top = e.version;
-  return top;
+  return (sourceEntries(src) ?? []).reduce<string | null>(
+    (top, { version: v }) =>
+      typeof v === "string" && (top === null || compareVersions(v, top) > 0) ? v : top,
+    null,
+  );
 }
 
 export type Tone = "amber" | "plain" | "offline";
@@ -190,13 +195,12 @@ export function summariseCheck(answer: CheckAnswer, known: string | null): Check
     local: renderSource("local", answer.local, currentVersion),
     public: renderSource("public", answer.public, currentVersion),
   };
-  const base = { currentVersion, currentText: currentVersion ?? "—", sections };
   const newer = SOURCES.reduce((n, k) => n + newerEntries(answer[k], currentVersion).length, 0);
   const shown = SOURCES.filter((k) => sections[k].shown);
+  const view = { currentVersion, currentText: currentVersion ?? "—", sections, newer };
   if (!shown.length)
     return {
-      ...base,
-      newer,
+      ...view,
       status: { text: "Both unreachable", tone: "offline" },
       message: [
         "Couldn't reach either update source. Check that you're on the home network (or that your phone has internet for the public release at ",
@@ -208,14 +212,13 @@ export function summariseCheck(answer: CheckAnswer, known: string | null): Check
   const message: Piece[] = newer
     ? [
         "You are running ",
-        { code: currentVersion ?? "—" },
-        `. ${newer} newer version${newer === 1 ? "" : "s"} available — install from ${install}.`,
+        { code: view.currentText },
+        `. ${plural(newer, "newer version")} available — install from ${install}.`,
       ]
     : [`You are running the latest version offered by ${latest}`];
   if (shown.length === 2) message.push(...localAheadNotice(answer));
   return {
-    ...base,
-    newer,
+    ...view,
     status: newer ? { text: "Updates available", tone: "amber" } : { text: "Up to date", tone: "plain" },
     message,
   };
@@ -238,16 +241,6 @@ export function localAheadNotice(answer: CheckAnswer): Piece[] {
   ];
 }
 
-export const CHECK_TEXTS = {
-  checking: "Checking…",
-  asking: "Asking the local and public manifest servers…",
-  error: "Error",
-  networkError: "Network error talking to the device.",
-  apMode: "AP mode",
-  apTooltip: "Updates need home WiFi — set it up via the link above, then come back.",
-  offline: "(offline)",
-} as const;
-
 /** The access-point notice; the page start says "server … return", a check "servers … come back here". */
 export function apMessage(duringCheck: boolean): Piece[] {
   return [
@@ -260,8 +253,5 @@ export function apMessage(duringCheck: boolean): Piece[] {
 }
 
 /** The "Currently installed" value from "/api/status": "0.9.6 · Spring". */
-export function currentText(status: { version?: unknown; label?: unknown }): string {
-  const version = typeof status.version === "string" ? status.version : "—";
-  const label = optionalText(status.label);
-  return label ? `${version} · ${label}` : version;
-}
+export const currentText = (status: { version?: unknown; label?: unknown }): string =>
+  withLabel(typeof status.version === "string" ? status.version : "—", status.label);

@@ -1,7 +1,7 @@
 // The update page's DOM: the status pill, the message line and the version lists. Every text from a
 // manifest or the machine becomes a text node; only this page's own addresses become links.
 import { byId, el, setText } from "../runtime/dom.ts";
-import type { SourceKey, SourceView, Tone, VersionRow } from "./manifest.ts";
+import { SOURCES, type SourceKey, type SourceView, type Tone, type VersionRow } from "./manifest.ts";
 import type { Piece } from "./message.ts";
 
 /** The "Currently installed" value. */
@@ -67,21 +67,22 @@ export function showMessage(pieces: Piece[], extras: MessageExtras = {}): void {
 }
 
 export function hideSections(): void {
-  for (const key of ["local", "public"] as const) {
-    const section = byId(`${key}-section`);
-    if (section) section.hidden = true;
-    byId(`versions-${key}`)?.replaceChildren();
-  }
+  for (const key of SOURCES) showSource(key, { shown: false }, () => {});
 }
 
 function versionRow(row: VersionRow, onInstall: (row: VersionRow) => void): HTMLElement {
+  // An entry whose address is not http: or https: stays listed, but its button never sends it: it is
+  // disabled for good, and only the buttons that can install are marked for setButtons.
   const button = el(
     "button",
-    { type: "button", class: row.outlined ? "btn ghost" : "btn", "data-install": "" },
+    {
+      type: "button",
+      class: row.outlined ? "btn ghost" : "btn",
+      "data-install": !row.problem,
+      disabled: !!row.problem,
+    },
     row.button,
   );
-  // An entry whose address is not http: or https: stays listed, but its button never sends it.
-  if (row.problem) button.disabled = true;
   button.addEventListener("click", () => onInstall(row));
   return el(
     "li",
@@ -116,13 +117,10 @@ export function showSource(key: SourceKey, view: SourceView, onInstall: (row: Ve
 }
 
 /** Enables or disables "Check now" and every version button that could install its entry. */
-export function setButtons(enabled: boolean, checkEnabled = enabled): void {
+export function setButtons(enabled: boolean): void {
   const check = byId<HTMLButtonElement>("check");
-  if (check) check.disabled = !checkEnabled;
-  for (const b of document.querySelectorAll<HTMLButtonElement>("button[data-install]")) {
-    const installable = !b.closest("li")?.querySelector(".ver-problem");
-    b.disabled = !(enabled && installable);
-  }
+  if (check) check.disabled = !enabled;
+  for (const b of document.querySelectorAll<HTMLButtonElement>("button[data-install]")) b.disabled = !enabled;
 }
 
 /** The access-point state of "Check now": disabled with a tooltip that says why. */

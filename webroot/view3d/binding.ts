@@ -2,7 +2,7 @@
 // with a knot and two cut ends, all in the template's thread colour.
 import { DEFAULT_BINDING_COLOUR, readBindingColour, type Rgb } from "../../template-model/file.ts";
 import type { Instrument } from "../../template-model/instruments.ts";
-import { clamp, rowZ, WRAP_CANE_HALF, WRAP_START_X_CELL } from "./frame.ts";
+import { clamp, numberOr, rowZ, WRAP_CANE_HALF, WRAP_START_X_CELL } from "./frame.ts";
 import { type MeshArrays, mergeMeshes } from "./mesh.ts";
 import { centripetalCurve, sphere, torus, tube, type Vec3 } from "./primitives.ts";
 import { staplePlan } from "./staple.ts";
@@ -22,11 +22,10 @@ const KNOT_R = STRING_TUBE_MM * 2.6;
 const HANG_R = STRING_TUBE_MM * 0.95;
 
 export const DEFAULT_WRAP_END_CELL = -8;
-const num = (v: unknown, dflt: number) => (typeof v === "number" && Number.isFinite(v) ? v : dflt);
 
 /** Where the binding ends (xCell): the instrument's, or −8. */
 export const wrapEndCell = (inst: Partial<Instrument> | undefined): number =>
-  num(inst?.bindingWrapEndCell, DEFAULT_WRAP_END_CELL);
+  numberOr(inst?.bindingWrapEndCell, DEFAULT_WRAP_END_CELL);
 
 /** The thread colour, sRGB bytes: the template's binding colour unless it is unreadable or all 0. */
 export function threadColour(buf: Uint8Array | null | undefined): Rgb {

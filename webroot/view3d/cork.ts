@@ -33,16 +33,15 @@ export function drawCork(g: Surface, random: () => number = Math.random): void {
     const ry = 0.8 + random() * 2.2;
     const angle = random() * Math.PI;
     const shade = 35 + random() * 35;
-    g.globalAlpha = 1;
-    g.fillStyle = `rgb(${shade}, ${shade * 0.78}, ${shade * 0.55})`;
-    g.beginPath();
-    g.ellipse(x, y, rx, ry, angle, 0, Math.PI * 2);
-    g.fill();
-    g.globalAlpha = 0.18;
-    g.fillStyle = "rgb(80, 55, 30)";
-    g.beginPath();
-    g.ellipse(x, y, 1.7 * rx, 1.7 * ry, angle, 0, Math.PI * 2);
-    g.fill();
+    const spot = [1, `rgb(${shade}, ${shade * 0.78}, ${shade * 0.55})`, 1] as const;
+    const halo = [0.18, "rgb(80, 55, 30)", 1.7] as const;
+    for (const [alpha, fill, grow] of [spot, halo]) {
+      g.globalAlpha = alpha;
+      g.fillStyle = fill;
+      g.beginPath();
+      g.ellipse(x, y, grow * rx, grow * ry, angle, 0, Math.PI * 2);
+      g.fill();
+    }
   }
   g.globalAlpha = 1;
 }

@@ -56,4 +56,8 @@ export function catmullRomWeights(t: number, out: Float64Array, o: number): void
   out[o + 3] = 0.5 * (t3 - t2);
 }
 
+/** v when it is a finite number, else the default. */
+export const numberOr = (v: unknown, dflt: number): number =>
+  typeof v === "number" && Number.isFinite(v) ? v : dflt;
+
 export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));

@@ -5,6 +5,8 @@ import { isCompFilename } from "../../template-model/file.ts";
 import { fetchBytes, fetchJsonSafe } from "../runtime/http.ts";
 import { isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
+// The More options page reads the same template list.
+import { templateNames, templateUrl } from "../more/templates.ts";
 
 export const DEFAULT_TEMPLATE = "TORVALE.OBO";
 export const COMPENSATION_TEXT =
@@ -15,9 +17,6 @@ export type TemplateAnswer =
   | { kind: "compensation" }
   | { kind: "bytes"; name: string; buf: Uint8Array }
   | { kind: "failed"; text: string };
-
-const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
-const read = (url: string) => fetchBytes(url);
 
 /** Text after the name's last point, upper-cased; "OBO" without a point. */
 const extOf = (name: string) => {
@@ -32,12 +31,9 @@ export function pickStandIn(names: string[], ext: string): string | null {
 }
 
 async function standIn(name: string): Promise<string | null> {
-  const r = await fetchJsonSafe<{ templates?: unknown }>("/api/templates");
-  if (!r.ok || !Array.isArray(r.data.templates)) return null;
-  const names = r.data.templates
-    .map((e) => (e && typeof e === "object" ? (e as { name?: unknown }).name : undefined))
-    .filter((n): n is string => typeof n === "string");
-  return pickStandIn(names, extOf(name));
+  const r = await fetchJsonSafe("/api/templates");
+  const names = r.ok ? templateNames(r.data) : null;
+  return names && pickStandIn(names, extOf(name));
 }
 
 /** The template the editor last worked on (never written here). */
@@ -47,17 +43,17 @@ export const lastTemplateName = (): string => local.get(LAST_TEMPLATE) ?? DEFAUL
 export async function fetchTemplate(name: string): Promise<TemplateAnswer> {
   if (isCompFilename(name)) return { kind: "compensation" };
   if (scratchClaim() === name) {
-    const r = await read("/api/scratch");
+    const r = await fetchBytes("/api/scratch");
     // The machine keeps one scratch copy for every device: bytes this tab did not put there are
     // another device's edits, not the ones this tab's editor showed.
     if (r.ok && isOwnScratch(r.bytes)) return { kind: "bytes", name, buf: r.bytes };
   }
-  let r = await read(tplUrl(name));
+  let r = await fetchBytes(templateUrl(name));
   if (!r.ok && r.status === 404) {
     // Any failure while looking for a stand-in leaves the first 404 standing.
     const pick = await standIn(name).catch(() => null);
     if (pick) {
-      const again = await read(tplUrl(pick));
+      const again = await fetchBytes(templateUrl(pick));
       if (again.ok || again.status) {
         name = pick;
         r = again;

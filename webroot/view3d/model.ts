@@ -3,7 +3,7 @@ import { CELL_BYTES, MAXY } from "../../template-model/file.ts";
 import type { Instrument } from "../../template-model/instruments.ts";
 import { buildBinding, threadColour } from "./binding.ts";
 import { buildBlade, type GetZ } from "./blade-mesh.ts";
-import { DEFAULT_CANE_LENGTH_MM, Z_SCALE } from "./frame.ts";
+import { DEFAULT_CANE_LENGTH_MM, numberOr, Z_SCALE } from "./frame.ts";
 import type { MeshArrays } from "./mesh.ts";
 import { FALLBACK_SHAPE_MM } from "./outline.ts";
 import { buildStaple, type StapleMeshes } from "./staple.ts";
@@ -15,10 +15,9 @@ export function instrumentFrame(inst: Partial<Instrument> | undefined): {
   lengthMm: number;
 } {
   const ok = Array.isArray(inst?.shapeMm) && inst.shapeMm.length > 1;
-  const len = inst?.caneLenMm;
   return {
     shape: ok ? inst.shapeMm! : FALLBACK_SHAPE_MM,
-    lengthMm: typeof len === "number" && Number.isFinite(len) ? len : DEFAULT_CANE_LENGTH_MM,
+    lengthMm: numberOr(inst?.caneLenMm, DEFAULT_CANE_LENGTH_MM),
   };
 }
 

@@ -5,26 +5,45 @@ import type { MeshArrays } from "./mesh.ts";
 
 export type Vec3 = readonly [number, number, number];
 
-function arrays(nv: number, ntri: number): MeshArrays {
-  return {
-    positions: new Float32Array(nv * 3),
-    normals: new Float32Array(nv * 3),
-    uvs: new Float32Array(nv * 2),
-    indices: new Uint32Array(ntri * 3),
-  };
-}
+const TURN = Math.PI * 2;
 
-/** Triangles of a (rows + 1) × (cols + 1) vertex grid, row-major, each quad as two. */
-function gridIndices(m: MeshArrays, rows: number, cols: number, flip = false): void {
+/**
+ * A (rows + 1) × (cols + 1) vertex grid, row-major, each quad as two triangles (wound the other way
+ * with flip). vertex(r, c) gives a vertex as x, y, z, normal x, y, z, u, v.
+ */
+function gridMesh(
+  rows: number,
+  cols: number,
+  flip: boolean,
+  vertex: (r: number, c: number) => readonly number[],
+): MeshArrays {
+  const nv = (rows + 1) * (cols + 1);
+  const positions = new Float32Array(nv * 3);
+  const normals = new Float32Array(nv * 3);
+  const uvs = new Float32Array(nv * 2);
+  const indices = new Uint32Array(rows * cols * 6);
+  let k = 0;
+  for (let r = 0; r <= rows; r++) {
+    for (let c = 0; c <= cols; c++, k++) {
+      const w = vertex(r, c);
+      for (let q = 0; q < 3; q++) {
+        positions[k * 3 + q] = w[q];
+        normals[k * 3 + q] = w[q + 3];
+      }
+      uvs[k * 2] = w[6];
+      uvs[k * 2 + 1] = w[7];
+    }
+  }
   let i = 0;
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       const a = r * (cols + 1) + c;
       const b = a + cols + 1;
       const tri = flip ? [a, a + 1, b, b, a + 1, b + 1] : [a, b, a + 1, b, b + 1, a + 1];
-      for (const v of tri) m.indices[i++] = v;
+      for (const v of tri) indices[i++] = v;
     }
   }
+  return { positions, normals, uvs, indices };
 }
 
 /**
@@ -32,43 +51,50 @@ function gridIndices(m: MeshArrays, rows: number, cols: number, flip = false): v
  * tube, `ringSegs` around the ring.
  */
 export function torus(R: number, t: number, z: number, tubeSegs: number, ringSegs: number): MeshArrays {
-  const m = arrays((ringSegs + 1) * (tubeSegs + 1), ringSegs * tubeSegs * 2);
-  let k = 0;
-  for (let i = 0; i <= ringSegs; i++) {
-    const u = (i / ringSegs) * Math.PI * 2;
-    for (let j = 0; j <= tubeSegs; j++, k++) {
-      const v = (j / tubeSegs) * Math.PI * 2;
-      const nx = Math.cos(v) * Math.cos(u);
-      const ny = Math.cos(v) * Math.sin(u);
-      const nz = Math.sin(v);
-      m.positions.set([R * Math.cos(u) + t * nx, R * Math.sin(u) + t * ny, z + t * nz], k * 3);
-      m.normals.set([nx, ny, nz], k * 3);
-      m.uvs!.set([i / ringSegs, j / tubeSegs], k * 2);
-    }
-  }
-  gridIndices(m, ringSegs, tubeSegs);
-  return m;
+  return gridMesh(ringSegs, tubeSegs, false, (i, j) => {
+    const u = (i / ringSegs) * TURN;
+    const v = (j / tubeSegs) * TURN;
+    const nx = Math.cos(v) * Math.cos(u);
+    const ny = Math.cos(v) * Math.sin(u);
+    const nz = Math.sin(v);
+    return [
+      R * Math.cos(u) + t * nx,
+      R * Math.sin(u) + t * ny,
+      z + t * nz,
+      nx,
+      ny,
+      nz,
+      i / ringSegs,
+      j / tubeSegs,
+    ];
+  });
 }
 
 /** A sphere: `around` segments about its Z axis, `poles` from pole to pole. */
 export function sphere(centre: Vec3, radius: number, around: number, poles: number): MeshArrays {
-  const m = arrays((poles + 1) * (around + 1), poles * around * 2);
-  let k = 0;
-  for (let i = 0; i <= poles; i++) {
+  return gridMesh(poles, around, false, (i, j) => {
     const th = (i / poles) * Math.PI;
-    for (let j = 0; j <= around; j++, k++) {
-      const ph = (j / around) * Math.PI * 2;
-      const n = [Math.sin(th) * Math.cos(ph), Math.sin(th) * Math.sin(ph), Math.cos(th)];
-      m.positions.set(
-        [centre[0] + radius * n[0], centre[1] + radius * n[1], centre[2] + radius * n[2]],
-        k * 3,
-      );
-      m.normals.set(n, k * 3);
-      m.uvs!.set([j / around, i / poles], k * 2);
-    }
-  }
-  gridIndices(m, poles, around);
-  return m;
+    const ph = (j / around) * TURN;
+    const n = [Math.sin(th) * Math.cos(ph), Math.sin(th) * Math.sin(ph), Math.cos(th)];
+    return [...n.map((d, q) => centre[q] + radius * d), ...n, j / around, i / poles];
+  });
+}
+
+/** A band around the Z axis from radius r0 at z0 (v = 0) to r1 at z1 (v = 1); u runs around, 0 … 1. */
+function band(
+  r0: number,
+  r1: number,
+  z0: number,
+  z1: number,
+  segs: number,
+  flip: boolean,
+  normal: (cos: number, sin: number) => Vec3,
+): MeshArrays {
+  return gridMesh(1, segs, flip, (i, j) => {
+    const a = (j / segs) * TURN;
+    const r = i ? r1 : r0;
+    return [r * Math.cos(a), r * Math.sin(a), i ? z1 : z0, ...normal(Math.cos(a), Math.sin(a)), j / segs, i];
+  });
 }
 
 /**
@@ -76,43 +102,18 @@ export function sphere(centre: Vec3, radius: number, around: number, poles: numb
  * around (0 … 1), v along (0 at z0, 1 at z1).
  */
 export function cone(r0: number, r1: number, z0: number, z1: number, segs: number): MeshArrays {
-  const m = arrays(2 * (segs + 1), segs * 2);
   const slope = (r1 - r0) / (z1 - z0);
   const nl = Math.hypot(1, slope);
-  let k = 0;
-  for (let i = 0; i <= 1; i++) {
-    const r = i ? r1 : r0;
-    const z = i ? z1 : z0;
-    for (let j = 0; j <= segs; j++, k++) {
-      const a = (j / segs) * Math.PI * 2;
-      m.positions.set([r * Math.cos(a), r * Math.sin(a), z], k * 3);
-      m.normals.set([Math.cos(a) / nl, Math.sin(a) / nl, -slope / nl], k * 3);
-      m.uvs!.set([j / segs, i], k * 2);
-    }
-  }
-  gridIndices(m, 1, segs, true);
-  return m;
+  return band(r0, r1, z0, z1, segs, true, (cos, sin) => [cos / nl, sin / nl, -slope / nl]);
 }
 
 /** A flat ring at z from radius r0 to r1, facing +Z (facing 1) or −Z (facing −1). */
 export function annulus(r0: number, r1: number, z: number, segs: number, facing: 1 | -1): MeshArrays {
-  const m = arrays(2 * (segs + 1), segs * 2);
-  let k = 0;
-  for (let i = 0; i <= 1; i++) {
-    const r = i ? r1 : r0;
-    for (let j = 0; j <= segs; j++, k++) {
-      const a = (j / segs) * Math.PI * 2;
-      m.positions.set([r * Math.cos(a), r * Math.sin(a), z], k * 3);
-      m.normals.set([0, 0, facing], k * 3);
-      m.uvs!.set([j / segs, i], k * 2);
-    }
-  }
-  gridIndices(m, 1, segs, facing < 0);
-  return m;
+  return band(r0, r1, z, z, segs, facing < 0, () => [0, 0, facing]);
 }
-
 const sub = (a: Vec3, b: Vec3): [number, number, number] => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
 const len = (a: Vec3) => Math.hypot(a[0], a[1], a[2]);
+const dot = (a: Vec3, b: Vec3) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
 const cross = (a: Vec3, b: Vec3): [number, number, number] => [
   a[1] * b[2] - a[2] * b[1],
   a[2] * b[0] - a[0] * b[2],
@@ -161,39 +162,31 @@ export function centripetalCurve(pts: readonly Vec3[]): (t: number) => Vec3 {
 
 /** An open-ended tube of radius r along a curve: `along` segments, `around` segments. */
 export function tube(curve: (t: number) => Vec3, r: number, along: number, around: number): MeshArrays {
-  const m = arrays((along + 1) * (around + 1), along * around * 2);
   const pts = Array.from({ length: along + 1 }, (_, i) => curve(i / along));
   // Frames carried along the curve (parallel transport), so the tube does not twist.
   const tangent = (i: number) => norm(sub(pts[Math.min(i + 1, along)], pts[Math.max(i - 1, 0)]));
   let T = tangent(0);
   const seed: Vec3 = Math.abs(T[0]) < 0.9 ? [1, 0, 0] : [0, 1, 0];
   let N = norm(cross(cross(T, seed), T));
-  let k = 0;
-  for (let i = 0; i <= along; i++) {
+  const frames = pts.map((_, i) => {
     const Ti = tangent(i);
     const axis = cross(T, Ti);
     if (len(axis) > 1e-9) {
       // Turn N by the angle between T and Ti about their common normal.
       const ax = norm(axis);
-      const cos = Math.min(1, Math.max(-1, T[0] * Ti[0] + T[1] * Ti[1] + T[2] * Ti[2]));
+      const cos = Math.min(1, Math.max(-1, dot(T, Ti)));
       const sin = Math.sqrt(1 - cos * cos);
-      const d = ax[0] * N[0] + ax[1] * N[1] + ax[2] * N[2];
+      const d = dot(ax, N);
       const c = cross(ax, N);
       N = norm([0, 1, 2].map((j) => N[j] * cos + c[j] * sin + ax[j] * d * (1 - cos)) as unknown as Vec3);
     }
     T = Ti;
-    const B = cross(T, N);
-    for (let j = 0; j <= around; j++, k++) {
-      const a = (j / around) * Math.PI * 2;
-      const nrm = [0, 1, 2].map((q) => Math.cos(a) * N[q] + Math.sin(a) * B[q]);
-      m.positions.set(
-        [0, 1, 2].map((q) => pts[i][q] + r * nrm[q]),
-        k * 3,
-      );
-      m.normals.set(nrm, k * 3);
-      m.uvs!.set([i / along, j / around], k * 2);
-    }
-  }
-  gridIndices(m, along, around, true);
-  return m;
+    return [N, cross(T, N)];
+  });
+  return gridMesh(along, around, true, (i, j) => {
+    const a = (j / around) * TURN;
+    const [n, b] = frames[i];
+    const nrm = [0, 1, 2].map((q) => Math.cos(a) * n[q] + Math.sin(a) * b[q]);
+    return [...nrm.map((d, q) => pts[i][q] + r * d), ...nrm, i / along, j / around];
+  });
 }

@@ -70,21 +70,22 @@ export function createStage(
   scene.add(new THREE.AmbientLight(0xffffff, 0.14));
   // The directional lights ride on the camera (positions and targets in its frame), so the key light
   // always comes from the screen's upper right, whichever side of the reed faces the viewer.
-  const light = (colour: number, intensity: number, at: readonly number[], aim: readonly number[]) => {
+  type Point = [number, number, number];
+  const light = (colour: number, intensity: number, at: Point, aimZ: number) => {
     const l = new THREE.DirectionalLight(colour, intensity);
-    l.position.set(at[0], at[1], at[2]);
-    l.target.position.set(aim[0], aim[1], aim[2]);
+    l.position.set(...at);
+    l.target.position.set(0, 0, aimZ);
     camera.add(l, l.target);
     return l;
   };
-  const key = light(0xfff3d4, 2.1, [18, 14, 6], [0, 0, -50]);
+  const key = light(0xfff3d4, 2.1, [18, 14, 6], -50);
   key.castShadow = true;
   Object.assign(key.shadow.camera, { left: -45, right: 45, top: 45, bottom: -45, near: 1, far: 200 });
   key.shadow.mapSize.set(2048, 2048);
   key.shadow.bias = -0.0005;
   key.shadow.normalBias = 0.02;
-  light(0xfff2c8, 0.12, [-12, -4, 4], [0, 0, -50]);
-  light(0xb6c8e0, 0.22, [-4, -8, -80], [0, 0, 0]);
+  light(0xfff2c8, 0.12, [-12, -4, 4], -50);
+  light(0xb6c8e0, 0.22, [-4, -8, -80], 0);
 
   const controls = new OrbitControls(camera, canvas);
   controls.target.set(...TARGET);
@@ -163,10 +164,14 @@ export function fitStage(s: Stage): void {
 function geometry(s: Stage, m: MeshArrays) {
   const { THREE } = s.lib;
   const g = new THREE.BufferGeometry();
-  g.setAttribute("position", new THREE.BufferAttribute(m.positions, 3));
-  g.setAttribute("normal", new THREE.BufferAttribute(m.normals, 3));
-  if (m.colors) g.setAttribute("color", new THREE.BufferAttribute(m.colors, 4));
-  if (m.uvs) g.setAttribute("uv", new THREE.BufferAttribute(m.uvs, 2));
+  const attributes = [
+    ["position", m.positions, 3],
+    ["normal", m.normals, 3],
+    ["color", m.colors, 4],
+    ["uv", m.uvs, 2],
+  ] as const;
+  for (const [name, data, size] of attributes)
+    if (data) g.setAttribute(name, new THREE.BufferAttribute(data, size));
   g.setIndex(new THREE.BufferAttribute(m.indices, 1));
   return g;
 }

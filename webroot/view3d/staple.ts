@@ -1,5 +1,6 @@
 // The conical brass staple below the cane and, on oboe staples, the cork sleeve over its lower part.
 import type { Instrument } from "../../template-model/instruments.ts";
+import { numberOr } from "./frame.ts";
 import { type MeshArrays, mergeMeshes } from "./mesh.ts";
 import { annulus, cone } from "./primitives.ts";
 
@@ -16,8 +17,6 @@ const CORK_END_GAP_MM = 0.05;
 /** The cork's inner walls stand just off the brass. */
 const CORK_CLEARANCE = 0.01;
 
-const num = (v: unknown, dflt: number) => (typeof v === "number" && Number.isFinite(v) ? v : dflt);
-
 export interface StaplePlan {
   brassStart: number;
   brassEnd: number;
@@ -28,7 +27,7 @@ export interface StaplePlan {
 
 /** Where the brass and the cork lie along the reed, from the instrument (32 mm and a cork by default). */
 export function staplePlan(inst: Partial<Instrument> | undefined, lengthMm: number): StaplePlan {
-  const brassLen = num(inst?.brassLenMm, 32);
+  const brassLen = numberOr(inst?.brassLenMm, 32);
   const brassStart = lengthMm / 2 - BRASS_INSET_MM;
   const brassEnd = brassStart + brassLen;
   const hasCork = inst?.hasCork !== false;

@@ -6,8 +6,6 @@ export const WIFI_TEXTS = {
   scanning: "Scanning…",
   noNetworks: "No networks found.",
   scanFailed: "Scan failed: ",
-  ssidRequired: "SSID required",
-  saveFailed: "Save failed: ",
 } as const;
 
 /** The dictionary keys of the scan list's texts (the page looks them up with the texts above as fallback). */
@@ -100,7 +98,7 @@ export function credentialsBody(
   pwdField: string,
 ): { ok: true; ssid: string; body: string } | { ok: false; error: string } {
   const ssid = ssidField.trim();
-  if (!ssid) return { ok: false, error: WIFI_TEXTS.ssidRequired };
+  if (!ssid) return { ok: false, error: "SSID required" };
   return { ok: true, ssid, body: new URLSearchParams({ ssid, pwd: pwdField }).toString() };
 }
 
@@ -111,10 +109,9 @@ export function saveStatus(
   machineAddress: string,
   failure?: string,
 ): { ok: boolean; text: string } {
-  if (failure !== undefined) return { ok: false, text: `${WIFI_TEXTS.saveFailed}${failure}` };
-  if (answer?.ok !== true) {
+  if (failure !== undefined || answer?.ok !== true) {
     const error = typeof answer?.error === "string" && answer.error ? answer.error : "unknown";
-    return { ok: false, text: `${WIFI_TEXTS.saveFailed}${error}` };
+    return { ok: false, text: `Save failed: ${failure ?? error}` };
   }
   return {
     ok: true,

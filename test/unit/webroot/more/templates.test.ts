@@ -42,13 +42,14 @@ describe("the template list", () => {
     expect(m.selected).toBe(selected);
   });
 
-  it("points Download at the scratch copy only when it belongs to the selection", () => {
-    expect(downloadLink("MY REED.OBO", "MY REED.OBO")).toEqual({
-      href: "/api/scratch?dl=1&name=MY%20REED.OBO",
+  // This tab's scratch copy is offered by its bytes (the browser test of the Download link).
+  it("points Download at the saved file under its own name, and nowhere without a selection", () => {
+    expect(downloadLink("MY REED.OBO")).toEqual({
+      href: "/api/template?name=MY%20REED.OBO&dl=1",
       file: "MY REED.OBO",
     });
-    expect(downloadLink("A&B.OBO", "a&b.obo")?.href).toBe("/api/template?name=A%26B.OBO&dl=1");
-    expect(downloadLink("", "X.OBO")).toBeNull();
+    expect(downloadLink("A&B.OBO")?.href).toBe("/api/template?name=A%26B.OBO&dl=1");
+    expect(downloadLink("")).toBeNull();
   });
 
   it("reloads into the editor by name", () => {
