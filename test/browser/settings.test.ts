@@ -72,6 +72,21 @@ test("the machine's settings show with at most three decimals, the feed rate as 
   await expect(page.locator("#feedRate")).toHaveAttribute("step", "50");
 });
 
+test("a value between the field's steps is not marked as wrong; one outside its range is", async ({
+  page,
+}) => {
+  await machine(page);
+  await page.goto("/settings.html");
+  await expect.poll(() => shown(page)).toEqual(["0.04", "5", "1000", "0.005", "0.02", "0.01"]);
+  // The browser counts steps from the minimum: 0.04 is off the 0.01 steps from 0.005, yet it is the
+  // machine's own default. Only the safety floor, below its 0.05 minimum, is outside what the field takes.
+  const marked = await page.evaluate(
+    (ids) => ids.map((id) => getComputedStyle(document.getElementById(id)!).boxShadow !== "none"),
+    NUMBER_IDS,
+  );
+  expect(marked).toEqual([false, false, false, false, true, false]);
+});
+
 test("emptied number fields are left out of the save: only the Z check is sent", async ({ page }) => {
   const m = await machine(page);
   await page.goto("/settings.html");
