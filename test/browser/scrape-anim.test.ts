@@ -106,7 +106,12 @@ test("a G-code answer that arrives after the run has ended starts nothing", asyn
   const ed = await editor(page, machine);
   await page.locator("#scrape").click();
   await expect(page.locator("#scrape")).toHaveText("Abort!");
-  await expect.poll(() => held !== null).toBe(true);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return held !== null;
+    })
+    .toBe(true);
   await machine.advance(200_000); // the run ends while its G-code is still on its way
   // The page's clock alone: the held request would keep the harness's tick waiting for it.
   await expect

@@ -153,14 +153,27 @@ export async function openEditor(
   await page.goto(`/?t=${encodeURIComponent(name)}`);
   await expect(page.locator("#picker")).toHaveValue(name);
   await expect(page.locator("#pos")).not.toHaveText("—");
-  const settle = () => expect.poll(pending, { timeout: 5000, intervals: [5, 10, 20] }).toBe(0);
+  // Quiet twice, with a round trip to the page between: a request that a step has just started may not
+  // have been reported yet at the first look.
+  const settle = async () => {
+    for (let quiet = 0; quiet < 2; ) {
+      await expect.poll(pending, { timeout: 5000, intervals: [5, 10, 20] }).toBe(0);
+      await page.evaluate(() => 0);
+      quiet = pending() === 0 ? quiet + 1 : 0;
+    }
+  };
   const tick = async (ms: number, step = 250) => {
     for (let t = 0; t < ms; t += step) {
       await page.clock.runFor(Math.min(step, ms - t));
       await settle();
     }
   };
-  await tick(300); // past the loading guard, and the first status poll answered
+  // From here on the page's time moves only with the test's steps. Left running, its clock would count
+  // the real seconds that a loaded machine takes between steps into the page's estimates and limits.
+  const loaded = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(loaded + 300); // past the loading guard
+  await settle();
+  await tick(50); // the first status poll answered
   return {
     page,
     dialogs,

@@ -32,7 +32,8 @@ test("a clean run from the confirmation to the chime, with its timing, log entry
   await ed.both(60_000, machine, 1000);
   await expect(page.locator("#scrapeProgress")).toBeVisible();
   await expect(page.locator("#scrapeEta")).toHaveText(/^3[34]%$/);
-  await expect(page.locator("#scrapeEtaInline")).toHaveText(/^Time remaining: 2:0\d$/);
+  // 956 of 1436 lines left at 8 a second: 119.5 s.
+  await expect(page.locator("#scrapeEtaInline")).toHaveText(/^Time remaining: (1:59|2:00)$/);
 
   await ed.both(121_000, machine, 1000);
   await expect(toastOf(page)).toHaveText("Scrape complete");

@@ -82,6 +82,7 @@ test.describe("the altitude advisory", () => {
     const ed = await openEditor(page, "TORVALE.OBO");
     await page.locator("#tplGlobalThicknessAdjustment").fill("0.03");
     await page.locator("#save").click();
+    await ed.tick(500);
     await expect(page.locator("#save")).not.toHaveClass(/dirty/);
     ed.answers.push(true, false);
     await page.locator("#scrape").click();
@@ -89,6 +90,7 @@ test.describe("the altitude advisory", () => {
     expect(ed.dialogs[0].message).toContain("Suggested global thickness adjustment: −0.01 mm");
     await expect(page.locator("#tplGlobalThicknessAdjustment")).toHaveValue("0.02");
     expect(ed.dialogs[1].message).toMatch(/\(Using your unsaved edits\.\)$/);
+    await ed.tick(100); // the next frame marks the edit
     await expect(page.locator("#save")).toHaveClass(/dirty/);
   });
 });
