@@ -55,15 +55,12 @@ const picker = () => byId<HTMLSelectElement>("picker");
 async function listNames(): Promise<string[]> {
   const r = await fetchJsonSafe<{ templates?: unknown }>("/api/templates");
   if (!r.ok) throw new Error(r.error);
-  const list = Array.isArray(r.data.templates) ? r.data.templates : [];
-  const ext = currentExt();
+  const list: unknown[] = Array.isArray(r.data.templates) ? r.data.templates : [];
+  const ext = `.${currentExt()}`;
   const names: string[] = [];
   for (const e of list) {
-    const name = e && typeof e === "object" ? (e as { name?: unknown }).name : undefined;
-    if (typeof name !== "string" || isCompFilename(name)) continue;
-    const up = name.toUpperCase();
-    const dot = up.lastIndexOf(".");
-    if ((dot < 0 ? "" : up.slice(dot + 1)) === ext) names.push(name);
+    const name = (e as { name?: unknown } | null)?.name;
+    if (typeof name === "string" && !isCompFilename(name) && name.toUpperCase().endsWith(ext)) names.push(name);
   }
   return names;
 }
@@ -222,17 +219,19 @@ export type Source = { kind: "blank" } | { kind: "copy"; name: string };
 
 /** Blank, or a copy of one of names (the instrument's templates). */
 export async function chooseNewTemplateSource(names: string[]): Promise<Source | null> {
-  const candidates = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const choices = [{ value: "blank", label: "Blank", primary: true }];
-  if (candidates.length)
-    choices.push({ value: "copy", label: "Copy from an existing template", primary: false });
-  choices.push({ value: "cancel", label: "Cancel", primary: false });
-  const first = await showChoiceDialog("Start a new template…", choices);
+  // Code-unit order, as the machine lists them.
+  const candidates = [...names].sort();
+  const cancel = { value: "cancel", label: "Cancel" };
+  const first = await showChoiceDialog("Start a new template…", [
+    { value: "blank", label: "Blank", primary: true },
+    ...(candidates.length ? [{ value: "copy", label: "Copy from an existing template" }] : []),
+    cancel,
+  ]);
   if (first === "blank") return { kind: "blank" };
   if (first !== "copy") return null;
   const pick = await showChoiceDialog("Copy from which template?", [
-    ...candidates.map((n) => ({ value: `=${n}`, label: n, primary: false })),
-    { value: "cancel", label: "Cancel", primary: false },
+    ...candidates.map((n) => ({ value: `=${n}`, label: n })),
+    cancel,
   ]);
   return pick?.startsWith("=") ? { kind: "copy", name: pick.slice(1) } : null;
 }
@@ -275,16 +274,15 @@ export async function newTemplate(ed: Editor): Promise<void> {
     bytes = makeBlankTemplateBuffer(name, ed.settingsDefaults);
   } else {
     const r = await fetchBytes(tplUrl(src.name));
-    const norm = r.ok
-      ? r.bytes.length === COMPENSATION_TOTAL
-        ? normaliseTemplate(r.bytes, null, ed.settingsDefaults)
-        : { buffer: r.bytes }
-      : null;
-    if (!r.ok || !norm || !VALID_SIZES.includes(r.bytes.length)) {
+    if (!r.ok || !VALID_SIZES.includes(r.bytes.length)) {
       toast(`Couldn't fetch source: ${r.ok ? `unexpected file size ${r.bytes.length}` : r.error}`, "error");
       return;
     }
-    bytes = norm.buffer;
+    // An old 2949-byte file is brought up to the current size; the others are copied as they are.
+    bytes =
+      r.bytes.length === COMPENSATION_TOTAL
+        ? normaliseTemplate(r.bytes, null, ed.settingsDefaults)!.buffer
+        : r.bytes;
     writeNoteFieldToBuffer(bytes, NOTE_TEMPLATE_NAME, bare);
     writeNoteFieldToBuffer(bytes, NOTE_LAST_EDITED, todayStamp());
   }

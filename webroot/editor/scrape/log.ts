@@ -1,5 +1,5 @@
 // The scrape log: the entry every finished scrape sends, and the first altitude recorded for a template.
-import { type Answer, type Ask, TIMEOUT } from "./answers.ts";
+import { type Answer, type Ask, answered, TIMEOUT } from "./answers.ts";
 import type { Geo, LogEntry } from "./state.ts";
 
 /** The run's own fields of a log entry; the time and the position are added when it is sent. */
@@ -65,11 +65,11 @@ export function originAltitudeFromLog(text: string, name: string): number | unde
 export async function originAltitudeFor(ask: Ask, name: string): Promise<number | undefined> {
   let a: Answer;
   try {
-    a = await ask("/api/log", { method: "GET", timeoutMs: TIMEOUT.read });
+    a = await ask("/api/log", { timeoutMs: TIMEOUT.read });
   } catch {
     return undefined;
   }
-  return a.status >= 200 && a.status < 300 ? originAltitudeFromLog(a.text, name) : undefined;
+  return answered(a) ? originAltitudeFromLog(a.text, name) : undefined;
 }
 
 export const FEET_PER_METRE = 3.28084;

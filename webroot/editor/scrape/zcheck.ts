@@ -1,6 +1,7 @@
 // The Z check before a scrape: verify, wipe and re-check, or a full Z calibration, all watched by one
 // calibration status poll. Its outcome is to go on to the start, or a failure with an optional reason.
-import { type Answer, answerObject, answerOk, answerText, failureText, TIMEOUT } from "./answers.ts";
+import { errorText } from "../../runtime/http.ts";
+import { type Answer, answeredObject, answerOk, answerText, TIMEOUT } from "./answers.ts";
 import type { RunPorts } from "./ports.ts";
 import * as T from "./texts.ts";
 
@@ -37,11 +38,11 @@ export async function pollCalibration(p: RunPorts, limitMs: number, label?: stri
     if (p.now() - began > limitMs) return { kind: "timeout" };
     let a: Answer | null = null;
     try {
-      a = await p.ask("/api/calibrate/status", { method: "GET", timeoutMs: TIMEOUT.status });
+      a = await p.ask("/api/calibrate/status", { timeoutMs: TIMEOUT.status });
     } catch {
       a = null;
     }
-    const st = a && a.status >= 200 && a.status < 300 ? (answerObject(a) as CalibrationStatus | null) : null;
+    const st: CalibrationStatus | null = a && answeredObject(a);
     if (!st) {
       if (++failures > CAL_POLL_TOLERATED_FAILURES) return { kind: "lost" };
       continue;
@@ -91,7 +92,7 @@ export async function runZCalibration(p: RunPorts): Promise<ZOutcome> {
   try {
     a = await post(p, "/api/zcal");
   } catch (e) {
-    return { ok: false, reason: T.zNetworkError(failureText(e)) };
+    return { ok: false, reason: T.zNetworkError(errorText(e)) };
   }
   if (!answerOk(a)) return { ok: false, reason: T.zCalStartFailed(startReason(a)) };
   const r = await pollCalibration(p, CAL_LIMIT_MS, T.Z_CAL_LABEL);
@@ -112,7 +113,7 @@ async function verify(
   try {
     a = await post(p, "/api/zcal/verify");
   } catch (e) {
-    return T.zNetworkError(failureText(e));
+    return T.zNetworkError(errorText(e));
   }
   if (!answerOk(a)) return texts.startFailed(startReason(a));
   const r = await pollCalibration(p, CHECK_LIMIT_MS);
