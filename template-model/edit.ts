@@ -195,24 +195,19 @@ export function moveCrosshair(s: EditorState, dx: number, dy: number): void {
 
 export type VisualDir = "up" | "down" | "left" | "right";
 
-// [dx, dy] per direction: portrait has the tip at the top, landscape the tip on the left.
+// [dx, dy] per direction in portrait, the tip at the top; landscape has the tip on the left, a quarter
+// turn: its move is portrait's [-dy, dx].
 const PORTRAIT: Record<VisualDir, [number, number]> = {
   up: [1, 0],
   down: [-1, 0],
   left: [0, -1],
   right: [0, 1],
 };
-const LANDSCAPE: Record<VisualDir, [number, number]> = {
-  up: [0, 1],
-  down: [0, -1],
-  left: [1, 0],
-  right: [-1, 0],
-};
 
 /** Moves the crosshair the way an arrow points on screen, in either layout. */
 export function moveByVisualDir(s: EditorState, dir: VisualDir): void {
-  const d = (s.landscape ? LANDSCAPE : PORTRAIT)[dir];
-  if (d) moveCrosshair(s, d[0], d[1]);
+  const d = PORTRAIT[dir];
+  if (d) moveCrosshair(s, s.landscape ? -d[1] : d[0], s.landscape ? d[0] : d[1]);
 }
 
 /** The anchor nearest to (x, y) within maxCells cells (lowest X, then Y, among equals), or null. */

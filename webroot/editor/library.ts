@@ -13,10 +13,11 @@ import {
   TEMPLATE_TOTAL_LEGACY,
   todayStamp,
   unexpectedSizeText,
+  writeNote,
 } from "../../template-model/file.ts";
 import { clearPersistedUndo, restoreUndoStack } from "../../template-model/undo-store.ts";
 import { byId, el } from "../runtime/dom.ts";
-import { fetchBytes, fetchJsonSafe, machineError, request, uploadFile } from "../runtime/http.ts";
+import { errorText, fetchBytes, fetchJsonSafe, machineError, request, uploadFile } from "../runtime/http.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { currentExt } from "../runtime/instruments.ts";
 import { markDirty } from "../runtime/paint.ts";
@@ -24,12 +25,7 @@ import { forgetScratch, hasOwnScratch, isOwnScratch, scratchClaim } from "../run
 import { LAST_TEMPLATE, local, session } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { showChoiceDialog } from "./choice.ts";
-import {
-  applyTemplatePanelsToBuffer,
-  renderTemplatePanels,
-  touchTimestamps,
-  writeNoteFieldToBuffer,
-} from "./panels.ts";
+import { applyTemplatePanelsToBuffer, renderTemplatePanels, touchTimestamps } from "./panels.ts";
 import type { Editor } from "./state.ts";
 
 export { LAST_TEMPLATE };
@@ -44,8 +40,6 @@ const REPLACED =
   "Another device replaced the unsaved edits on the machine — the saved template is open instead.";
 export const COMP_REFUSED =
   "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.";
-const NOTE_TEMPLATE_NAME = 0;
-const NOTE_LAST_EDITED = 6;
 const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
 
 const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
@@ -60,18 +54,16 @@ async function listNames(): Promise<string[]> {
   const names: string[] = [];
   for (const e of list) {
     const name = (e as { name?: unknown } | null)?.name;
-    if (typeof name === "string" && !isCompFilename(name) && name.toUpperCase().endsWith(ext)) names.push(name);
+    if (typeof name === "string" && !isCompFilename(name) && name.toUpperCase().endsWith(ext))
+      names.push(name);
   }
   return names;
 }
 
 export async function refreshList(ed: Editor): Promise<string[]> {
   const names = await listNames();
-  const p = picker();
-  if (p) {
-    p.replaceChildren(...names.map((n) => el("option", { value: n }, n)));
-    if (ed.model.name) p.value = ed.model.name;
-  }
+  picker()?.replaceChildren(...names.map((n) => el("option", { value: n }, n)));
+  showCurrentInPicker(ed);
   return names;
 }
 
@@ -268,7 +260,6 @@ export async function newTemplate(ed: Editor): Promise<void> {
   }
   // Replacing a stored template silently would lose it: ask, and Cancel keeps both.
   if (names.some((n) => n.toUpperCase() === name) && !confirm(`${name} already exists. Replace it?`)) return;
-  const bare = name.replace(/\.[^.]*$/, "");
   let bytes: Uint8Array;
   if (src.kind === "blank") {
     bytes = makeBlankTemplateBuffer(name, ed.settingsDefaults);
@@ -283,8 +274,9 @@ export async function newTemplate(ed: Editor): Promise<void> {
       r.bytes.length === COMPENSATION_TOTAL
         ? normaliseTemplate(r.bytes, null, ed.settingsDefaults)!.buffer
         : r.bytes;
-    writeNoteFieldToBuffer(bytes, NOTE_TEMPLATE_NAME, bare);
-    writeNoteFieldToBuffer(bytes, NOTE_LAST_EDITED, todayStamp());
+    // The copy's own name and date created (notes 0 and 6).
+    writeNote(bytes, 0, nameWithoutExt(name));
+    writeNote(bytes, 6, todayStamp());
   }
   try {
     await uploadBuffer(name, bytes);
@@ -293,7 +285,7 @@ export async function newTemplate(ed: Editor): Promise<void> {
     // must not come back in its place.
     if (!(await loadTemplate(ed, name, { forceServer: true, discardAgreed: agreed }))) return;
   } catch (e) {
-    toast(`Create failed: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Create failed: ${errorText(e)}`, "error");
     return;
   }
   toast(src.kind === "copy" ? `Created ${name} from ${src.name}` : `Created blank ${name}`);
@@ -317,7 +309,7 @@ export async function saveTemplate(ed: Editor): Promise<void> {
       const { size } = await uploadBuffer(s.name, s.buffer);
       if (size !== sent) reason = `size mismatch (sent ${sent}, stored ${String(size)})`;
     } catch (e) {
-      reason = e instanceof Error ? e.message : String(e);
+      reason = errorText(e);
     }
     if (reason) toast(reason === NO_REASON ? "Save failed" : `Save failed: ${reason}`, "error");
     else {
