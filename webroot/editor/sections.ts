@@ -81,14 +81,14 @@ export function drawSection(c: HTMLCanvasElement, samples: number[], sel: number
 
   if (!n) return;
   const curve = new Path2D();
-  samples.forEach((z, i) => {
-    if (i) curve.lineTo(sx(i), sy(z));
-    else curve.moveTo(sx(i), sy(z));
-  });
   const area = new Path2D();
   area.moveTo(sx(0), sy(0));
   samples.forEach((z, i) => {
-    area.lineTo(sx(i), sy(z));
+    const x = sx(i);
+    const y = sy(z);
+    if (i) curve.lineTo(x, y);
+    else curve.moveTo(x, y);
+    area.lineTo(x, y);
   });
   area.lineTo(sx(n - 1), sy(0));
   area.closePath();

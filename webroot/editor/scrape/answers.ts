@@ -36,13 +36,15 @@ export const askMachine: Ask = async (url, opts) => {
 };
 
 /** The answer's JSON object, or null when it is not one. */
-export const answerObject = (a: Answer | null | undefined): Record<string, unknown> | null => objectOf(a?.json);
+export const answerObject = (a: Answer | null | undefined): Record<string, unknown> | null =>
+  objectOf(a?.json);
 
 /** A success status (2xx). */
 export const answered = (a: Answer): boolean => a.status >= 200 && a.status < 300;
 
 /** The JSON object of a 2xx answer, or null for an error status or a body that is not one. */
-export const answeredObject = (a: Answer): Record<string, unknown> | null => (answered(a) ? answerObject(a) : null);
+export const answeredObject = (a: Answer): Record<string, unknown> | null =>
+  answered(a) ? answerObject(a) : null;
 
 /** A 2xx answer holding a JSON object whose `ok` is true. */
 export const answerOk = (a: Answer | null | undefined): boolean => !!a && answeredObject(a)?.ok === true;

@@ -224,7 +224,9 @@ export function playGong(c: ChimeState, env: AudioEnv, name: string | null): Pro
   const ctx = c.gongCtx;
   if (!ctx) return Promise.resolve();
   const ready =
-    ctx.state === "suspended" || ctx.state === "interrupted" ? ctx.resume().catch(() => {}) : Promise.resolve();
+    ctx.state === "suspended" || ctx.state === "interrupted"
+      ? ctx.resume().catch(() => {})
+      : Promise.resolve();
   return ready
     .then(() => chimeBufferFor(c, env, instrumentKeyForName(name)))
     .then((buffer) => play(ctx, buffer))

@@ -2,7 +2,15 @@
 // accepted start, and the abort with its homing wait. One sequence on the page's event thread; the
 // monitor's poll runs beside it.
 import { errorText } from "../../runtime/http.ts";
-import { type Answer, answered, answeredObject, answerObject, answerOk, answerText, TIMEOUT } from "./answers.ts";
+import {
+  type Answer,
+  answered,
+  answeredObject,
+  answerObject,
+  answerOk,
+  answerText,
+  TIMEOUT,
+} from "./answers.ts";
 import { altitudeAdvice, correctedGlobalAdj, originAltitudeFor } from "./log.ts";
 import { startAccepted } from "./monitor.ts";
 import type { FlowPorts, RunPorts } from "./ports.ts";
@@ -42,8 +50,7 @@ export function readStartAnswer(
 ): { accepted: false; toast: string } | { accepted: true; toasts: Effect[] } {
   const o = answerObject(a);
   if (!o) return { accepted: false, toast: T.startNotJsonText(a.status, a.text) };
-  if (o.ok !== true || !answered(a))
-    return { accepted: false, toast: T.startRefusedText(o.err, a.status) };
+  if (o.ok !== true || !answered(a)) return { accepted: false, toast: T.startRefusedText(o.err, a.status) };
   const toasts: Effect[] = [];
   if (o.compensation === false) toasts.push({ type: "toast", text: T.TOAST_NO_COMPENSATION, kind: "error" });
   const cells = o.clampedCells;
@@ -175,8 +182,7 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
 
 /** Why the abort request failed, or null when the machine took it. */
 export function abortFailure(a: Answer): string | null {
-  if (!answered(a))
-    return answerText(a, ["err", "error", "message"]) ?? `HTTP ${a.status}`;
+  if (!answered(a)) return answerText(a, ["err", "error", "message"]) ?? `HTTP ${a.status}`;
   // The answer's body is not relied on; only an explicit refusal counts against it.
   if (answerObject(a)?.ok === false) return answerText(a, ["err", "error", "message"]) ?? "refused";
   return null;
