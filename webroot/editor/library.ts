@@ -25,7 +25,7 @@ import { forgetScratch, hasOwnScratch, isOwnScratch, scratchClaim } from "../run
 import { LAST_TEMPLATE, local, session } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { showChoiceDialog } from "./choice.ts";
-import { applyTemplatePanelsToBuffer, renderTemplatePanels, touchTimestamps } from "./panels.ts";
+import { applyTemplatePanelsToBuffer, renderTemplatePanels } from "./panels.ts";
 import type { Editor } from "./state.ts";
 
 export { LAST_TEMPLATE };
@@ -301,7 +301,6 @@ export async function saveTemplate(ed: Editor): Promise<void> {
   const save = byId<HTMLButtonElement>("save");
   if (save) save.disabled = true;
   try {
-    touchTimestamps();
     applyTemplatePanelsToBuffer(ed);
     const sent = s.buffer.length;
     let reason = "";

@@ -62,14 +62,12 @@ export function renderTemplatePanels(ed: Editor): void {
   fill(ed, input("tplStringColor"), `#${hex2(r)}${hex2(g)}${hex2(bl)}`, !!settings);
 }
 
-export function touchTimestamps(): void {
-  const el = noteInput("LastModifiedDate");
-  if (el) el.value = todayStamp();
-}
-
+/** Stamps "Last modified" with today and writes the panels into the buffer, as it leaves the page. */
 export function applyTemplatePanelsToBuffer(ed: Editor): void {
   const b = ed.model.buffer;
   if (!b) return;
+  const stamp = noteInput("LastModifiedDate");
+  if (stamp) stamp.value = todayStamp();
   // The tick box is read back below: it must first show a symmetry change still waiting for its frame.
   paintNow(ed.paint);
   const notes: Partial<Record<(typeof NOTE_FIELDS)[number], string>> = {};

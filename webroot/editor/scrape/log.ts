@@ -90,6 +90,5 @@ export function altitudeAdvice(
 
 /** The adjustment field after an accepted correction, with two decimals. */
 export function correctedGlobalAdj(fieldText: string, correctionMm: number): string {
-  const cur = Number(fieldText.trim() || "0");
-  return ((Number.isFinite(cur) ? cur : 0) + correctionMm).toFixed(2);
+  return (parseGlobalAdj(fieldText, true) + correctionMm).toFixed(2);
 }
