@@ -1,4 +1,5 @@
 // The scrape log: the entry every finished scrape sends, and the first altitude recorded for a template.
+import { parseJson } from "../../runtime/http.ts";
 import { type Answer, type Ask, answered, TIMEOUT } from "./answers.ts";
 import type { Geo, LogEntry } from "./state.ts";
 
@@ -47,16 +48,10 @@ export async function appendLogEntry(ask: Ask, entry: LogEntry): Promise<void> {
 /** The altitude of the first log entry of this template with a finite `altM`, from the log's text. */
 export function originAltitudeFromLog(text: string, name: string): number | undefined {
   for (const line of text.split(/\r?\n/)) {
-    if (!line.trim()) continue;
-    let e: unknown;
-    try {
-      e = JSON.parse(line);
-    } catch {
-      continue;
-    }
-    if (!e || typeof e !== "object") continue;
-    const { name: n, altM } = e as { name?: unknown; altM?: unknown };
-    if (n === name && typeof altM === "number" && Number.isFinite(altM)) return altM;
+    // A line that is not JSON (an empty one included) reads as undefined and is passed over.
+    const e = parseJson(line) as { name?: unknown; altM?: unknown } | null | undefined;
+    const altM = e?.altM;
+    if (e?.name === name && typeof altM === "number" && Number.isFinite(altM)) return altM;
   }
   return undefined;
 }
