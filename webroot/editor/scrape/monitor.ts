@@ -2,6 +2,7 @@
 // so that a slow answer cannot undo a newer one: an answer older than the newest handled is dropped,
 // and an answer to a poll sent before the start was accepted cannot end the run that just began.
 import type { SafeStore } from "../../../template-model/storage.ts";
+import { fieldText } from "../../runtime/http.ts";
 import { buildLogEntry } from "./log.ts";
 import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
 import {
@@ -129,7 +130,7 @@ export function handleScrapeStatus(
       // catch-up's template, unless this page's own start is being answered right now. The machine
       // names it, so its stored timing, its chime's key and its log entry are that template's.
       if (s.flow !== "starting") {
-        s.currentScrapeName = typeof status.name === "string" && status.name ? status.name : null;
+        s.currentScrapeName = fieldText(status, ["name"]) ?? null;
         s.currentScrapeIsRefine = false;
       }
       s.scrapeStart = env.now;
@@ -162,7 +163,7 @@ export function handleScrapeStatus(
  */
 export function endOfRun(s: ScrapeState, status: ScrapeStatus, env: MonitorEnv, seen: boolean): Effect[] {
   const fx: Effect[] = [{ type: "stopAnim" }];
-  const response = typeof status.lastResponse === "string" ? status.lastResponse.trim() : "";
+  const response = (fieldText(status, ["lastResponse"]) ?? "").trim();
   if (status.probeTriggered === true) {
     fx.push({ type: "alert", text: BED_TOUCH_ALERT });
     fx.push({ type: "toast", text: response || TOAST_BED_TOUCH, kind: "error" });
@@ -213,7 +214,7 @@ export function checkForMissedCompletion(
     acknowledgeSeq(env.store, seq);
     return [];
   }
-  const name = typeof status.completedName === "string" && status.completedName ? status.completedName : null;
+  const name = fieldText(status, ["completedName"]) ?? null;
   // The chime carries this name itself, so the page's run variables stay free for the next run.
   s.catchUp = { seq, name };
   return [{ type: "toast", text: missedCompletionText(name) }, { type: "awaitTap" }];

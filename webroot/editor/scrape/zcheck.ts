@@ -1,6 +1,6 @@
 // The Z check before a scrape: verify, wipe and re-check, or a full Z calibration, all watched by one
 // calibration status poll. Its outcome is to go on to the start, or a failure with an optional reason.
-import { errorText } from "../../runtime/http.ts";
+import { errorText, fieldText } from "../../runtime/http.ts";
 import { type Answer, answeredObject, answerOk, answerText, TIMEOUT } from "./answers.ts";
 import type { RunPorts } from "./ports.ts";
 import * as T from "./texts.ts";
@@ -27,7 +27,7 @@ export interface CalibrationStatus {
 
 export type PollResult = { kind: "done"; status: CalibrationStatus } | { kind: "timeout" } | { kind: "lost" };
 
-const message = (st: CalibrationStatus) => (typeof st.message === "string" ? st.message : "");
+const message = (st: CalibrationStatus) => fieldText(st, ["message"]) ?? "";
 
 /** Polls "/api/calibrate/status" every 500 ms until it reads inactive, the limit passes or contact is lost. */
 export async function pollCalibration(p: RunPorts, limitMs: number, label?: string): Promise<PollResult> {
