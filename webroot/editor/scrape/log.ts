@@ -6,7 +6,9 @@ import type { Geo, LogEntry } from "./state.ts";
 /** The run's own fields of a log entry; the time and the position are added when it is sent. */
 export type RunFields = Pick<LogEntry, "name" | "refine" | "side" | "lines" | "elapsedMs" | "globalAdj">;
 
-const finiteOrNull = (v: number | null) => (typeof v === "number" && Number.isFinite(v) ? v : null);
+/** A finite number as it is; anything else as null. */
+export const finiteOrNull = (v: unknown): number | null =>
+  typeof v === "number" && Number.isFinite(v) ? v : null;
 
 /** The entry, fields in the log's order: time, position, then the run. */
 export function buildLogEntry(run: RunFields, geo: Geo, tsMs: number): LogEntry {

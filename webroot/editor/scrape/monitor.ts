@@ -3,7 +3,7 @@
 // and an answer to a poll sent before the start was accepted cannot end the run that just began.
 import type { SafeStore } from "../../../template-model/storage.ts";
 import { fieldText } from "../../runtime/http.ts";
-import { buildLogEntry } from "./log.ts";
+import { buildLogEntry, finiteOrNull } from "./log.ts";
 import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
 import {
   BED_TOUCH_ALERT,
@@ -70,8 +70,6 @@ export interface MonitorEnv {
   globalAdj: number;
 }
 
-const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
-
 /** Numbers a new poll; pass the number back with its answer. */
 export function beginPoll(s: ScrapeState): number {
   return ++s.pollSeq;
@@ -113,7 +111,7 @@ export function handleScrapeStatus(
   s.handledSeq = seq;
   s.failedPolls = 0;
   const fx: Effect[] = [];
-  const seqNow = num(status.completionSeq);
+  const seqNow = finiteOrNull(status.completionSeq);
   if (seqNow !== null) s.lastCompletionSeq = seqNow;
 
   if (
@@ -134,7 +132,7 @@ export function handleScrapeStatus(
         s.currentScrapeIsRefine = false;
       }
       s.scrapeStart = env.now;
-      s.scrapeStartLine = num(status.line) ?? 0;
+      s.scrapeStartLine = finiteOrNull(status.line) ?? 0;
       s.startCompletionSeq = null;
     }
     s.runSeenActive = true;
@@ -142,8 +140,8 @@ export function handleScrapeStatus(
     fx.push(setScrapeBusy(s, true, s.aborting ? LABEL_HOMING : LABEL_ABORT));
     fx.push({ type: "eta", text: etaText(s, status, env) });
     fx.push({ type: "progress", ...updateProgress(status) });
-    const line = num(status.line);
-    if (line !== null) fx.push({ type: "targetLine", line, total: num(status.total) ?? 0 });
+    const line = finiteOrNull(status.line);
+    if (line !== null) fx.push({ type: "targetLine", line, total: finiteOrNull(status.total) ?? 0 });
     return fx;
   }
 
@@ -174,10 +172,10 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, env: MonitorEnv, 
   } else if (seen) {
     const name = s.currentScrapeName;
     const refine = s.currentScrapeIsRefine;
-    const total = num(status.total) ?? 0;
+    const total = finiteOrNull(status.total) ?? 0;
     fx.push({ type: "toast", text: TOAST_COMPLETE });
     fx.push({ type: "chime", name });
-    const seq = num(status.completionSeq);
+    const seq = finiteOrNull(status.completionSeq);
     if (seq !== null) acknowledgeSeq(env.store, seq);
     const elapsedMs = s.scrapeStart ? env.now - s.scrapeStart : 0;
     if (s.scrapeStart && name && total > 0) recordScrapeTiming(env.store, name, total, elapsedMs, env.now);
@@ -207,9 +205,9 @@ export function checkForMissedCompletion(
   env: Pick<MonitorEnv, "now" | "store">,
 ): Effect[] {
   if (!status) return [];
-  const seq = num(status.completionSeq) ?? 0;
+  const seq = finiteOrNull(status.completionSeq) ?? 0;
   if (seq <= 0 || seq <= acknowledgedSeq(env.store)) return [];
-  const age = num(status.completedAgeMs);
+  const age = finiteOrNull(status.completedAgeMs);
   if (age !== null && age > COMPLETION_MAX_AGE_MS) {
     acknowledgeSeq(env.store, seq);
     return [];
