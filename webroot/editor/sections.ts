@@ -1,6 +1,7 @@
 // The two section views under the grid: the length profile and the cross-section. Their margins serve
 // both the drawing and the tap that selects a sample.
 import { DARK, INK, RUST } from "../grid/colour.ts";
+import { clamp } from "../grid/geometry.ts";
 
 export const SEC_PAD_L = 28;
 export const SEC_PAD_R = 8;
@@ -13,7 +14,6 @@ const Z_LOW = -10;
 const Z_HIGH = 80;
 const Z_LINES = [0, 30, 60];
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Index of the section sample under px (from the surface's left edge), or null beyond the slack. */
 export function sectionIndex(px: number, width: number, n: number, flip: boolean): number | null {

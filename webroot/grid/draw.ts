@@ -85,7 +85,8 @@ export interface GridScene {
 }
 
 const SMOOTH = 4;
-const MINUS = "\u2212";
+/** The minus sign of the figures on screen. */
+export const MINUS = "\u2212";
 const LABEL_FONT = "10px monospace";
 /** The length axis is labelled every 5 mm from the tip line. */
 const LENGTH_LABEL_MM = 5;
