@@ -104,19 +104,24 @@ export function browserAudioEnv(
   };
 }
 
+/** One sine tone from start to stop, its gain rising from silence to peak at peakAt and back by fadeEnd. */
 function tone(
   ctx: GraphContext,
   out: NodeLike,
   f: number,
-  env: (g: ParamLike) => void,
   start: number,
+  peak: number,
+  peakAt: number,
+  fadeEnd: number,
   stop: number,
 ) {
   const osc = ctx.createOscillator();
   osc.type = "sine";
   osc.frequency.setValueAtTime(f, 0);
   const g = ctx.createGain();
-  env(g.gain);
+  g.gain.setValueAtTime(FLOOR, start);
+  g.gain.exponentialRampToValueAtTime(peak, peakAt);
+  g.gain.exponentialRampToValueAtTime(FLOOR, fadeEnd);
   osc.connect(g);
   g.connect(out);
   osc.start(start);
@@ -131,33 +136,10 @@ export function buildChimeGraph(ctx: GraphContext, v: Voicing): void {
   STRIKES.forEach(([t, amp, len], i) => {
     for (const [ratio, share, decay] of PARTIALS) {
       const end = t + ATTACK_S + len * decay;
-      tone(
-        ctx,
-        master,
-        v.strikes[i] * ratio,
-        (g) => {
-          g.setValueAtTime(FLOOR, t);
-          g.exponentialRampToValueAtTime(amp * share, t + ATTACK_S);
-          g.exponentialRampToValueAtTime(FLOOR, end);
-        },
-        t,
-        end + TAIL_S,
-      );
+      tone(ctx, master, v.strikes[i] * ratio, t, amp * share, t + ATTACK_S, end, end + TAIL_S);
     }
   });
-  for (const f of v.pad)
-    tone(
-      ctx,
-      master,
-      f,
-      (g) => {
-        g.setValueAtTime(FLOOR, 0);
-        g.exponentialRampToValueAtTime(PAD.peak, PAD.rise);
-        g.exponentialRampToValueAtTime(FLOOR, PAD.fall);
-      },
-      0,
-      PAD.stop,
-    );
+  for (const f of v.pad) tone(ctx, master, f, 0, PAD.peak, PAD.rise, PAD.fall, PAD.stop);
 }
 
 /**
