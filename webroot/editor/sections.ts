@@ -14,7 +14,6 @@ const Z_LOW = -10;
 const Z_HIGH = 80;
 const Z_LINES = [0, 30, 60];
 
-
 /** Index of the section sample under px (from the surface's left edge), or null beyond the slack. */
 export function sectionIndex(px: number, width: number, n: number, flip: boolean): number | null {
   const inner = width - SEC_PAD_L - SEC_PAD_R;

@@ -394,7 +394,7 @@ export function drawCrosshair(
   const [gw, gh] = gridDims(g);
   const [cx, cy] = cellToPx(g, x, y);
   const gap = Math.max(c / 2, r + 1);
-  const [left, top] = [g.padL, g.padT];
+  const { padL: left, padT: top } = g;
   ctx.beginPath();
   ctx.moveTo(left, cy);
   ctx.lineTo(cx - gap, cy);
