@@ -54,7 +54,7 @@ export function installNavInterceptor(opts: NavOptions): () => boolean {
     try {
       go = (await opts.beforeLeave?.(href)) !== false;
     } catch {
-      go = true;
+      // a failed hand-off does not keep the player here
     }
     if (!go) {
       navigating = false;
