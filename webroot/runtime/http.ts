@@ -27,12 +27,11 @@ async function limited<T>(
 ): Promise<T> {
   const { timeoutMs, ...init } = opts;
   const limit = timeoutMs && timeoutMs > 0 ? timeoutMs : REQUEST_TIMEOUT_MS;
-  const method = (init.method ?? "GET").toUpperCase();
-  if (method === "GET" && !init.cache) init.cache = "no-store";
+  if ((init.method ?? "GET").toUpperCase() === "GET" && !init.cache) init.cache = "no-store";
   const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), limit);
-  const outer = init.signal;
   const follow = () => ctrl.abort();
+  const timer = setTimeout(follow, limit);
+  const outer = init.signal;
   if (outer?.aborted) follow();
   else outer?.addEventListener("abort", follow, { once: true });
   try {
