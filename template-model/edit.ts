@@ -82,8 +82,11 @@ export function defaults(hooks: Partial<EditHooks> = {}): EditorState {
 
 export const mirrorY = (y: number): number => 2 * MIRROR_AXIS - y;
 
-/** The mirror column that an edit at y also touches, or -1 (symmetry off, or y on the centreline). */
-const mirrorOf = (s: EditorState, y: number): number => (s.symmetry && y !== MIRROR_AXIS ? mirrorY(y) : -1);
+/** Calls f for column y and, under symmetry off the centreline, for its mirror column too. */
+function withMirror(s: EditorState, y: number, f: (y: number) => void): void {
+  f(y);
+  if (s.symmetry && y !== MIRROR_AXIS) f(mirrorY(y));
+}
 
 const clamp = (v: number, hi: number): number => Math.max(0, Math.min(hi, Math.trunc(v) || 0));
 
@@ -132,10 +135,7 @@ export function toggleSelectedPoint(s: EditorState): void {
   pushUndo(s);
   const wasSet = isSet(b, s.selX, s.selY);
   // A new anchor keeps the value that interpolation gave the cell.
-  const flip = (y: number) => (wasSet ? clearSet(b, s.selX, y) : setZ(b, s.selX, y, getZ(b, s.selX, y)));
-  flip(s.selY);
-  const m = mirrorOf(s, s.selY);
-  if (m >= 0) flip(m);
+  withMirror(s, s.selY, (y) => (wasSet ? clearSet(b, s.selX, y) : setZ(b, s.selX, y, getZ(b, s.selX, y))));
   anchorsChanged(s);
 }
 
@@ -145,9 +145,7 @@ export function adjustThickness(s: EditorState, delta: number): void {
   if (!b || !guardEdit(s)) return;
   pushUndo(s);
   const z = getZ(b, s.selX, s.selY) + delta;
-  setZ(b, s.selX, s.selY, z);
-  const m = mirrorOf(s, s.selY);
-  if (m >= 0) setZ(b, s.selX, m, z);
+  withMirror(s, s.selY, (y) => setZ(b, s.selX, y, z));
   anchorsChanged(s);
 }
 
@@ -180,12 +178,8 @@ export function moveCrosshair(s: EditorState, dx: number, dy: number): void {
       for (let i = 0; i < moved.length; i += 2) setZ(b, tx, moved[i], moved[i + 1]);
     } else {
       const z = getZ(b, s.selX, s.selY);
-      clearSet(b, s.selX, s.selY);
-      const m = mirrorOf(s, s.selY);
-      if (m >= 0) clearSet(b, s.selX, m);
-      setZ(b, tx, ty, z);
-      const tm = mirrorOf(s, ty);
-      if (tm >= 0) setZ(b, tx, tm, z);
+      withMirror(s, s.selY, (y) => clearSet(b, s.selX, y));
+      withMirror(s, ty, (y) => setZ(b, tx, y, z));
     }
     setDirty(s, true);
     recomputeInterpolated(b);
@@ -195,24 +189,19 @@ export function moveCrosshair(s: EditorState, dx: number, dy: number): void {
 
 export type VisualDir = "up" | "down" | "left" | "right";
 
-// [dx, dy] per direction: portrait has the tip at the top, landscape the tip on the left.
+// [dx, dy] per direction in portrait, the tip at the top; landscape has the tip on the left, a quarter
+// turn: its move is portrait's [-dy, dx].
 const PORTRAIT: Record<VisualDir, [number, number]> = {
   up: [1, 0],
   down: [-1, 0],
   left: [0, -1],
   right: [0, 1],
 };
-const LANDSCAPE: Record<VisualDir, [number, number]> = {
-  up: [0, 1],
-  down: [0, -1],
-  left: [1, 0],
-  right: [-1, 0],
-};
 
 /** Moves the crosshair the way an arrow points on screen, in either layout. */
 export function moveByVisualDir(s: EditorState, dir: VisualDir): void {
-  const d = (s.landscape ? LANDSCAPE : PORTRAIT)[dir];
-  if (d) moveCrosshair(s, d[0], d[1]);
+  const d = PORTRAIT[dir];
+  if (d) moveCrosshair(s, s.landscape ? -d[1] : d[0], s.landscape ? d[0] : d[1]);
 }
 
 /** The anchor nearest to (x, y) within maxCells cells (lowest X, then Y, among equals), or null. */

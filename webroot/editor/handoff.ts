@@ -7,7 +7,7 @@ import { claimScratch, forgetScratch, noteScratchUpload } from "../runtime/scrat
 import { installNavInterceptor } from "../runtime/shell.ts";
 import { session } from "../runtime/storage.ts";
 import { setMode } from "./mode.ts";
-import { applyTemplatePanelsToBuffer, touchTimestamps } from "./panels.ts";
+import { applyTemplatePanelsToBuffer } from "./panels.ts";
 import type { Editor } from "./state.ts";
 
 /** The upload may not hold the user on a slow or dead machine for longer than this. */
@@ -23,7 +23,6 @@ const LOSE_EDITS = "The unsaved edits could not be handed on and will be lost. L
 export async function uploadScratch(ed: Editor): Promise<JsonResult<Record<string, unknown>> | null> {
   const s = ed.model;
   if (!s.buffer || !s.name) return null;
-  touchTimestamps();
   applyTemplatePanelsToBuffer(ed);
   const sent = s.buffer.slice();
   const r = await uploadFile("/api/scratch", sent, s.name, { timeoutMs: SCRATCH_UPLOAD_MS });

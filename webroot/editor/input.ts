@@ -55,8 +55,8 @@ export function bindGridTap(ed: Editor): void {
     const cell = pxToCell(g, e.clientX - r.left, e.clientY - r.top);
     if (!cell) return;
     const near = nearestSetPoint(ed.model, cell[0], cell[1], 1);
-    if (near) selectCell(ed.model, near.x, near.y);
-    else selectCell(ed.model, cell[0], cell[1]);
+    const [x, y] = near ? [near.x, near.y] : cell;
+    selectCell(ed.model, x, y);
   });
 }
 
@@ -97,8 +97,7 @@ const KEYS: Record<string, (s: EditorState) => void> = {
 export function bindKeys(ed: Editor): void {
   document.addEventListener("keydown", (e) => {
     if (!acceptsInput(ed)) return;
-    const t = e.target as HTMLElement | null;
-    if (t && (t.tagName === "INPUT" || t.tagName === "SELECT" || t.tagName === "TEXTAREA")) return;
+    if (/^(INPUT|SELECT|TEXTAREA)$/.test((e.target as HTMLElement | null)?.tagName ?? "")) return;
     const k = e.key.length === 1 ? e.key.toLowerCase() : e.key;
     const act = KEYS[k];
     if (!act) return;

@@ -13,10 +13,11 @@ import {
   TEMPLATE_TOTAL_LEGACY,
   todayStamp,
   unexpectedSizeText,
+  writeNote,
 } from "../../template-model/file.ts";
 import { clearPersistedUndo, restoreUndoStack } from "../../template-model/undo-store.ts";
 import { byId, el } from "../runtime/dom.ts";
-import { fetchBytes, fetchJsonSafe, machineError, request, uploadFile } from "../runtime/http.ts";
+import { errorText, fetchBytes, fetchJsonSafe, machineError, request, uploadFile } from "../runtime/http.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { currentExt } from "../runtime/instruments.ts";
 import { markDirty } from "../runtime/paint.ts";
@@ -24,12 +25,7 @@ import { forgetScratch, hasOwnScratch, isOwnScratch, scratchClaim } from "../run
 import { LAST_TEMPLATE, local, session } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { showChoiceDialog } from "./choice.ts";
-import {
-  applyTemplatePanelsToBuffer,
-  renderTemplatePanels,
-  touchTimestamps,
-  writeNoteFieldToBuffer,
-} from "./panels.ts";
+import { applyTemplatePanelsToBuffer, renderTemplatePanels } from "./panels.ts";
 import type { Editor } from "./state.ts";
 
 export { LAST_TEMPLATE };
@@ -44,8 +40,6 @@ const REPLACED =
   "Another device replaced the unsaved edits on the machine — the saved template is open instead.";
 export const COMP_REFUSED =
   "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.";
-const NOTE_TEMPLATE_NAME = 0;
-const NOTE_LAST_EDITED = 6;
 const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
 
 const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
@@ -55,26 +49,21 @@ const picker = () => byId<HTMLSelectElement>("picker");
 async function listNames(): Promise<string[]> {
   const r = await fetchJsonSafe<{ templates?: unknown }>("/api/templates");
   if (!r.ok) throw new Error(r.error);
-  const list = Array.isArray(r.data.templates) ? r.data.templates : [];
-  const ext = currentExt();
+  const list: unknown[] = Array.isArray(r.data.templates) ? r.data.templates : [];
+  const ext = `.${currentExt()}`;
   const names: string[] = [];
   for (const e of list) {
-    const name = e && typeof e === "object" ? (e as { name?: unknown }).name : undefined;
-    if (typeof name !== "string" || isCompFilename(name)) continue;
-    const up = name.toUpperCase();
-    const dot = up.lastIndexOf(".");
-    if ((dot < 0 ? "" : up.slice(dot + 1)) === ext) names.push(name);
+    const name = (e as { name?: unknown } | null)?.name;
+    if (typeof name === "string" && !isCompFilename(name) && name.toUpperCase().endsWith(ext))
+      names.push(name);
   }
   return names;
 }
 
 export async function refreshList(ed: Editor): Promise<string[]> {
   const names = await listNames();
-  const p = picker();
-  if (p) {
-    p.replaceChildren(...names.map((n) => el("option", { value: n }, n)));
-    if (ed.model.name) p.value = ed.model.name;
-  }
+  picker()?.replaceChildren(...names.map((n) => el("option", { value: n }, n)));
+  showCurrentInPicker(ed);
   return names;
 }
 
@@ -222,17 +211,19 @@ export type Source = { kind: "blank" } | { kind: "copy"; name: string };
 
 /** Blank, or a copy of one of names (the instrument's templates). */
 export async function chooseNewTemplateSource(names: string[]): Promise<Source | null> {
-  const candidates = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const choices = [{ value: "blank", label: "Blank", primary: true }];
-  if (candidates.length)
-    choices.push({ value: "copy", label: "Copy from an existing template", primary: false });
-  choices.push({ value: "cancel", label: "Cancel", primary: false });
-  const first = await showChoiceDialog("Start a new template…", choices);
+  // Code-unit order, as the machine lists them.
+  const candidates = [...names].sort();
+  const cancel = { value: "cancel", label: "Cancel" };
+  const first = await showChoiceDialog("Start a new template…", [
+    { value: "blank", label: "Blank", primary: true },
+    ...(candidates.length ? [{ value: "copy", label: "Copy from an existing template" }] : []),
+    cancel,
+  ]);
   if (first === "blank") return { kind: "blank" };
   if (first !== "copy") return null;
   const pick = await showChoiceDialog("Copy from which template?", [
-    ...candidates.map((n) => ({ value: `=${n}`, label: n, primary: false })),
-    { value: "cancel", label: "Cancel", primary: false },
+    ...candidates.map((n) => ({ value: `=${n}`, label: n })),
+    cancel,
   ]);
   return pick?.startsWith("=") ? { kind: "copy", name: pick.slice(1) } : null;
 }
@@ -269,24 +260,23 @@ export async function newTemplate(ed: Editor): Promise<void> {
   }
   // Replacing a stored template silently would lose it: ask, and Cancel keeps both.
   if (names.some((n) => n.toUpperCase() === name) && !confirm(`${name} already exists. Replace it?`)) return;
-  const bare = name.replace(/\.[^.]*$/, "");
   let bytes: Uint8Array;
   if (src.kind === "blank") {
     bytes = makeBlankTemplateBuffer(name, ed.settingsDefaults);
   } else {
     const r = await fetchBytes(tplUrl(src.name));
-    const norm = r.ok
-      ? r.bytes.length === COMPENSATION_TOTAL
-        ? normaliseTemplate(r.bytes, null, ed.settingsDefaults)
-        : { buffer: r.bytes }
-      : null;
-    if (!r.ok || !norm || !VALID_SIZES.includes(r.bytes.length)) {
+    if (!r.ok || !VALID_SIZES.includes(r.bytes.length)) {
       toast(`Couldn't fetch source: ${r.ok ? `unexpected file size ${r.bytes.length}` : r.error}`, "error");
       return;
     }
-    bytes = norm.buffer;
-    writeNoteFieldToBuffer(bytes, NOTE_TEMPLATE_NAME, bare);
-    writeNoteFieldToBuffer(bytes, NOTE_LAST_EDITED, todayStamp());
+    // An old 2949-byte file is brought up to the current size; the others are copied as they are.
+    bytes =
+      r.bytes.length === COMPENSATION_TOTAL
+        ? normaliseTemplate(r.bytes, null, ed.settingsDefaults)!.buffer
+        : r.bytes;
+    // The copy's own name and date created (notes 0 and 6).
+    writeNote(bytes, 0, nameWithoutExt(name));
+    writeNote(bytes, 6, todayStamp());
   }
   try {
     await uploadBuffer(name, bytes);
@@ -295,7 +285,7 @@ export async function newTemplate(ed: Editor): Promise<void> {
     // must not come back in its place.
     if (!(await loadTemplate(ed, name, { forceServer: true, discardAgreed: agreed }))) return;
   } catch (e) {
-    toast(`Create failed: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Create failed: ${errorText(e)}`, "error");
     return;
   }
   toast(src.kind === "copy" ? `Created ${name} from ${src.name}` : `Created blank ${name}`);
@@ -311,7 +301,6 @@ export async function saveTemplate(ed: Editor): Promise<void> {
   const save = byId<HTMLButtonElement>("save");
   if (save) save.disabled = true;
   try {
-    touchTimestamps();
     applyTemplatePanelsToBuffer(ed);
     const sent = s.buffer.length;
     let reason = "";
@@ -319,7 +308,7 @@ export async function saveTemplate(ed: Editor): Promise<void> {
       const { size } = await uploadBuffer(s.name, s.buffer);
       if (size !== sent) reason = `size mismatch (sent ${sent}, stored ${String(size)})`;
     } catch (e) {
-      reason = e instanceof Error ? e.message : String(e);
+      reason = errorText(e);
     }
     if (reason) toast(reason === NO_REASON ? "Save failed" : `Save failed: ${reason}`, "error");
     else {

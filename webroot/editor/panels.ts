@@ -5,14 +5,12 @@ import { persistSymmetryToBuffer, setDirty } from "../../template-model/edit.ts"
 import {
   hasSettingsBlock,
   NOTE_FIELDS,
-  NOTE_FIELDS_BASE_COUNT,
   readBindingColour,
   readNotes,
   readTemplateSettings,
   TPL_FIELDS,
   todayStamp,
   writeBindingColour,
-  writeNote,
   writeNotes,
   writeTemplateSettings,
 } from "../../template-model/file.ts";
@@ -36,11 +34,6 @@ export function formatTplValue(_name: string, v: number): string {
     .replace(/\.$/, "");
   // A tiny negative value rounds to zero, which has no sign.
   return text === "-0" ? "0" : text;
-}
-
-/** Stamps one of the seven base notes (creation); an index outside them writes nothing. */
-export function writeNoteFieldToBuffer(buf: Uint8Array, index: number, text: string): void {
-  if (Number.isInteger(index) && index >= 0 && index < NOTE_FIELDS_BASE_COUNT) writeNote(buf, index, text);
 }
 
 function fill(ed: Editor, el: HTMLInputElement | null, value: string, enabled = true) {
@@ -69,14 +62,12 @@ export function renderTemplatePanels(ed: Editor): void {
   fill(ed, input("tplStringColor"), `#${hex2(r)}${hex2(g)}${hex2(bl)}`, !!settings);
 }
 
-export function touchTimestamps(): void {
-  const el = noteInput("LastModifiedDate");
-  if (el) el.value = todayStamp();
-}
-
+/** Stamps "Last modified" with today and writes the panels into the buffer, as it leaves the page. */
 export function applyTemplatePanelsToBuffer(ed: Editor): void {
   const b = ed.model.buffer;
   if (!b) return;
+  const stamp = noteInput("LastModifiedDate");
+  if (stamp) stamp.value = todayStamp();
   // The tick box is read back below: it must first show a symmetry change still waiting for its frame.
   paintNow(ed.paint);
   const notes: Partial<Record<(typeof NOTE_FIELDS)[number], string>> = {};

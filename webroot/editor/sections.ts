@@ -1,6 +1,7 @@
 // The two section views under the grid: the length profile and the cross-section. Their margins serve
 // both the drawing and the tap that selects a sample.
 import { DARK, INK, RUST } from "../grid/colour.ts";
+import { clamp } from "../grid/geometry.ts";
 
 export const SEC_PAD_L = 28;
 export const SEC_PAD_R = 8;
@@ -12,8 +13,6 @@ const TAP_SLACK = 4;
 const Z_LOW = -10;
 const Z_HIGH = 80;
 const Z_LINES = [0, 30, 60];
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Index of the section sample under px (from the surface's left edge), or null beyond the slack. */
 export function sectionIndex(px: number, width: number, n: number, flip: boolean): number | null {
@@ -81,14 +80,14 @@ export function drawSection(c: HTMLCanvasElement, samples: number[], sel: number
 
   if (!n) return;
   const curve = new Path2D();
-  samples.forEach((z, i) => {
-    if (i) curve.lineTo(sx(i), sy(z));
-    else curve.moveTo(sx(i), sy(z));
-  });
   const area = new Path2D();
   area.moveTo(sx(0), sy(0));
   samples.forEach((z, i) => {
-    area.lineTo(sx(i), sy(z));
+    const x = sx(i);
+    const y = sy(z);
+    if (i) curve.lineTo(x, y);
+    else curve.moveTo(x, y);
+    area.lineTo(x, y);
   });
   area.lineTo(sx(n - 1), sy(0));
   area.closePath();

@@ -5,6 +5,7 @@ import { el } from "../runtime/dom.ts";
 import { fetchJsonSafe } from "../runtime/http.ts";
 import { session } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
+import { showOverlay } from "./choice.ts";
 import {
   claimFirstConnectCheck,
   FIRST_CONNECT_TIMEOUT_MS,
@@ -44,17 +45,12 @@ export function showUpdateAvailablePrompt(offer: Offer): void {
     offer.notes === null ? null : el("div", { class: "update-notes" }, offer.notes),
     el("div", { class: "actions" }, installNow, later),
   );
-  const overlay = el("div", { class: "choice update-prompt" }, card);
-  const close = () => overlay.remove();
+  const close = showOverlay(card, "choice update-prompt");
   later.addEventListener("click", close);
   // The curtain shows under the prompt: take the prompt away so the curtain is seen.
   installNow.addEventListener("click", close);
-  overlay.addEventListener("click", (e) => {
-    if (e.target === overlay) close();
-  });
-  overlay.addEventListener("keydown", (e) => {
+  card.addEventListener("keydown", (e) => {
     if (e.key === "Escape") close();
   });
-  document.body.append(overlay);
   installNow.focus();
 }

@@ -10,7 +10,7 @@ import {
   TIP_X_CELL,
 } from "../../template-model/file.ts";
 import { currentReedWidthMm, reedOutlinePolygon, scaleOutlineMm } from "../../template-model/instruments.ts";
-import { forgetSurface, type Outline } from "../grid/draw.ts";
+import { forgetSurface, MINUS, type Outline } from "../grid/draw.ts";
 import { computeLayout, surfaceSize } from "../grid/geometry.ts";
 import { repaintGrid } from "../grid/repaint.ts";
 import { t } from "../runtime/i18n.ts";
@@ -23,7 +23,6 @@ import type { Editor, Part } from "./state.ts";
 
 const XSEC_HEIGHT = 110;
 const YSEC_HEIGHT = 90;
-const MINUS = "\u2212";
 
 /** Chooses orientation and cell size; resizes the surfaces only when either changed. True on a change. */
 export function layout(ed: Editor): boolean {

@@ -85,7 +85,8 @@ export interface GridScene {
 }
 
 const SMOOTH = 4;
-const MINUS = "\u2212";
+/** The minus sign of the figures on screen. */
+export const MINUS = "\u2212";
 const LABEL_FONT = "10px monospace";
 /** The length axis is labelled every 5 mm from the tip line. */
 const LENGTH_LABEL_MM = 5;
@@ -234,61 +235,50 @@ function fixedLayer(
     ctx.fill(wash, "evenodd");
   }
   const half = (n: number) => Math.round(n) + 0.5;
+  const line = (x0: number, y0: number, x1: number, y1: number) => {
+    const [a0, b0] = cellToPx(g, x0, y0);
+    const [a1, b1] = cellToPx(g, x1, y1);
+    ctx.moveTo(half(a0), half(b0));
+    ctx.lineTo(half(a1), half(b1));
+  };
   // Fine lines through every cell centre, then bold ones on the odd columns (the centreline and every
   // millimetre from it) and the even rows (the tip line among them).
-  const lines = (bold: boolean) => {
+  for (const bold of [false, true]) {
     ctx.beginPath();
-    for (let y = 0; y < MAXY_DISPLAY; y++) {
-      if (bold && y % 2 === 0) continue;
-      const [x0, y0] = cellToPx(g, 0, y);
-      const [x1, y1] = cellToPx(g, LAST_X, y);
-      ctx.moveTo(half(x0), half(y0));
-      ctx.lineTo(half(x1), half(y1));
-    }
-    for (let x = 0; x < MAXX; x++) {
-      if (bold && x % 2 === 1) continue;
-      const [x0, y0] = cellToPx(g, x, 0);
-      const [x1, y1] = cellToPx(g, x, LAST_Y);
-      ctx.moveTo(half(x0), half(y0));
-      ctx.lineTo(half(x1), half(y1));
-    }
+    for (let y = bold ? 1 : 0; y < MAXY_DISPLAY; y += bold ? 2 : 1) line(0, y, LAST_X, y);
+    for (let x = 0; x < MAXX; x += bold ? 2 : 1) line(x, 0, x, LAST_Y);
     ctx.strokeStyle = `rgba(${INK},${bold ? 0.22 : 0.1})`;
     ctx.lineWidth = 1;
     ctx.stroke();
-  };
-  lines(false);
-  lines(true);
+  }
   ctx.strokeStyle = `rgba(${DARK},0.4)`;
   ctx.strokeRect(half(padL), half(padT), Math.round(gw) - 1, Math.round(gh) - 1);
 
   ctx.fillStyle = `rgba(${INK},0.7)`;
   ctx.font = LABEL_FONT;
+  const label = (
+    text: string,
+    x: number,
+    y: number,
+    align: CanvasTextAlign,
+    baseline: CanvasTextBaseline,
+  ) => {
+    ctx.textAlign = align;
+    ctx.textBaseline = baseline;
+    ctx.fillText(text, x, y);
+  };
   // Across: whole millimetres from the centreline, on the odd columns.
   for (let y = 1; y < MAXY_DISPLAY; y += 2) {
     const t = String(Math.abs(y - MIRROR_AXIS) / CELLS_PER_MM);
     const [px, py] = cellToPx(g, 0, y);
-    if (g.landscape) {
-      ctx.textAlign = "right";
-      ctx.textBaseline = "middle";
-      ctx.fillText(t, padL - 5, py);
-    } else {
-      ctx.textAlign = "center";
-      ctx.textBaseline = "alphabetic";
-      ctx.fillText(t, px, padT - 6);
-    }
+    if (g.landscape) label(t, padL - 5, py, "right", "middle");
+    else label(t, px, padT - 6, "center", "alphabetic");
   }
   // Along: millimetres from the tip line towards the staple end.
   for (let x = TIP_X_CELL, mm = 0; x >= 0; x -= LENGTH_LABEL_MM * CELLS_PER_MM, mm += LENGTH_LABEL_MM) {
     const [px, py] = cellToPx(g, x, 0);
-    if (g.landscape) {
-      ctx.textAlign = "center";
-      ctx.textBaseline = "top";
-      ctx.fillText(String(mm), px, padT + gh + 6);
-    } else {
-      ctx.textAlign = "right";
-      ctx.textBaseline = "middle";
-      ctx.fillText(String(mm), padL - 5, py);
-    }
+    if (g.landscape) label(String(mm), px, padT + gh + 6, "center", "top");
+    else label(String(mm), padL - 5, py, "right", "middle");
   }
   if (path) {
     ctx.strokeStyle = `rgba(${INK},0.85)`;
@@ -404,7 +394,7 @@ export function drawCrosshair(
   const [gw, gh] = gridDims(g);
   const [cx, cy] = cellToPx(g, x, y);
   const gap = Math.max(c / 2, r + 1);
-  const [left, top] = [g.padL, g.padT];
+  const { padL: left, padT: top } = g;
   ctx.beginPath();
   ctx.moveTo(left, cy);
   ctx.lineTo(cx - gap, cy);

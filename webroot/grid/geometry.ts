@@ -31,7 +31,7 @@ const LANDSCAPE_EXCESS = 50;
 const LANDSCAPE_HEIGHT_SHARE = 0.92;
 const LANDSCAPE_HEIGHT_MIN = 200;
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+export const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Orientation and cell size for a budget width (the column the surfaces sit in) and the window size. */
 export function computeLayout(budget: number, winW: number, winH: number): Layout {

@@ -96,16 +96,19 @@ function updateBase(
 /** Cells the smoothing carries a colour into, beyond the cell itself. */
 const SMOOTH_REACH = 2;
 
-/** Columns and rows of screen cells, first and last: [c0, c1, r0, r1]. */
+/** Columns and rows of screen cells, first and last: [c0, c1, r0, r1]; empty while c0 > c1. */
 type CellBox = [number, number, number, number];
-const emptyBox = (): CellBox => [Infinity, -Infinity, Infinity, -Infinity];
-
-function grow(box: CellBox, col: number, row: number): void {
-  box[0] = Math.min(box[0], col);
-  box[1] = Math.max(box[1], col);
-  box[2] = Math.min(box[2], row);
-  box[3] = Math.max(box[3], row);
-}
+const EMPTY: CellBox = [Infinity, -Infinity, Infinity, -Infinity];
+type Pick = (a: number, b: number) => number;
+/** The union of two boxes (min, max) or their intersection (max, min). */
+const combine = (a: CellBox, b: CellBox, lo: Pick, hi: Pick): CellBox => [
+  lo(a[0], b[0]),
+  hi(a[1], b[1]),
+  lo(a[2], b[2]),
+  hi(a[3], b[3]),
+];
+const union = (a: CellBox, b: CellBox) => combine(a, b, Math.min, Math.max);
+const cellBox = ([col, row]: [number, number]): CellBox => [col, col, row, row];
 
 /**
  * The layout rectangle around what changed since the picture was painted; null for nothing. A colour
@@ -113,45 +116,33 @@ function grow(box: CellBox, col: number, row: number): void {
  * shows wherever it is.
  */
 function changedArea(g: Layout, shown: Uint8Array, b: Uint8Array, outline: Outline | null): Rect | null {
-  const colours = emptyBox();
-  const discs = emptyBox();
+  let colours = EMPTY;
+  let discs = EMPTY;
   for (let x = 0; x < MAXX; x++)
     for (let y = 0; y < MAXY_DISPLAY; y++) {
       const zDiffers = getZ(shown, x, y) !== getZ(b, x, y);
       const anchor = isSet(b, x, y) || isSet(shown, x, y);
       if (!zDiffers && isSet(b, x, y) === isSet(shown, x, y)) continue;
-      const [col, row] = screenCell(g.landscape, x, y);
-      if (zDiffers) grow(colours, col, row);
-      if (anchor) grow(discs, col, row);
+      const cell = cellBox(screenCell(g.landscape, x, y));
+      if (zDiffers) colours = union(colours, cell);
+      if (anchor) discs = union(discs, cell);
     }
   const [cols, rows] = gridCells(g.landscape);
-  const clampBox = (box: CellBox, by: number): CellBox => [
-    Math.max(0, box[0] - by),
-    Math.min(cols - 1, box[1] + by),
-    Math.max(0, box[2] - by),
-    Math.min(rows - 1, box[3] + by),
-  ];
-  let box: CellBox | null = null;
-  if (colours[1] >= 0) {
-    box = clampBox(colours, SMOOTH_REACH);
-    if (outline) {
-      const o = emptyBox();
-      for (const [x, y] of outline) {
-        const [col, row] = screenCell(g.landscape, x, y);
-        grow(o, Math.floor(col), Math.floor(row));
-        grow(o, Math.ceil(col), Math.ceil(row));
-      }
-      box = [Math.max(box[0], o[0]), Math.min(box[1], o[1]), Math.max(box[2], o[2]), Math.min(box[3], o[3])];
-      if (box[0] > box[1] || box[2] > box[3]) box = null;
+  const grid: CellBox = [0, cols - 1, 0, rows - 1];
+  // Grown by `by` cells, and held to the grid.
+  const near = (box: CellBox, by: number) =>
+    combine([box[0] - by, box[1] + by, box[2] - by, box[3] + by], grid, Math.max, Math.min);
+  let box = colours[1] >= 0 ? near(colours, SMOOTH_REACH) : EMPTY;
+  if (outline && box[1] >= 0) {
+    let o = EMPTY;
+    for (const [x, y] of outline) {
+      const [col, row] = screenCell(g.landscape, x, y);
+      o = union(o, [Math.floor(col), Math.ceil(col), Math.floor(row), Math.ceil(row)]);
     }
+    box = combine(box, o, Math.max, Math.min);
   }
-  if (discs[1] >= 0) {
-    const d = clampBox(discs, 0);
-    box = box
-      ? [Math.min(box[0], d[0]), Math.max(box[1], d[1]), Math.min(box[2], d[2]), Math.max(box[3], d[3])]
-      : d;
-  }
-  if (!box) return null;
+  if (discs[1] >= 0) box = box[0] > box[1] || box[2] > box[3] ? near(discs, 0) : union(box, near(discs, 0));
+  if (box[0] > box[1] || box[2] > box[3]) return null;
   const c = g.cell;
   // A pixel beyond the cells for the smoothing of edges and the discs' outer ink.
   return [

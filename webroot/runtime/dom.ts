@@ -14,11 +14,9 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   ...children: (Node | string | null | undefined)[]
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
-    if (v === false || v === null || v === undefined) continue;
-    node.setAttribute(k, v === true ? "" : String(v));
-  }
-  for (const c of children) if (c !== null && c !== undefined) node.append(c);
+  for (const [k, v] of Object.entries(attrs))
+    if (v != null && v !== false) node.setAttribute(k, v === true ? "" : String(v));
+  node.append(...children.filter((c) => c != null));
   return node;
 }
 

@@ -27,12 +27,11 @@ async function limited<T>(
 ): Promise<T> {
   const { timeoutMs, ...init } = opts;
   const limit = timeoutMs && timeoutMs > 0 ? timeoutMs : REQUEST_TIMEOUT_MS;
-  const method = (init.method ?? "GET").toUpperCase();
-  if (method === "GET" && !init.cache) init.cache = "no-store";
+  if ((init.method ?? "GET").toUpperCase() === "GET" && !init.cache) init.cache = "no-store";
   const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), limit);
-  const outer = init.signal;
   const follow = () => ctrl.abort();
+  const timer = setTimeout(follow, limit);
+  const outer = init.signal;
   if (outer?.aborted) follow();
   else outer?.addEventListener("abort", follow, { once: true });
   try {
@@ -54,19 +53,34 @@ export function request(url: string, opts: RequestOptions = {}): Promise<Respons
   return limited(url, opts, async (res) => res);
 }
 
-/** The refusal text of a machine answer: `error`, else `err`, else `message`, else the fallback. */
-export function machineError(data: unknown, fallback: string): string {
-  if (data && typeof data === "object") {
-    const d = data as Record<string, unknown>;
-    for (const k of ["error", "err", "message"]) {
-      if (typeof d[k] === "string" && d[k]) return d[k] as string;
-    }
+/** A JSON value as an object, or null when it is not one (an array, a string, null). */
+export const objectOf = (v: unknown): Record<string, unknown> | null =>
+  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+
+/** The first non-empty text among the named fields of an answer's body. */
+export function fieldText(data: unknown, fields: readonly string[]): string | undefined {
+  const o = objectOf(data);
+  for (const f of fields) {
+    const v = o?.[f];
+    if (typeof v === "string" && v) return v;
   }
-  return fallback;
+  return undefined;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** The refusal text of a machine answer: `error`, else `err`, else `message`, else the fallback. */
+export const machineError = (data: unknown, fallback: string): string =>
+  fieldText(data, ["error", "err", "message"]) ?? fallback;
+
+/** What a failed request or a throw says. */
+export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The body parsed as JSON, or undefined when it is not JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -84,13 +98,8 @@ export async function fetchJsonSafe<T = Record<string, unknown>>(
   } catch (e) {
     return { ok: false, status: 0, error: errorText(e) };
   }
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    data = undefined;
-  }
-  const isObject = data !== null && typeof data === "object" && !Array.isArray(data);
+  const data = parseJson(text);
+  const isObject = !!objectOf(data);
   if (!res.ok || !isObject || (data as { ok?: unknown }).ok === false) {
     const fallback = !res.ok ? `HTTP ${res.status}` : isObject ? "refused" : "bad answer (not JSON)";
     return {
@@ -107,10 +116,7 @@ export async function fetchJsonSafe<T = Record<string, unknown>>(
  * The JSON object the machine answered with, its refusals included (pages that read `ok` themselves);
  * null when the request failed or the body was not an object.
  */
-export function answerOf(res: JsonResult<unknown>): Record<string, unknown> | null {
-  const d = res.data;
-  return d && typeof d === "object" && !Array.isArray(d) ? (d as Record<string, unknown>) : null;
-}
+export const answerOf = (res: JsonResult<unknown>): Record<string, unknown> | null => objectOf(res.data);
 
 /** Uploads bytes as the multipart field "file". */
 export function uploadFile(

@@ -27,7 +27,7 @@ export function interceptedHref(e: MouseEvent): string | null {
   const link = e.target instanceof Element ? e.target.closest("a[href]") : null;
   if (!link || link.hasAttribute("target") || link.hasAttribute("download")) return null;
   const raw = (link.getAttribute("href") ?? "").trim();
-  if (!raw || raw.startsWith("#") || /^(blob|data):/i.test(raw)) return null;
+  if (!raw || /^(#|blob:|data:)/i.test(raw)) return null;
   let url: URL;
   try {
     url = new URL(raw, location.href);
@@ -54,7 +54,7 @@ export function installNavInterceptor(opts: NavOptions): () => boolean {
     try {
       go = (await opts.beforeLeave?.(href)) !== false;
     } catch {
-      go = true;
+      // a failed hand-off does not keep the player here
     }
     if (!go) {
       navigating = false;

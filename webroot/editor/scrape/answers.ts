@@ -1,6 +1,6 @@
 // The machine's answers as the scrape run reads them: the status, the body text, and the body parsed
 // as JSON when it is JSON. The run judges `ok` itself, so that a refusal shows the machine's own text.
-import { request } from "../../runtime/http.ts";
+import { fieldText, objectOf, parseJson, request } from "../../runtime/http.ts";
 
 export interface Answer {
   status: number;
@@ -28,39 +28,27 @@ export const TIMEOUT = {
   start: 30000,
 } as const;
 
-export function parseAnswerBody(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The page's Ask, over the shared request helper (GETs bypass every cache). */
 export const askMachine: Ask = async (url, opts) => {
   const res = await request(url, opts);
   const text = await res.text();
-  return { status: res.status, text, json: parseAnswerBody(text) };
+  return { status: res.status, text, json: parseJson(text) };
 };
 
 /** The answer's JSON object, or null when it is not one. */
-export function answerObject(a: Answer | null | undefined): Record<string, unknown> | null {
-  const j = a?.json;
-  return j !== null && typeof j === "object" && !Array.isArray(j) ? (j as Record<string, unknown>) : null;
-}
+export const answerObject = (a: Answer | null | undefined): Record<string, unknown> | null =>
+  objectOf(a?.json);
+
+/** A success status (2xx). */
+export const answered = (a: Answer): boolean => a.status >= 200 && a.status < 300;
+
+/** The JSON object of a 2xx answer, or null for an error status or a body that is not one. */
+export const answeredObject = (a: Answer): Record<string, unknown> | null =>
+  answered(a) ? answerObject(a) : null;
 
 /** A 2xx answer holding a JSON object whose `ok` is true. */
-export const answerOk = (a: Answer | null | undefined): boolean =>
-  !!a && a.status >= 200 && a.status < 300 && answerObject(a)?.ok === true;
+export const answerOk = (a: Answer | null | undefined): boolean => !!a && answeredObject(a)?.ok === true;
 
 /** The first non-empty text among the named fields of the answer. */
-export function answerText(a: Answer | null | undefined, fields: readonly string[]): string | undefined {
-  const o = answerObject(a);
-  for (const f of fields) {
-    const v = o?.[f];
-    if (typeof v === "string" && v) return v;
-  }
-  return undefined;
-}
-
-export const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+export const answerText = (a: Answer | null | undefined, fields: readonly string[]): string | undefined =>
+  fieldText(a?.json, fields);

@@ -5,7 +5,7 @@ import { byId } from "../../runtime/dom.ts";
 import { local } from "../../runtime/storage.ts";
 import { uploadScratch } from "../handoff.ts";
 import type { Editor } from "../state.ts";
-import { type Answer, answerObject, askMachine, TIMEOUT } from "./answers.ts";
+import { type Answer, answeredObject, askMachine, TIMEOUT } from "./answers.ts";
 import { onRefineTap, onScrapeTap } from "./flow.ts";
 import { refreshGeo } from "./geo.ts";
 import { parseGlobalAdj } from "./log.ts";
@@ -24,8 +24,8 @@ const adjInput = () => byId<HTMLInputElement>("tplGlobalThicknessAdjustment");
 /** The scrape status, or null when the read failed, was refused or was not JSON. */
 async function readStatus(): Promise<ScrapeStatus | null> {
   try {
-    const a = await askMachine("/api/scrape/status", { method: "GET", timeoutMs: TIMEOUT.status });
-    return a.status >= 200 && a.status < 300 ? answerObject(a) : null;
+    const a = await askMachine("/api/scrape/status", { timeoutMs: TIMEOUT.status });
+    return answeredObject(a);
   } catch {
     return null;
   }

@@ -2,11 +2,8 @@
 // offline into one 3.5 s mono buffer per key and played as one sound, so that the device cannot
 // suspend the page's audio between notes. Browsers start audio only inside a user gesture, so the
 // output is unlocked and the chime rendered when the user taps Scrape! or Refine.
-import {
-  type InstrumentTable,
-  instrumentForName,
-  VANTREO_INSTRUMENTS,
-} from "../../../template-model/instruments.ts";
+import { type InstrumentTable, instrumentForName } from "../../../template-model/instruments.ts";
+import { instrumentTable } from "../../runtime/instruments.ts";
 
 export interface Voicing {
   strikes: readonly [number, number, number, number];
@@ -85,18 +82,14 @@ export interface AudioEnv {
   createOffline(channels: number, length: number, sampleRate: number): OfflineContext | null;
 }
 
-/** The page's audio: the live output once prepared, and the rendered chimes by key. */
+/** The page's audio: the live output once prepared, and the chimes by key, rendered or on their way. */
 export interface ChimeState {
   gongCtx: LiveContext | null;
-  chimeBuffers: Map<string, unknown>;
-  pending: Map<string, Promise<unknown>>;
+  /** A failed rendering is forgotten, so that the next chime tries again. */
+  chimes: Map<string, Promise<unknown>>;
 }
 
-export const chimeDefaults = (): ChimeState => ({
-  gongCtx: null,
-  chimeBuffers: new Map(),
-  pending: new Map(),
-});
+export const chimeDefaults = (): ChimeState => ({ gongCtx: null, chimes: new Map() });
 
 /** The browser's audio, or factories that give null where it has none. */
 export function browserAudioEnv(
@@ -111,19 +104,24 @@ export function browserAudioEnv(
   };
 }
 
+/** One sine tone from start to stop, its gain rising from silence to peak at peakAt and back by fadeEnd. */
 function tone(
   ctx: GraphContext,
   out: NodeLike,
   f: number,
-  env: (g: ParamLike) => void,
   start: number,
+  peak: number,
+  peakAt: number,
+  fadeEnd: number,
   stop: number,
 ) {
   const osc = ctx.createOscillator();
   osc.type = "sine";
   osc.frequency.setValueAtTime(f, 0);
   const g = ctx.createGain();
-  env(g.gain);
+  g.gain.setValueAtTime(FLOOR, start);
+  g.gain.exponentialRampToValueAtTime(peak, peakAt);
+  g.gain.exponentialRampToValueAtTime(FLOOR, fadeEnd);
   osc.connect(g);
   g.connect(out);
   osc.start(start);
@@ -138,39 +136,19 @@ export function buildChimeGraph(ctx: GraphContext, v: Voicing): void {
   STRIKES.forEach(([t, amp, len], i) => {
     for (const [ratio, share, decay] of PARTIALS) {
       const end = t + ATTACK_S + len * decay;
-      tone(
-        ctx,
-        master,
-        v.strikes[i] * ratio,
-        (g) => {
-          g.setValueAtTime(FLOOR, t);
-          g.exponentialRampToValueAtTime(amp * share, t + ATTACK_S);
-          g.exponentialRampToValueAtTime(FLOOR, end);
-        },
-        t,
-        end + TAIL_S,
-      );
+      tone(ctx, master, v.strikes[i] * ratio, t, amp * share, t + ATTACK_S, end, end + TAIL_S);
     }
   });
-  for (const f of v.pad)
-    tone(
-      ctx,
-      master,
-      f,
-      (g) => {
-        g.setValueAtTime(FLOOR, 0);
-        g.exponentialRampToValueAtTime(PAD.peak, PAD.rise);
-        g.exponentialRampToValueAtTime(FLOOR, PAD.fall);
-      },
-      0,
-      PAD.stop,
-    );
+  for (const f of v.pad) tone(ctx, master, f, 0, PAD.peak, PAD.rise, PAD.fall, PAD.stop);
 }
 
-/** The chime's key for a template: by its extension, the oboe's for anything unknown or no name. */
+/**
+ * The chime's key for a template: by its extension in the published instrument table, the oboe's for
+ * anything unknown, no name or no table (the bundle does not carry a copy of the table).
+ */
 export function instrumentKeyForName(
   name: string | null | undefined,
-  table: InstrumentTable = VANTREO_INSTRUMENTS,
+  table: InstrumentTable | undefined = instrumentTable(),
 ) {
   if (!name) return "oboe";
   const key = instrumentForName(name, table)?.key;
@@ -192,29 +170,20 @@ export async function renderChimeBuffer(c: ChimeState, env: AudioEnv, key: strin
 
 /** The kept buffer of a key, rendering and keeping it when there is none yet. */
 export function chimeBufferFor(c: ChimeState, env: AudioEnv, key: string): Promise<unknown> {
-  const kept = c.chimeBuffers.get(key);
-  if (kept) return Promise.resolve(kept);
-  let p = c.pending.get(key);
+  let p = c.chimes.get(key);
   if (!p) {
-    p = renderChimeBuffer(c, env, key).then(
-      (b) => {
-        c.chimeBuffers.set(key, b);
-        c.pending.delete(key);
-        return b;
-      },
-      (e) => {
-        c.pending.delete(key);
-        throw e;
-      },
-    );
-    c.pending.set(key, p);
+    p = renderChimeBuffer(c, env, key);
+    c.chimes.set(key, p);
+    p.catch(() => c.chimes.delete(key));
   }
   return p;
 }
 
-/** Renders and keeps the chime of the loaded template, unless it is kept already. */
-export function primeChimeBufferForCurrentTemplate(c: ChimeState, env: AudioEnv, name: string | null): void {
-  chimeBufferFor(c, env, instrumentKeyForName(name)).catch(() => {});
+function play(ctx: LiveContext, buffer: unknown): void {
+  const src = ctx.createBufferSource();
+  src.buffer = buffer;
+  src.connect(ctx.destination);
+  src.start(0);
 }
 
 /** Inside the user's tap: unlocks the output and renders the loaded template's chime in advance. */
@@ -225,11 +194,8 @@ export function primeGongAudio(c: ChimeState, env: AudioEnv, loadedName: string 
     if (!ctx) return;
     if (ctx.state === "suspended") ctx.resume().catch(() => {});
     // One silent sample wakes the device's audio, so the first real sound is not clipped.
-    const src = ctx.createBufferSource();
-    src.buffer = ctx.createBuffer(1, 1, 22050);
-    src.connect(ctx.destination);
-    src.start(0);
-    primeChimeBufferForCurrentTemplate(c, env, loadedName);
+    play(ctx, ctx.createBuffer(1, 1, 22050));
+    chimeBufferFor(c, env, instrumentKeyForName(loadedName)).catch(() => {});
   } catch {
     // best effort: the end of the run is silent
   }
@@ -239,20 +205,12 @@ export function primeGongAudio(c: ChimeState, env: AudioEnv, loadedName: string 
 export function playGong(c: ChimeState, env: AudioEnv, name: string | null): Promise<void> {
   const ctx = c.gongCtx;
   if (!ctx) return Promise.resolve();
-  const key = instrumentKeyForName(name);
-  const play = () =>
-    chimeBufferFor(c, env, key).then((buffer) => {
-      const src = ctx.createBufferSource();
-      src.buffer = buffer;
-      src.connect(ctx.destination);
-      src.start(0);
-    });
   const ready =
     ctx.state === "suspended" || ctx.state === "interrupted"
-      ? ctx.resume().then(
-          () => {},
-          () => {},
-        )
+      ? ctx.resume().catch(() => {})
       : Promise.resolve();
-  return ready.then(play).catch(() => {});
+  return ready
+    .then(() => chimeBufferFor(c, env, instrumentKeyForName(name)))
+    .then((buffer) => play(ctx, buffer))
+    .catch(() => {});
 }

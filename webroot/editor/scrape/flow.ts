@@ -1,7 +1,16 @@
 // Starting a scrape and stopping one: the Scrape! and Refine taps, the flow from the advisory to the
 // accepted start, and the abort with its homing wait. One sequence on the page's event thread; the
 // monitor's poll runs beside it.
-import { type Answer, answerObject, answerOk, answerText, failureText, TIMEOUT } from "./answers.ts";
+import { errorText } from "../../runtime/http.ts";
+import {
+  type Answer,
+  answered,
+  answeredObject,
+  answerObject,
+  answerOk,
+  answerText,
+  TIMEOUT,
+} from "./answers.ts";
 import { altitudeAdvice, correctedGlobalAdj, originAltitudeFor } from "./log.ts";
 import { startAccepted } from "./monitor.ts";
 import type { FlowPorts, RunPorts } from "./ports.ts";
@@ -41,8 +50,7 @@ export function readStartAnswer(
 ): { accepted: false; toast: string } | { accepted: true; toasts: Effect[] } {
   const o = answerObject(a);
   if (!o) return { accepted: false, toast: T.startNotJsonText(a.status, a.text) };
-  if (o.ok !== true || a.status < 200 || a.status >= 300)
-    return { accepted: false, toast: T.startRefusedText(o.err, a.status) };
+  if (o.ok !== true || !answered(a)) return { accepted: false, toast: T.startRefusedText(o.err, a.status) };
   const toasts: Effect[] = [];
   if (o.compensation === false) toasts.push({ type: "toast", text: T.TOAST_NO_COMPENSATION, kind: "error" });
   const cells = o.clampedCells;
@@ -81,7 +89,7 @@ async function altitudeAdvisory(s: ScrapeState, p: FlowPorts, name: string): Pro
 /** Whether the Z check is to run: only an explicit `zCalBeforeScrape: false` turns it off. */
 async function zCheckWanted(p: RunPorts): Promise<boolean> {
   try {
-    const a = await p.ask("/api/user-settings", { method: "GET", timeoutMs: TIMEOUT.read });
+    const a = await p.ask("/api/user-settings", { timeoutMs: TIMEOUT.read });
     return !(answerOk(a) && answerObject(a)?.zCalBeforeScrape === false);
   } catch {
     return true;
@@ -117,7 +125,7 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
       try {
         reason = scratchUploadError(await p.editor.uploadScratch());
       } catch (e) {
-        reason = failureText(e);
+        reason = errorText(e);
       }
       if (reason !== null) {
         p.apply({ type: "toast", text: T.syncFailedText(reason) });
@@ -143,7 +151,7 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
     try {
       a = await p.ask(scrapeStartUrl(name, refineK, unsaved), { method: "POST", timeoutMs: TIMEOUT.start });
     } catch (e) {
-      backToIdle(p, { type: "toast", text: T.startNetworkText(failureText(e)) });
+      backToIdle(p, { type: "toast", text: T.startNetworkText(errorText(e)) });
       return false;
     }
     const r = readStartAnswer(a);
@@ -174,8 +182,7 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
 
 /** Why the abort request failed, or null when the machine took it. */
 export function abortFailure(a: Answer): string | null {
-  if (a.status < 200 || a.status >= 300)
-    return answerText(a, ["err", "error", "message"]) ?? `HTTP ${a.status}`;
+  if (!answered(a)) return answerText(a, ["err", "error", "message"]) ?? `HTTP ${a.status}`;
   // The answer's body is not relied on; only an explicit refusal counts against it.
   if (answerObject(a)?.ok === false) return answerText(a, ["err", "error", "message"]) ?? "refused";
   return null;
@@ -196,7 +203,7 @@ export async function abortScrape(s: ScrapeState, p: RunPorts): Promise<void> {
   try {
     failure = abortFailure(await sent);
   } catch (e) {
-    failure = failureText(e);
+    failure = errorText(e);
   }
   if (failure !== null) {
     s.aborting = false;
@@ -218,8 +225,8 @@ export async function homingWait(p: RunPorts): Promise<boolean> {
   while (p.now() - began < HOMING_LIMIT_MS) {
     await p.sleep(HOMING_POLL_MS);
     try {
-      const a = await p.ask("/api/scrape/status", { method: "GET", timeoutMs: TIMEOUT.status });
-      const o = a.status >= 200 && a.status < 300 ? answerObject(a) : null;
+      const a = await p.ask("/api/scrape/status", { timeoutMs: TIMEOUT.status });
+      const o = answeredObject(a);
       if (o && o.homingAfterAbort !== true) return true;
     } catch {
       // a failed read is ignored: the wait goes on

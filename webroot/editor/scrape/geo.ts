@@ -1,4 +1,5 @@
 // The position every scrape log entry carries: asked for once per page, never holding up a scrape.
+import { finiteOrNull } from "./log.ts";
 import type { ScrapeState } from "./state.ts";
 
 /** The part of the browser's geolocation interface used here. */
@@ -15,8 +16,6 @@ export interface GeoSource {
 
 export const GEO_OPTIONS = { enableHighAccuracy: false, timeout: 5000, maximumAge: 5 * 60_000 } as const;
 
-const finite = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : null);
-
 /** Asks once for a low-accuracy position; a refusal or failure leaves everything empty. */
 export function refreshGeo(s: ScrapeState, source: GeoSource | null | undefined): void {
   if (s.geoAsked) return;
@@ -26,10 +25,10 @@ export function refreshGeo(s: ScrapeState, source: GeoSource | null | undefined)
     source.getCurrentPosition(
       (p) => {
         s.geo = {
-          lat: finite(p.coords.latitude),
-          lng: finite(p.coords.longitude),
-          altM: finite(p.coords.altitude),
-          ts: finite(p.timestamp),
+          lat: finiteOrNull(p.coords.latitude),
+          lng: finiteOrNull(p.coords.longitude),
+          altM: finiteOrNull(p.coords.altitude),
+          ts: finiteOrNull(p.timestamp),
         };
       },
       () => {},

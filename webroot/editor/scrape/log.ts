@@ -1,11 +1,14 @@
 // The scrape log: the entry every finished scrape sends, and the first altitude recorded for a template.
-import { type Answer, type Ask, TIMEOUT } from "./answers.ts";
+import { parseJson } from "../../runtime/http.ts";
+import { type Answer, type Ask, answered, TIMEOUT } from "./answers.ts";
 import type { Geo, LogEntry } from "./state.ts";
 
 /** The run's own fields of a log entry; the time and the position are added when it is sent. */
 export type RunFields = Pick<LogEntry, "name" | "refine" | "side" | "lines" | "elapsedMs" | "globalAdj">;
 
-const finiteOrNull = (v: number | null) => (typeof v === "number" && Number.isFinite(v) ? v : null);
+/** A finite number as it is; anything else as null. */
+export const finiteOrNull = (v: unknown): number | null =>
+  typeof v === "number" && Number.isFinite(v) ? v : null;
 
 /** The entry, fields in the log's order: time, position, then the run. */
 export function buildLogEntry(run: RunFields, geo: Geo, tsMs: number): LogEntry {
@@ -47,16 +50,10 @@ export async function appendLogEntry(ask: Ask, entry: LogEntry): Promise<void> {
 /** The altitude of the first log entry of this template with a finite `altM`, from the log's text. */
 export function originAltitudeFromLog(text: string, name: string): number | undefined {
   for (const line of text.split(/\r?\n/)) {
-    if (!line.trim()) continue;
-    let e: unknown;
-    try {
-      e = JSON.parse(line);
-    } catch {
-      continue;
-    }
-    if (!e || typeof e !== "object") continue;
-    const { name: n, altM } = e as { name?: unknown; altM?: unknown };
-    if (n === name && typeof altM === "number" && Number.isFinite(altM)) return altM;
+    // A line that is not JSON (an empty one included) reads as undefined and is passed over.
+    const e = parseJson(line) as { name?: unknown; altM?: unknown } | null | undefined;
+    const altM = e?.altM;
+    if (e?.name === name && typeof altM === "number" && Number.isFinite(altM)) return altM;
   }
   return undefined;
 }
@@ -65,11 +62,11 @@ export function originAltitudeFromLog(text: string, name: string): number | unde
 export async function originAltitudeFor(ask: Ask, name: string): Promise<number | undefined> {
   let a: Answer;
   try {
-    a = await ask("/api/log", { method: "GET", timeoutMs: TIMEOUT.read });
+    a = await ask("/api/log", { timeoutMs: TIMEOUT.read });
   } catch {
     return undefined;
   }
-  return a.status >= 200 && a.status < 300 ? originAltitudeFromLog(a.text, name) : undefined;
+  return answered(a) ? originAltitudeFromLog(a.text, name) : undefined;
 }
 
 export const FEET_PER_METRE = 3.28084;
@@ -90,6 +87,5 @@ export function altitudeAdvice(
 
 /** The adjustment field after an accepted correction, with two decimals. */
 export function correctedGlobalAdj(fieldText: string, correctionMm: number): string {
-  const cur = Number(fieldText.trim() || "0");
-  return ((Number.isFinite(cur) ? cur : 0) + correctionMm).toFixed(2);
+  return (parseGlobalAdj(fieldText, true) + correctionMm).toFixed(2);
 }

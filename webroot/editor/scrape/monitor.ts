@@ -2,7 +2,8 @@
 // so that a slow answer cannot undo a newer one: an answer older than the newest handled is dropped,
 // and an answer to a poll sent before the start was accepted cannot end the run that just began.
 import type { SafeStore } from "../../../template-model/storage.ts";
-import { buildLogEntry } from "./log.ts";
+import { fieldText } from "../../runtime/http.ts";
+import { buildLogEntry, finiteOrNull } from "./log.ts";
 import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
 import {
   BED_TOUCH_ALERT,
@@ -69,8 +70,6 @@ export interface MonitorEnv {
   globalAdj: number;
 }
 
-const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
-
 /** Numbers a new poll; pass the number back with its answer. */
 export function beginPoll(s: ScrapeState): number {
   return ++s.pollSeq;
@@ -112,7 +111,7 @@ export function handleScrapeStatus(
   s.handledSeq = seq;
   s.failedPolls = 0;
   const fx: Effect[] = [];
-  const seqNow = num(status.completionSeq);
+  const seqNow = finiteOrNull(status.completionSeq);
   if (seqNow !== null) s.lastCompletionSeq = seqNow;
 
   if (
@@ -129,11 +128,11 @@ export function handleScrapeStatus(
       // catch-up's template, unless this page's own start is being answered right now. The machine
       // names it, so its stored timing, its chime's key and its log entry are that template's.
       if (s.flow !== "starting") {
-        s.currentScrapeName = typeof status.name === "string" && status.name ? status.name : null;
+        s.currentScrapeName = fieldText(status, ["name"]) ?? null;
         s.currentScrapeIsRefine = false;
       }
       s.scrapeStart = env.now;
-      s.scrapeStartLine = num(status.line) ?? 0;
+      s.scrapeStartLine = finiteOrNull(status.line) ?? 0;
       s.startCompletionSeq = null;
     }
     s.runSeenActive = true;
@@ -141,8 +140,8 @@ export function handleScrapeStatus(
     fx.push(setScrapeBusy(s, true, s.aborting ? LABEL_HOMING : LABEL_ABORT));
     fx.push({ type: "eta", text: etaText(s, status, env) });
     fx.push({ type: "progress", ...updateProgress(status) });
-    const line = num(status.line);
-    if (line !== null) fx.push({ type: "targetLine", line, total: num(status.total) ?? 0 });
+    const line = finiteOrNull(status.line);
+    if (line !== null) fx.push({ type: "targetLine", line, total: finiteOrNull(status.total) ?? 0 });
     return fx;
   }
 
@@ -162,7 +161,7 @@ export function handleScrapeStatus(
  */
 export function endOfRun(s: ScrapeState, status: ScrapeStatus, env: MonitorEnv, seen: boolean): Effect[] {
   const fx: Effect[] = [{ type: "stopAnim" }];
-  const response = typeof status.lastResponse === "string" ? status.lastResponse.trim() : "";
+  const response = (fieldText(status, ["lastResponse"]) ?? "").trim();
   if (status.probeTriggered === true) {
     fx.push({ type: "alert", text: BED_TOUCH_ALERT });
     fx.push({ type: "toast", text: response || TOAST_BED_TOUCH, kind: "error" });
@@ -173,10 +172,10 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, env: MonitorEnv, 
   } else if (seen) {
     const name = s.currentScrapeName;
     const refine = s.currentScrapeIsRefine;
-    const total = num(status.total) ?? 0;
+    const total = finiteOrNull(status.total) ?? 0;
     fx.push({ type: "toast", text: TOAST_COMPLETE });
     fx.push({ type: "chime", name });
-    const seq = num(status.completionSeq);
+    const seq = finiteOrNull(status.completionSeq);
     if (seq !== null) acknowledgeSeq(env.store, seq);
     const elapsedMs = s.scrapeStart ? env.now - s.scrapeStart : 0;
     if (s.scrapeStart && name && total > 0) recordScrapeTiming(env.store, name, total, elapsedMs, env.now);
@@ -206,14 +205,14 @@ export function checkForMissedCompletion(
   env: Pick<MonitorEnv, "now" | "store">,
 ): Effect[] {
   if (!status) return [];
-  const seq = num(status.completionSeq) ?? 0;
+  const seq = finiteOrNull(status.completionSeq) ?? 0;
   if (seq <= 0 || seq <= acknowledgedSeq(env.store)) return [];
-  const age = num(status.completedAgeMs);
+  const age = finiteOrNull(status.completedAgeMs);
   if (age !== null && age > COMPLETION_MAX_AGE_MS) {
     acknowledgeSeq(env.store, seq);
     return [];
   }
-  const name = typeof status.completedName === "string" && status.completedName ? status.completedName : null;
+  const name = fieldText(status, ["completedName"]) ?? null;
   // The chime carries this name itself, so the page's run variables stay free for the next run.
   s.catchUp = { seq, name };
   return [{ type: "toast", text: missedCompletionText(name) }, { type: "awaitTap" }];

@@ -89,20 +89,16 @@ export function altitudeAdvisoryText(originM: number, nowM: number, diffFt: numb
   ].join("\n");
 }
 
-export const BED_TOUCH_ALERT = [
-  "\u26a0\ufe0f  Scrape ABORTED — the cutter touched the bed.",
-  "",
-  "The LED tip-touch sensor was triggered during the run. Possible causes:",
-  "  • Z calibration is off — try Re-calibrate Z",
-  "  • AUTOCOMP.OBO is stale — try Recalibrate compensations",
-  "  • The reed is sitting too high in the clamp",
-].join("\n");
+export const BED_TOUCH_ALERT = `\u26a0\ufe0f  Scrape ABORTED — the cutter touched the bed.
 
-export const FLIP_REMINDER = [
-  "\u{1f504} Don't forget — flip the reed!",
-  "",
-  "Take it out of the clamp, rotate it 180°, and run Scrape again on the other side.",
-].join("\n");
+The LED tip-touch sensor was triggered during the run. Possible causes:
+  • Z calibration is off — try Re-calibrate Z
+  • AUTOCOMP.OBO is stale — try Recalibrate compensations
+  • The reed is sitting too high in the clamp`;
+
+export const FLIP_REMINDER = `\u{1f504} Don't forget — flip the reed!
+
+Take it out of the clamp, rotate it 180°, and run Scrape again on the other side.`;
 
 // The Z check.
 export const Z_TITLE_WAIT = "Please wait";

@@ -1,5 +1,6 @@
 // Time left, the per-template timing memory and the side-2 reminder's memory, over guarded storage.
 import type { SafeStore } from "../../../template-model/storage.ts";
+import { objectOf, parseJson } from "../../runtime/http.ts";
 
 export const SCRAPE_HISTORY_KEY = "lathwick.scrapeTimes";
 export const SIDE_PEND_KEY = "lathwick.pendingSide2";
@@ -36,12 +37,7 @@ export type ScrapeHistory = Record<string, TimingEntry>;
 
 /** The timing memory; anything unreadable counts as empty. */
 export function loadScrapeHistory(store: SafeStore): ScrapeHistory {
-  try {
-    const v = JSON.parse(store.get(SCRAPE_HISTORY_KEY) ?? "{}");
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as ScrapeHistory) : {};
-  } catch {
-    return {};
-  }
+  return (objectOf(parseJson(store.get(SCRAPE_HISTORY_KEY) ?? "")) ?? {}) as ScrapeHistory;
 }
 
 export function saveScrapeHistory(store: SafeStore, h: ScrapeHistory): void {

@@ -1,6 +1,7 @@
 // The Z check before a scrape: verify, wipe and re-check, or a full Z calibration, all watched by one
 // calibration status poll. Its outcome is to go on to the start, or a failure with an optional reason.
-import { type Answer, answerObject, answerOk, answerText, failureText, TIMEOUT } from "./answers.ts";
+import { errorText, fieldText } from "../../runtime/http.ts";
+import { type Answer, answeredObject, answerOk, answerText, TIMEOUT } from "./answers.ts";
 import type { RunPorts } from "./ports.ts";
 import * as T from "./texts.ts";
 
@@ -26,7 +27,7 @@ export interface CalibrationStatus {
 
 export type PollResult = { kind: "done"; status: CalibrationStatus } | { kind: "timeout" } | { kind: "lost" };
 
-const message = (st: CalibrationStatus) => (typeof st.message === "string" ? st.message : "");
+const message = (st: CalibrationStatus) => fieldText(st, ["message"]) ?? "";
 
 /** Polls "/api/calibrate/status" every 500 ms until it reads inactive, the limit passes or contact is lost. */
 export async function pollCalibration(p: RunPorts, limitMs: number, label?: string): Promise<PollResult> {
@@ -37,11 +38,11 @@ export async function pollCalibration(p: RunPorts, limitMs: number, label?: stri
     if (p.now() - began > limitMs) return { kind: "timeout" };
     let a: Answer | null = null;
     try {
-      a = await p.ask("/api/calibrate/status", { method: "GET", timeoutMs: TIMEOUT.status });
+      a = await p.ask("/api/calibrate/status", { timeoutMs: TIMEOUT.status });
     } catch {
       a = null;
     }
-    const st = a && a.status >= 200 && a.status < 300 ? (answerObject(a) as CalibrationStatus | null) : null;
+    const st: CalibrationStatus | null = a && answeredObject(a);
     if (!st) {
       if (++failures > CAL_POLL_TOLERATED_FAILURES) return { kind: "lost" };
       continue;
@@ -64,10 +65,31 @@ export async function pollCalibration(p: RunPorts, limitMs: number, label?: stri
 export const withinTolerance = (st: CalibrationStatus) =>
   st.lastOk === true && /no error|tolerable/i.test(message(st));
 
-const startReason = (a: Answer) => answerText(a, ["err", "message"]) ?? "no response";
+/** A step's failure texts: its start refused (with the reason), its time limit, lost contact. */
+type StepTexts = [startFailed: (reason: string) => string, timeout: string, lost: string];
 
-async function post(p: RunPorts, url: string): Promise<Answer> {
-  return p.ask(url, { method: "POST", timeoutMs: TIMEOUT.post });
+/**
+ * One step: the modal's "Please wait" over what it does, the request that starts it and its status
+ * poll. The final status, or the failure's reason as a string.
+ */
+async function step(
+  p: RunPorts,
+  sub: string,
+  url: string,
+  limitMs: number,
+  [startFailed, timeout, lost]: StepTexts,
+  label?: string,
+): Promise<CalibrationStatus | string> {
+  p.apply({ type: "zModal", action: "show", title: T.Z_TITLE_WAIT, sub, msg: T.Z_MSG_STARTING });
+  let a: Answer;
+  try {
+    a = await p.ask(url, { method: "POST", timeoutMs: TIMEOUT.post });
+  } catch (e) {
+    return T.zNetworkError(errorText(e));
+  }
+  if (!answerOk(a)) return startFailed(answerText(a, ["err", "message"]) ?? "no response");
+  const r = await pollCalibration(p, limitMs, label);
+  return r.kind === "done" ? r.status : r.kind === "timeout" ? timeout : lost;
 }
 
 async function okThenStart(p: RunPorts, title: string, msg: string, pauseMs: number) {
@@ -80,61 +102,28 @@ async function okThenStart(p: RunPorts, title: string, msg: string, pauseMs: num
 /** The full Z calibration; its outcome is the check's. */
 export async function runZCalibration(p: RunPorts): Promise<ZOutcome> {
   p.apply({ type: "button", label: T.LABEL_CALIBRATING_Z, abortLook: true });
-  p.apply({
-    type: "zModal",
-    action: "show",
-    title: T.Z_TITLE_WAIT,
-    sub: T.Z_SUB_CALIBRATING,
-    msg: T.Z_MSG_STARTING,
-  });
-  let a: Answer;
-  try {
-    a = await post(p, "/api/zcal");
-  } catch (e) {
-    return { ok: false, reason: T.zNetworkError(failureText(e)) };
-  }
-  if (!answerOk(a)) return { ok: false, reason: T.zCalStartFailed(startReason(a)) };
-  const r = await pollCalibration(p, CAL_LIMIT_MS, T.Z_CAL_LABEL);
-  if (r.kind === "timeout") return { ok: false, reason: T.Z_CAL_TIMEOUT };
-  if (r.kind === "lost") return { ok: false, reason: T.Z_CAL_LOST };
-  const msg = message(r.status);
-  if (r.status.lastOk !== true) return { ok: false, reason: T.zCalFailed(msg) };
+  const st = await step(
+    p,
+    T.Z_SUB_CALIBRATING,
+    "/api/zcal",
+    CAL_LIMIT_MS,
+    [T.zCalStartFailed, T.Z_CAL_TIMEOUT, T.Z_CAL_LOST],
+    T.Z_CAL_LABEL,
+  );
+  if (typeof st === "string") return { ok: false, reason: st };
+  const msg = message(st);
+  if (st.lastOk !== true) return { ok: false, reason: T.zCalFailed(msg) };
   p.apply({ type: "eta", text: msg || T.Z_CAL_OK_ETA });
   return okThenStart(p, T.Z_CAL_COMPLETE, msg || T.Z_CAL_OK_MSG, CAL_OK_PAUSE_MS);
 }
 
-/** One verify and its status poll; a string is the failure's reason. */
-async function verify(
-  p: RunPorts,
-  texts: { startFailed: (r: string) => string; timeout: string; lost: string },
-): Promise<CalibrationStatus | string> {
-  let a: Answer;
-  try {
-    a = await post(p, "/api/zcal/verify");
-  } catch (e) {
-    return T.zNetworkError(failureText(e));
-  }
-  if (!answerOk(a)) return texts.startFailed(startReason(a));
-  const r = await pollCalibration(p, CHECK_LIMIT_MS);
-  if (r.kind === "timeout") return texts.timeout;
-  if (r.kind === "lost") return texts.lost;
-  return r.status;
-}
+/** One verify and its status poll, under the modal's "Please wait" with sub. */
+const verify = (p: RunPorts, sub: string, texts: StepTexts) =>
+  step(p, sub, "/api/zcal/verify", CHECK_LIMIT_MS, texts);
 
 /** The Z check of a scrape flow. */
 export async function runZCheck(p: RunPorts): Promise<ZOutcome> {
-  p.apply({
-    type: "zModal",
-    action: "show",
-    title: T.Z_TITLE_WAIT,
-    sub: T.Z_SUB_CHECKING,
-    msg: T.Z_MSG_STARTING,
-  });
-  const st = await verify(p, {
-    startFailed: T.zCheckStartFailed,
-    timeout: T.Z_CHECK_TIMEOUT,
-    lost: T.Z_CHECK_LOST,
-  });
+  const st = await verify(p, T.Z_SUB_CHECKING, [T.zCheckStartFailed, T.Z_CHECK_TIMEOUT, T.Z_CHECK_LOST]);
   if (typeof st === "string") return { ok: false, reason: st };
   const msg = message(st);
   if (withinTolerance(st)) return okThenStart(p, T.Z_OK, msg || T.Z_WITHIN, OK_PAUSE_MS);
@@ -154,18 +143,11 @@ export async function runZCheck(p: RunPorts): Promise<ZOutcome> {
   p.apply({ type: "zModal", action: "hide" });
   if (!p.confirm(T.wipePromptText(detail))) return { ok: false };
   p.apply({ type: "button", label: T.LABEL_RECHECKING_Z, abortLook: true });
-  p.apply({
-    type: "zModal",
-    action: "show",
-    title: T.Z_TITLE_WAIT,
-    sub: T.Z_SUB_RECHECKING,
-    msg: T.Z_MSG_STARTING,
-  });
-  const again = await verify(p, {
-    startFailed: T.zRecheckStartFailed,
-    timeout: T.Z_RECHECK_TIMEOUT,
-    lost: T.Z_RECHECK_LOST,
-  });
+  const again = await verify(p, T.Z_SUB_RECHECKING, [
+    T.zRecheckStartFailed,
+    T.Z_RECHECK_TIMEOUT,
+    T.Z_RECHECK_LOST,
+  ]);
   if (typeof again === "string") return { ok: false, reason: again };
   if (withinTolerance(again))
     return okThenStart(p, T.Z_OK_AFTER_WIPE, message(again) || T.Z_WITHIN, OK_PAUSE_MS);

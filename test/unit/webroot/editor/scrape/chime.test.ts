@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { VANTREO_INSTRUMENTS } from "../../../../../template-model/instruments.ts";
 import {
   type AudioEnv,
   buildChimeGraph,
@@ -11,6 +12,10 @@ import {
   playGong,
   primeGongAudio,
 } from "../../../../../webroot/editor/scrape/chime.ts";
+
+// The page's instrument table, as /instruments.js publishes it.
+beforeEach(() => vi.stubGlobal("VANTREO_INSTRUMENTS", VANTREO_INSTRUMENTS));
+afterEach(() => vi.unstubAllGlobals());
 
 type Call = [string, number, number];
 interface FakeOsc {
@@ -129,6 +134,11 @@ describe("keys", () => {
     [null, "oboe"],
   ])("%s plays the %s voicing", (name, key) => {
     expect(instrumentKeyForName(name)).toBe(key);
+  });
+
+  it("plays the oboe's voicing when the page has no instrument table", () => {
+    vi.unstubAllGlobals();
+    expect(instrumentKeyForName("ALTO.COR")).toBe("oboe");
   });
 });
 
