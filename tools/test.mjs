@@ -5,6 +5,7 @@ ensureDependencies();
 const chromium = findChromium();
 run("npm", ["run", "--silent", "build"]);
 run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
+run("npx", ["tsc", "-p", "tsconfig.browser.json", "--noEmit"]);
 run("npx", ["biome", "lint", "."]);
 run("npx", ["vitest", "run"]);
 run("npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });
