@@ -1,6 +1,7 @@
 // The instrument table, the user's current instrument, and the reed outline drawn over the editor grid.
 // The table is written out as plain literals: pages that only use the functions below do not carry it,
 // since "/instruments.js" publishes it once for every page.
+import { hasOwnKey } from "./own-key.ts";
 import {
   MIRROR_AXIS,
   OBOE_DEFAULTS,
@@ -88,7 +89,7 @@ export const VANTREO_INSTRUMENTS: InstrumentTable = {
 };
 
 const has = (table: InstrumentTable | undefined, k: string | null): k is string =>
-  !!table && k !== null && Object.hasOwn(table, k);
+  !!table && k !== null && hasOwnKey(table, k);
 
 /** The stored key when the table knows it; otherwise, and when storage fails, "oboe". */
 export function currentInstrumentKey(store: SafeStore, table: InstrumentTable | undefined): string {

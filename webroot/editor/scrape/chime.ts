@@ -2,6 +2,7 @@
 // offline into one 3.5 s mono buffer per key and played as one sound, so that the device cannot
 // suspend the page's audio between notes. Browsers start audio only inside a user gesture, so the
 // output is unlocked and the chime rendered when the user taps Scrape! or Refine.
+import { hasOwnKey } from "../../../template-model/own-key.ts";
 import { type InstrumentTable, instrumentForName } from "../../../template-model/instruments.ts";
 import { instrumentTable } from "../../runtime/instruments.ts";
 
@@ -152,7 +153,7 @@ export function instrumentKeyForName(
 ) {
   if (!name) return "oboe";
   const key = instrumentForName(name, table)?.key;
-  return key && Object.hasOwn(COMPLETION_KEYS, key) ? key : "oboe";
+  return key && hasOwnKey(COMPLETION_KEYS, key) ? key : "oboe";
 }
 
 /** Frames of one chime at a sample rate. */
@@ -160,7 +161,7 @@ export const chimeFrames = (rate: number) => Math.floor(rate * CHIME_SECONDS);
 
 /** Renders the chime of a key offline; rejects when the browser cannot render offline. */
 export async function renderChimeBuffer(c: ChimeState, env: AudioEnv, key: string): Promise<unknown> {
-  const voicing = Object.hasOwn(COMPLETION_KEYS, key) ? COMPLETION_KEYS[key] : COMPLETION_KEYS.oboe;
+  const voicing = hasOwnKey(COMPLETION_KEYS, key) ? COMPLETION_KEYS[key] : COMPLETION_KEYS.oboe;
   const rate = c.gongCtx?.sampleRate || DEFAULT_RATE;
   const off = env.createOffline(1, chimeFrames(rate), rate);
   if (!off) throw new Error("no offline audio rendering");

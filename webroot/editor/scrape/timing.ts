@@ -1,4 +1,5 @@
 // Time left, the per-template timing memory and the side-2 reminder's memory, over guarded storage.
+import { hasOwnKey } from "../../../template-model/own-key.ts";
 import type { SafeStore } from "../../../template-model/storage.ts";
 import { objectOf, parseJson } from "../../runtime/http.ts";
 
@@ -48,7 +49,7 @@ export function saveScrapeHistory(store: SafeStore, h: ScrapeHistory): void {
 export function getStoredMsPerLine(store: SafeStore, name: string | null): number | undefined {
   if (!name) return undefined;
   const h = loadScrapeHistory(store);
-  const v = Object.hasOwn(h, name) ? h[name]?.msPerLine : undefined;
+  const v = hasOwnKey(h, name) ? h[name]?.msPerLine : undefined;
   return typeof v === "number" && Number.isFinite(v) && v > 0 ? v : undefined;
 }
 
@@ -66,7 +67,7 @@ export function recordScrapeTiming(
   if (!name || !(lines >= MIN_TIMED_LINES) || !(elapsedMs >= MIN_TIMED_MS)) return;
   const h = loadScrapeHistory(store);
   const perLine = elapsedMs / lines;
-  const old = Object.hasOwn(h, name) ? h[name] : undefined;
+  const old = hasOwnKey(h, name) ? h[name] : undefined;
   const oldRate = old && Number.isFinite(old.msPerLine) && old.msPerLine > 0 ? old.msPerLine : undefined;
   h[name] = {
     msPerLine: oldRate === undefined ? perLine : oldRate / 2 + perLine / 2,
