@@ -178,8 +178,12 @@ test.describe("installing", () => {
     await page.clock.install();
     await page.goto("/update.html");
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const posted = page.waitForEvent("requestfinished", (r) => r.url().includes("/api/install-update"));
     await page.getByRole("button", { name: "Install · web", exact: true }).click();
-    await expect.poll(() => m.installs.length).toBe(1);
+    await posted;
+    expect(m.installs.length).toBe(1);
+    // The page follows the machine once it has read the answer: two round trips to the page let it.
+    for (let i = 0; i < 2; i++) await page.evaluate(() => 0);
     let reads = 0;
     page.on("requestfinished", (r) => {
       if (r.url().endsWith("/api/status")) reads++;
