@@ -120,7 +120,10 @@ test('"starting…" until 30 lines without a stored rate, then the live estimate
 }) => {
   await machine.zCheckOff();
   const ed = await openEditor(page, "EXAMPLE1.OBO", { animate: false });
+  // The machine's clock must not move before the run has started on it.
+  const started = page.waitForResponse((r) => r.url().includes("/api/scrape?"));
   await page.locator("#scrape").click();
+  await started;
   await ed.both(3000, machine); // 24 lines
   await expect(page.locator("#scrape")).toHaveText("Abort!");
   await expect(page.locator("#scrapeEtaInline")).toHaveText("starting…");
