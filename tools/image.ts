@@ -83,6 +83,20 @@ async function squeeze(file: string): Promise<void> {
   if (out.code) writeFileSync(file, out.code);
 }
 
+/**
+ * Markup that names where the machine is reached (the help pages, which have no script to set it) with
+ * the addresses of the build's settings in place of the defaults it is written with.
+ */
+export function withMachineAddresses(html: string, env: Record<string, string | undefined>): string {
+  const esc = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+  let out = html;
+  if (env.VANTREO_HOST)
+    out = out.replaceAll("<code>vantreo.local</code>", `<code>${esc(env.VANTREO_HOST)}</code>`);
+  if (env.VANTREO_AP_ADDRESS)
+    out = out.replaceAll("<code>192.168.4.1</code>", `<code>${esc(env.VANTREO_AP_ADDRESS)}</code>`);
+  return out;
+}
+
 /** The pages that have markup, each with its written html. A page whose bundle is missing is a fault. */
 export function renderPages(opts: FurnitureOptions): { route: string; html: string }[] {
   return PAGES.filter((p) => existsSync(join(PAGE_MARKUP, p.route))).map((p) => {
@@ -90,7 +104,8 @@ export function renderPages(opts: FurnitureOptions): { route: string; html: stri
       throw new Error(`${p.route} names the bundle ${p.bundle}, but webroot/${p.bundle}/main.ts is missing`);
     if (p.screen && !existsSync(join(WEBROOT, p.screen, "page.ts")))
       throw new Error(`${p.route} names the screen ${p.screen}, but webroot/${p.screen}/page.ts is missing`);
-    return { route: p.route, html: renderPage(p, readFileSync(join(PAGE_MARKUP, p.route), "utf8"), opts) };
+    const markup = withMachineAddresses(readFileSync(join(PAGE_MARKUP, p.route), "utf8"), process.env);
+    return { route: p.route, html: renderPage(p, markup, opts) };
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { scopedSheet } from "../../../tools/image.ts";
+import { scopedSheet, withMachineAddresses } from "../../../tools/image.ts";
 
 describe("scopedSheet", () => {
   it("keeps each screen's rules to its own page, inside media queries and selector lists too", async () => {
@@ -18,5 +18,15 @@ describe("scopedSheet", () => {
         .split(",")
         .filter((s) => s.trim()))
         expect(sel.trim()).toMatch(/^:where\(\[data-screen=(jog|log)\]\) /);
+  });
+});
+
+describe("withMachineAddresses", () => {
+  const help = "<p>at <code>vantreo.local</code>, or <code>192.168.4.1</code> on its own network</p>";
+  it("names the addresses of the build's settings, as text, and keeps the defaults without them", () => {
+    expect(withMachineAddresses(help, {})).toBe(help);
+    expect(withMachineAddresses(help, { VANTREO_HOST: "reeds<b>.lan", VANTREO_AP_ADDRESS: "10.0.0.1" })).toBe(
+      "<p>at <code>reeds&lt;b>.lan</code>, or <code>10.0.0.1</code> on its own network</p>",
+    );
   });
 });
