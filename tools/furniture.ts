@@ -11,7 +11,7 @@ import {
 
 // Inline, so that the splash paints before the style sheet arrives.
 const SPLASH_CSS =
-  '#__splash{position:fixed;inset:0;z-index:99999;display:flex;align-items:center;justify-content:center;background:#f4eddf;color:#3d4d35;font:italic 1.3rem/1.3 Georgia,"Times New Roman",serif;transition:opacity .35s}#__splash.gone{opacity:0;pointer-events:none}';
+  "#__splash{position:fixed;inset:0;z-index:99999;display:grid;place-items:center;background:#f4eddf;color:#3d4d35;font:italic 1.3rem/1.3 Georgia,serif;transition:opacity .35s}#__splash.gone{opacity:0;pointer-events:none}";
 
 const WEB_APP = [
   '<meta name="mobile-web-app-capable" content="yes">',

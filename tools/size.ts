@@ -9,12 +9,13 @@ import { DIST, listFiles } from "./routes.ts";
 
 /**
  * Machine image limit, gzip bytes, for everything but the photograph, the template files and the 3D
- * library. The aim is 80 KB (target 64 KB); with every page in, the image weighs about 114 KB: the
- * page bundles each carry their own copy of the shared runtime and template model (about 12 KB gzip of
- * copies), and the rest is the pages' own code, markup and texts. The limit stands just above that so
- * that nothing grows unnoticed while the image is brought down to its aim.
+ * library. The aim is 80 KB (target 64 KB). With every page in, the image weighs about 90 KB: the
+ * copies the pages' bundles carried are gone (one bundle for every page but the editor, one sheet for
+ * their own styles, a second minifier pass), and what is left is the pages' own code, markup and texts,
+ * which gzip already holds near their unique content. The limit stands just above that, so that nothing
+ * grows unnoticed.
  */
-export const IMAGE_BUDGET_GZIP = 120 * 1024;
+export const IMAGE_BUDGET_GZIP = 94 * 1024;
 
 // Beside the image, not in it: how the last build's bundles split, for the size figures of the bench.
 const INPUTS_FILE = join(DIST, "bundle-inputs.json");
