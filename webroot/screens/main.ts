@@ -12,7 +12,7 @@ import { start as update } from "../update/page.ts";
 import { start as view3d } from "../view3d/page.ts";
 import { start as wifi } from "../wifi/page.ts";
 
-export const SCREENS: Record<string, () => unknown> = {
+const SCREENS: Record<string, () => unknown> = {
   captive,
   "coming-soon": comingSoon,
   gcode,

@@ -11,33 +11,13 @@ import { startMachineSim } from "../../../machine-sim/server.ts";
 import { MACHINE_DIR } from "../../routes.ts";
 import { gzipSize } from "../../size.ts";
 import type { Figure } from "../figure.ts";
+import { type BenchKit, holdFrames, installBenchKit } from "../in-page.ts";
 
 const LATENCY_MS = 200;
 const SLOWDOWN = 4;
 /** One frame at 60 Hz. */
 const FRAME_MS = 16.7;
 const FIRST_LOAD = ["editor.html", "style.css", "instruments.js", "i18n.js", "editor.js", "i18n/en.json"];
-
-/** Frame requests go through a queue that `__runFrames` runs at once (and the browser on its next frame). */
-export function holdFrames() {
-  const queue = new Map<number, FrameRequestCallback>();
-  const request = window.requestAnimationFrame.bind(window);
-  const cancel = window.cancelAnimationFrame.bind(window);
-  window.requestAnimationFrame = (cb) => {
-    const id = request((t) => {
-      if (queue.delete(id)) cb(t);
-    });
-    queue.set(id, cb);
-    return id;
-  };
-  window.cancelAnimationFrame = (id) => {
-    queue.delete(id);
-    cancel(id);
-  };
-  (globalThis as unknown as { __runFrames: () => void }).__runFrames = () => {
-    for (const [id, cb] of [...queue]) if (queue.delete(id)) cb(performance.now());
-  };
-}
 
 const shown = (page: Page) => page.waitForFunction(() => document.getElementById("pos")?.textContent !== "—");
 
@@ -57,25 +37,11 @@ async function measure(page: Page) {
       flush();
       for (const c of sections) c.getImageData(0, 0, 1, 1);
     };
-    const small = document.createElement("canvas");
-    small.width = 23;
-    small.height = 54;
-    small.getContext("2d")!.fillRect(0, 0, 23, 54);
+    const { run, barePaint } = (globalThis as unknown as { __bench: BenchKit }).__bench;
     const runFrames = (globalThis as unknown as { __runFrames: () => void }).__runFrames;
     const key = (k: string) => {
       document.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
       runFrames();
-    };
-    const med = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
-    const run = (fn: (i: number) => void, n: number) => {
-      for (let i = 0; i < 20; i++) fn(i);
-      const t: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const t0 = performance.now();
-        fn(i);
-        t.push(performance.now() - t0);
-      }
-      return med(t);
     };
     const edit = run((i) => {
       key(i % 2 ? "[" : "]");
@@ -85,14 +51,7 @@ async function measure(page: Page) {
       key(i % 2 ? "ArrowLeft" : "ArrowRight");
       flushAll();
     }, 150);
-    const bare = run(() => {
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, grid.width, grid.height);
-      ctx.drawImage(small, 0, 0, grid.width, grid.height);
-      ctx.restore();
-      flush();
-    }, 150);
+    const bare = run(() => barePaint(grid), 150);
     return { edit, move, bare, w: grid.width, h: grid.height };
   });
 }
@@ -156,6 +115,7 @@ export default async function (): Promise<Figure[]> {
       const ctx = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: dpr });
       await ctx.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "TORVALE.OBO"));
       await ctx.addInitScript(holdFrames);
+      await ctx.addInitScript(installBenchKit);
       // A tab that has had its firmware check: no prompt over the grid to take the edit keys.
       await ctx.addInitScript(() => sessionStorage.setItem("lathwick.updateChecked", "1"));
       const page = await ctx.newPage();

@@ -11,7 +11,7 @@ import { build } from "esbuild";
 import { startMachineSim } from "../../../machine-sim/server.ts";
 import { ROOT } from "../../routes.ts";
 import { type Figure, median } from "../figure.ts";
-import { holdFrames } from "./editor.ts";
+import { type BenchKit, holdFrames, installBenchKit } from "../in-page.ts";
 
 /** Median ms of one animation frame and of one bare paint, both flushed by reading back one pixel. */
 async function measureFrames(page: Page) {
@@ -20,22 +20,8 @@ async function measureFrames(page: Page) {
     const grid = document.getElementById("grid") as HTMLCanvasElement;
     const ctx = grid.getContext("2d")!;
     const flush = () => ctx.getImageData(0, 0, 1, 1);
-    const small = document.createElement("canvas");
-    small.width = 23;
-    small.height = 54;
-    small.getContext("2d")!.fillRect(0, 0, 23, 54);
+    const { run, barePaint } = (globalThis as unknown as { __bench: BenchKit }).__bench;
     const runFrames = (globalThis as unknown as { __runFrames: () => void }).__runFrames;
-    const med = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
-    const run = (fn: () => void, n: number) => {
-      for (let i = 0; i < 20; i++) fn();
-      const t: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const t0 = performance.now();
-        fn();
-        t.push(performance.now() - t0);
-      }
-      return med(t);
-    };
     // Every frame of the running animation asks for the next one: count them, to be sure frames ran.
     let asked = 0;
     const ask = window.requestAnimationFrame;
@@ -47,14 +33,7 @@ async function measureFrames(page: Page) {
       runFrames();
       flush();
     }, 200);
-    const bare = run(() => {
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, grid.width, grid.height);
-      ctx.drawImage(small, 0, 0, grid.width, grid.height);
-      ctx.restore();
-      flush();
-    }, 200);
+    const bare = run(() => barePaint(grid), 200);
     window.requestAnimationFrame = ask;
     return { frame, bare, frames: asked, w: grid.width, h: grid.height };
   });
@@ -115,6 +94,7 @@ export default async function (): Promise<Figure[]> {
     ] as const) {
       const ctx = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: dpr });
       await ctx.addInitScript(holdFrames);
+      await ctx.addInitScript(installBenchKit);
       // A tab that has had its firmware check: no prompt over the Scrape! button.
       await ctx.addInitScript(() => sessionStorage.setItem("lathwick.updateChecked", "1"));
       const page = await ctx.newPage();
