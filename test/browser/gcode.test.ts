@@ -115,6 +115,8 @@ test("the scratch copy is used only when it is this tab's own bytes for this tem
   held.bytes = new Uint8Array(3078).fill(4);
   await page.reload();
   await expect(page.locator("#source")).toHaveText("saved(version on flash)");
+  // The pill shows before the G-code is asked for.
+  await expect.poll(() => urls.length).toBe(2);
   expect(new URL(urls[1]).search).toBe("?name=REED.OBO");
 });
 
@@ -128,6 +130,7 @@ test("a claim on another template's scratch copy leaves the saved one shown", as
   await remember(page, "REED.OBO", { name: "OTHER.OBO", bytes: new Uint8Array([1]) });
   await page.goto("/gcode.html");
   await expect(page.locator("#source")).toHaveText("saved(version on flash)");
+  await expect.poll(() => urls.length).toBe(1);
   expect(new URL(urls[0]).search).toBe("?name=REED.OBO");
   expect(scratchReads).toBe(0);
 });
