@@ -8,7 +8,8 @@ export default defineConfig({
   testDir: "test/browser",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // TEST_WORKERS caps the browsers when several suites share one machine.
+  workers: Number(process.env.TEST_WORKERS) || (process.env.CI ? 6 : undefined),
   retries: 0,
   reporter: "list",
   timeout: 30_000,
