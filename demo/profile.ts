@@ -41,10 +41,12 @@ export interface Profile {
    */
   settings: "as-given" | "checked";
   /**
-   * Canned: nothing physical exists, so the demo gives fixed answers: an idle controller at zero, a
-   * scrape of any name with no completion count, a fixed network and no firmware to flash. Simulated: the
-   * firmware's behaviour: one scrape at a time over a stored template, completions counted, homing after
-   * an abort, a position that jogs inside the travel, release manifests and a network that can be joined.
+   * What the routes' moves, runs, calibrations, install and radio do, method by method. Canned
+   * (hardware/canned.ts): nothing physical exists, so the demo gives fixed answers: an idle controller at
+   * zero, a scrape of any name with no completion count, a fixed network and no firmware to flash.
+   * Simulated (hardware/simulated.ts): the firmware's behaviour: one scrape at a time over a stored
+   * template, completions counted, homing after an abort, a position that jogs inside the travel,
+   * release manifests and a network that can be joined.
    */
   hardware: Hardware;
 }
