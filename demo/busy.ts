@@ -1,6 +1,6 @@
 // What keeps the simulated machine from taking a move, a Z operation or a scrape: one answer for the
 // jog, calibration and scrape routes, each of which must refuse while another of them runs.
-import { json, type Machine, simulated } from "./machine.ts";
+import { type ApiAnswer, json } from "./answer.ts";
 import { autocompRunning, scrapeRunning, zCalRunning } from "./simulators.ts";
 import type { MachineState, Move } from "./state.ts";
 
@@ -26,9 +26,8 @@ export function busyWith(s: MachineState, now: number): string | null {
 }
 
 /** The refusal of a machine that is busy with something else, or null when it may start. */
-export function refusedBusy(m: Machine, now: number) {
-  if (!simulated(m)) return null;
-  const moving = m.state.moves.length > 0;
-  const busy = busyWith(m.state, now) ?? (moving ? "jog" : null);
+export function refusedBusy(s: MachineState, now: number): ApiAnswer | null {
+  const moving = s.moves.length > 0;
+  const busy = busyWith(s, now) ?? (moving ? "jog" : null);
   return busy ? json({ ok: false, err: `machine busy: ${busy}` }, 409) : null;
 }

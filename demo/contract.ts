@@ -388,7 +388,7 @@ export function replyProblems(e: Endpoint, r: Reply, profile?: Profile): Problem
   const data = parseJson(r.body);
   if (!data || typeof data !== "object" || Array.isArray(data))
     return [{ expected: "a JSON object", got: preview(r.body) }];
-  const excused = profile?.hardware === "canned" ? (e.machineOnly ?? []) : [];
+  const excused = profile?.hardware.fixedAnswers ? (e.machineOnly ?? []) : [];
   return fieldProblems(e.fields ?? {}, data, excused);
 }
 

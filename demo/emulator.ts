@@ -1,7 +1,8 @@
 // The demo's machine: templates in the tab's session storage over the example bundle, state that starts
 // afresh with every page, no scrape log, and the fixed answers of a machine with no release server.
 import type { SafeStore } from "../template-model/storage.ts";
-import type { Machine, ReleaseSource } from "./machine.ts";
+import type { ReleaseSource } from "./hardware.ts";
+import type { Machine } from "./machine.ts";
 import { DEMO_PROFILE } from "./profile.ts";
 import { MANIFEST_URL } from "./routes/update.ts";
 import { createMachineState } from "./state.ts";

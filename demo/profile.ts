@@ -1,5 +1,9 @@
 // Where the demo emulator and the simulated machine differ: every difference stands here, once, with the
-// reason for it. The routes read these switches; nothing else tells the two apart.
+// reason for it. The routes read these switches and call the hardware given here; nothing else tells the
+// two apart.
+import type { Hardware } from "./hardware.ts";
+import { CANNED_HARDWARE } from "./hardware/canned.ts";
+import { SIMULATED_HARDWARE } from "./hardware/simulated.ts";
 
 export interface Profile {
   /** What "/api/status" says of the machine, beside its name and uptime. */
@@ -37,13 +41,14 @@ export interface Profile {
    */
   settings: "as-given" | "checked";
   /**
-   * "canned": nothing physical exists, so the demo gives fixed answers: an idle controller at zero, a
-   * scrape of any name with no completion count, an empty log, a fixed network and no firmware to flash.
-   * "simulated": the firmware's behaviour: one scrape at a time over a stored template, completions
-   * counted, homing after an abort, a position that jogs inside the travel, a log, release manifests and
-   * a network that can be joined.
+   * What the routes' moves, runs, calibrations, install and radio do, method by method. Canned
+   * (hardware/canned.ts): nothing physical exists, so the demo gives fixed answers: an idle controller at
+   * zero, a scrape of any name with no completion count, a fixed network and no firmware to flash.
+   * Simulated (hardware/simulated.ts): the firmware's behaviour: one scrape at a time over a stored
+   * template, completions counted, homing after an abort, a position that jogs inside the travel,
+   * release manifests and a network that can be joined.
    */
-  hardware: "canned" | "simulated";
+  hardware: Hardware;
 }
 
 export const DEMO_PROFILE: Profile = {
@@ -55,7 +60,7 @@ export const DEMO_PROFILE: Profile = {
   fileNames: "any",
   uploads: "any",
   settings: "as-given",
-  hardware: "canned",
+  hardware: CANNED_HARDWARE,
 };
 
 export const MACHINE_PROFILE: Profile = {
@@ -73,5 +78,5 @@ export const MACHINE_PROFILE: Profile = {
   fileNames: "flash",
   uploads: "template",
   settings: "checked",
-  hardware: "simulated",
+  hardware: SIMULATED_HARDWARE,
 };

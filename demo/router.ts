@@ -1,23 +1,15 @@
 // One router for the demo and the simulated machine: the routes of every area, behind the checks that
 // the machine's profile asks for (methods and file names from the contract, unknown paths).
 import { CONTRACT, isSafeName } from "./contract.ts";
-import {
-  type ApiAnswer,
-  type ApiRequest,
-  has,
-  json,
-  type Machine,
-  type Routes,
-  refuse,
-  simulated,
-} from "./machine.ts";
+import { type ApiAnswer, type ApiRequest, has, json, refuse } from "./answer.ts";
+import type { Machine, Routes } from "./machine.ts";
 import { calibrationRoutes } from "./routes/calibration.ts";
 import { jogRoutes } from "./routes/jog.ts";
 import { logRoutes } from "./routes/log.ts";
-import { settleScrape, scrapeRoutes } from "./routes/scrape.ts";
+import { scrapeRoutes } from "./routes/scrape.ts";
 import { settingsRoutes } from "./routes/settings.ts";
 import { templateRoutes } from "./routes/templates.ts";
-import { settleInstall, updateRoutes } from "./routes/update.ts";
+import { updateRoutes } from "./routes/update.ts";
 import { wifiRoutes } from "./routes/wifi.ts";
 
 export const ROUTES: Routes = {
@@ -61,9 +53,6 @@ export function answer(m: Machine, req: ApiRequest): ApiAnswer {
     return refuse(405, "method not allowed");
   if (m.profile.fileNames === "flash" && badFileName(req))
     return refuse(400, "bad name: letters, digits, _ . - only");
-  if (simulated(m)) {
-    settleScrape(m, now);
-    settleInstall(m, now);
-  }
+  m.profile.hardware.settle(m, now);
   return handler(m, req, now);
 }

@@ -1,7 +1,6 @@
 // The machine's state, one record for the demo and the simulated machine: created afresh at every page
 // load in the demo; kept for the life of the server in machine-sim, which restores from its data folder
 // what outlives a restart. Fields that only the simulated hardware moves stay at rest in the demo.
-import type { Profile } from "./profile.ts";
 
 /** The machine's global settings, as "/api/user-settings" reports them. */
 export type MachineSettings = Record<string, number | string | boolean>;
@@ -93,7 +92,14 @@ const DEFAULT_SETTINGS: Readonly<MachineSettings> = {
   zCalBeforeScrape: true,
 };
 
-export function createMachineState(profile: Profile, nowMs: number): MachineState {
+/** What a machine starts with, from its profile: its version, its name until one is given, its Wi-Fi mode. */
+export interface FirstStart {
+  version: string;
+  defaultName: string;
+  identity: { wifiMode: string };
+}
+
+export function createMachineState(profile: FirstStart, nowMs: number): MachineState {
   return {
     version: profile.version,
     machineName: profile.defaultName,

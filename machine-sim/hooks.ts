@@ -2,8 +2,9 @@
 // a run, find dust or a lost Z reference at the next check, fail a calibration, find no bed during a bed
 // scan, rest the cutter on the bed, take its time to restart after an install, see another device.
 // Served under /__sim/ by the server, never part of the machine's API.
-import { type ApiAnswer, json, type Machine, refuse } from "../demo/machine.ts";
-import { settleScrape } from "../demo/routes/scrape.ts";
+import { type ApiAnswer, json, refuse } from "../demo/answer.ts";
+import { settleScrape } from "../demo/hardware/scrape.ts";
+import type { Machine } from "../demo/machine.ts";
 import { AUTOCOMP_POINTS, scrapeRunning, stopScrape } from "../demo/simulators.ts";
 
 /** The GRBL alarm a run ends with when a test makes it fail without saying how. */

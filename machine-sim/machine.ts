@@ -1,6 +1,7 @@
 // The simulated machine: the shared routes over a data folder on disk, with the behaviour of a real
 // machine (its profile), and the state that outlives a restart kept in machine.json.
-import type { LineLog, Machine, ReleaseSource, WifiNetwork } from "../demo/machine.ts";
+import type { ReleaseSource } from "../demo/hardware.ts";
+import type { LineLog, Machine, WifiNetwork } from "../demo/machine.ts";
 import { MACHINE_PROFILE } from "../demo/profile.ts";
 import { nameRefusal, settingInRange } from "../demo/routes/settings.ts";
 import { createMachineState, type MachineState } from "../demo/state.ts";

@@ -111,6 +111,9 @@ export function isExampleTemplate(name: unknown): boolean {
   return typeof name === "string" && name.slice(0, 7).toUpperCase() === "EXAMPLE";
 }
 
+/** The name a template's G-code saves under: REED.OBO and REED.obo as REED.gcode, others keep theirs: REED.DAM.gcode. */
+export const downloadName = (name: string): string => `${name.replace(/\.OBO$/i, "")}.gcode`;
+
 // ---- cells ----
 
 export const getZ = (buf: Uint8Array, x: number, y: number): number => (buf[gridOffset(x, y)] << 24) >> 24;

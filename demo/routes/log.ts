@@ -1,6 +1,7 @@
 // The scrape log: one JSON entry per line, read as text, appended by the editor after a clean end,
 // cleared from the log page. A machine without a log (the demo) reads empty and drops what is posted.
-import { byMethod, json, okOnly, type Routes, refuse, text } from "../machine.ts";
+import { json, refuse, text } from "../answer.ts";
+import { byMethod, okOnly, type Routes } from "../machine.ts";
 
 export const logRoutes: Routes = {
   "/api/log": byMethod(

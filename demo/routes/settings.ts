@@ -1,5 +1,6 @@
 // The machine itself: its status, its name, its global settings, and the small maintenance calls.
-import { decimal, has, json, okOnly, type Routes, refuse } from "../machine.ts";
+import { decimal, has, json, refuse } from "../answer.ts";
+import { okOnly, type Routes } from "../machine.ts";
 import type { MachineSettings } from "../state.ts";
 
 /** The range, in the field's unit, that the machine takes for each numeric setting. */

@@ -1,17 +1,8 @@
 // The template library and the scratch copy: list, read, store, delete, rename, and the one scratch copy
 // that the editor hands to other pages.
 import { normaliseTemplate } from "../../template-model/file.ts";
-import {
-  type ApiAnswer,
-  byMethod,
-  bytes,
-  type Handler,
-  json,
-  type Machine,
-  type Routes,
-  refuse,
-  text,
-} from "../machine.ts";
+import { type ApiAnswer, bytes, json, refuse, text } from "../answer.ts";
+import { byMethod, type Handler, type Machine, type Routes } from "../machine.ts";
 
 const notAllowed: Handler = () => refuse(405, "method not allowed");
 

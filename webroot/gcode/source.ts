@@ -38,8 +38,7 @@ export function gcodeUrl(name: string, useScratch: boolean): string {
 /** The Download link's address: the same request, offered as a file. */
 export const downloadUrl = (requestUrl: string): string => `${requestUrl}&download=1`;
 
-/** REED.OBO and REED.obo save as REED.gcode; other extensions stay: REED.DAM.gcode. */
-export const downloadName = (name: string): string => `${name.replace(/\.OBO$/i, "")}.gcode`;
+export { downloadName } from "../../template-model/file.ts";
 
 /** Pieces of the text split at every line feed, so a final line feed counts one more. */
 export const countLines = (text: string): number => text.split("\n").length;

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { makeBlankTemplateBuffer } from "../../../template-model/file.ts";
 import { CONTRACT, type Endpoint, parseJson, replyProblems, TEMPLATE } from "../../../demo/contract.ts";
-import type { ApiAnswer } from "../../../demo/machine.ts";
+import type { ApiAnswer } from "../../../demo/answer.ts";
 import { ROUTES } from "../../../demo/router.ts";
 import { sim } from "../machine-sim/helpers.ts";
 import { demo } from "./helpers.ts";

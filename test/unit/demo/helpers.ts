@@ -2,7 +2,8 @@
 import { bytesToBase64 } from "../../../template-model/base64.ts";
 import { guardStore, memoryStore } from "../../../template-model/storage.ts";
 import { createDemoMachine } from "../../../demo/emulator.ts";
-import type { ApiAnswer, Machine } from "../../../demo/machine.ts";
+import type { ApiAnswer } from "../../../demo/answer.ts";
+import type { Machine } from "../../../demo/machine.ts";
 import { answer } from "../../../demo/router.ts";
 
 export const T0 = 1_800_000_000_000;

@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { ApiAnswer } from "../../../demo/machine.ts";
+import type { ApiAnswer } from "../../../demo/answer.ts";
 import { openDataFolder } from "../../../machine-sim/disk-store.ts";
 import { createSimMachine } from "../../../machine-sim/machine.ts";
 import { caller } from "../demo/helpers.ts";

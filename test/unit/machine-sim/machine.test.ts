@@ -1,7 +1,7 @@
 // What the simulated machine refuses, as a real machine must: each refusal keeps what was stored.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { HOME_FEED, HOME_SEEK_MS } from "../../../demo/routes/jog.ts";
+import { HOME_FEED, HOME_SEEK_MS } from "../../../demo/hardware/motion.ts";
 import { describe, expect, it } from "vitest";
 import { bedHeight, SCAN_XS, SCAN_YS } from "../../../demo/bed-map.ts";
 import { COMPENSATION_TOTAL, getZ, isSet, MAXX, MAXY } from "../../../template-model/file.ts";

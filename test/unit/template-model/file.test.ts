@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   clearSet,
   COMPENSATION_TOTAL,
+  downloadName,
   fieldSlice,
   GRID_BYTES,
   getFlags,
@@ -139,6 +140,15 @@ describe("names", () => {
     [null, false],
     [42, false],
   ])("example template %s → %s", (name, want) => expect(isExampleTemplate(name)).toBe(want));
+
+  it.each([
+    ["REED.OBO", "REED.gcode"],
+    ["REED.obo", "REED.gcode"],
+    ["REED.DAM", "REED.DAM.gcode"],
+    ["REED.COR", "REED.COR.gcode"],
+    ["REED.OBO.OBO", "REED.OBO.gcode"],
+    ["OBO", "OBO.gcode"],
+  ])("%s downloads its G-code as %s", (name, file) => expect(downloadName(name)).toBe(file));
 });
 
 describe("cells", () => {

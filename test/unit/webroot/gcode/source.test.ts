@@ -3,7 +3,6 @@ import {
   chooseSource,
   countLines,
   countTexts,
-  downloadName,
   downloadUrl,
   failedText,
   gcodeUrl,
@@ -37,17 +36,6 @@ describe("the G-code source", () => {
     expect(url).toBe("/api/gcode?name=MY%20REED%261.OBO&useScratch=1");
     expect(downloadUrl(url)).toBe("/api/gcode?name=MY%20REED%261.OBO&useScratch=1&download=1");
     expect(gcodeUrl("A.OBO", false)).toBe("/api/gcode?name=A.OBO");
-  });
-
-  it.each([
-    ["REED.OBO", "REED.gcode"],
-    ["REED.obo", "REED.gcode"],
-    ["REED.DAM", "REED.DAM.gcode"],
-    ["REED.COR", "REED.COR.gcode"],
-    ["REED.OBO.OBO", "REED.OBO.gcode"],
-    ["OBO", "OBO.gcode"],
-  ])("%s downloads as %s", (name, file) => {
-    expect(downloadName(name)).toBe(file);
   });
 });
 
