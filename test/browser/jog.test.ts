@@ -327,13 +327,13 @@ test("a Z operation whose status reads keep failing, or that never ends, closes 
   await expect(result).toHaveText("✗ contact with the machine was lost (13 status reads in a row failed)");
   await expect(result).toHaveClass("fail");
 
-  // A machine that answers "active" for ever: given up after 180 s.
+  // A machine that answers "active" for ever: given up after 180 s, as an operation that did not finish.
   cal.answers.splice(0, Infinity, statusOf({ message: "probing" }));
   await page.getByRole("button", { name: "Check Z calibration" }).click();
   await advanceUntil(page, async () => (await page.locator("#overlayText").textContent()) === "probing");
   // One big jump would also time out every read on the way; a second at a time lets each be answered.
   await advanceUntil(page, () => overlay.isHidden(), 1000);
-  await expect(result).toHaveText("✗ contact with the machine was lost (no end reported within 180 s)");
+  await expect(result).toHaveText("✗ the operation did not finish in time (still running after 180 s)");
 });
 
 test("the jog page has no serious accessibility fault, with the contact warning and the overlay showing", async ({

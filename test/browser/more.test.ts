@@ -486,7 +486,7 @@ test.describe("recalibration", () => {
     await expect(page.locator("#calCount")).toHaveText("1 / 16");
     await page.clock.fastForward(180_000);
     await ticking(page, () => said[1]).toBe(
-      "Calibration stopped: contact with the machine was lost (no end reported within 180 s).",
+      "Calibration stopped: the operation did not finish in time (still running after 180 s).",
     );
     await expect(modal(page, "calModal")).toBeHidden();
   });

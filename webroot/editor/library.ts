@@ -17,11 +17,13 @@ import {
 } from "../../template-model/file.ts";
 import { clearPersistedUndo, restoreUndoStack } from "../../template-model/undo-store.ts";
 import { byId, el } from "../runtime/dom.ts";
-import { errorText, fetchBytes, fetchJsonSafe, machineError, request, uploadFile } from "../runtime/http.ts";
+import { deleteScratch, ownScratchCopy } from "../runtime/api/scratch.ts";
+import { listTemplates, readTemplate, storeTemplate } from "../runtime/api/templates.ts";
+import { errorText, machineError } from "../runtime/http.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { currentExt } from "../runtime/instruments.ts";
 import { markDirty } from "../runtime/paint.ts";
-import { forgetScratch, hasOwnScratch, isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
+import { forgetScratch, hasOwnScratch } from "../runtime/scratch.ts";
 import { LAST_TEMPLATE, local, session } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { showChoiceDialog } from "./choice.ts";
@@ -42,12 +44,11 @@ export const COMP_REFUSED =
   "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.";
 const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
 
-const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
 const picker = () => byId<HTMLSelectElement>("picker");
 
 /** Names of the current instrument's templates, in the machine's order; throws when the list fails. */
 async function listNames(): Promise<string[]> {
-  const r = await fetchJsonSafe<{ templates?: unknown }>("/api/templates");
+  const r = await listTemplates();
   if (!r.ok) throw new Error(r.error);
   const list: unknown[] = Array.isArray(r.data.templates) ? r.data.templates : [];
   const ext = `.${currentExt()}`;
@@ -85,10 +86,7 @@ function dropScratchCopy(): void {
   const mine = hasOwnScratch();
   forgetScratch();
   if (!mine) return;
-  // The answer is read to its end so that the machine's one connection is released at once.
-  request("/api/scratch", { method: "DELETE" })
-    .then((r) => r.arrayBuffer())
-    .catch(() => {});
+  deleteScratch();
 }
 
 /** Forgets the scratch copy: the session key, the machine's copy and the parked undo history. */
@@ -120,22 +118,19 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     let bytes: Uint8Array | null = null;
     let fromScratch = false;
     let replaced = false;
-    if (!opts.forceServer && scratchClaim() === name) {
-      const r = await fetchBytes("/api/scratch");
-      if (r.ok && VALID_SIZES.includes(r.bytes.length)) {
-        // The machine keeps one copy for every device: bytes this tab did not put there are someone
-        // else's edits, not to be shown as ours nor deleted.
-        if (isOwnScratch(r.bytes)) {
-          bytes = r.bytes;
-          fromScratch = true;
-        } else {
-          replaced = true;
-          forgetScratch();
-        }
+    if (!opts.forceServer) {
+      const own = await ownScratchCopy(name);
+      if (own.kind === "own") {
+        bytes = own.bytes;
+        fromScratch = true;
+      } else if (own.kind === "replaced") {
+        // Another device's edits: neither shown as ours nor deleted.
+        replaced = true;
+        forgetScratch();
       }
     }
     if (!bytes) {
-      const r = await fetchBytes(tplUrl(name));
+      const r = await readTemplate(name);
       // A request that fails outright is the caller's to report; a refusal is reported here.
       if (!r.ok && !r.status) throw new Error(r.error);
       if (!r.ok) {
@@ -233,7 +228,7 @@ export async function chooseNewTemplateSource(names: string[]): Promise<Source |
  * gave none) or the request's failure.
  */
 export async function uploadBuffer(name: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
-  const r = await uploadFile(tplUrl(name), bytes, name);
+  const r = await storeTemplate(name, bytes);
   if (!r.ok) throw new Error(r.status ? machineError(r.data, NO_REASON) : r.error);
   return r.data;
 }
@@ -264,7 +259,7 @@ export async function newTemplate(ed: Editor): Promise<void> {
   if (src.kind === "blank") {
     bytes = makeBlankTemplateBuffer(name, ed.settingsDefaults);
   } else {
-    const r = await fetchBytes(tplUrl(src.name));
+    const r = await readTemplate(src.name);
     if (!r.ok || !VALID_SIZES.includes(r.bytes.length)) {
       toast(`Couldn't fetch source: ${r.ok ? `unexpected file size ${r.bytes.length}` : r.error}`, "error");
       return;

@@ -1,10 +1,13 @@
 // The two Z operations: start, follow through the calibration status, and the result line.
-import type { CalStatus } from "../runtime/calibration-status.ts";
-import { contactLostText, type LostReason } from "../runtime/poll-guard.ts";
+import type { CalStatus, ZOperation } from "../runtime/api/calibration.ts";
+import { gaveUpText } from "../runtime/api/follow.ts";
 import { text } from "./controls.ts";
 
+/** Longest a Z operation may be followed, whatever the polls say. */
+export const Z_LIMIT_MS = 180_000;
+
 export interface ZOp {
-  url: string;
+  op: ZOperation;
   question: string;
   title: string;
   message: string;
@@ -12,14 +15,14 @@ export interface ZOp {
 
 export const Z_OPS: Record<"recalibrate" | "verify", ZOp> = {
   recalibrate: {
-    url: "/api/zcal",
+    op: "calibrate",
     question:
       "Re-calibrate Z?\n\nThe cutter probes the steel bed to find Z=0 (~30-60 s).\nMUST be empty — no reed in the clamp.",
     title: "Re-calibrating Z…",
     message: "probing bed, then verifying",
   },
   verify: {
-    url: "/api/zcal/verify",
+    op: "verify",
     question:
       "Check Z calibration?\n\nThe cutter probes the bed once and reports the Z error\nwithout changing the current zero. Takes ~15 s.\nMUST be empty — no reed in the clamp.",
     title: "Checking Z…",
@@ -68,5 +71,5 @@ export function zResult(s: CalStatus): ResultLine {
   return s.lastOk === true ? { ok: true, text: `✓ ${msg ?? "done"}` } : failed(msg ?? "failed");
 }
 
-/** The result line when the polls gave up on the machine. */
-export const zLost = (reason: LostReason): ResultLine => failed(contactLostText(reason));
+/** The result line when the follower gave up: contact lost, or the operation still running past its limit. */
+export const zLost = (reason: "lost" | "timeout"): ResultLine => failed(gaveUpText(reason, Z_LIMIT_MS));

@@ -7,12 +7,11 @@ import { rampRgb, type Rgb } from "../grid/colour.ts";
 import { createGridCache, type GridCache, paintGrid } from "../grid/draw.ts";
 import { computeLayout, surfaceSize } from "../grid/geometry.ts";
 import { byId, setText } from "../runtime/dom.ts";
-import { fetchBytes } from "../runtime/http.ts";
+import { readTemplate } from "../runtime/api/templates.ts";
 import { fitCanvas } from "../runtime/paint.ts";
 import { type BedFigures, bedFigures, figuresLine, mm } from "./bed-map-figures.ts";
 import { openDialog } from "./dialogs.ts";
 import type { MoreState } from "./state.ts";
-import { templateUrl } from "./templates.ts";
 
 /** Where the ramp reaches its deepest blue and its deepest gold. */
 const RAMP_BLUE = 30;
@@ -80,7 +79,7 @@ export async function showBedMap(st: MoreState): Promise<void> {
   const canvas = byId<HTMLCanvasElement>("mapCanvas");
   if (canvas) canvas.hidden = true;
   openDialog(st, "mapModal");
-  const r = await fetchBytes(templateUrl(COMPENSATION_NAME));
+  const r = await readTemplate(COMPENSATION_NAME);
   const figures = r.ok ? bedFigures(r.bytes) : null;
   if (!r.ok || !figures) {
     setText(

@@ -7,7 +7,7 @@ import { type CellColour, type GridScene, paintGrid } from "../../grid/draw.ts";
 import type { Rgb } from "../../grid/colour.ts";
 import { cellToPx, surfaceSize } from "../../grid/geometry.ts";
 import { repaintGrid } from "../../grid/repaint.ts";
-import { fetchText } from "../../runtime/http.ts";
+import { readGcode } from "../../runtime/api/gcode.ts";
 import { markDirty } from "../../runtime/paint.ts";
 import type { Editor } from "../state.ts";
 import {
@@ -15,7 +15,6 @@ import {
   cellRgb,
   createScrapeAnim,
   type FrameEnv,
-  gcodeUrl,
   gravityFromMotion,
   prepareScrapeAnim,
   type ScrapeAnim,
@@ -24,9 +23,6 @@ import {
 } from "./anim.ts";
 import { parseGcodeWaypoints } from "./gcode.ts";
 import { drawScrapeOverlay } from "./overlay.ts";
-
-/** The machine generates the whole cutter path before it answers. */
-const GCODE_TIMEOUT_MS = 30_000;
 
 export interface AnimView {
   anim: ScrapeAnim;
@@ -85,7 +81,7 @@ async function fetchRun(ed: Editor, v: AnimView, token: number): Promise<void> {
   const facts = ed.scrape.anim;
   const run = facts.id;
   if (!facts.name) return;
-  const r = await fetchText(gcodeUrl(facts.name, facts.useScratch), { timeoutMs: GCODE_TIMEOUT_MS });
+  const r = await readGcode(facts.name, facts.useScratch);
   const now = ed.scrape.anim;
   if (!r.ok || !now.active || now.id !== run) return;
   if (beginScrapeAnim(v.anim, token, parseGcodeWaypoints(r.text), performance.now()))

@@ -97,10 +97,6 @@ export const progressIndex = (x: number, y: number) => x * ROWS + y;
 export const mmToCellX = (x: number) => TIP_X_CELL - CELLS_PER_MM * x;
 export const mmToCellY = (y: number) => MIRROR_AXIS + CELLS_PER_MM * y;
 
-export function gcodeUrl(name: string, useScratch: boolean): string {
-  return `/api/gcode?name=${encodeURIComponent(name)}${useScratch ? "&useScratch=1" : ""}`;
-}
-
 /**
  * The first half of `startScrapeAnim`, before the G-code is fetched: the old run is forgotten, and the
  * returned token must be handed to beginScrapeAnim with the answer.

@@ -6,7 +6,7 @@ import { local } from "../../runtime/storage.ts";
 import { toast } from "../../runtime/toast.ts";
 import { setMode } from "../mode.ts";
 import type { Editor } from "../state.ts";
-import { askMachine } from "./answers.ts";
+import { askMachine } from "../../runtime/http.ts";
 import { browserAudioEnv, playGong, primeGongAudio } from "./chime.ts";
 import { appendLogEntry } from "./log.ts";
 import { missedCompletionTapped } from "./monitor.ts";

@@ -71,7 +71,7 @@ describe("following a Z operation", () => {
   });
 
   it("says that contact was lost when the polls give up", () => {
-    expect(zLost("failures")).toEqual({
+    expect(zLost("lost")).toEqual({
       ok: false,
       text: expect.stringMatching(/^✗ contact with the machine was lost/),
     });
