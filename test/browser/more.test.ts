@@ -8,6 +8,13 @@ import { COMPENSATION_TOTAL, GRID_BYTES, makeBlankTemplateBuffer, setZ } from ".
 import { rampRgb } from "../../webroot/grid/colour.ts";
 import { expect, test } from "./fixtures.ts";
 import { storeTemplate, stubPage, uniqueName } from "./stub.ts";
+import {
+  INSTRUMENT_STORAGE_KEY,
+  LANG_KEY,
+  LAST_TEMPLATE,
+  SCRATCH_DIGEST,
+  SCRATCH_NAME,
+} from "../../webroot/runtime/storage.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -33,19 +40,20 @@ function answer(page: Page, ...replies: Reply[]): string[] {
 /** Opens the page with the given last template (and session scratch claim) stored first. */
 async function open(page: Page, opts: { last?: string; scratch?: { name: string; bytes: Uint8Array } } = {}) {
   await page.addInitScript(
-    ({ last, scratch }) => {
+    ({ last, scratch, k }) => {
       // Once per tab: the pages this one leads to see what it stored.
       if (sessionStorage.getItem("test.seeded")) return;
       sessionStorage.setItem("test.seeded", "1");
-      if (last) localStorage.setItem("lathwick.lastTemplate", last);
+      if (last) localStorage.setItem(k.last, last);
       if (scratch) {
-        sessionStorage.setItem("lathwick.scratchName", scratch.name);
-        sessionStorage.setItem("lathwick.scratchDigest", scratch.digest);
+        sessionStorage.setItem(k.name, scratch.name);
+        sessionStorage.setItem(k.digest, scratch.digest);
       }
     },
     {
       last: opts.last,
       scratch: opts.scratch && { name: opts.scratch.name, digest: digestBytes(opts.scratch.bytes) },
+      k: { last: LAST_TEMPLATE, name: SCRATCH_NAME, digest: SCRATCH_DIGEST },
     },
   );
   await page.goto("/more.html");
@@ -129,12 +137,12 @@ test.describe("menu", () => {
     await page.getByRole("button", { name: /Select instrument/ }).click();
     await dialog.click({ position: { x: 5, y: 5 } });
     await expect(dialog).toBeHidden();
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.instrument"))).toBeNull();
+    expect(await page.evaluate((k) => localStorage.getItem(k), INSTRUMENT_STORAGE_KEY)).toBeNull();
 
     await page.getByRole("button", { name: /Select instrument/ }).click();
     await dialog.getByRole("button", { name: "Cor anglais" }).click();
     await page.waitForURL((u) => u.pathname === "/");
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.instrument"))).toBe("cor");
+    expect(await page.evaluate((k) => localStorage.getItem(k), INSTRUMENT_STORAGE_KEY)).toBe("cor");
   });
 
   test("the language dialog switches, closes and names the language; the coming-soon ones are disabled", async ({
@@ -147,7 +155,7 @@ test.describe("menu", () => {
     await dialog.getByRole("button", { name: "Français" }).click();
     await expect(dialog).toBeHidden();
     await expect(page.locator("#currentLanguage")).toHaveText("actuellement: Français");
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.lang"))).toBe("fr");
+    expect(await page.evaluate((k) => localStorage.getItem(k), LANG_KEY)).toBe("fr");
   });
 });
 
@@ -166,7 +174,7 @@ test.describe("template manager", () => {
     expect(said[0]).toBe("Rename MYREED.OBO to:");
     expect(sent.map((u) => new URL(u).search)).toEqual(["?from=MYREED.OBO&to=FAST%20CUT.OBO"]);
     // The last template follows the template that got its new name.
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe("FAST CUT.OBO");
+    expect(await page.evaluate((k) => localStorage.getItem(k), LAST_TEMPLATE)).toBe("FAST CUT.OBO");
 
     await pick.selectOption("Reed.dam");
     await page.getByRole("button", { name: "Rename…" }).click();
@@ -250,12 +258,12 @@ test.describe("template manager", () => {
       .toEqual([`Delete template "${gone}" from the device? This cannot be undone.`, `Deleted ${gone}.`]);
     await expect(pick.locator("option", { hasText: gone })).toHaveCount(0);
     expect((await request.get(`/api/template?name=${gone}`)).status()).toBe(404);
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe(gone);
+    expect(await page.evaluate((k) => localStorage.getItem(k), LAST_TEMPLATE)).toBe(gone);
 
     await pick.selectOption(kept);
     await page.getByRole("button", { name: "Reload into editor" }).click();
     await page.waitForURL((u) => u.pathname === "/" && u.searchParams.get("t") === kept);
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe(kept);
+    expect(await page.evaluate((k) => localStorage.getItem(k), LAST_TEMPLATE)).toBe(kept);
   });
 
   test("Import sends 100 to 8192 bytes under the file's own name for the machine to judge, and refuses the rest unsent", async ({

@@ -2,6 +2,7 @@
 // "Install now" asks the update page for exactly that version.
 import type { SafeStore } from "../../template-model/storage.ts";
 import { pageUrl } from "../runtime/address.ts";
+import { UPDATE_CHECKED_KEY } from "../runtime/storage.ts";
 import {
   type CheckAnswer,
   installProblem,
@@ -13,8 +14,6 @@ import {
   sourceEntries,
 } from "./manifest.ts";
 import { cmpVer } from "./versions.ts";
-
-export const UPDATE_CHECKED_KEY = "lathwick.updateChecked";
 
 export const PROMPT_TEXTS = {
   title: "Firmware update available",

@@ -3,63 +3,22 @@
 // end of the run stops it. While it runs, every frame steps it, paints the grid in its cell colours
 // with the cutter and the shavings over it, and asks for the next frame. The animation is for show: a
 // failure here only means less of it, never a change to the run.
-import { type CellColour, type GridScene, paintGrid } from "../../grid/draw.ts";
-import type { Rgb } from "../../grid/colour.ts";
+import { type GridScene, paintGrid } from "../../grid/draw.ts";
 import { cellToPx, surfaceSize } from "../../grid/geometry.ts";
 import { repaintGrid } from "../../grid/repaint.ts";
 import { readGcode } from "../../runtime/api/gcode.ts";
 import { markDirty } from "../../runtime/paint.ts";
 import type { Editor } from "../state.ts";
 import {
+  type AnimView,
   beginScrapeAnim,
-  cellRgb,
-  createScrapeAnim,
-  type FrameEnv,
   gravityFromMotion,
   prepareScrapeAnim,
-  type ScrapeAnim,
   scrapeAnimFrame,
   stopScrapeAnim,
 } from "./anim.ts";
 import { parseGcodeWaypoints } from "./gcode.ts";
 import { drawScrapeOverlay } from "./overlay.ts";
-
-export interface AnimView {
-  anim: ScrapeAnim;
-  /** The run (`RunFacts.id`) whose G-code was asked for; 0 before the first. */
-  run: number;
-  /** That run is still on as far as the animation knows: fetching its G-code, or animating it. */
-  live: boolean;
-  /** The device's tilt is followed (attached once per page). */
-  tilt: boolean;
-  // Kept between frames, so that a frame allocates nothing of its own.
-  env: FrameEnv;
-  scene: GridScene & { sel: [number, number] };
-  colour: CellColour;
-}
-
-export function createAnimView(): AnimView {
-  const anim = createScrapeAnim();
-  const rgb: Rgb = [0, 0, 0];
-  const view: AnimView = {
-    anim,
-    run: 0,
-    live: false,
-    tilt: false,
-    env: {
-      nowMs: 0,
-      random: Math.random,
-      buffer: new Uint8Array(0),
-      toPx: () => [0, 0],
-      width: 0,
-      height: 0,
-    },
-    scene: { buffer: null, outline: null, sel: [0, 0] },
-    // The painter reads each colour at once, so one array serves every cell.
-    colour: (x, y, z) => cellRgb(anim, x, y, z, rgb),
-  };
-  return view;
-}
 
 /** Follows the device's tilt, once the scrape tap has been granted device motion. */
 function followTilt(v: AnimView): void {

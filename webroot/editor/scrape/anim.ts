@@ -10,6 +10,7 @@ import {
   TIP_X_CELL,
 } from "../../../template-model/file.ts";
 import { type Rgb, rampRgb } from "../../grid/colour.ts";
+import type { CellColour, GridScene } from "../../grid/draw.ts";
 import type { Waypoint } from "./gcode.ts";
 
 export interface Vec {
@@ -317,4 +318,42 @@ export function gravityFromMotion(
   const ny = gy / len;
   const a = (-(rotationDeg || 0) * Math.PI) / 180;
   return { x: nx * Math.cos(a) - ny * Math.sin(a), y: nx * Math.sin(a) + ny * Math.cos(a) };
+}
+
+/** The animation as the editor page keeps it: the run it follows and what each frame reuses. */
+export interface AnimView {
+  anim: ScrapeAnim;
+  /** The run (`RunFacts.id`) whose G-code was asked for; 0 before the first. */
+  run: number;
+  /** That run is still on as far as the animation knows: fetching its G-code, or animating it. */
+  live: boolean;
+  /** The device's tilt is followed (attached once per page). */
+  tilt: boolean;
+  // Kept between frames, so that a frame allocates nothing of its own.
+  env: FrameEnv;
+  scene: GridScene & { sel: [number, number] };
+  colour: CellColour;
+}
+
+export function createAnimView(): AnimView {
+  const anim = createScrapeAnim();
+  const rgb: Rgb = [0, 0, 0];
+  const view: AnimView = {
+    anim,
+    run: 0,
+    live: false,
+    tilt: false,
+    env: {
+      nowMs: 0,
+      random: Math.random,
+      buffer: new Uint8Array(0),
+      toPx: () => [0, 0],
+      width: 0,
+      height: 0,
+    },
+    scene: { buffer: null, outline: null, sel: [0, 0] },
+    // The painter reads each colour at once, so one array serves every cell.
+    colour: (x, y, z) => cellRgb(anim, x, y, z, rgb),
+  };
+  return view;
 }

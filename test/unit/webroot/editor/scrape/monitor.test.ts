@@ -1,3 +1,8 @@
+import {
+  COMPLETION_SEQ_KEY,
+  SCRAPE_HISTORY_KEY,
+  SIDE_PEND_KEY,
+} from "../../../../../webroot/runtime/storage.ts";
 import { describe, expect, it } from "vitest";
 import { guardStore, memoryStore } from "../../../../../template-model/storage.ts";
 import {
@@ -12,12 +17,7 @@ import {
 } from "../../../../../webroot/editor/scrape/monitor.ts";
 import { type Effect, type ScrapeState, scrapeDefaults } from "../../../../../webroot/editor/scrape/state.ts";
 import { BED_TOUCH_ALERT, FLIP_REMINDER } from "../../../../../webroot/editor/scrape/texts.ts";
-import {
-  COMPLETION_SEQ_KEY,
-  getStoredMsPerLine,
-  SCRAPE_HISTORY_KEY,
-  SIDE_PEND_KEY,
-} from "../../../../../webroot/editor/scrape/timing.ts";
+import { getStoredMsPerLine } from "../../../../../webroot/editor/scrape/timing.ts";
 
 const T0 = 1_700_000_000_000;
 
