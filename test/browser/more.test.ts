@@ -2,6 +2,7 @@
 // dialogs, the template manager (what Rename, Import and Download send, and what they refuse or ask),
 // and the recalibration dialog to its report, including when the machine stops answering.
 import AxeBuilder from "@axe-core/playwright";
+import { countRequests, settled } from "./asked.ts";
 import type { Page, Route } from "@playwright/test";
 import { digestBytes } from "../../template-model/digest.ts";
 import { COMPENSATION_TOTAL, GRID_BYTES, makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
@@ -39,6 +40,7 @@ function answer(page: Page, ...replies: Reply[]): string[] {
 
 /** Opens the page with the given last template (and session scratch claim) stored first. */
 async function open(page: Page, opts: { last?: string; scratch?: { name: string; bytes: Uint8Array } } = {}) {
+  await countRequests(page);
   await page.addInitScript(
     ({ last, scratch, k }) => {
       // Once per tab: the pages this one leads to see what it stored.
@@ -101,6 +103,7 @@ test.describe("menu", () => {
     page,
   }) => {
     const said = answer(page);
+    await page.clock.install();
     await open(page, { last: "autocomp.obo" });
     await page.getByRole("link", { name: "3D View" }).click();
     await expect
@@ -108,7 +111,8 @@ test.describe("menu", () => {
       .toEqual([
         "AUTOCOMP.OBO is the bed compensation map, not a reed — open a reed template in the editor first, then come back here.",
       ]);
-    await page.waitForTimeout(150);
+    // Well past the curtain's delay before a leave.
+    await page.clock.runFor(1000);
     expect(new URL(page.url()).pathname).toBe("/more.html");
     await expect(page.locator("#pageLoading")).not.toHaveClass(/show/);
   });
@@ -180,7 +184,7 @@ test.describe("template manager", () => {
     await page.getByRole("button", { name: "Rename…" }).click();
     await expect.poll(() => said.length).toBe(3);
     expect(said[2]).toBe("Rename Reed.dam to:");
-    await page.waitForTimeout(200);
+    await settled(page, "/api/template/rename", () => sent.length);
     expect(sent).toHaveLength(1);
   });
 
@@ -198,7 +202,7 @@ test.describe("template manager", () => {
       await openManager(page);
       await page.getByRole("button", { name: "Rename…" }).click();
       await expect.poll(() => said).toContain("Other.OBO already exists. Replace it?");
-      await page.waitForTimeout(200);
+      await settled(page, "/api/template/rename", () => sent.length);
       expect(sent).toHaveLength(sends);
     });
   }
@@ -327,7 +331,7 @@ test.describe("template manager", () => {
       "Pick a .OBO, .DAM or .COR file.",
       "MYREED.OBO already exists. Replace it?",
     ]);
-    await page.waitForTimeout(200);
+    await settled(page, "/api/template?", () => posts.length);
     expect(posts).toEqual([]);
   });
 
