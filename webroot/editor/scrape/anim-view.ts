@@ -1,12 +1,11 @@
 // The scrape animation on the editor's grid. It follows the run's facts that the scrape logic keeps
-// (`ed.scrape.anim`): a new run this page started fetches its G-code and starts the animation, the
-// end of the run stops it. While it runs, every frame steps it, paints the grid in its cell colours
+// (`ed.scrape.anim`): a new run this page started prepares the animation, its cutter path (which the
+// page fetches) starts it, the end of the run stops it. While it runs, every frame steps it, paints the grid in its cell colours
 // with the cutter and the shavings over it, and asks for the next frame. The animation is for show: a
 // failure here only means less of it, never a change to the run.
 import { type GridScene, paintGrid } from "../../grid/draw.ts";
 import { cellToPx, surfaceSize } from "../../grid/geometry.ts";
 import { repaintGrid } from "../../grid/repaint.ts";
-import { readGcode } from "../../runtime/api/gcode.ts";
 import { markDirty } from "../../runtime/paint.ts";
 import type { Editor } from "../state.ts";
 import {
@@ -17,7 +16,6 @@ import {
   scrapeAnimFrame,
   stopScrapeAnim,
 } from "./anim.ts";
-import { parseGcodeWaypoints } from "./gcode.ts";
 import { drawScrapeOverlay } from "./overlay.ts";
 
 /** Follows the device's tilt, once the scrape tap has been granted device motion. */
@@ -35,18 +33,6 @@ function allScraped(progress: Float32Array): boolean {
   return true;
 }
 
-/** Asks for the run's G-code; an answer for a run that has ended, or failed, starts nothing. */
-async function fetchRun(ed: Editor, v: AnimView, token: number): Promise<void> {
-  const facts = ed.scrape.anim;
-  const run = facts.id;
-  if (!facts.name) return;
-  const r = await readGcode(facts.name, facts.useScratch);
-  const now = ed.scrape.anim;
-  if (!r.ok || !now.active || now.id !== run) return;
-  if (beginScrapeAnim(v.anim, token, parseGcodeWaypoints(r.text), performance.now()))
-    markDirty(ed.paint, "scrape");
-}
-
 /**
  * The animation's part of the page's paint: follows the run's facts and, while the animation runs,
  * paints the grid with it. True when it painted the grid, which the plain paint then leaves alone.
@@ -59,13 +45,17 @@ export function paintScrapeAnim(ed: Editor, outline: GridScene["outline"], nowMs
     v.run = facts.id;
     v.live = true;
     v.env.toPx = (x, y) => (ed.layout ? cellToPx(ed.layout, x, y) : [0, 0]);
-    void fetchRun(ed, v, prepareScrapeAnim(a, facts.refine));
+    v.token = prepareScrapeAnim(a, facts.refine);
   } else if (v.live && !facts.active) {
     // The run ended: the grid goes back to its plain colours, and a G-code answer still on its way
     // starts nothing.
     v.live = false;
     if (a.active) markDirty(ed.paint, "view");
     stopScrapeAnim(a);
+  }
+  if (v.live && v.token !== null && facts.path) {
+    beginScrapeAnim(a, v.token, facts.path, nowMs);
+    v.token = null;
   }
   const g = ed.layout;
   const b = ed.model.buffer;

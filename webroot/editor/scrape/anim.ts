@@ -325,8 +325,10 @@ export interface AnimView {
   anim: ScrapeAnim;
   /** The run (`RunFacts.id`) whose G-code was asked for; 0 before the first. */
   run: number;
-  /** That run is still on as far as the animation knows: fetching its G-code, or animating it. */
+  /** That run is still on as far as the animation knows: waiting for its cutter path, or animating it. */
   live: boolean;
+  /** The animation's token for that run while it waits for the path; null once started. */
+  token: number | null;
   /** The device's tilt is followed (attached once per page). */
   tilt: boolean;
   // Kept between frames, so that a frame allocates nothing of its own.
@@ -342,6 +344,7 @@ export function createAnimView(): AnimView {
     anim,
     run: 0,
     live: false,
+    token: null,
     tilt: false,
     env: {
       nowMs: 0,
