@@ -1,7 +1,7 @@
 // The jog and home page: the position and state poll, the step and feed selectors, jogs, cancel, home,
 // and the two Z operations behind their overlay.
 import { type CalStatus, calibrationStatus, zOperation } from "../runtime/api/calibration.ts";
-import { followOperation, realTime } from "../runtime/api/follow.ts";
+import { realTime } from "../runtime/api/follow.ts";
 import { cancelJog, homeAxes, jogBy, readControllerState } from "../runtime/api/jog.ts";
 import { askJson } from "../runtime/api/machine.ts";
 import { byId, setText } from "../runtime/dom.ts";
@@ -20,18 +20,8 @@ import {
   type Sign,
   zMinusDisabled,
 } from "./controls.ts";
-import { defaults, type JogState, POLL_MS, shouldPoll, Z_POLL_MS } from "./state.ts";
-import {
-  type ResultLine,
-  Z_OPS,
-  type ZOp,
-  zLost,
-  zNetworkError,
-  zProgress,
-  zResult,
-  Z_LIMIT_MS,
-  zStartResult,
-} from "./z-ops.ts";
+import { defaults, type JogState, POLL_MS, shouldPoll } from "./state.ts";
+import { type ResultLine, runZOperation, Z_OPS, type ZOp } from "./z-ops.ts";
 
 // The pill's look for each tone: the shared sage, amber and rust, and the page's own purple and neutral.
 const TONE_CLASS: Record<PillTone, string> = {
@@ -140,28 +130,17 @@ async function runZAction(s: JogState, op: ZOp): Promise<void> {
   }
 }
 
-async function followZ(op: ZOp): Promise<ResultLine> {
-  const start = await askJson(zOperation(op.op));
-  if (!start.ok && start.status === 0) return zNetworkError(start.error);
-  const started = zStartResult(start.data);
-  if (!started.started) return started.line;
-  const follow = { shown: op.message };
-  const end = await followOperation<CalStatus>({
+/** One Z operation over the page's machine, clock and overlay. */
+const followZ = (op: ZOp): Promise<ResultLine> =>
+  runZOperation(op, {
+    start: () => askJson(zOperation(op.op)),
     read: async () => {
       const r = await askJson<CalStatus>(calibrationStatus());
       return r.ok ? answerOf(r) : null;
     },
-    finished: (status) => status.active === false,
-    onStatus: (status) => {
-      const shown = zProgress(follow, op, status);
-      showOverlay(shown.title, shown.message);
-    },
-    pollMs: Z_POLL_MS,
-    limitMs: Z_LIMIT_MS,
+    show: (shown) => showOverlay(shown.title, shown.message),
     ...realTime,
   });
-  return end.kind === "done" ? zResult(end.status) : zLost(end.kind);
-}
 
 export function start(): void {
   startShell();

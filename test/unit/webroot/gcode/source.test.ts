@@ -28,7 +28,6 @@ describe("the G-code source", () => {
     });
     expect(sourcePill(false)).toEqual({ pill: "saved", tone: "saved", note: "(version on flash)" });
   });
-
 });
 
 describe("the counts", () => {
