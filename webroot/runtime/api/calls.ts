@@ -1,9 +1,9 @@
 // Every call the pages make, by name: its method and its address. The only place an address of the
-// machine's API is written; the unit tests hold each entry to the API contract.
-import type { Method } from "../../../demo/contract.ts";
+// machine's API is written; the unit tests hold each entry, and the whole table, to the API contract
+// (demo/contract.ts), which the pages do not import: the machine's side stands apart from theirs.
 
 export interface Call {
-  readonly method: Method;
+  readonly method: "GET" | "POST" | "DELETE";
   readonly path: string;
 }
 
