@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from "vitest";
-import { answerOk, askMachine } from "../../../../../webroot/runtime/http.ts";
+import { answerOk, askMachine } from "../../../../webroot/runtime/http.ts";
 
 afterEach(() => vi.unstubAllGlobals());
 
