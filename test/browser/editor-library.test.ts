@@ -5,6 +5,7 @@ import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import fr from "../../webroot/i18n/fr.json" with { type: "json" };
 import { expect, test } from "./fixtures.ts";
 import { ownScratch, storeTemplate, uniqueName as unique } from "./stub.ts";
+import { LANG_KEY } from "../../webroot/runtime/storage.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -95,7 +96,7 @@ test.describe("a refusal shows the machine's own text", () => {
 test("Save's read-only tooltip is in the page's language when the dictionary arrives after the load", async ({
   page,
 }) => {
-  await page.addInitScript(() => localStorage.setItem("lathwick.lang", "fr"));
+  await page.addInitScript((k) => localStorage.setItem(k, "fr"), LANG_KEY);
   let release = () => {};
   const held = new Promise<void>((r) => {
     release = r;

@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import { expect, test } from "./fixtures.ts";
 import { storeTemplate, uniqueName as unique, openOnClock } from "./stub.ts";
+import { LANG_KEY } from "../../webroot/runtime/storage.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -114,7 +115,7 @@ test("keys and toolbar buttons do not edit the buffer once it is on its way as t
 for (const lang of ["en", "fr"])
   for (const width of [320, 390])
     test(`the template bar fits a ${width} px phone in ${lang}`, async ({ page, request }) => {
-      await page.addInitScript((l) => localStorage.setItem("lathwick.lang", l), lang);
+      await page.addInitScript(([k, l]) => localStorage.setItem(k, l), [LANG_KEY, lang] as const);
       await page.setViewportSize({ width, height: 700 });
       await openOnClock(page, await put(request, unique("LONGNAME")));
       if (lang === "fr") await expect(page.locator("#save")).toHaveText("Enregistrer");

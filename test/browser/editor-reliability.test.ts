@@ -8,6 +8,7 @@ import { type MachineSim, startMachineSim } from "../../machine-sim/server.ts";
 import { REQUEST_TIMEOUT_MS } from "../../webroot/runtime/http.ts";
 import { expect, skipFirstConnectCheck, test } from "./fixtures.ts";
 import { ownScratch, storeTemplate, uniqueName as unique, openOnClock } from "./stub.ts";
+import { SCRATCH_NAME } from "../../webroot/runtime/storage.ts";
 
 const VIEWPORT = { width: 390, height: 844 };
 test.use({ viewport: VIEWPORT });
@@ -18,7 +19,7 @@ const RESTORED = "Restored unsaved edits — Save to keep them.";
 const REPLACED =
   "Another device replaced the unsaved edits on the machine — the saved template is open instead.";
 const TEMPLATE = /\/api\/template\?name=/;
-const scratchKey = (page: Page) => page.evaluate(() => sessionStorage.getItem("lathwick.scratchName"));
+const scratchKey = (page: Page) => page.evaluate((k) => sessionStorage.getItem(k), SCRATCH_NAME);
 
 async function put(request: APIRequestContext, stem: string) {
   const name = unique(stem);

@@ -6,6 +6,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { getZ, isSet, makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import { expect, test } from "./fixtures.ts";
 import { storeTemplate, uniqueName } from "./stub.ts";
+import { LANG_KEY } from "../../webroot/runtime/storage.ts";
 
 /** A template with one anchor under the crosshair's starting cell (27, 11), at 0.40 mm. */
 async function put(request: APIRequestContext, stem: string): Promise<string> {
@@ -19,7 +20,7 @@ async function put(request: APIRequestContext, stem: string): Promise<string> {
 
 /** Opens a template on the page's fake clock, run past the loading guard so that edits count. */
 async function open(page: Page, name: string, lang = "en") {
-  await page.addInitScript((l) => localStorage.setItem("lathwick.lang", l), lang);
+  await page.addInitScript(([k, l]) => localStorage.setItem(k, l), [LANG_KEY, lang] as const);
   await page.clock.install();
   await page.goto(`/?t=${encodeURIComponent(name)}`);
   await expect(page.locator("#picker")).toHaveValue(name);

@@ -6,6 +6,7 @@ import { SEC_PAD_L, SEC_PAD_R } from "../../webroot/editor/sections.ts";
 import { cellToPx, PORTRAIT_MARGINS } from "../../webroot/grid/geometry.ts";
 import { expect, test } from "./fixtures.ts";
 import { storeTemplate, uniqueName as unique } from "./stub.ts";
+import { LANG_KEY } from "../../webroot/runtime/storage.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -173,7 +174,7 @@ for (const [screen, width, height, lang] of [
   ["desktop", 1440, 900, "en"],
 ] as const)
   test(`no toolbar label is cut off on a ${screen}`, async ({ page, request }) => {
-    await page.addInitScript((l) => localStorage.setItem("lathwick.lang", l), lang);
+    await page.addInitScript(([k, l]) => localStorage.setItem(k, l), [LANG_KEY, lang] as const);
     await page.setViewportSize({ width, height });
     await open(page, await put(request, "LABELS"));
     const cut = await page

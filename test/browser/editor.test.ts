@@ -26,6 +26,7 @@ import { SEC_PAD_L } from "../../webroot/editor/sections.ts";
 import { cellToPx, LANDSCAPE_MARGINS, PORTRAIT_MARGINS } from "../../webroot/grid/geometry.ts";
 import { expect, test } from "./fixtures.ts";
 import { ownScratch, storeTemplate as put, storeUncheckedFile, uniqueName as unique } from "./stub.ts";
+import { INSTRUMENT_STORAGE_KEY } from "../../webroot/runtime/storage.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -253,7 +254,7 @@ test.describe("creating templates", () => {
 
 test("the cor anglais works on its own templates, outline and defaults", async ({ page, request }) => {
   const name = unique("CORB").replace(/\.OBO$/, ".COR");
-  await page.addInitScript(() => localStorage.setItem("lathwick.instrument", "cor"));
+  await page.addInitScript((k) => localStorage.setItem(k, "cor"), INSTRUMENT_STORAGE_KEY);
   await page.goto("/");
   await expect(page.locator("#instrumentTag")).toHaveText("(Cor anglais)");
   const offered = await page.locator("#picker option").allTextContents();

@@ -1,6 +1,7 @@
 // Shared browser-test fixture: every test fails on a page error, a console error or a failed request,
 // unless it declares the ones it expects through `allow`.
 import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import { UPDATE_CHECKED_KEY } from "../../webroot/runtime/storage.ts";
 import { packageFile, THREE_CDN_BASE } from "../../tools/vendor.ts";
 import { THREE_FILES } from "../../serve/vendor.ts";
 
@@ -25,13 +26,13 @@ export async function serveCdn(page: Page, body: (file: string) => Buffer = pack
 
 /** Starts every tab of a context as one that has already run the editor's firmware check. */
 export async function skipFirstConnectCheck(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+  await context.addInitScript((k) => {
     try {
-      sessionStorage.setItem("lathwick.updateChecked", "1");
+      sessionStorage.setItem(k, "1");
     } catch {
       // a page without storage runs the check
     }
-  });
+  }, UPDATE_CHECKED_KEY);
 }
 
 export const test = base.extend<{

@@ -1,6 +1,7 @@
 // The G-code page: which template and source it shows, the counts, the Download name, failures, and
 // machine-sim's own G-code and download.
 import AxeBuilder from "@axe-core/playwright";
+import { LAST_TEMPLATE, SCRATCH_DIGEST, SCRATCH_NAME } from "../../webroot/runtime/storage.ts";
 import type { Page } from "@playwright/test";
 import { digestBytes } from "../../template-model/digest.ts";
 import { expect, test } from "./fixtures.ts";
@@ -13,14 +14,18 @@ test.use({ locale: "en-US" });
 /** The template the editor last showed, and this tab's scratch claim (name and digest), before load. */
 async function remember(page: Page, last: string | null, scratch?: { name: string; bytes: Uint8Array }) {
   await page.addInitScript(
-    ([l, s]) => {
-      if (l !== null) localStorage.setItem("lathwick.lastTemplate", l);
+    ([l, s, k]) => {
+      if (l !== null) localStorage.setItem(k.last, l);
       if (s) {
-        sessionStorage.setItem("lathwick.scratchName", s.name);
-        sessionStorage.setItem("lathwick.scratchDigest", s.digest);
+        sessionStorage.setItem(k.name, s.name);
+        sessionStorage.setItem(k.digest, s.digest);
       }
     },
-    [last, scratch ? { name: scratch.name, digest: digestBytes(scratch.bytes) } : null] as const,
+    [
+      last,
+      scratch ? { name: scratch.name, digest: digestBytes(scratch.bytes) } : null,
+      { last: LAST_TEMPLATE, name: SCRATCH_NAME, digest: SCRATCH_DIGEST },
+    ] as const,
   );
 }
 

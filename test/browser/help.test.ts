@@ -2,6 +2,7 @@
 // no serious accessibility fault.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "./fixtures.ts";
+import { LANG_KEY } from "../../webroot/runtime/storage.ts";
 
 const ANCHORS = ["what", "prep", "load", "editor", "scrape", "3d", "more", "led", "wifi", "trouble"];
 
@@ -43,7 +44,7 @@ for (const [file, lang] of [
 
 test("the French help stays marked as French when English is the chosen language", async ({ page }) => {
   // The localisation runtime sets the document language to the chosen one; the prose is French regardless.
-  await page.addInitScript(() => localStorage.setItem("lathwick.lang", "en"));
+  await page.addInitScript((k) => localStorage.setItem(k, "en"), LANG_KEY);
   await page.goto("/help.fr.html");
   await page.waitForLoadState("load");
   await page.waitForFunction(() => document.documentElement.lang === "en");

@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures.ts";
+import { LANG_KEY } from "../../webroot/runtime/storage.ts";
 import { chooseLang, langEvents, recordLangEvents, stubDict, stubPage } from "./stub.ts";
 
 // A page marked the way every localised page is, with help links of each kind.
@@ -114,15 +115,13 @@ test("setLang: an unsupported or unloadable language changes nothing; a good one
   await page.goto("/i18n-page.html");
   await expect.poll(() => langEvents(page)).toHaveLength(1);
   const attempt = (code: string) =>
-    page.evaluate(async (c) => {
-      const ok = await window.i18n?.setLang(c);
-      return [
-        ok,
-        window.i18n?.getLang(),
-        localStorage.getItem("lathwick.lang"),
-        document.documentElement.lang,
-      ];
-    }, code);
+    page.evaluate(
+      async ([c, k]) => {
+        const ok = await window.i18n?.setLang(c);
+        return [ok, window.i18n?.getLang(), localStorage.getItem(k), document.documentElement.lang];
+      },
+      [code, LANG_KEY] as const,
+    );
   expect(await attempt("es")).toEqual([false, "en", null, "en"]);
   expect(await attempt("fr")).toEqual([false, "en", null, "en"]);
   await expect(page.locator("#h")).toHaveText("Heading (en)");

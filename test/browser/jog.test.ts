@@ -1,6 +1,7 @@
 // The jog and home page against machine-sim, with page.route for controller states and calibration
 // records the simulated machine does not give on demand.
 import AxeBuilder from "@axe-core/playwright";
+import { countRequests, settled } from "./asked.ts";
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 
@@ -173,11 +174,12 @@ test("the poll pauses while the page is hidden and polls again as soon as it sho
     Object.defineProperty(document, "hidden", { get: () => w.__hidden });
   });
   await page.clock.install();
+  await countRequests(page);
   const grbl = await scripted(page, "/api/grbl-state", [IDLE]);
   await page.goto("/jog.html");
   await expect(page.locator("#state")).toHaveText("Idle");
   await advanceUntil(page, () => grbl.count >= 3, 1000);
-  await page.waitForTimeout(100); // the last answer lands
+  await settled(page, "/api/grbl-state", () => grbl.count);
 
   const setHidden = (hidden: boolean) =>
     page.evaluate((h) => {
@@ -187,7 +189,7 @@ test("the poll pauses while the page is hidden and polls again as soon as it sho
   await setHidden(true);
   const before = grbl.count;
   await page.clock.runFor(5000);
-  await page.waitForTimeout(100);
+  await settled(page, "/api/grbl-state", () => grbl.count);
   expect(grbl.count).toBe(before);
   await setHidden(false);
   await expect.poll(() => grbl.count).toBe(before + 1);
@@ -256,6 +258,7 @@ test("a Z operation that fails to start, fails, or is declined ends without poll
 }) => {
   watch.allow(/api\/zcal/);
   await page.clock.install();
+  await countRequests(page);
   await scripted(page, "/api/grbl-state", [IDLE]);
   const start = await scripted(page, "/api/zcal", []);
   const cal = await scripted(page, "/api/calibrate/status", [
@@ -289,7 +292,7 @@ test("a Z operation that fails to start, fails, or is declined ends without poll
   await recal.click();
   await expect(result).toHaveText(/^✗ network error: ./);
   await page.clock.runFor(2000);
-  await page.waitForTimeout(100);
+  await settled(page, "/api/calibrate/status", () => cal.count);
   expect(cal.count).toBe(0);
 
   // Started, then a final reading with lastOk false and no message.
@@ -327,13 +330,13 @@ test("a Z operation whose status reads keep failing, or that never ends, closes 
   await expect(result).toHaveText("✗ contact with the machine was lost (13 status reads in a row failed)");
   await expect(result).toHaveClass("fail");
 
-  // A machine that answers "active" for ever: given up after 180 s.
+  // A machine that answers "active" for ever: given up after 180 s, as an operation that did not finish.
   cal.answers.splice(0, Infinity, statusOf({ message: "probing" }));
   await page.getByRole("button", { name: "Check Z calibration" }).click();
   await advanceUntil(page, async () => (await page.locator("#overlayText").textContent()) === "probing");
   // One big jump would also time out every read on the way; a second at a time lets each be answered.
   await advanceUntil(page, () => overlay.isHidden(), 1000);
-  await expect(result).toHaveText("✗ contact with the machine was lost (no end reported within 180 s)");
+  await expect(result).toHaveText("✗ the operation did not finish in time (still running after 180 s)");
 });
 
 test("the jog page has no serious accessibility fault, with the contact warning and the overlay showing", async ({

@@ -2,12 +2,20 @@
 // dialogs, the template manager (what Rename, Import and Download send, and what they refuse or ask),
 // and the recalibration dialog to its report, including when the machine stops answering.
 import AxeBuilder from "@axe-core/playwright";
+import { countRequests, settled } from "./asked.ts";
 import type { Page, Route } from "@playwright/test";
 import { digestBytes } from "../../template-model/digest.ts";
 import { COMPENSATION_TOTAL, GRID_BYTES, makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import { rampRgb } from "../../webroot/grid/colour.ts";
 import { expect, test } from "./fixtures.ts";
 import { storeTemplate, stubPage, uniqueName } from "./stub.ts";
+import {
+  INSTRUMENT_STORAGE_KEY,
+  LANG_KEY,
+  LAST_TEMPLATE,
+  SCRATCH_DIGEST,
+  SCRATCH_NAME,
+} from "../../webroot/runtime/storage.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -32,20 +40,22 @@ function answer(page: Page, ...replies: Reply[]): string[] {
 
 /** Opens the page with the given last template (and session scratch claim) stored first. */
 async function open(page: Page, opts: { last?: string; scratch?: { name: string; bytes: Uint8Array } } = {}) {
+  await countRequests(page);
   await page.addInitScript(
-    ({ last, scratch }) => {
+    ({ last, scratch, k }) => {
       // Once per tab: the pages this one leads to see what it stored.
       if (sessionStorage.getItem("test.seeded")) return;
       sessionStorage.setItem("test.seeded", "1");
-      if (last) localStorage.setItem("lathwick.lastTemplate", last);
+      if (last) localStorage.setItem(k.last, last);
       if (scratch) {
-        sessionStorage.setItem("lathwick.scratchName", scratch.name);
-        sessionStorage.setItem("lathwick.scratchDigest", scratch.digest);
+        sessionStorage.setItem(k.name, scratch.name);
+        sessionStorage.setItem(k.digest, scratch.digest);
       }
     },
     {
       last: opts.last,
       scratch: opts.scratch && { name: opts.scratch.name, digest: digestBytes(opts.scratch.bytes) },
+      k: { last: LAST_TEMPLATE, name: SCRATCH_NAME, digest: SCRATCH_DIGEST },
     },
   );
   await page.goto("/more.html");
@@ -93,6 +103,7 @@ test.describe("menu", () => {
     page,
   }) => {
     const said = answer(page);
+    await page.clock.install();
     await open(page, { last: "autocomp.obo" });
     await page.getByRole("link", { name: "3D View" }).click();
     await expect
@@ -100,7 +111,8 @@ test.describe("menu", () => {
       .toEqual([
         "AUTOCOMP.OBO is the bed compensation map, not a reed — open a reed template in the editor first, then come back here.",
       ]);
-    await page.waitForTimeout(150);
+    // Well past the curtain's delay before a leave.
+    await page.clock.runFor(1000);
     expect(new URL(page.url()).pathname).toBe("/more.html");
     await expect(page.locator("#pageLoading")).not.toHaveClass(/show/);
   });
@@ -129,12 +141,12 @@ test.describe("menu", () => {
     await page.getByRole("button", { name: /Select instrument/ }).click();
     await dialog.click({ position: { x: 5, y: 5 } });
     await expect(dialog).toBeHidden();
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.instrument"))).toBeNull();
+    expect(await page.evaluate((k) => localStorage.getItem(k), INSTRUMENT_STORAGE_KEY)).toBeNull();
 
     await page.getByRole("button", { name: /Select instrument/ }).click();
     await dialog.getByRole("button", { name: "Cor anglais" }).click();
     await page.waitForURL((u) => u.pathname === "/");
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.instrument"))).toBe("cor");
+    expect(await page.evaluate((k) => localStorage.getItem(k), INSTRUMENT_STORAGE_KEY)).toBe("cor");
   });
 
   test("the language dialog switches, closes and names the language; the coming-soon ones are disabled", async ({
@@ -147,7 +159,7 @@ test.describe("menu", () => {
     await dialog.getByRole("button", { name: "Français" }).click();
     await expect(dialog).toBeHidden();
     await expect(page.locator("#currentLanguage")).toHaveText("actuellement: Français");
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.lang"))).toBe("fr");
+    expect(await page.evaluate((k) => localStorage.getItem(k), LANG_KEY)).toBe("fr");
   });
 });
 
@@ -166,13 +178,13 @@ test.describe("template manager", () => {
     expect(said[0]).toBe("Rename MYREED.OBO to:");
     expect(sent.map((u) => new URL(u).search)).toEqual(["?from=MYREED.OBO&to=FAST%20CUT.OBO"]);
     // The last template follows the template that got its new name.
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe("FAST CUT.OBO");
+    expect(await page.evaluate((k) => localStorage.getItem(k), LAST_TEMPLATE)).toBe("FAST CUT.OBO");
 
     await pick.selectOption("Reed.dam");
     await page.getByRole("button", { name: "Rename…" }).click();
     await expect.poll(() => said.length).toBe(3);
     expect(said[2]).toBe("Rename Reed.dam to:");
-    await page.waitForTimeout(200);
+    await settled(page, "/api/template/rename", () => sent.length);
     expect(sent).toHaveLength(1);
   });
 
@@ -190,7 +202,7 @@ test.describe("template manager", () => {
       await openManager(page);
       await page.getByRole("button", { name: "Rename…" }).click();
       await expect.poll(() => said).toContain("Other.OBO already exists. Replace it?");
-      await page.waitForTimeout(200);
+      await settled(page, "/api/template/rename", () => sent.length);
       expect(sent).toHaveLength(sends);
     });
   }
@@ -250,12 +262,12 @@ test.describe("template manager", () => {
       .toEqual([`Delete template "${gone}" from the device? This cannot be undone.`, `Deleted ${gone}.`]);
     await expect(pick.locator("option", { hasText: gone })).toHaveCount(0);
     expect((await request.get(`/api/template?name=${gone}`)).status()).toBe(404);
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe(gone);
+    expect(await page.evaluate((k) => localStorage.getItem(k), LAST_TEMPLATE)).toBe(gone);
 
     await pick.selectOption(kept);
     await page.getByRole("button", { name: "Reload into editor" }).click();
     await page.waitForURL((u) => u.pathname === "/" && u.searchParams.get("t") === kept);
-    expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe(kept);
+    expect(await page.evaluate((k) => localStorage.getItem(k), LAST_TEMPLATE)).toBe(kept);
   });
 
   test("Import sends 100 to 8192 bytes under the file's own name for the machine to judge, and refuses the rest unsent", async ({
@@ -319,7 +331,7 @@ test.describe("template manager", () => {
       "Pick a .OBO, .DAM or .COR file.",
       "MYREED.OBO already exists. Replace it?",
     ]);
-    await page.waitForTimeout(200);
+    await settled(page, "/api/template?", () => posts.length);
     expect(posts).toEqual([]);
   });
 
@@ -486,7 +498,7 @@ test.describe("recalibration", () => {
     await expect(page.locator("#calCount")).toHaveText("1 / 16");
     await page.clock.fastForward(180_000);
     await ticking(page, () => said[1]).toBe(
-      "Calibration stopped: contact with the machine was lost (no end reported within 180 s).",
+      "Calibration stopped: the operation did not finish in time (still running after 180 s).",
     );
     await expect(modal(page, "calModal")).toBeHidden();
   });

@@ -1,5 +1,6 @@
 // How a run ends, and how a page that did not start it, or lost contact, follows it.
 import { expect, openEditor, test, toastOf } from "./scrape-harness.ts";
+import { COMPLETION_SEQ_KEY } from "../../webroot/runtime/storage.ts";
 
 const BED_TOUCH = [
   "⚠️  Scrape ABORTED — the cutter touched the bed.",
@@ -149,7 +150,7 @@ test("a completion missed by every editor is chimed on the first tap", async ({ 
   await page.locator("#editorCard").click();
   await ed.tick(100);
   await expect.poll(() => ed.chimes()).toEqual([3.5]);
-  expect(await page.evaluate(() => localStorage.getItem("lathwick.lastNotifiedCompletionSeq"))).toBe("1");
+  expect(await page.evaluate((k) => localStorage.getItem(k), COMPLETION_SEQ_KEY)).toBe("1");
   await page.locator("#editorCard").click();
   await ed.tick(100);
   expect(await ed.chimes()).toEqual([3.5]);
@@ -159,9 +160,7 @@ test("a completion older than an hour is acknowledged without a chime", async ({
   await machine.start("EXAMPLE1.OBO");
   await machine.advance(180_000 + 3_600_001);
   const ed = await openEditor(page, "EXAMPLE1.OBO");
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("lathwick.lastNotifiedCompletionSeq")))
-    .toBe("1");
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), COMPLETION_SEQ_KEY)).toBe("1");
   await page.locator("#editorCard").click();
   await ed.tick(100);
   expect(await ed.chimes()).toEqual([]);

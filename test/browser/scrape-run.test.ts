@@ -1,5 +1,11 @@
 // A scrape from the editor, start to end, on a simulated machine of each test's own.
 import { expect, openEditor, test, toastOf } from "./scrape-harness.ts";
+import {
+  COMPLETION_SEQ_KEY,
+  SCRAPE_HISTORY_KEY,
+  SCRATCH_NAME,
+  SIDE_PEND_KEY,
+} from "../../webroot/runtime/storage.ts";
 
 const CONFIRM_FULL =
   "Start scraping EXAMPLE1.OBO?\n\nMake sure cane is loaded and the machine is at a known position.";
@@ -42,9 +48,9 @@ test("a clean run from the confirmation to the chime, with its timing, log entry
   await expect(page.locator("#scrapeProgress")).toBeHidden();
   await expect(page.locator("#save")).toBeDisabled(); // an EXAMPLE template stays read-only
   await expect.poll(() => ed.chimes()).toEqual([3.5]);
-  expect(await stored(page, "lathwick.lastNotifiedCompletionSeq")).toBe("1");
+  expect(await stored(page, COMPLETION_SEQ_KEY)).toBe("1");
 
-  const timing = JSON.parse((await stored(page, "lathwick.scrapeTimes")) ?? "{}")["EXAMPLE1.OBO"];
+  const timing = JSON.parse((await stored(page, SCRAPE_HISTORY_KEY)) ?? "{}")["EXAMPLE1.OBO"];
   expect(timing.samples).toBe(1);
   expect(timing.msPerLine).toBeGreaterThan(120);
   expect(timing.msPerLine).toBeLessThan(130);
@@ -70,7 +76,7 @@ test("a clean run from the confirmation to the chime, with its timing, log entry
   expect(ed.dialogs.filter((d) => d.type === "alert")).toEqual([]);
   await ed.tick(4500);
   expect(ed.dialogs.at(-1)).toEqual({ type: "alert", message: FLIP });
-  expect(await stored(page, "lathwick.pendingSide2")).toBe("1");
+  expect(await stored(page, SIDE_PEND_KEY)).toBe("1");
 });
 
 test("a refine sends its depth as 0.100, and unsaved edits go up first and are used", async ({
@@ -105,7 +111,7 @@ test("a refine sends its depth as 0.100, and unsaved edits go up first and are u
   await expect(page.locator("#zCalModal")).toBeHidden();
   await expect(page.locator("#scrape")).toHaveText("Abort!");
   // The copy for the run does not claim the scratch copy for this tab's hand-off.
-  expect(await page.evaluate(() => sessionStorage.getItem("lathwick.scratchName"))).toBeNull();
+  expect(await page.evaluate((k) => sessionStorage.getItem(k), SCRATCH_NAME)).toBeNull();
   await ed.both(120_000, machine, 1000);
   await expect(toastOf(page)).toHaveText("Scrape complete");
   await expect.poll(() => machine.log()).toHaveLength(1);
@@ -136,8 +142,9 @@ test("59.5 s left reads 1:00, from the template's stored rate on the first poll 
 }) => {
   await openEditor(page, "EXAMPLE1.OBO", {
     before: async () => {
-      await page.addInitScript(() =>
-        localStorage.setItem("lathwick.scrapeTimes", JSON.stringify({ "EXAMPLE1.OBO": { msPerLine: 500 } })),
+      await page.addInitScript(
+        (k) => localStorage.setItem(k, JSON.stringify({ "EXAMPLE1.OBO": { msPerLine: 500 } })),
+        SCRAPE_HISTORY_KEY,
       );
       await page.route("**/api/scrape/status", (r) =>
         r.fulfill({ json: { active: true, line: 1317, total: 1436, name: "EXAMPLE1.OBO" } }),

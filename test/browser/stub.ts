@@ -2,6 +2,7 @@
 // and pages or answers the machine does not have.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures.ts";
+import { LANG_KEY } from "../../webroot/runtime/storage.ts";
 
 let serial = 0;
 /** A template name no other test uses: the tests run in parallel against one machine. */
@@ -85,7 +86,7 @@ export function langEvents(page: Page): Promise<unknown[]> {
 
 /** Sets the stored language choice before the page's scripts run. */
 export async function chooseLang(page: Page, lang: string): Promise<void> {
-  await page.addInitScript((l) => localStorage.setItem("lathwick.lang", l), lang);
+  await page.addInitScript(([k, l]) => localStorage.setItem(k, l), [LANG_KEY, lang] as const);
 }
 
 /** Opens a template on the page's fake clock, run past the loading guard so that edits count. */

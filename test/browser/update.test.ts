@@ -1,6 +1,7 @@
 // The update page: the version lists of both sources, installing and following the machine, and what a
 // manifest from outside may and may not do.
 import AxeBuilder from "@axe-core/playwright";
+import { countRequests, settled } from "./asked.ts";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 
@@ -176,6 +177,11 @@ test.describe("installing", () => {
   test("a page shown again reads at once, and its readings stay one chain", async ({ page }) => {
     const m = await machine(page, { public: [entry("0.9.7")] });
     await page.clock.install();
+    await countRequests(page);
+    let answered = 0;
+    page.on("requestfinished", (r) => {
+      if (r.url().endsWith("/api/status")) answered++;
+    });
     await page.goto("/update.html");
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     const posted = page.waitForEvent("requestfinished", (r) => r.url().includes("/api/install-update"));
@@ -193,7 +199,7 @@ test.describe("installing", () => {
     await expect(message(page)).toContainText("— 0s. Downloading firmware to the device.");
     for (let i = 0; i < 5; i++) {
       await page.clock.runFor(1000);
-      await page.waitForTimeout(50);
+      await settled(page, "/api/status", () => answered);
     }
     // one reading a second: the first tick that was due gave way to the early one
     expect(reads).toBeGreaterThanOrEqual(5);

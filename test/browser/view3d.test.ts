@@ -7,6 +7,7 @@ import { digestBytes } from "../../template-model/digest.ts";
 import { THREE_CDN_BASE } from "../../tools/vendor.ts";
 import { VENDOR_BASE } from "../../serve/vendor.ts";
 import { expect, serveCdn, test } from "./fixtures.ts";
+import { LANG_KEY, LAST_TEMPLATE, SCRATCH_DIGEST, SCRATCH_NAME } from "../../webroot/runtime/storage.ts";
 
 test.use({
   cdn: true,
@@ -32,12 +33,15 @@ interface Open {
 
 /** Opens the page with the given storage; returns the machine requests it makes, in order. */
 async function open3d(page: Page, o: Open): Promise<string[]> {
-  await page.addInitScript((o: Open) => {
-    if (o.last !== undefined) localStorage.setItem("lathwick.lastTemplate", o.last);
-    if (o.scratch !== undefined) sessionStorage.setItem("lathwick.scratchName", o.scratch);
-    if (o.digest !== undefined) sessionStorage.setItem("lathwick.scratchDigest", o.digest);
-    if (o.lang) localStorage.setItem("lathwick.lang", o.lang);
-  }, o);
+  await page.addInitScript(
+    ({ o, k }) => {
+      if (o.last !== undefined) localStorage.setItem(k.last, o.last);
+      if (o.scratch !== undefined) sessionStorage.setItem(k.name, o.scratch);
+      if (o.digest !== undefined) sessionStorage.setItem(k.digest, o.digest);
+      if (o.lang) localStorage.setItem(k.lang, o.lang);
+    },
+    { o, k: { last: LAST_TEMPLATE, name: SCRATCH_NAME, digest: SCRATCH_DIGEST, lang: LANG_KEY } },
+  );
   const api: string[] = [];
   page.on("request", (r) => {
     const u = new URL(r.url());
@@ -140,7 +144,7 @@ test.describe("a template that is gone", () => {
       await open3d(page, { last: c.last });
       await expect(status(page)).toHaveText(c.want, { timeout: 20_000 });
       // The stand-in is not remembered as the last template.
-      expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe(c.last);
+      expect(await page.evaluate((k) => localStorage.getItem(k), LAST_TEMPLATE)).toBe(c.last);
     });
   }
 
@@ -263,7 +267,7 @@ test("the demo build draws from its own copy of the library and never asks the c
   page.on("request", (r) => {
     if (r.url().startsWith(THREE_CDN_BASE)) cdn.push(r.url());
   });
-  await page.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "EXAMPLE1.DAM"));
+  await page.addInitScript((k) => localStorage.setItem(k, "EXAMPLE1.DAM"), LAST_TEMPLATE);
   await page.goto(`${site}3d.html`);
   await expect(status(page)).toHaveText("EXAMPLE1.DAM", { timeout: 20_000 });
   expect(await reedShare(page)).toBeGreaterThan(0.01);

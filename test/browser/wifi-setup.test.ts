@@ -4,6 +4,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { type Answer, json } from "./stub.ts";
+import { LANG_KEY } from "../../webroot/runtime/storage.ts";
 
 /** Answers the mode read (the machine's own answer changes when any test saves a network). */
 async function modeAnswer(page: Page, body: unknown = { mode: "ap", staSsid: "", staConfigured: false }) {
@@ -261,7 +262,7 @@ test("the captive page greets, leads to the Wi-Fi setup and names where the mach
   await expect(page.locator("main")).toContainText("Vantreo · v0.5.7");
   expect(await page.evaluate(() => scrollY)).toBe(0);
 
-  await page.evaluate(() => localStorage.setItem("lathwick.lang", "fr"));
+  await page.evaluate((k) => localStorage.setItem(k, "fr"), LANG_KEY);
   await page.reload();
   await expect(page.locator("h1")).toHaveText("Connecté !");
   await expect(page.locator("#setupExplain code")).toHaveText("vantreo.local");

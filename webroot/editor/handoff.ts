@@ -2,7 +2,9 @@
 // and the undo history is parked, so the next page shows what was on screen and the editor finds its
 // edits again on return.
 import { persistUndoStack } from "../../template-model/undo-store.ts";
-import { type JsonResult, uploadFile } from "../runtime/http.ts";
+import { LIMIT } from "../runtime/api/limits.ts";
+import { saveScratch } from "../runtime/api/scratch.ts";
+import type { JsonResult } from "../runtime/http.ts";
 import { claimScratch, forgetScratch, noteScratchUpload } from "../runtime/scratch.ts";
 import { installNavInterceptor } from "../runtime/shell.ts";
 import { session } from "../runtime/storage.ts";
@@ -10,8 +12,6 @@ import { setMode } from "./mode.ts";
 import { applyTemplatePanelsToBuffer } from "./panels.ts";
 import type { Editor } from "./state.ts";
 
-/** The upload may not hold the user on a slow or dead machine for longer than this. */
-export const SCRATCH_UPLOAD_MS = 4000;
 const LOSE_EDITS = "The unsaved edits could not be handed on and will be lost. Leave anyway?";
 
 /**
@@ -25,7 +25,7 @@ export async function uploadScratch(ed: Editor): Promise<JsonResult<Record<strin
   if (!s.buffer || !s.name) return null;
   applyTemplatePanelsToBuffer(ed);
   const sent = s.buffer.slice();
-  const r = await uploadFile("/api/scratch", sent, s.name, { timeoutMs: SCRATCH_UPLOAD_MS });
+  const r = await saveScratch(sent, s.name, LIMIT.scratchLeave);
   if (r.ok) noteScratchUpload(sent);
   return r;
 }

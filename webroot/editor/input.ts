@@ -14,7 +14,7 @@ import {
 import { MAXX, MAXY_DISPLAY } from "../../template-model/file.ts";
 import { pxToCell } from "../grid/geometry.ts";
 import { markDirty, paintNow } from "../runtime/paint.ts";
-import { local } from "../runtime/storage.ts";
+import { local, TOOLBAR_POS_KEY } from "../runtime/storage.ts";
 import { acceptsInput } from "./mode.ts";
 import { sectionIndex } from "./sections.ts";
 import type { Editor } from "./state.ts";
@@ -166,7 +166,7 @@ export function bindToolbarVisibility(ed: Editor): void {
 }
 
 export function bindInput(ed: Editor): void {
-  local.remove("lathwick.toolbarPos");
+  local.remove(TOOLBAR_POS_KEY);
   bindGridTap(ed);
   const s = ed.model;
   bindSectionTap(

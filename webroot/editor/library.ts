@@ -2,29 +2,38 @@
 // and the read-only rule for EXAMPLE templates.
 import { attachBuffer, READONLY_TOAST, READONLY_TOAST_KEY, setDirty } from "../../template-model/edit.ts";
 import {
-  COMPENSATION_TOTAL,
   isCompFilename,
   isExampleTemplate,
-  LEGACY_TOAST,
   makeBlankTemplateBuffer,
-  nameWithoutExt,
   normaliseTemplate,
-  TEMPLATE_TOTAL,
-  TEMPLATE_TOTAL_LEGACY,
-  todayStamp,
   unexpectedSizeText,
-  writeNote,
 } from "../../template-model/file.ts";
 import { clearPersistedUndo, restoreUndoStack } from "../../template-model/undo-store.ts";
 import { byId, el } from "../runtime/dom.ts";
-import { errorText, fetchBytes, fetchJsonSafe, machineError, request, uploadFile } from "../runtime/http.ts";
+import { deleteScratch, ownScratchCopy } from "../runtime/api/scratch.ts";
+import { listTemplates, readTemplate, storeTemplate } from "../runtime/api/templates.ts";
+import { errorText, machineError } from "../runtime/http.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { currentExt } from "../runtime/instruments.ts";
 import { markDirty } from "../runtime/paint.ts";
-import { forgetScratch, hasOwnScratch, isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
+import { forgetScratch, hasOwnScratch } from "../runtime/scratch.ts";
 import { LAST_TEMPLATE, local, session } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { showChoiceDialog } from "./choice.ts";
+import {
+  copyOf,
+  copySuggestion,
+  instrumentNames,
+  loadToast,
+  NO_REASON,
+  newNameRefusal,
+  normaliseNewName,
+  REPLACED,
+  REPLACED_KEY,
+  replacedBy,
+  saveMismatch,
+  saveToast,
+} from "./library-rules.ts";
 import { applyTemplatePanelsToBuffer, renderTemplatePanels } from "./panels.ts";
 import type { Editor } from "./state.ts";
 
@@ -33,31 +42,16 @@ const LOADING_GUARD_MS = 200;
 const readOnlyText = () => t(READONLY_TOAST_KEY, READONLY_TOAST);
 const DISCARD = "Discard unsaved changes?";
 export const LOAD_FAILED = "Load failed";
-/** The reason of a refusal that came without one of the machine's own. */
-const NO_REASON = "save failed";
-const REPLACED_KEY = "editor.scratch_replaced_toast";
-const REPLACED =
-  "Another device replaced the unsaved edits on the machine — the saved template is open instead.";
 export const COMP_REFUSED =
   "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.";
-const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
 
-const tplUrl = (name: string) => `/api/template?name=${encodeURIComponent(name)}`;
 const picker = () => byId<HTMLSelectElement>("picker");
 
 /** Names of the current instrument's templates, in the machine's order; throws when the list fails. */
 async function listNames(): Promise<string[]> {
-  const r = await fetchJsonSafe<{ templates?: unknown }>("/api/templates");
+  const r = await listTemplates();
   if (!r.ok) throw new Error(r.error);
-  const list: unknown[] = Array.isArray(r.data.templates) ? r.data.templates : [];
-  const ext = `.${currentExt()}`;
-  const names: string[] = [];
-  for (const e of list) {
-    const name = (e as { name?: unknown } | null)?.name;
-    if (typeof name === "string" && !isCompFilename(name) && name.toUpperCase().endsWith(ext))
-      names.push(name);
-  }
-  return names;
+  return instrumentNames(r.data.templates, currentExt());
 }
 
 export async function refreshList(ed: Editor): Promise<string[]> {
@@ -85,10 +79,7 @@ function dropScratchCopy(): void {
   const mine = hasOwnScratch();
   forgetScratch();
   if (!mine) return;
-  // The answer is read to its end so that the machine's one connection is released at once.
-  request("/api/scratch", { method: "DELETE" })
-    .then((r) => r.arrayBuffer())
-    .catch(() => {});
+  deleteScratch();
 }
 
 /** Forgets the scratch copy: the session key, the machine's copy and the parked undo history. */
@@ -120,22 +111,19 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     let bytes: Uint8Array | null = null;
     let fromScratch = false;
     let replaced = false;
-    if (!opts.forceServer && scratchClaim() === name) {
-      const r = await fetchBytes("/api/scratch");
-      if (r.ok && VALID_SIZES.includes(r.bytes.length)) {
-        // The machine keeps one copy for every device: bytes this tab did not put there are someone
-        // else's edits, not to be shown as ours nor deleted.
-        if (isOwnScratch(r.bytes)) {
-          bytes = r.bytes;
-          fromScratch = true;
-        } else {
-          replaced = true;
-          forgetScratch();
-        }
+    if (!opts.forceServer) {
+      const own = await ownScratchCopy(name);
+      if (own.kind === "own") {
+        bytes = own.bytes;
+        fromScratch = true;
+      } else if (own.kind === "replaced") {
+        // Another device's edits: neither shown as ours nor deleted.
+        replaced = true;
+        forgetScratch();
       }
     }
     if (!bytes) {
-      const r = await fetchBytes(tplUrl(name));
+      const r = await readTemplate(name);
       // A request that fails outright is the caller's to report; a refusal is reported here.
       if (!r.ok && !r.status) throw new Error(r.error);
       if (!r.ok) {
@@ -152,9 +140,8 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
       return false;
     }
     install(ed, name, norm.buffer, fromScratch);
-    if (fromScratch) toast("Restored unsaved edits — Save to keep them.");
-    else if (replaced) toast(t(REPLACED_KEY, REPLACED), "error");
-    else if (norm.upgraded) toast(LEGACY_TOAST);
+    const said = loadToast(fromScratch, replaced ? t(REPLACED_KEY, REPLACED) : null, norm.upgraded);
+    if (said) toast(said.text, said.error ? "error" : "info");
     return true;
   } finally {
     showCurrentInPicker(ed);
@@ -183,25 +170,13 @@ function showCurrentInPicker(ed: Editor): void {
   if (p && ed.model.name) p.value = ed.model.name;
 }
 
-/**
- * A typed answer as a file name of the instrument: upper case, one instrument extension replaced by
- * ext. null for no answer; false for characters that the machine does not accept in a name.
- */
-export function normaliseNewName(answer: string | null, ext: string): string | null | false {
-  const name = answer?.trim();
-  if (!name) return null;
-  if (!/^[A-Za-z0-9_.-]+$/.test(name)) return false;
-  return `${nameWithoutExt(name.toUpperCase())}.${ext}`;
-}
-
 /** Asks for a file name; the normalised name with the current extension, or null. */
 export function promptForNewName(suggested: string): string | null {
   const ext = currentExt();
   const name = normaliseNewName(prompt(`New template name (without .${ext}):`, suggested), ext);
   if (name === false) toast("Name can only contain letters, digits, _ . -", "error");
-  // The machine refuses to store an EXAMPLE name; say so now rather than as a failed create.
   else if (name && isExampleTemplate(name)) {
-    toast("EXAMPLE names are read-only — choose another name", "error");
+    toast(newNameRefusal(name)!, "error");
     return null;
   }
   return name || null;
@@ -233,16 +208,9 @@ export async function chooseNewTemplateSource(names: string[]): Promise<Source |
  * gave none) or the request's failure.
  */
 export async function uploadBuffer(name: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
-  const r = await uploadFile(tplUrl(name), bytes, name);
+  const r = await storeTemplate(name, bytes);
   if (!r.ok) throw new Error(r.status ? machineError(r.data, NO_REASON) : r.error);
   return r.data;
-}
-
-/** The name offered for a copy; a copy of an EXAMPLE template is offered as MY_… since EXAMPLE names are read-only. */
-export function copySuggestion(source: string): string {
-  const bare = nameWithoutExt(source);
-  const name = `${bare}_COPY`;
-  return isExampleTemplate(name) ? `MY_${bare}` : name;
 }
 
 export async function newTemplate(ed: Editor): Promise<void> {
@@ -254,29 +222,26 @@ export async function newTemplate(ed: Editor): Promise<void> {
   if (!src) return;
   const name = promptForNewName(src.kind === "copy" ? copySuggestion(src.name) : "UNTITLED");
   if (!name) return;
-  if (isCompFilename(name)) {
-    toast("Can't overwrite AUTOCOMP.OBO from here.", "error");
+  const refusal = newNameRefusal(name);
+  if (refusal) {
+    toast(refusal, "error");
     return;
   }
   // Replacing a stored template silently would lose it: ask, and Cancel keeps both.
-  if (names.some((n) => n.toUpperCase() === name) && !confirm(`${name} already exists. Replace it?`)) return;
+  if (replacedBy(names, name) && !confirm(`${name} already exists. Replace it?`)) return;
   let bytes: Uint8Array;
   if (src.kind === "blank") {
     bytes = makeBlankTemplateBuffer(name, ed.settingsDefaults);
   } else {
-    const r = await fetchBytes(tplUrl(src.name));
-    if (!r.ok || !VALID_SIZES.includes(r.bytes.length)) {
-      toast(`Couldn't fetch source: ${r.ok ? `unexpected file size ${r.bytes.length}` : r.error}`, "error");
+    const r = await readTemplate(src.name);
+    const copy = r.ok
+      ? copyOf(r.bytes, name, ed.settingsDefaults)
+      : { refusal: `Couldn't fetch source: ${r.error}` };
+    if ("refusal" in copy) {
+      toast(copy.refusal, "error");
       return;
     }
-    // An old 2949-byte file is brought up to the current size; the others are copied as they are.
-    bytes =
-      r.bytes.length === COMPENSATION_TOTAL
-        ? normaliseTemplate(r.bytes, null, ed.settingsDefaults)!.buffer
-        : r.bytes;
-    // The copy's own name and date created (notes 0 and 6).
-    writeNote(bytes, 0, nameWithoutExt(name));
-    writeNote(bytes, 6, todayStamp());
+    bytes = copy.bytes;
   }
   try {
     await uploadBuffer(name, bytes);
@@ -303,20 +268,19 @@ export async function saveTemplate(ed: Editor): Promise<void> {
   try {
     applyTemplatePanelsToBuffer(ed);
     const sent = s.buffer.length;
-    let reason = "";
+    let reason: string;
     try {
-      const { size } = await uploadBuffer(s.name, s.buffer);
-      if (size !== sent) reason = `size mismatch (sent ${sent}, stored ${String(size)})`;
+      reason = saveMismatch(sent, (await uploadBuffer(s.name, s.buffer)).size);
     } catch (e) {
       reason = errorText(e);
     }
-    if (reason) toast(reason === NO_REASON ? "Save failed" : `Save failed: ${reason}`, "error");
-    else {
+    const said = saveToast(s.name, sent, reason);
+    if (!said.error) {
       setDirty(s, false);
       // Only now does the machine hold the edits: the scratch copy is no longer needed.
       clearScratch();
-      toast(`Saved ${s.name} (${sent} bytes)`);
     }
+    toast(said.text, said.error ? "error" : "info");
   } finally {
     updateExampleReadOnlyUI(ed);
   }

@@ -7,7 +7,7 @@ import { createGridCache, type GridCache, type Outline } from "../grid/draw.ts";
 import type { Layout } from "../grid/geometry.ts";
 import { editorBaseOutlineMm, pageInstrument, tplDefaults } from "../runtime/instruments.ts";
 import { createPaintLoop, markDirty, type PaintLoop } from "../runtime/paint.ts";
-import { type AnimView, createAnimView } from "./scrape/anim-view.ts";
+import { type AnimView, createAnimView } from "./scrape/anim.ts";
 import { type ScrapeState, scrapeDefaults } from "./scrape/state.ts";
 
 /**

@@ -2,13 +2,13 @@
 // firmware is offered; the prompt's "Install now" asks the update page for exactly the offered version.
 // Every failure is silent: the editor is not the place to report an unreachable release source.
 import { el } from "../runtime/dom.ts";
-import { fetchJsonSafe } from "../runtime/http.ts";
+import { LIMIT } from "../runtime/api/limits.ts";
+import { checkUpdate } from "../runtime/api/update.ts";
 import { session } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { showOverlay } from "./choice.ts";
 import {
   claimFirstConnectCheck,
-  FIRST_CONNECT_TIMEOUT_MS,
   firstConnectDecision,
   installNowPath,
   type Offer,
@@ -19,7 +19,7 @@ import type { CheckAnswer } from "../update/manifest.ts";
 
 export async function checkForUpdateOnFirstConnect(): Promise<void> {
   if (!claimFirstConnectCheck(session)) return;
-  const res = await fetchJsonSafe<CheckAnswer>("/api/check-update", { timeoutMs: FIRST_CONNECT_TIMEOUT_MS });
+  const res = await checkUpdate<CheckAnswer>(LIMIT.read);
   if (!res.ok) return;
   const decision = firstConnectDecision(res.data);
   if (decision.kind === "upToDate") toast(decision.toast);

@@ -1,31 +1,12 @@
 // The G-code page: the cutter path the machine would run for the editor's template, from the unsaved
 // on-screen edits when the scratch copy is this tab's own, else from the saved file; offered as a file.
+import { downloadName } from "../../template-model/file.ts";
 import { byId, el, setText } from "../runtime/dom.ts";
-import { fetchBytes, fetchText } from "../runtime/http.ts";
-import { isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
+import { gcodeDownloadUrl, readGcode } from "../runtime/api/gcode.ts";
+import { ownScratchCopy } from "../runtime/api/scratch.ts";
 import { startShell } from "../runtime/shell.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
-import {
-  chooseSource,
-  countTexts,
-  downloadName,
-  downloadUrl,
-  failedText,
-  GCODE_TEXTS,
-  gcodeUrl,
-  sourcePill,
-} from "./source.ts";
-
-/**
- * The scratch name to go by: the claim of this tab, kept only when the machine still holds the bytes
- * this tab put there (another device may have replaced them with edits of its own since).
- */
-async function ownScratchName(name: string | null): Promise<string | null> {
-  const claim = scratchClaim();
-  if (!name || claim !== name) return claim;
-  const r = await fetchBytes("/api/scratch");
-  return r.ok && isOwnScratch(r.bytes) ? claim : null;
-}
+import { chooseSource, countTexts, failedText, GCODE_TEXTS, sourcePill } from "./source.ts";
 
 /** Shows text in the G-code area; from then on a dictionary no longer replaces it. */
 function showArea(text: string): void {
@@ -34,10 +15,10 @@ function showArea(text: string): void {
   setText(area, text);
 }
 
-function prepareDownload(url: string, name: string): void {
+function prepareDownload(name: string, useScratch: boolean): void {
   const link = byId<HTMLAnchorElement>("download");
   if (!link) return;
-  link.href = downloadUrl(url);
+  link.href = gcodeDownloadUrl(name, useScratch);
   link.download = downloadName(name);
   link.removeAttribute("aria-disabled");
 }
@@ -50,7 +31,8 @@ export async function start(): Promise<void> {
     if (link.getAttribute("aria-disabled") === "true") e.preventDefault();
   });
   const last = local.get(LAST_TEMPLATE);
-  const src = chooseSource(last, await ownScratchName(last));
+  const own = last ? await ownScratchCopy(last) : null;
+  const src = chooseSource(last, own?.kind === "own" ? last : null);
   if (src.name === null) {
     setText(byId("tplName"), GCODE_TEXTS.noTemplate);
     for (const id of ["source", "lines", "bytes"]) setText(byId(id), GCODE_TEXTS.none);
@@ -63,8 +45,7 @@ export async function start(): Promise<void> {
   byId("source")?.replaceChildren(
     el("span", { class: "src" }, el("span", { class: `pill ${pill.tone}` }, pill.pill), pill.note),
   );
-  const url = gcodeUrl(src.name, src.useScratch);
-  const r = await fetchText(url);
+  const r = await readGcode(src.name, src.useScratch);
   if (!r.ok && r.status) {
     // A refused generation: nothing to offer until the page is loaded again.
     showArea(failedText(r.status, r.statusText));
@@ -77,5 +58,5 @@ export async function start(): Promise<void> {
     setText(byId("bytes"), counts.bytes);
   } else showArea(GCODE_TEXTS.errorPrefix + r.error);
   // Also after a failed request: a later tap asks the machine again.
-  prepareDownload(url, src.name);
+  prepareDownload(src.name, src.useScratch);
 }

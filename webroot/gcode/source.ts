@@ -1,5 +1,4 @@
-// Which G-code the page shows (the scratch copy or the saved template), its address, counts and the
-// name it is saved under.
+// Which G-code the page shows (the scratch copy or the saved template) and its counts.
 
 export const GCODE_TEXTS = {
   noTemplate: "(no template loaded)",
@@ -30,15 +29,6 @@ export function sourcePill(useScratch: boolean): { pill: string; tone: "scratch"
     ? { pill: "on-screen edits", tone: "scratch", note: "(includes any unsaved changes)" }
     : { pill: "saved", tone: "saved", note: "(version on flash)" };
 }
-
-export function gcodeUrl(name: string, useScratch: boolean): string {
-  return `/api/gcode?name=${encodeURIComponent(name)}${useScratch ? "&useScratch=1" : ""}`;
-}
-
-/** The Download link's address: the same request, offered as a file. */
-export const downloadUrl = (requestUrl: string): string => `${requestUrl}&download=1`;
-
-export { downloadName } from "../../template-model/file.ts";
 
 /** Pieces of the text split at every line feed, so a final line feed counts one more. */
 export const countLines = (text: string): number => text.split("\n").length;

@@ -1,9 +1,8 @@
-// The home page's status block: what "/api/status" says, refreshed every 2 s and on return to the page.
+// The home page's status block: what the machine's status says, refreshed every 2 s and on return to the page.
 import { byId, setText } from "../runtime/dom.ts";
-import { fetchJsonSafe } from "../runtime/http.ts";
+import { readStatus } from "../runtime/api/machine.ts";
 
 export const STATUS_PERIOD_MS = 2000;
-export const STATUS_TIMEOUT_MS = 1500;
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
@@ -35,7 +34,7 @@ function showOnline(online: boolean): void {
 }
 
 export async function refreshStatus(): Promise<void> {
-  const res = await fetchJsonSafe("/api/status", { timeoutMs: STATUS_TIMEOUT_MS });
+  const res = await readStatus();
   if (res.ok) showStatus(res.data);
   showOnline(res.ok);
 }

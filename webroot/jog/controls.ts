@@ -1,15 +1,8 @@
 // Jogging, homing and the controller state: the requests, their refusals, and what the poll shows.
 import { fixed } from "../runtime/format.ts";
 
-export type Axis = "X" | "Y" | "Z";
+export type { Axis } from "../runtime/api/jog.ts";
 export type Sign = -1 | 1;
-
-/** A number in its shortest plain decimal form: 0.1, -0.1, 10. */
-const plain = (n: number): string => String(Number(n.toPrecision(12)));
-
-export function jogUrl(axis: Axis, step: number, sign: Sign, feed: number): string {
-  return `/api/jog?axis=${axis}&dist=${plain(step * sign)}&feed=${plain(feed)}`;
-}
 
 /** A text that is not empty, or null. */
 export const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
@@ -52,7 +45,7 @@ export interface GrblView {
   pos?: { x: string; y: string; z: string };
 }
 
-/** What one poll of "/api/grbl-state" shows, from its parsed answer (null for a failed request or an unreadable answer). */
+/** What one poll of the controller state shows, from its parsed answer (null for a failed request or an unreadable answer). */
 export function readGrblState(answer: unknown): GrblView {
   if (!answer || typeof answer !== "object") return { pill: "offline" };
   const a = answer as Record<string, unknown>;

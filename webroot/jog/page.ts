@@ -1,9 +1,11 @@
 // The jog and home page: the position and state poll, the step and feed selectors, jogs, cancel, home,
 // and the two Z operations behind their overlay.
-import { CAL_STATUS_URL, type CalStatus } from "../runtime/calibration-status.ts";
+import { type CalStatus, calibrationStatus, zOperation } from "../runtime/api/calibration.ts";
+import { realTime } from "../runtime/api/follow.ts";
+import { cancelJog, homeAxes, jogBy, readControllerState } from "../runtime/api/jog.ts";
+import { askJson } from "../runtime/api/machine.ts";
 import { byId, setText } from "../runtime/dom.ts";
-import { answerOf, fetchJsonSafe, request } from "../runtime/http.ts";
-import { notePoll, startPollGuard } from "../runtime/poll-guard.ts";
+import { answerOf, type JsonResult } from "../runtime/http.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
   type Axis,
@@ -12,27 +14,14 @@ import {
   homeRefusal,
   jogFailure,
   jogRefusal,
-  jogUrl,
   type PillTone,
   pillTone,
   readGrblState,
   type Sign,
   zMinusDisabled,
 } from "./controls.ts";
-import { defaults, type JogState, POLL_MS, shouldPoll, Z_POLL_MS } from "./state.ts";
-import {
-  type ResultLine,
-  Z_OPS,
-  type ZOp,
-  zLost,
-  zNetworkError,
-  zProgress,
-  zResult,
-  zStartResult,
-} from "./z-ops.ts";
-
-/** Status reads that must not hang give up after this long. */
-const STATUS_TIMEOUT_MS = 1500;
+import { defaults, type JogState, POLL_MS, shouldPoll } from "./state.ts";
+import { type ResultLine, runZOperation, Z_OPS, type ZOp } from "./z-ops.ts";
 
 // The pill's look for each tone: the shared sage, amber and rust, and the page's own purple and neutral.
 const TONE_CLASS: Record<PillTone, string> = {
@@ -43,9 +32,9 @@ const TONE_CLASS: Record<PillTone, string> = {
   neutral: "neutral",
 };
 
-/** A POST's answer object, its refusals included, or null with why there is none. */
-async function post(url: string) {
-  const r = await fetchJsonSafe(url, { method: "POST" });
+/** A command's answer object, its refusals included, or null with why there is none. */
+async function post(sent: Promise<JsonResult<unknown>>) {
+  const r = await sent;
   return { data: answerOf(r), error: r.ok ? "bad answer (not JSON)" : r.error };
 }
 
@@ -72,7 +61,7 @@ async function tick(s: JogState): Promise<void> {
   if (!shouldPoll(s, document.hidden)) return;
   s.polling = true;
   try {
-    const r = await fetchJsonSafe("/api/grbl-state", { timeoutMs: STATUS_TIMEOUT_MS });
+    const r = await readControllerState();
     const view = readGrblState(answerOf(r));
     setState(view.pill);
     if (view.probe !== undefined) setProbe(view.probe);
@@ -98,14 +87,14 @@ function bindSeg(selector: string, attr: string, onPick: (value: number) => void
 }
 
 async function jog(s: JogState, axis: Axis, sign: Sign): Promise<void> {
-  const { data, error } = await post(jogUrl(axis, s.step, sign, s.feed));
+  const { data, error } = await post(jogBy(axis, s.step * sign, s.feed));
   if (!data) alert(jogFailure(error));
   else if (data.ok !== true) alert(jogRefusal(data));
 }
 
 async function home(): Promise<void> {
   if (!confirm(HOME_QUESTION)) return;
-  const { data, error } = await post("/api/home");
+  const { data, error } = await post(homeAxes());
   if (!data) alert(homeFailure(error));
   else if (data.ok !== true) alert(homeRefusal(data));
 }
@@ -124,8 +113,6 @@ function showOverlay(title: string | null, message: string | null): void {
   if (message !== null) setText(byId("overlayText"), message);
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /**
  * Runs one Z operation behind the overlay: start it, then follow the calibration status until the
  * machine reports it inactive, or until contact is lost (too many failed reads in a row, or too long).
@@ -143,26 +130,17 @@ async function runZAction(s: JogState, op: ZOp): Promise<void> {
   }
 }
 
-async function followZ(op: ZOp): Promise<ResultLine> {
-  const start = await fetchJsonSafe(op.url, { method: "POST" });
-  if (!start.ok && start.status === 0) return zNetworkError(start.error);
-  const started = zStartResult(start.data);
-  if (!started.started) return started.line;
-  const follow = { shown: op.message };
-  const guard = startPollGuard(Date.now());
-  for (;;) {
-    await sleep(Z_POLL_MS);
-    const r = await fetchJsonSafe<CalStatus>(CAL_STATUS_URL, { timeoutMs: STATUS_TIMEOUT_MS });
-    const status = r.ok ? answerOf(r) : null;
-    if (status) {
-      const shown = zProgress(follow, op, status);
-      showOverlay(shown.title, shown.message);
-      if (status.active === false) return zResult(status);
-    }
-    const lost = notePoll(guard, status !== null, Date.now());
-    if (lost) return zLost(lost);
-  }
-}
+/** One Z operation over the page's machine, clock and overlay. */
+const followZ = (op: ZOp): Promise<ResultLine> =>
+  runZOperation(op, {
+    start: () => askJson(zOperation(op.op)),
+    read: async () => {
+      const r = await askJson<CalStatus>(calibrationStatus());
+      return r.ok ? answerOf(r) : null;
+    },
+    show: (shown) => showOverlay(shown.title, shown.message),
+    ...realTime,
+  });
 
 export function start(): void {
   startShell();
@@ -179,9 +157,7 @@ export function start(): void {
     b.addEventListener("click", () => void jog(s, axis, sign));
   }
   // The answer of a cancel and any failure are of no use: the poll shows what the machine does.
-  byId("cancelJog")?.addEventListener("click", () => {
-    request("/api/jog-cancel", { method: "POST" }).catch(() => {});
-  });
+  byId("cancelJog")?.addEventListener("click", cancelJog);
   byId("home")?.addEventListener("click", () => void home());
   const zButton = (id: string, op: ZOp) =>
     byId(id)?.addEventListener("click", () => {

@@ -1,10 +1,15 @@
 // The two Z operations: start, follow through the calibration status, and the result line.
-import type { CalStatus } from "../runtime/calibration-status.ts";
-import { contactLostText, type LostReason } from "../runtime/poll-guard.ts";
+import type { CalStatus, ZOperation } from "../runtime/api/calibration.ts";
+import { followOperation, gaveUpText } from "../runtime/api/follow.ts";
+import type { JsonResult } from "../runtime/http.ts";
+import { Z_POLL_MS } from "./state.ts";
 import { text } from "./controls.ts";
 
+/** Longest a Z operation may be followed, whatever the polls say. */
+export const Z_LIMIT_MS = 180_000;
+
 export interface ZOp {
-  url: string;
+  op: ZOperation;
   question: string;
   title: string;
   message: string;
@@ -12,14 +17,14 @@ export interface ZOp {
 
 export const Z_OPS: Record<"recalibrate" | "verify", ZOp> = {
   recalibrate: {
-    url: "/api/zcal",
+    op: "calibrate",
     question:
       "Re-calibrate Z?\n\nThe cutter probes the steel bed to find Z=0 (~30-60 s).\nMUST be empty — no reed in the clamp.",
     title: "Re-calibrating Z…",
     message: "probing bed, then verifying",
   },
   verify: {
-    url: "/api/zcal/verify",
+    op: "verify",
     question:
       "Check Z calibration?\n\nThe cutter probes the bed once and reports the Z error\nwithout changing the current zero. Takes ~15 s.\nMUST be empty — no reed in the clamp.",
     title: "Checking Z…",
@@ -68,5 +73,37 @@ export function zResult(s: CalStatus): ResultLine {
   return s.lastOk === true ? { ok: true, text: `✓ ${msg ?? "done"}` } : failed(msg ?? "failed");
 }
 
-/** The result line when the polls gave up on the machine. */
-export const zLost = (reason: LostReason): ResultLine => failed(contactLostText(reason));
+/** The result line when the follower gave up: contact lost, or the operation still running past its limit. */
+export const zLost = (reason: "lost" | "timeout"): ResultLine => failed(gaveUpText(reason, Z_LIMIT_MS));
+
+/** What a Z operation needs from the page: the machine, its clock, and the overlay. */
+export interface ZPorts {
+  start(): Promise<JsonResult<unknown>>;
+  /** One calibration status read; null when it failed. */
+  read(): Promise<CalStatus | null>;
+  show(shown: { title: string | null; message: string | null }): void;
+  sleep(ms: number): Promise<void>;
+  now(): number;
+}
+
+/**
+ * Starts the operation, then follows the calibration status until the machine reports it inactive,
+ * contact is lost, or it runs past its limit; the result line.
+ */
+export async function runZOperation(op: ZOp, p: ZPorts): Promise<ResultLine> {
+  const start = await p.start();
+  if (!start.ok && start.status === 0) return zNetworkError(start.error);
+  const started = zStartResult(start.data);
+  if (!started.started) return started.line;
+  const follow = { shown: op.message };
+  const end = await followOperation<CalStatus>({
+    read: p.read,
+    finished: (status) => status.active === false,
+    onStatus: (status) => p.show(zProgress(follow, op, status)),
+    pollMs: Z_POLL_MS,
+    limitMs: Z_LIMIT_MS,
+    sleep: p.sleep,
+    now: p.now,
+  });
+  return end.kind === "done" ? zResult(end.status) : zLost(end.kind);
+}

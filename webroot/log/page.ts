@@ -1,7 +1,8 @@
 // The scrape log page: the machine's log grouped by template, one card each, reloaded on demand and
 // cleared after a confirmation. Every value from the log is set as text.
 import { byId, el } from "../runtime/dom.ts";
-import { answerOf, fetchJsonSafe, fetchText } from "../runtime/http.ts";
+import { clearLog as askClearLog, readLog } from "../runtime/api/log.ts";
+import { answerOf } from "../runtime/http.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
   buildLogView,
@@ -55,7 +56,7 @@ async function load(p: LogPage): Promise<void> {
   const area = byId("content");
   if (!area) return;
   area.replaceChildren(muted(LOG_TEXTS.loading));
-  const r = await fetchText("/api/log");
+  const r = await readLog();
   if (n !== p.load) return;
   if (!r.ok) {
     area.replaceChildren(muted(LOG_TEXTS.fetchFailed + r.error));
@@ -67,7 +68,7 @@ async function load(p: LogPage): Promise<void> {
 
 async function clearLog(p: LogPage): Promise<void> {
   if (!confirm(LOG_TEXTS.clearQuestion)) return;
-  const r = await fetchJsonSafe("/api/log", { method: "DELETE" });
+  const r = await askClearLog();
   // Only the machine's own yes counts: an answer that is not JSON or lacks ok has erased nothing known.
   if (r.ok && r.data.ok === true) return load(p);
   const isJson = answerOf(r) !== null;

@@ -4,15 +4,14 @@
 // colour scale: the thickness ramp stretched over the map's own reach, blue below a flat bed, gold above.
 import { COMPENSATION_NAME } from "../../template-model/file.ts";
 import { rampRgb, type Rgb } from "../grid/colour.ts";
-import { createGridCache, type GridCache, paintGrid } from "../grid/draw.ts";
+import { paintGrid } from "../grid/draw.ts";
 import { computeLayout, surfaceSize } from "../grid/geometry.ts";
 import { byId, setText } from "../runtime/dom.ts";
-import { fetchBytes } from "../runtime/http.ts";
+import { readTemplate } from "../runtime/api/templates.ts";
 import { fitCanvas } from "../runtime/paint.ts";
 import { type BedFigures, bedFigures, figuresLine, mm } from "./bed-map-figures.ts";
 import { openDialog } from "./dialogs.ts";
-import type { MoreState } from "./state.ts";
-import { templateUrl } from "./templates.ts";
+import type { BedMapView, MoreState } from "./state.ts";
 
 /** Where the ramp reaches its deepest blue and its deepest gold. */
 const RAMP_BLUE = 30;
@@ -29,16 +28,6 @@ export function heightColour(z: number, reach: number): Rgb {
 const reachOf = (f: BedFigures) => Math.max(Math.abs(f.low), Math.abs(f.high));
 
 /** What the view shows: the map's bytes and figures, and what its painter keeps between paints. */
-export interface BedMapView {
-  bytes: Uint8Array | null;
-  figures: BedFigures | null;
-  cache: GridCache;
-}
-
-export function createBedMapView(): BedMapView {
-  return { bytes: null, figures: null, cache: createGridCache() };
-}
-
 function paintBedMap(view: BedMapView): void {
   const canvas = byId<HTMLCanvasElement>("mapCanvas");
   const card = canvas?.closest<HTMLElement>(".modal-card");
@@ -80,7 +69,7 @@ export async function showBedMap(st: MoreState): Promise<void> {
   const canvas = byId<HTMLCanvasElement>("mapCanvas");
   if (canvas) canvas.hidden = true;
   openDialog(st, "mapModal");
-  const r = await fetchBytes(templateUrl(COMPENSATION_NAME));
+  const r = await readTemplate(COMPENSATION_NAME);
   const figures = r.ok ? bedFigures(r.bytes) : null;
   if (!r.ok || !figures) {
     setText(

@@ -1,9 +1,11 @@
 // The compensation recalibration: starting it, the dialog's progress, and the final report.
-import type { CalStatus } from "../runtime/calibration-status.ts";
+import type { CalStatus } from "../runtime/api/calibration.ts";
+import { gaveUpText } from "../runtime/api/follow.ts";
 import { fixed } from "../runtime/format.ts";
-import { contactLostText, type LostReason } from "../runtime/poll-guard.ts";
 
 export const CAL_POLL_MS = 1000;
+/** Longest a bed scan may be followed (it takes about 90 s). */
+export const CAL_LIMIT_MS = 180_000;
 /** The final state stays on screen this long before the report. */
 export const CAL_FINAL_PAUSE_MS = 1200;
 const DEFAULT_TOTAL = 16;
@@ -14,7 +16,7 @@ export const CAL_QUESTION =
 /** The dialog as it opens. */
 export const CAL_RESET = { width: "0%", count: "0 / 16", message: "starting" } as const;
 
-/** The answer of POST "/api/calibrate", read as text: started, or the alert's text. */
+/** The answer of the bed scan's start, read as text: started, or the alert's text. */
 export function calStartResult(text: string): { started: true } | { started: false; alert: string } {
   let data: unknown;
   try {
@@ -58,6 +60,6 @@ export function calOutcome(s: CalStatus): { done: boolean; line: string; alert: 
   };
 }
 
-/** The report when the polls gave up on the machine. */
-export const calLostAlert = (reason: LostReason): string =>
-  `Calibration stopped: ${contactLostText(reason)}.`;
+/** The report when the follower gave up: contact lost, or the scan still running past its limit. */
+export const calLostAlert = (reason: "lost" | "timeout"): string =>
+  `Calibration stopped: ${gaveUpText(reason, CAL_LIMIT_MS)}.`;

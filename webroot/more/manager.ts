@@ -2,8 +2,9 @@
 // link. The rules are in ./templates.ts; this is their DOM.
 import { isCompFilename } from "../../template-model/file.ts";
 import { byId, el } from "../runtime/dom.ts";
-import { answerOf, fetchBytes, fetchJsonSafe, type JsonResult, uploadFile } from "../runtime/http.ts";
-import { isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
+import { ownScratchCopy } from "../runtime/api/scratch.ts";
+import { deleteTemplate, listTemplates, renameTemplate, storeTemplate } from "../runtime/api/templates.ts";
+import { answerOf, type JsonResult } from "../runtime/http.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 import { openDialog } from "./dialogs.ts";
 import type { MoreState } from "./state.ts";
@@ -22,10 +23,8 @@ import {
   reloadPath,
   renamePrompt,
   renameRefusal,
-  renameUrl,
   replaceQuestion,
   templateNames,
-  templateUrl,
 } from "./templates.ts";
 
 const picker = () => byId<HTMLSelectElement>("tplPick");
@@ -43,7 +42,7 @@ export async function refreshTplPick(st: MoreState): Promise<void> {
   const seq = ++st.listSeq;
   fill(LOADING_PICKER);
   selectionChanged(st);
-  const r = await fetchJsonSafe("/api/templates");
+  const r = await listTemplates();
   if (seq !== st.listSeq) return;
   const names = r.ok ? templateNames(r.data) : null;
   st.names = names ?? [];
@@ -82,14 +81,12 @@ export async function refreshTplDownloadHref(st: MoreState): Promise<void> {
   const name = selected();
   const saved = downloadLink(name);
   if (!saved) return;
-  if (scratchClaim() === name) {
-    const r = await fetchBytes("/api/scratch");
-    if (seq !== st.downloadSeq) return;
-    if (r.ok && isOwnScratch(r.bytes)) {
-      st.blobUrl = URL.createObjectURL(new Blob([r.bytes as BlobPart], { type: "application/octet-stream" }));
-      offer(link, st.blobUrl, saved.file);
-      return;
-    }
+  const own = await ownScratchCopy(name);
+  if (seq !== st.downloadSeq) return;
+  if (own.kind === "own") {
+    st.blobUrl = URL.createObjectURL(new Blob([own.bytes as BlobPart], { type: "application/octet-stream" }));
+    offer(link, st.blobUrl, saved.file);
+    return;
   }
   offer(link, saved.href, saved.file);
 }
@@ -134,7 +131,7 @@ async function rename(st: MoreState): Promise<void> {
   if (plan.kind === "stop") return;
   if (plan.kind === "refuse") return alert(plan.alert);
   if (plan.replaces && !confirm(replaceQuestion(plan.replaces))) return;
-  const r = await fetchJsonSafe(renameUrl(from, plan.to), { method: "POST" });
+  const r = await renameTemplate(from, plan.to);
   if (r.ok) {
     const last = lastTemplateAfterRename(local.get(LAST_TEMPLATE), from, plan.to);
     if (last !== null) local.set(LAST_TEMPLATE, last);
@@ -148,12 +145,7 @@ async function remove(st: MoreState): Promise<void> {
   const refusal = deleteRefusal(name);
   if (refusal) return alert(refusal);
   if (!confirm(deleteQuestion(name))) return;
-  await report(
-    st,
-    await fetchJsonSafe(templateUrl(name), { method: "DELETE" }),
-    "Delete",
-    `Deleted ${name}.`,
-  );
+  await report(st, await deleteTemplate(name), "Delete", `Deleted ${name}.`);
 }
 
 async function importChosen(st: MoreState, input: HTMLInputElement): Promise<void> {
@@ -167,7 +159,7 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
   const failed = (error: string) => alert(failureText("Import", { error }));
   // Another device may have stored that name since the list was read, and a list that could not be
   // read says nothing: what would be replaced is asked of the machine now.
-  const list = await fetchJsonSafe("/api/templates");
+  const list = await listTemplates();
   const names = list.ok ? templateNames(list.data) : null;
   if (!names) return failed(list.ok ? "template list unreadable" : list.error);
   const replaces = existingName(names, name);
@@ -178,7 +170,7 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
   } catch (e) {
     return failed(e instanceof Error ? e.message : String(e));
   }
-  await report(st, await uploadFile(templateUrl(name), bytes, name), "Import", `Imported ${name}.`, name);
+  await report(st, await storeTemplate(name, bytes), "Import", `Imported ${name}.`, name);
 }
 
 /** Wires the dialog; showMap opens the heat view of the compensation file. */

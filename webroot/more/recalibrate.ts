@@ -1,12 +1,13 @@
 // "Recalibrate compensations": starts the bed scan, follows it in its dialog, and reports. The dialog
-// has no button; it closes once the machine reports the end, or once the machine is taken as lost
-// (13 failed status reads in a row, or no end within the overall limit), so the page is never stuck.
-import { CAL_STATUS_URL, type CalStatus } from "../runtime/calibration-status.ts";
+// has no button; it closes once the machine reports the end, once contact is lost, or once the scan
+// has run past its limit, so the page is never stuck.
+import { type CalStatus, calibrationStatus, startBedScan } from "../runtime/api/calibration.ts";
+import { followOperation, realTime } from "../runtime/api/follow.ts";
+import { askJson } from "../runtime/api/machine.ts";
 import { byId, setText } from "../runtime/dom.ts";
-import { fetchJsonSafe, fetchText } from "../runtime/http.ts";
-import { notePoll, startPollGuard } from "../runtime/poll-guard.ts";
 import {
   CAL_FINAL_PAUSE_MS,
+  CAL_LIMIT_MS,
   CAL_POLL_MS,
   CAL_RESET,
   CAL_QUESTION,
@@ -19,11 +20,6 @@ import {
 import { closeDialog, openDialog } from "./dialogs.ts";
 import type { MoreState } from "./state.ts";
 
-/** Status reads give up sooner than other requests, so that polls keep their pace. */
-const STATUS_TIMEOUT_MS = 1500;
-
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
 function show(p: { width: string; count: string; message: string }): void {
   const bar = byId("calBar");
   if (bar) bar.style.width = p.width;
@@ -34,19 +30,21 @@ function show(p: { width: string; count: string; message: string }): void {
 
 export type PollEnd = { status: CalStatus } | { lost: string };
 
-/** Polls at once and then every second until the machine reports the end, or contact is lost. */
+/** Polls at once and then every second until the machine reports the end, or the follower gives up. */
 export async function pollCalUntilDone(): Promise<PollEnd> {
-  const guard = startPollGuard(Date.now());
-  for (;;) {
-    const r = await fetchJsonSafe<CalStatus>(CAL_STATUS_URL, { timeoutMs: STATUS_TIMEOUT_MS });
-    if (r.ok) {
-      show(calProgress(r.data));
-      if (calFinished(r.data)) return { status: r.data };
-    }
-    const lost = notePoll(guard, r.ok, Date.now());
-    if (lost) return { lost: calLostAlert(lost) };
-    await sleep(CAL_POLL_MS);
-  }
+  const end = await followOperation<CalStatus>({
+    read: async () => {
+      const r = await askJson<CalStatus>(calibrationStatus());
+      return r.ok ? r.data : null;
+    },
+    finished: calFinished,
+    onStatus: (st) => show(calProgress(st)),
+    pollMs: CAL_POLL_MS,
+    limitMs: CAL_LIMIT_MS,
+    readFirst: true,
+    ...realTime,
+  });
+  return end.kind === "done" ? { status: end.status } : { lost: calLostAlert(end.kind) };
 }
 
 /** Runs the recalibration; resolves true when the machine reported the map rebuilt. */
@@ -55,7 +53,7 @@ export async function recalibrate(st: MoreState): Promise<boolean> {
   show(CAL_RESET);
   openDialog(st, "calModal");
   try {
-    const start = await fetchText("/api/calibrate", { method: "POST" });
+    const start = await startBedScan();
     if (!start.ok && start.status === 0) {
       alert(`Calibration: network error — ${start.error}`);
       return false;
@@ -73,7 +71,7 @@ export async function recalibrate(st: MoreState): Promise<boolean> {
     }
     const outcome = calOutcome(end.status);
     setText(byId("calMsg"), outcome.line);
-    await sleep(CAL_FINAL_PAUSE_MS);
+    await realTime.sleep(CAL_FINAL_PAUSE_MS);
     alert(outcome.alert);
     return outcome.done;
   } finally {

@@ -1,8 +1,18 @@
 // The More options page's one state record: which dialog is open, what the template manager knows and
 // what the bed map's heat view shows.
-import { type BedMapView, createBedMapView } from "./bed-map.ts";
+import { createGridCache, type GridCache } from "../grid/draw.ts";
+import type { BedFigures } from "./bed-map-figures.ts";
 
 export type DialogId = "instrumentModal" | "languageModal" | "templatesModal" | "calModal" | "mapModal";
+
+/** What the bed map's heat view shows. */
+export interface BedMapView {
+  /** The compensation file's bytes, once read. */
+  bytes: Uint8Array | null;
+  /** Its lowest and highest points, once read. */
+  figures: BedFigures | null;
+  cache: GridCache;
+}
 
 export interface MoreState {
   /** The dialog on screen; only one is open at a time. */
@@ -19,5 +29,12 @@ export interface MoreState {
 }
 
 export function createMoreState(): MoreState {
-  return { open: null, names: [], listSeq: 0, downloadSeq: 0, blobUrl: null, bedMap: createBedMapView() };
+  return {
+    open: null,
+    names: [],
+    listSeq: 0,
+    downloadSeq: 0,
+    blobUrl: null,
+    bedMap: { bytes: null, figures: null, cache: createGridCache() },
+  };
 }

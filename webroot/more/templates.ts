@@ -2,6 +2,7 @@
 // The compensation file and the EXAMPLE templates are refused the same way by all three, and nothing
 // replaces a template of the same name (in any letter case) without asking first.
 import { editorUrl } from "../runtime/address.ts";
+import { templateDownloadUrl } from "../runtime/api/templates.ts";
 import { COMPENSATION_NAME, isCompFilename, isExampleTemplate } from "../../template-model/file.ts";
 
 export const IMPORT_MIN_BYTES = 100;
@@ -41,9 +42,7 @@ export const LOADING_PICKER: PickerModel = { options: [{ value: "", label: "load
 
 /** The Download link of the saved file; null for no selection. The scratch copy is offered by its bytes. */
 export const downloadLink = (selected: string): { href: string; file: string } | null =>
-  selected ? { href: `${templateUrl(selected)}&dl=1`, file: selected } : null;
-
-export const templateUrl = (name: string): string => `/api/template?name=${encodeURIComponent(name)}`;
+  selected ? { href: templateDownloadUrl(selected), file: selected } : null;
 
 export const reloadPath = (name: string): string => editorUrl(`?t=${encodeURIComponent(name)}`);
 
@@ -98,9 +97,6 @@ export function planRename(from: string, answer: string | null, names: readonly 
   if (isExampleTemplate(to)) return refuse(`${EXAMPLE_NAMES}choose another name.`);
   return { kind: "rename", to, replaces: existingName(names, to, from) };
 }
-
-export const renameUrl = (from: string, to: string): string =>
-  `/api/template/rename?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
 
 /** The last template after a rename: follows the template that got a new name. */
 export const lastTemplateAfterRename = (last: string | null, from: string, to: string): string | null =>

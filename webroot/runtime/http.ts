@@ -1,12 +1,11 @@
 // Requests to the machine. Its server is single-threaded and slow: reads of state bypass caches, every
 // request has a time limit, and every answer (missing, late, not JSON, error status) ends in a result the
-// caller can show, never an exception.
+// caller can show, never an exception. Pages do not call these themselves: they call the machine client
+// in api/, which names every address and time limit.
+import { LIMIT } from "./api/limits.ts";
 
-/**
- * How long a page waits for any answer of the machine, unless a request sets its own `timeoutMs`: long
- * enough for a busy machine that queues requests, short enough that a hung one is reported.
- */
-export const REQUEST_TIMEOUT_MS = 10_000;
+/** How long a page waits for any answer of the machine, unless a request sets its own `timeoutMs`. */
+export const REQUEST_TIMEOUT_MS = LIMIT.request;
 
 export interface RequestOptions extends RequestInit {
   /** Abandon the request after this many milliseconds; REQUEST_TIMEOUT_MS when absent. */
@@ -83,6 +82,72 @@ export function parseJson(text: string): unknown {
   }
 }
 
+/** An answer as it came: its status, its body's text, and the body parsed when it is JSON. */
+export interface Answer {
+  status: number;
+  text: string;
+  /** The parsed body, or undefined when it is not JSON. */
+  json: unknown;
+}
+
+/** A request and its whole answer; rejects, with the failure's own text, only when it fails outright. */
+export const ask = (url: string, opts: RequestOptions = {}): Promise<Answer> =>
+  limited(url, opts, async (res) => {
+    const text = await res.text();
+    return { status: res.status, text, json: parseJson(text) };
+  });
+
+/** A request to the machine as the scrape run makes it: its address, method, body and time limit. */
+export interface MachineRequest extends RequestOptions {
+  url: string;
+  method?: "GET" | "POST" | "DELETE";
+  timeoutMs: number;
+}
+
+/** The scrape run's way to the machine; tests give a fake. */
+export type Ask = (r: MachineRequest) => Promise<Answer>;
+
+/** The page's Ask, over the shared request helper. */
+export const askMachine: Ask = ({ url, ...opts }) => ask(url, opts);
+
+/** A success status (2xx). */
+export const answered = (a: Answer): boolean => a.status >= 200 && a.status < 300;
+
+/** The answer's JSON object, or null when it is not one. */
+export const answerObject = (a: Answer | null | undefined): Record<string, unknown> | null =>
+  objectOf(a?.json);
+
+/** The JSON object of a 2xx answer, or null for an error status or a body that is not one. */
+export const answeredObject = (a: Answer): Record<string, unknown> | null =>
+  answered(a) ? answerObject(a) : null;
+
+/** A 2xx answer holding a JSON object whose `ok` is true. */
+export const answerOk = (a: Answer | null | undefined): boolean => !!a && answeredObject(a)?.ok === true;
+
+/** The first non-empty text among the named fields of the answer. */
+export const answerText = (a: Answer | null | undefined, fields: readonly string[]): string | undefined =>
+  fieldText(a?.json, fields);
+
+/**
+ * An answer read as a JSON result: ok is true only for a 2xx answer whose body is a JSON object
+ * without `ok: false`; otherwise error holds the machine's refusal text or the status.
+ */
+export function jsonResult<T>(a: Answer): JsonResult<T> {
+  const { status, text, json: data } = a;
+  const o = objectOf(data);
+  const fine = answered(a);
+  if (!fine || !o || o.ok === false) {
+    const fallback = !fine ? `HTTP ${status}` : o ? "refused" : "bad answer (not JSON)";
+    return {
+      ok: false,
+      status,
+      error: machineError(data, text && !o && !fine ? text.slice(0, 200) : fallback),
+      data,
+    };
+  }
+  return { ok: true, status, data: data as T };
+}
+
 /**
  * A JSON request that never throws. ok is true only for a 2xx answer whose body is a JSON object
  * without `ok: false`; otherwise error holds the machine's refusal text, the status, or the failure.
@@ -91,25 +156,11 @@ export async function fetchJsonSafe<T = Record<string, unknown>>(
   url: string,
   opts: RequestOptions = {},
 ): Promise<JsonResult<T>> {
-  let res: Response;
-  let text: string;
   try {
-    [res, text] = await limited(url, opts, async (r) => [r, await r.text()] as const);
+    return jsonResult<T>(await ask(url, opts));
   } catch (e) {
     return { ok: false, status: 0, error: errorText(e) };
   }
-  const data = parseJson(text);
-  const isObject = !!objectOf(data);
-  if (!res.ok || !isObject || (data as { ok?: unknown }).ok === false) {
-    const fallback = !res.ok ? `HTTP ${res.status}` : isObject ? "refused" : "bad answer (not JSON)";
-    return {
-      ok: false,
-      status: res.status,
-      error: machineError(data, text && !isObject && !res.ok ? text.slice(0, 200) : fallback),
-      data,
-    };
-  }
-  return { ok: true, status: res.status, data: data as T };
 }
 
 /**

@@ -6,10 +6,9 @@ import { pageUrl } from "./address.ts";
 import { request } from "./http.ts";
 import type { I18n, LangChange } from "./i18n.ts";
 import { setRichText } from "./rich-text.ts";
-import { local } from "./storage.ts";
+import { LANG_KEY, local } from "./storage.ts";
 
 export const SUPPORTED = ["en", "fr"];
-export const LANG_KEY = "lathwick.lang";
 
 // Markup attribute -> what its dictionary text replaces (null: the element's text).
 const MARKS: [string, string | null][] = [

@@ -2,10 +2,7 @@
 // of the template it belongs to, the tab keeps a digest of the bytes it put there: the copy is this tab's
 // only while its bytes still match.
 import { digestBytes } from "../../template-model/digest.ts";
-import { session } from "./storage.ts";
-
-export const SCRATCH_NAME = "lathwick.scratchName";
-export const SCRATCH_DIGEST = "lathwick.scratchDigest";
+import { SCRATCH_DIGEST, SCRATCH_NAME, session } from "./storage.ts";
 
 /** Notes bytes that the machine has confirmed storing as the scratch copy. */
 export function noteScratchUpload(bytes: Uint8Array): void {

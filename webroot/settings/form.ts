@@ -14,7 +14,6 @@ export const FIELDS = [
 export type Field = (typeof FIELDS)[number];
 
 export const MACHINE_NAME_MAX = 28;
-export const SETTINGS_URL = "/api/user-settings";
 
 export interface FieldInfo {
   label: string;
@@ -142,7 +141,7 @@ export function readSettings(s: SettingsState, answer: unknown): ReadResult {
 
 export const readErrorText = (error: string): string => `Couldn't read settings from device — ${error}`;
 
-/** The machine name from "/api/status", or null to leave the field as it is. */
+/** The machine name from the machine's status, or null to leave the field as it is. */
 export const nameFromStatus = (answer: unknown): string | null => {
   const name = (answer as { name?: unknown } | null)?.name;
   return typeof name === "string" ? name : null;
@@ -164,12 +163,6 @@ export function settingsBody(
     if (v) body.set(f, v);
   }
   return body.toString();
-}
-
-/** The request that stores the machine name, or null when the field is empty (the name then stays). */
-export function machineNameUrl(field: string): string | null {
-  const name = field.trim();
-  return name ? `/api/machine-name?name=${encodeURIComponent(name)}` : null;
 }
 
 /** The machine's `error`, else the fallback. */

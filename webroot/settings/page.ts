@@ -1,7 +1,14 @@
 // The global settings page: the DOM over form.ts. Every load and every save ends with the machine's
 // values on screen; the pre-scrape Z check is only sent once it is known (read or changed by the user).
 import { byId, el, setText } from "../runtime/dom.ts";
-import { answerOf, fetchJsonSafe } from "../runtime/http.ts";
+import { LIMIT } from "../runtime/api/limits.ts";
+import { askJson, readStatus } from "../runtime/api/machine.ts";
+import {
+  machineNameRequest,
+  readSettings as readSettingsAnswer,
+  saveSettings,
+} from "../runtime/api/settings.ts";
+import { answerOf } from "../runtime/http.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import {
   defaults,
@@ -11,13 +18,11 @@ import {
   type Field,
   MACHINE_NAME_INFO,
   MACHINE_NAME_MAX,
-  machineNameUrl,
   nameFromStatus,
   nameSaveError,
   readErrorText,
   readSettings,
   SETTINGS_TEXTS,
-  SETTINGS_URL,
   settingsBody,
   settingsSaveError,
   ZCAL_INFO,
@@ -98,7 +103,7 @@ function showMessage(text: string, error = false): void {
 
 /** Reads the settings, then the name; true when the settings were read. */
 async function load({ state, nameInput, zcal, numbers }: SettingsPage): Promise<boolean> {
-  const res = await fetchJsonSafe(SETTINGS_URL);
+  const res = await readSettingsAnswer();
   const answer = answerOf(res);
   const read = answer
     ? readSettings(state, answer)
@@ -111,7 +116,7 @@ async function load({ state, nameInput, zcal, numbers }: SettingsPage): Promise<
     for (const f of FIELDS) if (read.values[f] !== undefined) numbers[f].value = read.values[f];
     showMessage("");
   } else showMessage(readErrorText(read.error), true);
-  const status = await fetchJsonSafe("/api/status");
+  const status = await readStatus(LIMIT.request);
   const name = status.ok ? nameFromStatus(status.data) : null;
   if (name !== null) nameInput.value = name;
   return read.ok;
@@ -120,16 +125,12 @@ async function load({ state, nameInput, zcal, numbers }: SettingsPage): Promise<
 /** Writes the settings, then the name; the error text of the first refusal, or null. */
 async function write({ state, nameInput, zcal, numbers }: SettingsPage): Promise<string | null> {
   const typed = Object.fromEntries(FIELDS.map((f) => [f, numbers[f].value])) as Record<Field, string>;
-  const res = await fetchJsonSafe(SETTINGS_URL, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: settingsBody(state, zcal.checked, typed),
-  });
+  const res = await saveSettings(settingsBody(state, zcal.checked, typed));
   const answer = answerOf(res);
   if (answer?.ok !== true) return answer ? settingsSaveError(res.status, answer) : res.ok ? "" : res.error;
-  const nameUrl = machineNameUrl(nameInput.value);
-  if (!nameUrl) return null;
-  const named = await fetchJsonSafe(nameUrl, { method: "POST" });
+  const naming = machineNameRequest(nameInput.value);
+  if (!naming) return null;
+  const named = await askJson(naming);
   const nameAnswer = answerOf(named);
   if (nameAnswer?.ok !== true) return nameAnswer ? nameSaveError(nameAnswer) : named.ok ? "" : named.error;
   return null;

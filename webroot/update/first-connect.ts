@@ -2,6 +2,7 @@
 // "Install now" asks the update page for exactly that version.
 import type { SafeStore } from "../../template-model/storage.ts";
 import { pageUrl } from "../runtime/address.ts";
+import { UPDATE_CHECKED_KEY } from "../runtime/storage.ts";
 import {
   type CheckAnswer,
   installProblem,
@@ -13,9 +14,6 @@ import {
   sourceEntries,
 } from "./manifest.ts";
 import { cmpVer } from "./versions.ts";
-
-export const UPDATE_CHECKED_KEY = "lathwick.updateChecked";
-export const FIRST_CONNECT_TIMEOUT_MS = 5000;
 
 export const PROMPT_TEXTS = {
   title: "Firmware update available",
@@ -42,7 +40,7 @@ export type Decision =
   { kind: "silent" } | { kind: "upToDate"; toast: string } | { kind: "prompt"; offer: Offer };
 
 /**
- * What the check does with the answer of "/api/check-update". Only an entry the update page can
+ * What the check does with the answer of the update check. Only an entry the update page can
  * install is offered: a prompt whose "Install now" could not install would only end in a time-out.
  */
 export function firstConnectDecision(answer: CheckAnswer | null | undefined): Decision {

@@ -2,18 +2,18 @@
 // follow the machine while it flashes and restarts.
 import { pageUrl } from "../runtime/address.ts";
 import { el } from "../runtime/dom.ts";
-import { fetchJsonSafe } from "../runtime/http.ts";
+import { LIMIT } from "../runtime/api/limits.ts";
+import { readStatus } from "../runtime/api/machine.ts";
+import { checkUpdate, installUpdate } from "../runtime/api/update.ts";
 import { t } from "../runtime/i18n.ts";
 import {
   beginInstall,
   consumeAutoInstall,
   FIRST_TICK_MS,
-  INSTALL_REQUEST_MS,
   installedMessage,
   installingStatus,
   progressMessage,
   queryWithoutAuto,
-  STATUS_READ_MS,
   startFollowing,
   TICK_GAP_MS,
   takeReading,
@@ -39,11 +39,6 @@ import {
   showStatus,
 } from "./view.ts";
 
-/** The first status read: the machine may still be busy serving the page itself. */
-export const START_STATUS_MS = 3000;
-/** The machine fetches both manifests before it answers, one after the other. */
-export const CHECK_REQUEST_MS = 15_000;
-
 const apMode = () => t("update.ap_mode", "AP mode");
 
 interface StatusAnswer {
@@ -54,7 +49,7 @@ interface StatusAnswer {
 
 /** Reads the running version once at start; in access-point mode, says why no source can be reached. */
 export async function loadCurrent(s: UpdateState): Promise<void> {
-  const res = await fetchJsonSafe<StatusAnswer>("/api/status", { timeoutMs: START_STATUS_MS });
+  const res = await readStatus<StatusAnswer>(LIMIT.firstStatus);
   if (!res.ok) {
     showCurrent("(offline)");
     return;
@@ -82,14 +77,14 @@ export async function check(s: UpdateState, keepMessage = false): Promise<void> 
     showStatus(text, tone);
     showMessage(...message);
   };
-  const status = await fetchJsonSafe<StatusAnswer>("/api/status", { timeoutMs: STATUS_READ_MS });
+  const status = await readStatus<StatusAnswer>();
   if (status.ok && status.data.wifiMode === "ap") {
     say(apMode(), "offline", [apMessage(true)]);
     return;
   }
   say("Checking…", "amber", [["Asking the local and public manifest servers…"], { spinner: true }]);
   if (!keepMessage) hideSections();
-  const res = await fetchJsonSafe<CheckAnswer>("/api/check-update", { timeoutMs: CHECK_REQUEST_MS });
+  const res = await checkUpdate<CheckAnswer>();
   if (!res.ok) {
     say("Error", "offline", [["Network error talking to the device."]]);
     return;
@@ -122,7 +117,7 @@ export async function install(s: UpdateState, entry: ReleaseEntry, source: Sourc
   showStatus(installingStatus(s), "amber");
   showProgress(s, 0, "Sending request to device…");
   // The machine may drop the connection while it flashes: the answer, or its absence, tells nothing.
-  await fetchJsonSafe(`/api/install-update?${query}`, { method: "POST", timeoutMs: INSTALL_REQUEST_MS });
+  await installUpdate(query);
   startFollowing(s, Date.now());
   followVisibility(s);
   scheduleTick(s, FIRST_TICK_MS);
@@ -148,7 +143,7 @@ export async function followTick(s: UpdateState): Promise<void> {
     return;
   }
   showProgress(s, t.elapsed, t.phase);
-  const res = await fetchJsonSafe<StatusAnswer>("/api/status", { timeoutMs: STATUS_READ_MS });
+  const res = await readStatus<StatusAnswer>();
   const outcome = takeReading(s, t.seq, res.ok ? res.data : null);
   if (outcome === "stale") return;
   if (outcome === "again" || !res.ok) {

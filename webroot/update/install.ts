@@ -17,10 +17,8 @@ import type { Piece } from "./message.ts";
 import type { AutoRequest, UpdateState } from "./state.ts";
 
 /** The install request may hang while the machine flashes; its answer is not waited for longer. */
-export const INSTALL_REQUEST_MS = 3000;
 export const FIRST_TICK_MS = 1500;
 export const TICK_GAP_MS = 1000;
-export const STATUS_READ_MS = 1500;
 export const INSTALL_TIMEOUT_S = 90;
 
 /** The "install=auto" request of an address query, with the version the editor's prompt offered. */

@@ -1,4 +1,4 @@
-// The answer of "/api/check-update" as the update page reads it: which entries it lists, which it may
+// The answer of the update check as the update page reads it: which entries it lists, which it may
 // install, and what its check says. A manifest comes from outside: only an http: or https: address is
 // ever handed to the machine.
 import { pageUrl } from "../runtime/address.ts";
@@ -80,7 +80,7 @@ export function installProblem(e: Record<string, unknown>): string | null {
   return null;
 }
 
-/** The query of "/api/install-update" for an entry, or null: an address of another kind is never sent. */
+/** The query of the install request for an entry, or null: an address of another kind is never sent. */
 export function installQuery(e: Record<string, unknown>): string | null {
   if (installProblem(e) !== null) return null;
   const body = new URLSearchParams({ url: e.firmware_url as string });
@@ -188,7 +188,7 @@ const WHERE: Record<string, [install: string, latest: string]> = {
   public: ["the public release below", "the public release."],
 };
 
-/** The outcome of a check, from the answer of "/api/check-update". */
+/** The outcome of a check, from the answer of the update check. */
 export function summariseCheck(answer: CheckAnswer, known: string | null): CheckView {
   const currentVersion = typeof answer.current === "string" && answer.current ? answer.current : known;
   const sections = {
@@ -252,6 +252,6 @@ export function apMessage(duringCheck: boolean): Piece[] {
   ];
 }
 
-/** The "Currently installed" value from "/api/status": "0.9.6 · Spring". */
+/** The "Currently installed" value from the machine's status: "0.9.6 · Spring". */
 export const currentText = (status: { version?: unknown; label?: unknown }): string =>
   withLabel(typeof status.version === "string" ? status.version : "—", status.label);

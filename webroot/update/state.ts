@@ -14,7 +14,7 @@ export interface UpdateState {
   targetVersion: string | null;
   targetLabel: string | null;
   targetSource: SourceKey | null;
-  /** The running version, as "/api/status" or the check last reported it. */
+  /** The running version, as the status read or the check last reported it. */
   currentVersion: string | null;
   /** When following the install began (ms on the page's clock). */
   followStartedAt: number;

@@ -2,11 +2,11 @@
 // editor last worked on (and still holds this tab's bytes), else the saved file; a template that is gone gives way to the first remaining
 // one of its instrument (or of any instrument).
 import { isCompFilename } from "../../template-model/file.ts";
-import { fetchBytes, fetchJsonSafe } from "../runtime/http.ts";
-import { isOwnScratch, scratchClaim } from "../runtime/scratch.ts";
+import { ownScratchCopy } from "../runtime/api/scratch.ts";
+import { listTemplates, readTemplate } from "../runtime/api/templates.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 // The More options page reads the same template list.
-import { templateNames, templateUrl } from "../more/templates.ts";
+import { templateNames } from "../more/templates.ts";
 
 export const DEFAULT_TEMPLATE = "TORVALE.OBO";
 export const COMPENSATION_TEXT =
@@ -31,7 +31,7 @@ export function pickStandIn(names: string[], ext: string): string | null {
 }
 
 async function standIn(name: string): Promise<string | null> {
-  const r = await fetchJsonSafe("/api/templates");
+  const r = await listTemplates();
   const names = r.ok ? templateNames(r.data) : null;
   return names && pickStandIn(names, extOf(name));
 }
@@ -42,18 +42,14 @@ export const lastTemplateName = (): string => local.get(LAST_TEMPLATE) ?? DEFAUL
 /** The bytes of the template to show, starting from its name. */
 export async function fetchTemplate(name: string): Promise<TemplateAnswer> {
   if (isCompFilename(name)) return { kind: "compensation" };
-  if (scratchClaim() === name) {
-    const r = await fetchBytes("/api/scratch");
-    // The machine keeps one scratch copy for every device: bytes this tab did not put there are
-    // another device's edits, not the ones this tab's editor showed.
-    if (r.ok && isOwnScratch(r.bytes)) return { kind: "bytes", name, buf: r.bytes };
-  }
-  let r = await fetchBytes(templateUrl(name));
+  const own = await ownScratchCopy(name);
+  if (own.kind === "own") return { kind: "bytes", name, buf: own.bytes };
+  let r = await readTemplate(name);
   if (!r.ok && r.status === 404) {
     // Any failure while looking for a stand-in leaves the first 404 standing.
     const pick = await standIn(name).catch(() => null);
     if (pick) {
-      const again = await fetchBytes(templateUrl(pick));
+      const again = await readTemplate(pick);
       if (again.ok || again.status) {
         name = pick;
         r = again;

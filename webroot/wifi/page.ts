@@ -2,11 +2,11 @@
 // form body of the one POST; it is never put in an address, a storage or a log.
 import { MACHINE_WEB_ADDRESS } from "../runtime/address.ts";
 import { byId, el, setText } from "../runtime/dom.ts";
-import { answerOf, fetchJsonSafe } from "../runtime/http.ts";
+import { readWifiMode, saveWifi, scanWifi } from "../runtime/api/wifi.ts";
+import { answerOf } from "../runtime/http.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
-  CREDENTIALS_URL,
   credentialsBody,
   modeText,
   passwordToggle,
@@ -44,7 +44,7 @@ function createPage() {
 type WifiPage = ReturnType<typeof createPage>;
 
 async function loadMode({ mode, ssid }: WifiPage): Promise<void> {
-  const res = await fetchJsonSafe<WifiMode>("/api/wifi-mode");
+  const res = await readWifiMode<WifiMode>();
   if (!res.ok) return setText(mode, WIFI_TEXTS.modeUnreadable);
   setText(mode, modeText(res.data));
   const name = ssidToShow(res.data);
@@ -82,7 +82,7 @@ async function scan(p: WifiPage): Promise<void> {
   const seq = ++p.scanSeq;
   list.hidden = false;
   listMessage(p, t(WIFI_KEYS.scanning, WIFI_TEXTS.scanning));
-  const res = await fetchJsonSafe("/api/wifi-scan");
+  const res = await scanWifi();
   if (seq !== p.scanSeq) return;
   const answer = answerOf(res);
   if (!answer)
@@ -115,11 +115,7 @@ async function save(p: WifiPage): Promise<void> {
   if (!built.ok) return showStatus(p, false, built.error);
   p.saving = true;
   p.saveBtn.disabled = true;
-  const res = await fetchJsonSafe(CREDENTIALS_URL, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: built.body,
-  });
+  const res = await saveWifi(built.body);
   p.saving = false;
   p.saveBtn.disabled = false;
   const answer = answerOf(res);

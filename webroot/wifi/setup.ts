@@ -15,7 +15,6 @@ export const WIFI_KEYS = {
   scanFailed: "wifi.scan_failed",
 };
 
-export const CREDENTIALS_URL = "/api/wifi-credentials";
 export const LOCK = "🔒";
 
 export interface WifiMode {

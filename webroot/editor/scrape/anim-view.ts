@@ -1,69 +1,22 @@
 // The scrape animation on the editor's grid. It follows the run's facts that the scrape logic keeps
-// (`ed.scrape.anim`): a new run this page started fetches its G-code and starts the animation, the
-// end of the run stops it. While it runs, every frame steps it, paints the grid in its cell colours
+// (`ed.scrape.anim`): a new run this page started prepares the animation, its cutter path (which the
+// page fetches) starts it, the end of the run stops it. While it runs, every frame steps it, paints the grid in its cell colours
 // with the cutter and the shavings over it, and asks for the next frame. The animation is for show: a
 // failure here only means less of it, never a change to the run.
-import { type CellColour, type GridScene, paintGrid } from "../../grid/draw.ts";
-import type { Rgb } from "../../grid/colour.ts";
+import { type GridScene, paintGrid } from "../../grid/draw.ts";
 import { cellToPx, surfaceSize } from "../../grid/geometry.ts";
 import { repaintGrid } from "../../grid/repaint.ts";
-import { fetchText } from "../../runtime/http.ts";
 import { markDirty } from "../../runtime/paint.ts";
 import type { Editor } from "../state.ts";
 import {
+  type AnimView,
   beginScrapeAnim,
-  cellRgb,
-  createScrapeAnim,
-  type FrameEnv,
-  gcodeUrl,
   gravityFromMotion,
   prepareScrapeAnim,
-  type ScrapeAnim,
   scrapeAnimFrame,
   stopScrapeAnim,
 } from "./anim.ts";
-import { parseGcodeWaypoints } from "./gcode.ts";
 import { drawScrapeOverlay } from "./overlay.ts";
-
-/** The machine generates the whole cutter path before it answers. */
-const GCODE_TIMEOUT_MS = 30_000;
-
-export interface AnimView {
-  anim: ScrapeAnim;
-  /** The run (`RunFacts.id`) whose G-code was asked for; 0 before the first. */
-  run: number;
-  /** That run is still on as far as the animation knows: fetching its G-code, or animating it. */
-  live: boolean;
-  /** The device's tilt is followed (attached once per page). */
-  tilt: boolean;
-  // Kept between frames, so that a frame allocates nothing of its own.
-  env: FrameEnv;
-  scene: GridScene & { sel: [number, number] };
-  colour: CellColour;
-}
-
-export function createAnimView(): AnimView {
-  const anim = createScrapeAnim();
-  const rgb: Rgb = [0, 0, 0];
-  const view: AnimView = {
-    anim,
-    run: 0,
-    live: false,
-    tilt: false,
-    env: {
-      nowMs: 0,
-      random: Math.random,
-      buffer: new Uint8Array(0),
-      toPx: () => [0, 0],
-      width: 0,
-      height: 0,
-    },
-    scene: { buffer: null, outline: null, sel: [0, 0] },
-    // The painter reads each colour at once, so one array serves every cell.
-    colour: (x, y, z) => cellRgb(anim, x, y, z, rgb),
-  };
-  return view;
-}
 
 /** Follows the device's tilt, once the scrape tap has been granted device motion. */
 function followTilt(v: AnimView): void {
@@ -80,18 +33,6 @@ function allScraped(progress: Float32Array): boolean {
   return true;
 }
 
-/** Asks for the run's G-code; an answer for a run that has ended, or failed, starts nothing. */
-async function fetchRun(ed: Editor, v: AnimView, token: number): Promise<void> {
-  const facts = ed.scrape.anim;
-  const run = facts.id;
-  if (!facts.name) return;
-  const r = await fetchText(gcodeUrl(facts.name, facts.useScratch), { timeoutMs: GCODE_TIMEOUT_MS });
-  const now = ed.scrape.anim;
-  if (!r.ok || !now.active || now.id !== run) return;
-  if (beginScrapeAnim(v.anim, token, parseGcodeWaypoints(r.text), performance.now()))
-    markDirty(ed.paint, "scrape");
-}
-
 /**
  * The animation's part of the page's paint: follows the run's facts and, while the animation runs,
  * paints the grid with it. True when it painted the grid, which the plain paint then leaves alone.
@@ -104,13 +45,17 @@ export function paintScrapeAnim(ed: Editor, outline: GridScene["outline"], nowMs
     v.run = facts.id;
     v.live = true;
     v.env.toPx = (x, y) => (ed.layout ? cellToPx(ed.layout, x, y) : [0, 0]);
-    void fetchRun(ed, v, prepareScrapeAnim(a, facts.refine));
+    v.token = prepareScrapeAnim(a, facts.refine);
   } else if (v.live && !facts.active) {
     // The run ended: the grid goes back to its plain colours, and a G-code answer still on its way
     // starts nothing.
     v.live = false;
     if (a.active) markDirty(ed.paint, "view");
     stopScrapeAnim(a);
+  }
+  if (v.live && v.token !== null && facts.path) {
+    beginScrapeAnim(a, v.token, facts.path, nowMs);
+    v.token = null;
   }
   const g = ed.layout;
   const b = ed.model.buffer;

@@ -10,6 +10,7 @@ import {
   TIP_X_CELL,
 } from "../../../template-model/file.ts";
 import { type Rgb, rampRgb } from "../../grid/colour.ts";
+import type { CellColour, GridScene } from "../../grid/draw.ts";
 import type { Waypoint } from "./gcode.ts";
 
 export interface Vec {
@@ -96,10 +97,6 @@ export const progressIndex = (x: number, y: number) => x * ROWS + y;
 /** Machine millimetres to fractional grid cells: X grows from the tip towards the staple. */
 export const mmToCellX = (x: number) => TIP_X_CELL - CELLS_PER_MM * x;
 export const mmToCellY = (y: number) => MIRROR_AXIS + CELLS_PER_MM * y;
-
-export function gcodeUrl(name: string, useScratch: boolean): string {
-  return `/api/gcode?name=${encodeURIComponent(name)}${useScratch ? "&useScratch=1" : ""}`;
-}
 
 /**
  * The first half of `startScrapeAnim`, before the G-code is fetched: the old run is forgotten, and the
@@ -321,4 +318,45 @@ export function gravityFromMotion(
   const ny = gy / len;
   const a = (-(rotationDeg || 0) * Math.PI) / 180;
   return { x: nx * Math.cos(a) - ny * Math.sin(a), y: nx * Math.sin(a) + ny * Math.cos(a) };
+}
+
+/** The animation as the editor page keeps it: the run it follows and what each frame reuses. */
+export interface AnimView {
+  anim: ScrapeAnim;
+  /** The run (`RunFacts.id`) whose G-code was asked for; 0 before the first. */
+  run: number;
+  /** That run is still on as far as the animation knows: waiting for its cutter path, or animating it. */
+  live: boolean;
+  /** The animation's token for that run while it waits for the path; null once started. */
+  token: number | null;
+  /** The device's tilt is followed (attached once per page). */
+  tilt: boolean;
+  // Kept between frames, so that a frame allocates nothing of its own.
+  env: FrameEnv;
+  scene: GridScene & { sel: [number, number] };
+  colour: CellColour;
+}
+
+export function createAnimView(): AnimView {
+  const anim = createScrapeAnim();
+  const rgb: Rgb = [0, 0, 0];
+  const view: AnimView = {
+    anim,
+    run: 0,
+    live: false,
+    token: null,
+    tilt: false,
+    env: {
+      nowMs: 0,
+      random: Math.random,
+      buffer: new Uint8Array(0),
+      toPx: () => [0, 0],
+      width: 0,
+      height: 0,
+    },
+    scene: { buffer: null, outline: null, sel: [0, 0] },
+    // The painter reads each colour at once, so one array serves every cell.
+    colour: (x, y, z) => cellRgb(anim, x, y, z, rgb),
+  };
+  return view;
 }

@@ -5,31 +5,16 @@ import { byId } from "../../runtime/dom.ts";
 import { local } from "../../runtime/storage.ts";
 import { uploadScratch } from "../handoff.ts";
 import type { Editor } from "../state.ts";
-import { type Answer, answeredObject, askMachine, TIMEOUT } from "./answers.ts";
+import { readScrapeStatus } from "../../runtime/api/scrape.ts";
+import { type Answer, askMachine } from "../../runtime/http.ts";
 import { onRefineTap, onScrapeTap } from "./flow.ts";
 import { refreshGeo } from "./geo.ts";
 import { parseGlobalAdj } from "./log.ts";
-import {
-  beginPoll,
-  checkForMissedCompletion,
-  handleScrapeStatus,
-  POLL_MS,
-  type ScrapeStatus,
-} from "./monitor.ts";
+import { beginPoll, checkForMissedCompletion, handleScrapeStatus, POLL_MS } from "./monitor.ts";
 import type { FlowPorts } from "./ports.ts";
 import { applyScrapeEffect } from "./view.ts";
 
 const adjInput = () => byId<HTMLInputElement>("tplGlobalThicknessAdjustment");
-
-/** The scrape status, or null when the read failed, was refused or was not JSON. */
-async function readStatus(): Promise<ScrapeStatus | null> {
-  try {
-    const a = await askMachine("/api/scrape/status", { timeoutMs: TIMEOUT.status });
-    return answeredObject(a);
-  } catch {
-    return null;
-  }
-}
 
 /** The flow's view of the page. */
 export function scrapePorts(ed: Editor): FlowPorts {
@@ -63,7 +48,7 @@ export function scrapePorts(ed: Editor): FlowPorts {
 /** One status poll; the answer is handled when it arrives, stale ones dropped by their number. */
 export async function pollScrape(ed: Editor): Promise<void> {
   const seq = beginPoll(ed.scrape);
-  const status = await readStatus();
+  const status = await readScrapeStatus();
   const env = {
     now: Date.now(),
     store: local,
@@ -74,7 +59,7 @@ export async function pollScrape(ed: Editor): Promise<void> {
 
 /** At the end of the editor's start-up: a clean completion that no editor saw, chimed on the first tap. */
 export async function catchUpMissedCompletion(ed: Editor): Promise<void> {
-  const status = await readStatus();
+  const status = await readScrapeStatus();
   for (const e of checkForMissedCompletion(ed.scrape, status, { now: Date.now(), store: local }))
     applyScrapeEffect(ed, e);
 }

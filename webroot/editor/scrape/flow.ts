@@ -1,7 +1,8 @@
 // Starting a scrape and stopping one: the Scrape! and Refine taps, the flow from the advisory to the
 // accepted start, and the abort with its homing wait. One sequence on the page's event thread; the
 // monitor's poll runs beside it.
-import { errorText } from "../../runtime/http.ts";
+import { scrapeAbort, scrapeStart, scrapeStatus } from "../../runtime/api/scrape.ts";
+import { settingsRequest } from "../../runtime/api/settings.ts";
 import {
   type Answer,
   answered,
@@ -9,8 +10,8 @@ import {
   answerObject,
   answerOk,
   answerText,
-  TIMEOUT,
-} from "./answers.ts";
+  errorText,
+} from "../../runtime/http.ts";
 import { altitudeAdvice, correctedGlobalAdj, originAltitudeFor } from "./log.ts";
 import { startAccepted } from "./monitor.ts";
 import type { FlowPorts, RunPorts } from "./ports.ts";
@@ -22,14 +23,6 @@ export { REFINE_K_MM } from "./texts.ts";
 
 export const HOMING_POLL_MS = 400;
 export const HOMING_LIMIT_MS = 60_000;
-
-/** The start request's address; a refine depth of 0 or more makes it a refine. */
-export function scrapeStartUrl(name: string, refineK: number, useScratch: boolean): string {
-  let url = `/api/scrape?skipZCal=1&name=${encodeURIComponent(name)}`;
-  if (refineK >= 0) url += `&refineK=${refineK.toFixed(3)}`;
-  if (useScratch) url += "&useScratch=1";
-  return url;
-}
 
 /** The confirmation for a full scrape (refineK < 0) or a refine. */
 export const confirmationText = (name: string, refineK: number, unsaved: boolean) =>
@@ -89,7 +82,7 @@ async function altitudeAdvisory(s: ScrapeState, p: FlowPorts, name: string): Pro
 /** Whether the Z check is to run: only an explicit `zCalBeforeScrape: false` turns it off. */
 async function zCheckWanted(p: RunPorts): Promise<boolean> {
   try {
-    const a = await p.ask("/api/user-settings", { timeoutMs: TIMEOUT.read });
+    const a = await p.ask(settingsRequest());
     return !(answerOk(a) && answerObject(a)?.zCalBeforeScrape === false);
   } catch {
     return true;
@@ -149,7 +142,7 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
     p.apply({ type: "progress", visible: false, width: "0%", text: "0%" });
     let a: Answer;
     try {
-      a = await p.ask(scrapeStartUrl(name, refineK, unsaved), { method: "POST", timeoutMs: TIMEOUT.start });
+      a = await p.ask(scrapeStart(name, refineK, unsaved));
     } catch (e) {
       backToIdle(p, { type: "toast", text: T.startNetworkText(errorText(e)) });
       return false;
@@ -195,7 +188,7 @@ export function abortFailure(a: Answer): string | null {
 export async function abortScrape(s: ScrapeState, p: RunPorts): Promise<void> {
   if (!s.scrapeBusy || s.aborting) return;
   s.aborting = true;
-  const sent = p.ask("/api/scrape/abort", { method: "POST", timeoutMs: TIMEOUT.post });
+  const sent = p.ask(scrapeAbort());
   p.apply({ type: "toast", text: T.TOAST_ABORT_SENT });
   p.apply({ type: "stopAnim" });
   p.apply({ type: "button", label: T.LABEL_HOMING, abortLook: true });
@@ -225,7 +218,7 @@ export async function homingWait(p: RunPorts): Promise<boolean> {
   while (p.now() - began < HOMING_LIMIT_MS) {
     await p.sleep(HOMING_POLL_MS);
     try {
-      const a = await p.ask("/api/scrape/status", { timeoutMs: TIMEOUT.status });
+      const a = await p.ask(scrapeStatus());
       const o = answeredObject(a);
       if (o && o.homingAfterAbort !== true) return true;
     } catch {

@@ -1,6 +1,6 @@
 // The scrape log: the entry every finished scrape sends, and the first altitude recorded for a template.
-import { parseJson } from "../../runtime/http.ts";
-import { type Answer, type Ask, answered, TIMEOUT } from "./answers.ts";
+import { logEntryRequest, logRequest } from "../../runtime/api/log.ts";
+import { type Answer, type Ask, answered, parseJson } from "../../runtime/http.ts";
 import type { Geo, LogEntry } from "./state.ts";
 
 /** The run's own fields of a log entry; the time and the position are added when it is sent. */
@@ -36,12 +36,7 @@ export function parseGlobalAdj(text: string | null | undefined, templateLoaded: 
 /** Sends the entry; the scrape itself has succeeded, so a failure is ignored. */
 export async function appendLogEntry(ask: Ask, entry: LogEntry): Promise<void> {
   try {
-    await ask("/api/log/scrape", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(entry),
-      timeoutMs: TIMEOUT.post,
-    });
+    await ask(logEntryRequest(entry));
   } catch {
     // best effort
   }
@@ -62,7 +57,7 @@ export function originAltitudeFromLog(text: string, name: string): number | unde
 export async function originAltitudeFor(ask: Ask, name: string): Promise<number | undefined> {
   let a: Answer;
   try {
-    a = await ask("/api/log", { timeoutMs: TIMEOUT.read });
+    a = await ask(logRequest());
   } catch {
     return undefined;
   }

@@ -159,7 +159,9 @@ export function handleScrapeStatus(
  * The end of the watched run. `seen` is false for a run that was never reported active nor counted as
  * completed: its end can be an error or an abort, but nothing proves a clean end, so none is claimed.
  */
-export function endOfRun(s: ScrapeState, status: ScrapeStatus, env: MonitorEnv, seen: boolean): Effect[] {
+export function endOfRun(s: ScrapeState, status: ScrapeStatus, pageEnv: MonitorEnv, seen: boolean): Effect[] {
+  const held = holdWrites(pageEnv.store);
+  const env = { ...pageEnv, store: held.store };
   const fx: Effect[] = [{ type: "stopAnim" }];
   const response = (fieldText(status, ["lastResponse"]) ?? "").trim();
   if (status.probeTriggered === true) {
@@ -192,7 +194,7 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, env: MonitorEnv, 
   fx.push(setScrapeBusy(s, false, LABEL_SCRAPE));
   clearRun(s);
   fx.push({ type: "eta", text: ETA_IDLE });
-  return fx;
+  return [...fx, ...held.effects];
 }
 
 /**
@@ -209,8 +211,9 @@ export function checkForMissedCompletion(
   if (seq <= 0 || seq <= acknowledgedSeq(env.store)) return [];
   const age = finiteOrNull(status.completedAgeMs);
   if (age !== null && age > COMPLETION_MAX_AGE_MS) {
-    acknowledgeSeq(env.store, seq);
-    return [];
+    const held = holdWrites(env.store);
+    acknowledgeSeq(held.store, seq);
+    return held.effects;
   }
   const name = fieldText(status, ["completedName"]) ?? null;
   // The chime carries this name itself, so the page's run variables stay free for the next run.
@@ -223,6 +226,34 @@ export function missedCompletionTapped(s: ScrapeState, env: Pick<MonitorEnv, "st
   const c = s.catchUp;
   if (!c) return [];
   s.catchUp = null;
-  acknowledgeSeq(env.store, Math.max(c.seq, acknowledgedSeq(env.store)));
-  return [{ type: "prime" }, { type: "chime", name: c.name, delayMs: CATCH_UP_CHIME_DELAY_MS }];
+  const held = holdWrites(env.store);
+  acknowledgeSeq(held.store, Math.max(c.seq, acknowledgedSeq(env.store)));
+  return [
+    { type: "prime" },
+    { type: "chime", name: c.name, delayMs: CATCH_UP_CHIME_DELAY_MS },
+    ...held.effects,
+  ];
+}
+
+/**
+ * The page's storage as the monitor may use it: reads see the page's values and the monitor's own
+ * writes, and the writes leave as effects, for the page to carry out, in the order they were made.
+ */
+function holdWrites(store: SafeStore): { store: SafeStore; effects: Effect[] } {
+  const effects: Effect[] = [];
+  const held = new Map<string, string>();
+  return {
+    effects,
+    store: {
+      get: (key) => held.get(key) ?? store.get(key),
+      set: (key, value) => {
+        held.set(key, value);
+        effects.push({ type: "store", key, value });
+        return true;
+      },
+      remove: () => {
+        // the monitor removes nothing
+      },
+    },
+  };
 }

@@ -1,6 +1,6 @@
 // What the scrape run's sequences need from the page. The page gives the real ones; tests give fakes.
 import type { SafeStore } from "../../../template-model/storage.ts";
-import type { Answer, Ask } from "./answers.ts";
+import type { Answer, Ask } from "../../runtime/http.ts";
 import type { Effect } from "./state.ts";
 
 export interface RunPorts {
@@ -25,7 +25,7 @@ export interface EditorPorts {
   /** Sets the thickness adjustment field and marks the buffer dirty (an EXAMPLE stays clean). */
   applyGlobalAdj(text: string): void;
   /**
-   * Stamps "Last modified", writes the panels into the buffer and POSTs it to "/api/scratch" without
+   * Stamps "Last modified", writes the panels into the buffer and stores it as the scratch copy without
    * setting the scratch session key; rejects only when the request fails outright.
    */
   uploadScratch(): Promise<Answer>;

@@ -1,6 +1,7 @@
 // The scrape run's page variables and the effects its logic asks the page to perform. The logic never
 // touches the page: it changes this record and returns (or hands to `apply`) effects, in order.
 import { type ChimeState, chimeDefaults } from "./chime.ts";
+import type { Waypoint } from "./gcode.ts";
 import type { ProgressView } from "./timing.ts";
 
 export interface Geo {
@@ -60,8 +61,9 @@ export interface ScrapeState {
 }
 
 /**
- * What the animation reads each frame: the run this page started, as the polls last saw it. It calls
- * nothing; it compares `id` with the run it fetched the G-code for.
+ * What the animation reads each frame: the run this page started, as the polls last saw it, and its
+ * cutter path once the page has fetched it. The animation asks for nothing; it compares `id` with the
+ * run it last prepared for.
  */
 export interface RunFacts {
   /** A run this page started is on; false for a joined run, and from the run's end or abort on. */
@@ -74,6 +76,8 @@ export interface RunFacts {
   /** The status `line` and `total` of the latest active poll (the target line). */
   line: number;
   total: number;
+  /** The run's cutter path, once its G-code has come; null until then, or when it failed. */
+  path: Waypoint[] | null;
 }
 
 export function scrapeDefaults(): ScrapeState {
@@ -97,7 +101,16 @@ export function scrapeDefaults(): ScrapeState {
     otherClientToastAt: null,
     failedPolls: 0,
     catchUp: null,
-    anim: { active: false, id: 0, name: null, refine: false, useScratch: false, line: 0, total: 0 },
+    anim: {
+      active: false,
+      id: 0,
+      name: null,
+      refine: false,
+      useScratch: false,
+      line: 0,
+      total: 0,
+      path: null,
+    },
     chime: chimeDefaults(),
     motionAsked: false,
     motionGranted: false,
@@ -116,12 +129,20 @@ export function noteRunFacts(s: ScrapeState, e: Effect): void {
       useScratch: e.useScratch,
       line: 0,
       total: 0,
+      path: null,
     };
   } else if (e.type === "stopAnim") a.active = false;
   else if (e.type === "targetLine") {
     a.line = e.line;
     a.total = e.total;
   }
+}
+
+/** The G-code of a run this page started has come; an answer for a run that has ended, or been replaced, is dropped. */
+export function runPathArrived(s: ScrapeState, run: number, path: Waypoint[]): boolean {
+  if (!s.anim.active || s.anim.id !== run) return false;
+  s.anim.path = path;
+  return true;
 }
 
 /** One scrape log entry, its fields in the log's order. */
@@ -165,6 +186,8 @@ export type Effect =
   | { type: "log"; entry: LogEntry }
   /** Wait for the first pointer or key press anywhere (caught before any control), then call back. */
   | { type: "awaitTap" }
+  /** A value for the page's persistent storage (the timing memory, the side-2 memory, the chimed completion). */
+  | { type: "store"; key: string; value: string }
   | ZModalEffect;
 
 /** Sets the busy state; the effect tells the page to lock (or unlock) its toolbar. */

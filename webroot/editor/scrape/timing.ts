@@ -3,10 +3,7 @@ import { hasOwnKey } from "../../../template-model/own-key.ts";
 import type { SafeStore } from "../../../template-model/storage.ts";
 import { objectOf, parseJson } from "../../runtime/http.ts";
 
-export const SCRAPE_HISTORY_KEY = "lathwick.scrapeTimes";
-export const SIDE_PEND_KEY = "lathwick.pendingSide2";
-export const SIDE_TS_KEY = "lathwick.lastScrapeMs";
-export const COMPLETION_SEQ_KEY = "lathwick.lastNotifiedCompletionSeq";
+import { COMPLETION_SEQ_KEY, SCRAPE_HISTORY_KEY, SIDE_PEND_KEY, SIDE_TS_KEY } from "../../runtime/storage.ts";
 
 export const LIVE_ETA_MIN_LINES = 30;
 const MIN_TIMED_LINES = 50;

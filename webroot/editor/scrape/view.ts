@@ -6,12 +6,14 @@ import { local } from "../../runtime/storage.ts";
 import { toast } from "../../runtime/toast.ts";
 import { setMode } from "../mode.ts";
 import type { Editor } from "../state.ts";
-import { askMachine } from "./answers.ts";
+import { readGcode } from "../../runtime/api/gcode.ts";
+import { askMachine } from "../../runtime/http.ts";
+import { parseGcodeWaypoints } from "./gcode.ts";
 import { browserAudioEnv, playGong, primeGongAudio } from "./chime.ts";
 import { appendLogEntry } from "./log.ts";
 import { missedCompletionTapped } from "./monitor.ts";
 import { requestGravityPermission } from "./motion.ts";
-import { type Effect, noteRunFacts } from "./state.ts";
+import { type Effect, noteRunFacts, runPathArrived } from "./state.ts";
 import { applyZModal } from "./zmodal-view.ts";
 
 const later = (ms: number | undefined, f: () => void) => (ms ? void setTimeout(f, ms) : f());
@@ -43,6 +45,14 @@ function awaitTap(ed: Editor): void {
   };
   window.addEventListener("pointerdown", press, true);
   window.addEventListener("keydown", press, true);
+}
+
+/** Fetches the cutter path of the run just started, for the animation; a failure only means no animation. */
+async function loadRunPath(ed: Editor): Promise<void> {
+  const { id, name, useScratch } = ed.scrape.anim;
+  if (!name) return;
+  const r = await readGcode(name, useScratch);
+  if (r.ok && runPathArrived(ed.scrape, id, parseGcodeWaypoints(r.text))) markDirty(ed.paint, "scrape");
 }
 
 export function applyScrapeEffect(ed: Editor, e: Effect): void {
@@ -84,6 +94,9 @@ export function applyScrapeEffect(ed: Editor, e: Effect): void {
       break;
     }
     case "startAnim":
+      void loadRunPath(ed);
+      markDirty(ed.paint, "view");
+      break;
     case "stopAnim":
       // The next frame starts the animation (it reads the run's facts kept above), or draws the grid
       // normally again in the same frame as the end's messages.
@@ -97,6 +110,9 @@ export function applyScrapeEffect(ed: Editor, e: Effect): void {
       break;
     case "zModal":
       applyZModal(e);
+      break;
+    case "store":
+      local.set(e.key, e.value);
       break;
     case "targetLine":
       break; // a fact for the animation, kept above

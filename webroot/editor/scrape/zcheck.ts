@@ -1,68 +1,59 @@
 // The Z check before a scrape: verify, wipe and re-check, or a full Z calibration, all watched by one
 // calibration status poll. Its outcome is to go on to the start, or a failure with an optional reason.
-import { errorText, fieldText } from "../../runtime/http.ts";
-import { type Answer, answeredObject, answerOk, answerText, TIMEOUT } from "./answers.ts";
+import {
+  type CalStatus,
+  calibrationStatus,
+  type ZOperation,
+  zOperation,
+} from "../../runtime/api/calibration.ts";
+import { type FollowEnd, followOperation } from "../../runtime/api/follow.ts";
+import {
+  type Answer,
+  answeredObject,
+  answerOk,
+  answerText,
+  errorText,
+  fieldText,
+} from "../../runtime/http.ts";
 import type { RunPorts } from "./ports.ts";
 import * as T from "./texts.ts";
 
 export const CAL_POLL_MS = 500;
 export const CHECK_LIMIT_MS = 60_000;
 export const CAL_LIMIT_MS = 180_000;
-/** Failed status reads in a row that are still tolerated; one more is lost contact. */
-export const CAL_POLL_TOLERATED_FAILURES = 12;
 const OK_PAUSE_MS = 1500;
 const REF_LOST_PAUSE_MS = 2500;
 const CAL_OK_PAUSE_MS = 3000;
 
 export type ZOutcome = { ok: true } | { ok: false; reason?: string };
 
-export interface CalibrationStatus {
-  active?: unknown;
-  message?: unknown;
-  points?: unknown;
-  total?: unknown;
-  lastOk?: unknown;
-  zRefLost?: unknown;
-}
+const message = (st: CalStatus) => fieldText(st, ["message"]) ?? "";
 
-export type PollResult = { kind: "done"; status: CalibrationStatus } | { kind: "timeout" } | { kind: "lost" };
-
-const message = (st: CalibrationStatus) => fieldText(st, ["message"]) ?? "";
-
-/** Polls "/api/calibrate/status" every 500 ms until it reads inactive, the limit passes or contact is lost. */
-export async function pollCalibration(p: RunPorts, limitMs: number, label?: string): Promise<PollResult> {
-  const began = p.now();
-  let failures = 0;
-  for (;;) {
-    await p.sleep(CAL_POLL_MS);
-    if (p.now() - began > limitMs) return { kind: "timeout" };
-    let a: Answer | null = null;
-    try {
-      a = await p.ask("/api/calibrate/status", { timeoutMs: TIMEOUT.status });
-    } catch {
-      a = null;
-    }
-    const st: CalibrationStatus | null = a && answeredObject(a);
-    if (!st) {
-      if (++failures > CAL_POLL_TOLERATED_FAILURES) return { kind: "lost" };
-      continue;
-    }
-    failures = 0;
-    const msg = message(st);
-    if (msg) {
-      p.apply({ type: "zModal", action: "message", msg });
-      p.apply({ type: "eta", text: msg });
-    }
-    const points = typeof st.points === "number" ? st.points : 0;
-    const total = typeof st.total === "number" ? st.total : 0;
-    if (label && total > 1 && points > 0)
-      p.apply({ type: "button", label: T.attemptLabel(label, points, total), abortLook: true });
-    if (st.active === false) return { kind: "done", status: st };
-  }
+/** Follows the calibration status every 500 ms until it reads inactive, the limit passes or contact is lost. */
+export function pollCalibration(p: RunPorts, limitMs: number, label?: string): Promise<FollowEnd<CalStatus>> {
+  return followOperation<CalStatus>({
+    read: async () => answeredObject(await p.ask(calibrationStatus())),
+    finished: (st) => st.active === false,
+    onStatus: (st) => {
+      const msg = message(st);
+      if (msg) {
+        p.apply({ type: "zModal", action: "message", msg });
+        p.apply({ type: "eta", text: msg });
+      }
+      const points = typeof st.points === "number" ? st.points : 0;
+      const total = typeof st.total === "number" ? st.total : 0;
+      if (label && total > 1 && points > 0)
+        p.apply({ type: "button", label: T.attemptLabel(label, points, total), abortLook: true });
+    },
+    pollMs: CAL_POLL_MS,
+    limitMs,
+    sleep: (ms) => p.sleep(ms),
+    now: () => p.now(),
+  });
 }
 
 /** Within tolerance: the machine says so in words, and its last probe succeeded. */
-export const withinTolerance = (st: CalibrationStatus) =>
+export const withinTolerance = (st: CalStatus) =>
   st.lastOk === true && /no error|tolerable/i.test(message(st));
 
 /** A step's failure texts: its start refused (with the reason), its time limit, lost contact. */
@@ -75,15 +66,15 @@ type StepTexts = [startFailed: (reason: string) => string, timeout: string, lost
 async function step(
   p: RunPorts,
   sub: string,
-  url: string,
+  op: ZOperation,
   limitMs: number,
   [startFailed, timeout, lost]: StepTexts,
   label?: string,
-): Promise<CalibrationStatus | string> {
+): Promise<CalStatus | string> {
   p.apply({ type: "zModal", action: "show", title: T.Z_TITLE_WAIT, sub, msg: T.Z_MSG_STARTING });
   let a: Answer;
   try {
-    a = await p.ask(url, { method: "POST", timeoutMs: TIMEOUT.post });
+    a = await p.ask(zOperation(op));
   } catch (e) {
     return T.zNetworkError(errorText(e));
   }
@@ -105,7 +96,7 @@ export async function runZCalibration(p: RunPorts): Promise<ZOutcome> {
   const st = await step(
     p,
     T.Z_SUB_CALIBRATING,
-    "/api/zcal",
+    "calibrate",
     CAL_LIMIT_MS,
     [T.zCalStartFailed, T.Z_CAL_TIMEOUT, T.Z_CAL_LOST],
     T.Z_CAL_LABEL,
@@ -118,8 +109,7 @@ export async function runZCalibration(p: RunPorts): Promise<ZOutcome> {
 }
 
 /** One verify and its status poll, under the modal's "Please wait" with sub. */
-const verify = (p: RunPorts, sub: string, texts: StepTexts) =>
-  step(p, sub, "/api/zcal/verify", CHECK_LIMIT_MS, texts);
+const verify = (p: RunPorts, sub: string, texts: StepTexts) => step(p, sub, "verify", CHECK_LIMIT_MS, texts);
 
 /** The Z check of a scrape flow. */
 export async function runZCheck(p: RunPorts): Promise<ZOutcome> {

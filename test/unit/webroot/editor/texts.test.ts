@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatTplValue } from "../../../../webroot/editor/panels.ts";
-import { copySuggestion, normaliseNewName } from "../../../../webroot/editor/library.ts";
+import { copySuggestion, normaliseNewName } from "../../../../webroot/editor/library-rules.ts";
 import { chooseTemplate } from "../../../../webroot/editor/startup.ts";
 import { readoutTexts } from "../../../../webroot/editor/view.ts";
 

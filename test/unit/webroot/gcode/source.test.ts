@@ -3,9 +3,7 @@ import {
   chooseSource,
   countLines,
   countTexts,
-  downloadUrl,
   failedText,
-  gcodeUrl,
   sourcePill,
   utf8Bytes,
 } from "../../../../webroot/gcode/source.ts";
@@ -29,13 +27,6 @@ describe("the G-code source", () => {
       note: "(includes any unsaved changes)",
     });
     expect(sourcePill(false)).toEqual({ pill: "saved", tone: "saved", note: "(version on flash)" });
-  });
-
-  it("encodes the name in the request and adds the download parameter behind it", () => {
-    const url = gcodeUrl("MY REED&1.OBO", true);
-    expect(url).toBe("/api/gcode?name=MY%20REED%261.OBO&useScratch=1");
-    expect(downloadUrl(url)).toBe("/api/gcode?name=MY%20REED%261.OBO&useScratch=1&download=1");
-    expect(gcodeUrl("A.OBO", false)).toBe("/api/gcode?name=A.OBO");
   });
 });
 

@@ -178,6 +178,7 @@ const KEYS: Record<string, string[]> = {
   gcode: ["tab_title", "h1.title", "h1.em", "template", "source", "lines", "bytes", "download"],
   coming: ["h1.title", "h1.em", "tagline", "feature", "status", "in_design", "note"],
   captive: ["h1", "tagline", "setup_wifi", "setup_explain_html", "ap_mode", "use_offline"],
+  machine: ["op_lost", "op_timeout"],
 };
 const ALL = Object.entries(KEYS).flatMap(([area, items]) => items.map((i) => `${area}.${i}`));
 
@@ -187,8 +188,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 192 keys, in order", () => {
-    expect(ALL).toHaveLength(192);
+  it("holds exactly the 194 keys, in order", () => {
+    expect(ALL).toHaveLength(194);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 

@@ -5,7 +5,6 @@ import {
   homeRefusal,
   jogFailure,
   jogRefusal,
-  jogUrl,
   pillTone,
   readGrblState,
   zMinusDisabled,
@@ -13,15 +12,6 @@ import {
 import { defaults, shouldPoll } from "../../../../webroot/jog/state.ts";
 
 describe("jogging", () => {
-  it.each([
-    ["X", 0.1, -1, 500, "/api/jog?axis=X&dist=-0.1&feed=500"],
-    ["Z", 10, 1, 2000, "/api/jog?axis=Z&dist=10&feed=2000"],
-    ["Y", 5, -1, 200, "/api/jog?axis=Y&dist=-5&feed=200"],
-    ["Z", 1, 1, 1000, "/api/jog?axis=Z&dist=1&feed=1000"],
-  ] as const)("%s by %d × %i at %i", (axis, step, sign, feed, url) => {
-    expect(jogUrl(axis, step, sign, feed)).toBe(url);
-  });
-
   it("starts at 1 mm and 500 mm/min, polling only while visible, idle and not already waiting", () => {
     const s = defaults();
     expect(s).toEqual({ step: 1, feed: 500, zBusy: false, polling: false });

@@ -1,6 +1,10 @@
+import type { CalStatus } from "../../../../webroot/runtime/api/calibration.ts";
+import type { JsonResult } from "../../../../webroot/runtime/http.ts";
 import { describe, expect, it } from "vitest";
 import {
+  runZOperation,
   Z_OPS,
+  type ZPorts,
   zLost,
   zNetworkError,
   zProgress,
@@ -71,9 +75,57 @@ describe("following a Z operation", () => {
   });
 
   it("says that contact was lost when the polls give up", () => {
-    expect(zLost("failures")).toEqual({
+    expect(zLost("lost")).toEqual({
       ok: false,
       text: expect.stringMatching(/^✗ contact with the machine was lost/),
     });
+  });
+});
+
+describe("a Z operation followed to its end", () => {
+  /** The page's side over a fake clock; reads[i] answers read i + 1 (null: failed), the last repeats. */
+  const ports = (start: JsonResult<unknown>, reads: (CalStatus | null)[]) => {
+    const clock = { now: 0, reads: 0 };
+    const p: ZPorts = {
+      start: async () => start,
+      read: async () => reads[Math.min(clock.reads++, reads.length - 1)],
+      show: () => {},
+      sleep: async (ms) => {
+        clock.now += ms;
+      },
+      now: () => clock.now,
+    };
+    return { p, clock };
+  };
+  const started = { ok: true, status: 200, data: { ok: true } } as const;
+
+  it.each([
+    [
+      "reports the machine's last word",
+      [
+        { active: true, message: "probing" },
+        { active: false, lastOk: true, message: "Z=0 set" },
+      ],
+      "✓ Z=0 set",
+    ],
+    [
+      "says contact was lost only after 13 failed reads",
+      [null],
+      "✗ contact with the machine was lost (13 status reads in a row failed)",
+    ],
+    [
+      "says a machine that never ends did not finish in time",
+      [{ active: true }],
+      "✗ the operation did not finish in time (still running after 180 s)",
+    ],
+  ] as const)("%s", async (_, reads, text) => {
+    const { p } = ports(started, [...reads]);
+    expect((await runZOperation(Z_OPS.verify, p)).text).toBe(text);
+  });
+
+  it("polls nothing after a refused or failed start", async () => {
+    const { p, clock } = ports({ ok: false, status: 0, error: "offline" }, [{ active: false }]);
+    expect(await runZOperation(Z_OPS.verify, p)).toEqual({ ok: false, text: "✗ network error: offline" });
+    expect(clock.reads).toBe(0);
   });
 });

@@ -59,6 +59,6 @@ describe("the final report", () => {
       alert: "Calibration stopped:\n\nprobe failed",
     });
     expect(calOutcome({}).alert).toBe("Calibration stopped:\n\n(no message)");
-    expect(calLostAlert("failures")).toMatch(/^Calibration stopped: contact with the machine was lost/);
+    expect(calLostAlert("lost")).toMatch(/^Calibration stopped: contact with the machine was lost/);
   });
 });

@@ -12,7 +12,6 @@ import {
   reloadPath,
   renamePrompt,
   renameRefusal,
-  renameUrl,
   replaceQuestion,
   splitName,
   templateNames,
@@ -111,8 +110,7 @@ describe("renaming", () => {
     expect(replaceQuestion("Reed.OBO")).toBe("Reed.OBO already exists. Replace it?");
   });
 
-  it("encodes both names and moves the last template along", () => {
-    expect(renameUrl("A B.OBO", "C&D.OBO")).toBe("/api/template/rename?from=A%20B.OBO&to=C%26D.OBO");
+  it("moves the last template along", () => {
     expect(lastTemplateAfterRename("A.OBO", "A.OBO", "B.OBO")).toBe("B.OBO");
     expect(lastTemplateAfterRename("C.OBO", "A.OBO", "B.OBO")).toBe("C.OBO");
   });

@@ -3,7 +3,6 @@ import {
   defaults,
   FIELDS,
   fmtSetting,
-  machineNameUrl,
   nameFromStatus,
   nameSaveError,
   readErrorText,
@@ -100,11 +99,6 @@ describe("the form body of a save", () => {
       ["feedRate", "abc"],
       ["zCalTolerance", "0.02"],
     ]);
-  });
-
-  it("stores the trimmed machine name, and nothing for an empty field", () => {
-    expect(machineNameUrl("  Bench & 2 ")).toBe("/api/machine-name?name=Bench%20%26%202");
-    expect(machineNameUrl("   ")).toBeNull();
   });
 
   it("words refusals", () => {

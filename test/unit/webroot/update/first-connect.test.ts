@@ -1,10 +1,10 @@
+import { UPDATE_CHECKED_KEY } from "../../../../webroot/runtime/storage.ts";
 import { describe, expect, it } from "vitest";
 import { guardStore, memoryStore } from "../../../../template-model/storage.ts";
 import {
   claimFirstConnectCheck,
   firstConnectDecision,
   installNowPath,
-  UPDATE_CHECKED_KEY,
 } from "../../../../webroot/update/first-connect.ts";
 import { readAutoRequest } from "../../../../webroot/update/install.ts";
 

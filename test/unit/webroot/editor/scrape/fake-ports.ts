@@ -1,7 +1,7 @@
 // Ports for the scrape run's sequences that record what the page was asked to do. Sleeping moves a
 // fake clock at once, so a 60 s wait runs in microseconds.
 import { guardStore, memoryStore } from "../../../../../template-model/storage.ts";
-import type { Answer, AskOptions } from "../../../../../webroot/editor/scrape/answers.ts";
+import type { Answer, MachineRequest } from "../../../../../webroot/runtime/http.ts";
 import type { FlowPorts } from "../../../../../webroot/editor/scrape/ports.ts";
 import type { Effect } from "../../../../../webroot/editor/scrape/state.ts";
 
@@ -49,7 +49,7 @@ export function fakePorts(routes: Record<string, Route>, init: Partial<Fake["adj
       clock.now += ms;
     },
     now: () => clock.now,
-    ask: async (url: string, o: AskOptions) => {
+    ask: async ({ url, ...o }: MachineRequest) => {
       const key = `${o.method ?? "GET"} ${url.split("?")[0]}`;
       f.asked.push(`${o.method ?? "GET"} ${url}`);
       const n = (calls.get(key) ?? 0) + 1;

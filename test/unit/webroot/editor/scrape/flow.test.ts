@@ -5,9 +5,9 @@ import {
   onScrapeTap,
   REFINE_K_MM,
   readStartAnswer,
-  scrapeStartUrl,
   startScrapeFlow,
 } from "../../../../../webroot/editor/scrape/flow.ts";
+import { scrapeStart } from "../../../../../webroot/runtime/api/scrape.ts";
 import { beginPoll, handleScrapeStatus } from "../../../../../webroot/editor/scrape/monitor.ts";
 import type { Route } from "./fake-ports.ts";
 import { type ScrapeState, scrapeDefaults } from "../../../../../webroot/editor/scrape/state.ts";
@@ -34,11 +34,11 @@ describe("the start request", () => {
       "/api/scrape?skipZCal=1&name=REED.OBO&refineK=0.100&useScratch=1",
     ],
   ])("%s", (_, k, scratch, url) => {
-    expect(scrapeStartUrl("REED.OBO", k, scratch)).toBe(url);
+    expect(scrapeStart("REED.OBO", k, scratch).url).toBe(url);
   });
 
   it("encodes the name", () => {
-    expect(scrapeStartUrl("A&B #1.OBO", -1, false)).toBe("/api/scrape?skipZCal=1&name=A%26B%20%231.OBO");
+    expect(scrapeStart("A&B #1.OBO", -1, false).url).toBe("/api/scrape?skipZCal=1&name=A%26B%20%231.OBO");
   });
 
   it.each([

@@ -1,5 +1,11 @@
+import {
+  COMPLETION_SEQ_KEY,
+  SCRAPE_HISTORY_KEY,
+  SIDE_PEND_KEY,
+  SIDE_TS_KEY,
+} from "../../../../../webroot/runtime/storage.ts";
 import { describe, expect, it } from "vitest";
-import { guardStore, memoryStore } from "../../../../../template-model/storage.ts";
+import { guardStore, memoryStore, type SafeStore } from "../../../../../template-model/storage.ts";
 import {
   beginPoll,
   checkForMissedCompletion,
@@ -12,14 +18,15 @@ import {
 } from "../../../../../webroot/editor/scrape/monitor.ts";
 import { type Effect, type ScrapeState, scrapeDefaults } from "../../../../../webroot/editor/scrape/state.ts";
 import { BED_TOUCH_ALERT, FLIP_REMINDER } from "../../../../../webroot/editor/scrape/texts.ts";
-import {
-  COMPLETION_SEQ_KEY,
-  getStoredMsPerLine,
-  SCRAPE_HISTORY_KEY,
-  SIDE_PEND_KEY,
-} from "../../../../../webroot/editor/scrape/timing.ts";
+import { getStoredMsPerLine } from "../../../../../webroot/editor/scrape/timing.ts";
 
 const T0 = 1_700_000_000_000;
+
+/** Carries out the storage writes among the effects, as the page does, and returns the others. */
+function carried(fx: Effect[], store: SafeStore): Effect[] {
+  for (const e of fx) if (e.type === "store") store.set(e.key, e.value);
+  return fx.filter((e) => e.type !== "store");
+}
 
 function page(storeInit: Record<string, string> = {}) {
   const mem = memoryStore(storeInit);
@@ -28,7 +35,7 @@ function page(storeInit: Record<string, string> = {}) {
   /** Sends a poll and answers it at once. */
   const poll = (status: ScrapeStatus | null, dt = 1000) => {
     env.now += dt;
-    return handleScrapeStatus(s, beginPoll(s), status, env);
+    return carried(handleScrapeStatus(s, beginPoll(s), status, env), env.store);
   };
   return { s, env, mem, poll };
 }
@@ -178,6 +185,23 @@ describe("overlapping polls", () => {
 });
 
 describe("the end of a run", () => {
+  it("writes no storage itself: its writes are effects for the page, in order", () => {
+    const p = running();
+    p.poll(active(30, 1436), 10_000);
+    const before = new Map(p.mem.data);
+    const fx = handleScrapeStatus(p.s, beginPoll(p.s), idle({ completionSeq: 5 }), {
+      ...p.env,
+      now: p.env.now + 50_000,
+    });
+    expect(p.mem.data).toEqual(before);
+    expect(fx.flatMap((e) => (e.type === "store" ? [e.key] : []))).toEqual([
+      COMPLETION_SEQ_KEY,
+      SCRAPE_HISTORY_KEY,
+      SIDE_PEND_KEY,
+      SIDE_TS_KEY,
+    ]);
+  });
+
   it("a clean end: toast, chime, counter, timing, log entry in order, side-2 reminder 4 s later", () => {
     const p = running();
     p.env.globalAdj = -0.02;
@@ -300,10 +324,9 @@ describe("a missed completion", () => {
   it("is announced and chimed 60 ms after the first tap in its own template's key", () => {
     const { mem, env: e } = env({ [COMPLETION_SEQ_KEY]: "3" });
     const s: ScrapeState = scrapeDefaults();
-    const fx = checkForMissedCompletion(
-      s,
-      { completionSeq: 4, completedName: "ALTO.DAM", completedAgeMs: 5000 },
-      e,
+    const fx = carried(
+      checkForMissedCompletion(s, { completionSeq: 4, completedName: "ALTO.DAM", completedAgeMs: 5000 }, e),
+      e.store,
     );
     expect(fx).toEqual([
       { type: "toast", text: "Scrape complete (ALTO.DAM) — tap anywhere to chime" },
@@ -311,7 +334,7 @@ describe("a missed completion", () => {
     ]);
     // The page's run variables stay free: a run started later from elsewhere is not named after it.
     expect(s.currentScrapeName).toBeNull();
-    expect(missedCompletionTapped(s, e)).toEqual([
+    expect(carried(missedCompletionTapped(s, e), e.store)).toEqual([
       { type: "prime" },
       { type: "chime", name: "ALTO.DAM", delayMs: 60 },
     ]);
@@ -327,7 +350,7 @@ describe("a missed completion", () => {
   ])("%s: nothing to chime", (_, status, stored, after) => {
     const { mem, env: e } = env(stored === null ? {} : { [COMPLETION_SEQ_KEY]: stored });
     const s = scrapeDefaults();
-    expect(checkForMissedCompletion(s, status, e)).toEqual([]);
+    expect(carried(checkForMissedCompletion(s, status, e), e.store)).toEqual([]);
     expect(mem.data.get(COMPLETION_SEQ_KEY) ?? null).toBe(after);
   });
 

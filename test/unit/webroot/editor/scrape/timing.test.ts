@@ -1,3 +1,4 @@
+import { SCRAPE_HISTORY_KEY, SIDE_PEND_KEY, SIDE_TS_KEY } from "../../../../../webroot/runtime/storage.ts";
 import { describe, expect, it } from "vitest";
 import { guardStore, memoryStore } from "../../../../../template-model/storage.ts";
 import {
@@ -7,9 +8,6 @@ import {
   loadScrapeHistory,
   reedFlipReminderOnCompletion,
   recordScrapeTiming,
-  SCRAPE_HISTORY_KEY,
-  SIDE_PEND_KEY,
-  SIDE_TS_KEY,
   sideFor,
   updateProgress,
 } from "../../../../../webroot/editor/scrape/timing.ts";

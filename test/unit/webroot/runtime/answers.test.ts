@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from "vitest";
-import { answerOk, askMachine } from "../../../../../webroot/editor/scrape/answers.ts";
+import { answerOk, askMachine } from "../../../../webroot/runtime/http.ts";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -9,12 +9,12 @@ it("reads the status, the text and the JSON of an answer, not JSON left undefine
     seen.push(init);
     return new Response(_url.includes("json") ? '{"ok":true}' : "<html>", { status: 200 });
   });
-  expect(await askMachine("/json", { method: "GET", timeoutMs: 1000 })).toEqual({
+  expect(await askMachine({ url: "/json", method: "GET", timeoutMs: 1000 })).toEqual({
     status: 200,
     text: '{"ok":true}',
     json: { ok: true },
   });
-  const page = await askMachine("/page", { method: "POST", timeoutMs: 1000 });
+  const page = await askMachine({ url: "/page", method: "POST", timeoutMs: 1000 });
   expect([page.json, answerOk(page)]).toEqual([undefined, false]);
   expect(seen[0].cache).toBe("no-store"); // status reads bypass every cache
   expect(seen[0].signal).toBeDefined(); // and carry the time limit
@@ -24,5 +24,5 @@ it("rejects with the failure's own text when the request fails outright", async 
   vi.stubGlobal("fetch", async () => {
     throw new TypeError("Failed to fetch");
   });
-  await expect(askMachine("/x", { method: "GET", timeoutMs: 1000 })).rejects.toThrow("Failed to fetch");
+  await expect(askMachine({ url: "/x", method: "GET", timeoutMs: 1000 })).rejects.toThrow("Failed to fetch");
 });

@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { type Follow, followOperation, gaveUpText } from "../../../../../webroot/runtime/api/follow.ts";
+
+type St = { active: boolean };
+
+/** A follower over a fake clock; reads[i] is the answer of read i + 1 (null: failed), the last repeats. */
+function follower(reads: (St | null)[], more: Partial<Follow<St>> = {}) {
+  const clock = { now: 5_000, reads: 0 };
+  const f: Follow<St> = {
+    read: async () => reads[Math.min(clock.reads++, reads.length - 1)],
+    finished: (s) => !s.active,
+    pollMs: 1000,
+    limitMs: 180_000,
+    sleep: async (ms) => {
+      clock.now += ms;
+    },
+    now: () => clock.now,
+    ...more,
+  };
+  return { clock, run: () => followOperation(f) };
+}
+
+const active = { active: true };
+const failed = null;
+
+describe("following a running operation", () => {
+  it("gives up on the 13th failed read in a row, not the 12th", async () => {
+    const twelve = follower([...Array(12).fill(failed), { active: false }]);
+    expect((await twelve.run()).kind).toBe("done");
+    const thirteen = follower(Array(13).fill(failed));
+    expect(await thirteen.run()).toEqual({ kind: "lost" });
+    expect(thirteen.clock.reads).toBe(13);
+  });
+
+  it("starts counting again after an answered read", async () => {
+    const f = follower([...Array(12).fill(failed), active, ...Array(12).fill(failed), { active: false }]);
+    expect((await f.run()).kind).toBe("done");
+  });
+
+  it("reports a machine that still answers active past the limit as not finished in time", async () => {
+    const f = follower([active]);
+    expect(await f.run()).toEqual({ kind: "timeout" });
+    expect(f.clock.reads).toBe(180); // every second for 180 s
+  });
+
+  it("reads at once when asked to, then at its pace", async () => {
+    const f = follower([active, { active: false }], { readFirst: true });
+    expect(await f.run()).toEqual({ kind: "done", status: { active: false } });
+    expect(f.clock.now).toBe(6_000);
+  });
+
+  it("takes a read that throws for a failed one", async () => {
+    let n = 0;
+    const f = follower([], {
+      read: async () => {
+        if (++n < 3) throw new Error("timed out");
+        return { active: false };
+      },
+    });
+    expect((await f.run()).kind).toBe("done");
+  });
+
+  it("says why it gave up, in words that tell lost contact from a slow machine", () => {
+    expect(gaveUpText("lost", 180_000)).toBe(
+      "contact with the machine was lost (13 status reads in a row failed)",
+    );
+    expect(gaveUpText("timeout", 180_000)).toBe(
+      "the operation did not finish in time (still running after 180 s)",
+    );
+  });
+});

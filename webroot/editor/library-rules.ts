@@ -1,0 +1,107 @@
+// The template library's rules, DOM-free: which listed names the picker offers, what a new template may
+// be called, what a copy starts from, and what a load or a save tells the player. ./library.ts asks the
+// player and the machine, and shows what these return.
+import {
+  COMPENSATION_TOTAL,
+  isCompFilename,
+  isExampleTemplate,
+  LEGACY_TOAST,
+  nameWithoutExt,
+  normaliseTemplate,
+  type TemplateSettings,
+  TEMPLATE_TOTAL,
+  TEMPLATE_TOTAL_LEGACY,
+  todayStamp,
+  writeNote,
+} from "../../template-model/file.ts";
+
+/** The sizes a template read from the machine may have. */
+export const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
+export const RESTORED_TOAST = "Restored unsaved edits — Save to keep them.";
+export const REPLACED_KEY = "editor.scratch_replaced_toast";
+export const REPLACED =
+  "Another device replaced the unsaved edits on the machine — the saved template is open instead.";
+/** The reason of a refusal that came without one of the machine's own. */
+export const NO_REASON = "save failed";
+
+/** Names of the list's templates of the instrument (ext, without its dot), in the machine's order. */
+export function instrumentNames(list: unknown, ext: string): string[] {
+  const entries: unknown[] = Array.isArray(list) ? list : [];
+  const tail = `.${ext}`;
+  const names: string[] = [];
+  for (const e of entries) {
+    const name = (e as { name?: unknown } | null)?.name;
+    if (typeof name === "string" && !isCompFilename(name) && name.toUpperCase().endsWith(tail))
+      names.push(name);
+  }
+  return names;
+}
+
+/**
+ * A typed answer as a file name of the instrument: upper case, one instrument extension replaced by
+ * ext. null for no answer; false for characters that the machine does not accept in a name.
+ */
+export function normaliseNewName(answer: string | null, ext: string): string | null | false {
+  const name = answer?.trim();
+  if (!name) return null;
+  if (!/^[A-Za-z0-9_.-]+$/.test(name)) return false;
+  return `${nameWithoutExt(name.toUpperCase())}.${ext}`;
+}
+
+/** Why a new template may not take name (the toast), or null. */
+export function newNameRefusal(name: string): string | null {
+  // The machine refuses to store an EXAMPLE name; say so now rather than as a failed create.
+  if (isExampleTemplate(name)) return "EXAMPLE names are read-only — choose another name";
+  if (isCompFilename(name)) return "Can't overwrite AUTOCOMP.OBO from here.";
+  return null;
+}
+
+/** The listed template a new one named name would replace (in any case), or null. */
+export const replacedBy = (names: readonly string[], name: string): string | null =>
+  names.find((n) => n.toUpperCase() === name) ?? null;
+
+/** The name offered for a copy; a copy of an EXAMPLE template is offered as MY_… since EXAMPLE names are read-only. */
+export function copySuggestion(source: string): string {
+  const bare = nameWithoutExt(source);
+  const name = `${bare}_COPY`;
+  return isExampleTemplate(name) ? `MY_${bare}` : name;
+}
+
+/**
+ * The bytes of a copy named name, from its source's bytes, or the toast when they cannot serve: an old
+ * 2949-byte file is brought up to the current size, and the copy gets its own name and date created.
+ */
+export function copyOf(
+  source: Uint8Array,
+  name: string,
+  defaults: TemplateSettings,
+): { bytes: Uint8Array } | { refusal: string } {
+  if (!VALID_SIZES.includes(source.length))
+    return { refusal: `Couldn't fetch source: unexpected file size ${source.length}` };
+  const bytes =
+    source.length === COMPENSATION_TOTAL ? normaliseTemplate(source, null, defaults)!.buffer : source;
+  writeNote(bytes, 0, nameWithoutExt(name));
+  writeNote(bytes, 6, todayStamp());
+  return { bytes };
+}
+
+/** Why a save failed, from the bytes sent and the size the machine reports storing; "" when it held. */
+export const saveMismatch = (sent: number, stored: unknown): string =>
+  stored === sent ? "" : `size mismatch (sent ${sent}, stored ${String(stored)})`;
+
+/** The toast after a save: null and the success text, or the failure's text. */
+export function saveToast(name: string, sent: number, reason: string): { error: boolean; text: string } {
+  if (!reason) return { error: false, text: `Saved ${name} (${sent} bytes)` };
+  return { error: true, text: reason === NO_REASON ? "Save failed" : `Save failed: ${reason}` };
+}
+
+/** What a load tells the player, or null: the restored edits, another device's replacement, an upgrade. */
+export function loadToast(
+  fromScratch: boolean,
+  replaced: string | null,
+  upgraded: boolean,
+): { error: boolean; text: string } | null {
+  if (fromScratch) return { error: false, text: RESTORED_TOAST };
+  if (replaced) return { error: true, text: replaced };
+  return upgraded ? { error: false, text: LEGACY_TOAST } : null;
+}

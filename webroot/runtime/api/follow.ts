@@ -1,0 +1,64 @@
+// Following a running machine operation (a Z calibration, its verify, a bed scan) until the machine
+// reports its end. The machine may stop answering (restarted, out of range), or keep reporting the
+// operation active: either way the page gives up in time instead of waiting behind its overlay.
+import { t } from "../i18n.ts";
+
+/** Failed status reads in a row after which the machine counts as gone. */
+export const LOST_AFTER_FAILURES = 13;
+
+export type FollowEnd<S> = { kind: "done"; status: S } | { kind: "lost" } | { kind: "timeout" };
+
+export interface Follow<S> {
+  /** One status read; null when it failed, was refused or could not be read. */
+  read(): Promise<S | null>;
+  /** True once the status reports the operation over. */
+  finished(status: S): boolean;
+  /** Each status read, the last one included, before it is judged. */
+  onStatus?(status: S): void;
+  pollMs: number;
+  /** Longest the operation may run, from the first read's wait on. */
+  limitMs: number;
+  /** Reads once at once, before the first pause. */
+  readFirst?: boolean;
+  sleep(ms: number): Promise<void>;
+  now(): number;
+}
+
+/**
+ * Reads the status every pollMs until it reports the end. Contact is lost only after
+ * LOST_AFTER_FAILURES failed reads in a row (an answered read clears the run); a machine that still
+ * answers past limitMs has not finished in time.
+ */
+export async function followOperation<S>(f: Follow<S>): Promise<FollowEnd<S>> {
+  const began = f.now();
+  let failures = 0;
+  for (let first = true; ; first = false) {
+    if (!(first && f.readFirst)) await f.sleep(f.pollMs);
+    const status = await f.read().catch(() => null);
+    if (status) {
+      failures = 0;
+      f.onStatus?.(status);
+      if (f.finished(status)) return { kind: "done", status };
+    } else if (++failures >= LOST_AFTER_FAILURES) return { kind: "lost" };
+    if (f.now() - began >= f.limitMs) return { kind: "timeout" };
+  }
+}
+
+/** The page's clock and pause, for followers outside the scrape run. */
+export const realTime = {
+  sleep: (ms: number) => new Promise<void>((done) => setTimeout(done, ms)),
+  now: () => Date.now(),
+};
+
+/** Why a follower gave up, as a sentence fragment after the page's own prefix. */
+export function gaveUpText(kind: "lost" | "timeout", limitMs: number): string {
+  return kind === "lost"
+    ? t("machine.op_lost", "contact with the machine was lost ({n} status reads in a row failed)").replace(
+        "{n}",
+        String(LOST_AFTER_FAILURES),
+      )
+    : t("machine.op_timeout", "the operation did not finish in time (still running after {s} s)").replace(
+        "{s}",
+        String(Math.round(limitMs / 1000)),
+      );
+}

@@ -1,0 +1,23 @@
+// How long the pages wait for each kind of answer of the machine, in one table. The machine's server is
+// single-threaded and slow, so a page waits long enough for a machine that queues requests, and short
+// enough that a hung one is reported.
+export const LIMIT = {
+  /** Any request that names no limit of its own. */
+  request: 10_000,
+  /** A status read (the scrape, a calibration, the controller, the machine's status): a poll keeps its pace. */
+  status: 1500,
+  /** The scrape run's reads before a start (settings, the log), and the first-connect update check. */
+  read: 5000,
+  /** The scrape run's commands (abort, a Z check, a log entry). */
+  post: 8000,
+  /** The scrape start and the run's G-code: the machine generates the whole cutter path first. */
+  generate: 30_000,
+  /** The scratch upload that holds the player when leaving the editor. */
+  scratchLeave: 4000,
+  /** The update page's first status read: the machine may still be busy serving the page itself. */
+  firstStatus: 3000,
+  /** The machine fetches both release manifests, one after the other, before it answers. */
+  updateCheck: 15_000,
+  /** The install request: the machine may restart before it answers. */
+  install: 3000,
+} as const;

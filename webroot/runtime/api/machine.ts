@@ -1,0 +1,26 @@
+// The machine's status and the requests every area shares: a call as the scrape run asks it, and a call
+// read as a JSON result.
+import { fetchJsonSafe, type JsonResult, type MachineRequest } from "../http.ts";
+import { address, CALLS, type Call, type Query } from "./calls.ts";
+import { LIMIT } from "./limits.ts";
+
+/** A call with its query, its method and its time limit, ready to be asked. */
+export const requestOf = (
+  call: Call,
+  query: Query = {},
+  timeoutMs: number = LIMIT.request,
+): MachineRequest => ({
+  url: address(call, query),
+  method: call.method,
+  timeoutMs,
+});
+
+/** A request's answer read as a JSON result; never throws. */
+export const askJson = <T = Record<string, unknown>>({
+  url,
+  ...opts
+}: MachineRequest): Promise<JsonResult<T>> => fetchJsonSafe<T>(url, opts);
+
+/** The machine's status (version, name, Wi-Fi mode…): a poll's read by default. */
+export const readStatus = <T = Record<string, unknown>>(timeoutMs: number = LIMIT.status) =>
+  askJson<T>(requestOf(CALLS.status, {}, timeoutMs));
