@@ -400,10 +400,8 @@ test.describe("the editor's first-connect check", () => {
       await page.keyboard.press(key);
       await expect(prompt(page).locator(":focus"), key).toHaveText(focused);
     }
-    await page.keyboard.press("]"); // no edit reaches the grid behind the prompt
     await page.keyboard.press("Enter");
     await expect(prompt(page)).toHaveCount(0);
-    await expect(page.locator("#save")).not.toHaveClass(/dirty/);
     expect(page.url()).not.toContain("update.html");
 
     const other = await context.newPage();

@@ -1,7 +1,8 @@
 // A page's own dialog holds the keyboard while it is open: the focus moves in, Tab and Shift+Tab go
-// round its controls, Escape cancels where the dialog gives a cancel, no key reaches the page behind
-// it, and when it closes the focus goes back to the control that opened it. Written by hand rather than
-// with <dialog>, so that the dialogs keep their own markup, backdrops and stacking over the page.
+// round its controls, Escape cancels where the dialog gives a cancel, and when it closes the focus goes
+// back to the control that opened it. Other keys go on to the page (the editor's keys still edit the
+// grid under its choice). Written by hand rather than with <dialog>, so that the dialogs keep their own
+// markup, backdrops and stacking over the page.
 
 const FOCUSABLE =
   'a[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
@@ -31,9 +32,9 @@ export function holdFocus(dialog: HTMLElement, opts: HoldOptions = {}): () => vo
   // A tap on the card's text then focuses the card, not the page behind it.
   if (!dialog.hasAttribute("tabindex")) dialog.tabIndex = -1;
   const onKey = (e: KeyboardEvent) => {
-    e.stopPropagation();
     if (e.key === "Escape" && opts.onEscape) {
       e.preventDefault();
+      e.stopPropagation();
       opts.onEscape();
     } else if (e.key === "Tab") {
       const list = controls(dialog);
