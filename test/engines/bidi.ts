@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
-import { callSource, clickActions, type Driver, keyActions } from "./driver.ts";
+import { callSource, clickActions, type Driver, keyActions, orStop, stopChild } from "./driver.ts";
 
 const START_MS = 30_000;
 
@@ -25,31 +25,12 @@ function listening(child: ChildProcess): Promise<string> {
       done(m[1]);
     });
     child.on("exit", (code) => fail(new Error(`Firefox exited (${code}) before listening:\n${seen}`)));
+    child.on("error", fail);
   });
 }
 
-export async function launchFirefox(
-  binary: string,
-  viewport: { width: number; height: number },
-): Promise<Driver> {
-  const profile = mkdtempSync(join(tmpdir(), "engines-firefox-"));
-  writeFileSync(
-    join(profile, "user.js"),
-    [
-      'user_pref("browser.shell.checkDefaultBrowser", false);',
-      'user_pref("app.update.disabledForTesting", true);',
-    ].join("\n"),
-  );
-  const child = spawn(
-    binary,
-    ["--headless", "--no-remote", "--profile", profile, "--remote-debugging-port=0"],
-    {
-      stdio: ["ignore", "ignore", "pipe"],
-    },
-  );
-  const ws = new WebSocket(`${await listening(child)}/session`);
-  await new Promise((done, fail) => ws.once("open", done).once("error", fail));
-
+/** Sends a command over the connection and resolves with its result, or fails with its error. */
+function commands(ws: WebSocket) {
   let next = 0;
   const waiting = new Map<number, { done: (v: Record<string, unknown>) => void; fail: (e: Error) => void }>();
   ws.on("message", (raw) => {
@@ -71,18 +52,48 @@ export async function launchFirefox(
     waiting.clear();
   });
   // biome-ignore lint/suspicious/noExplicitAny: the protocol's answers are read where they are used
-  const send = (method: string, params: object = {}): Promise<any> =>
+  return (method: string, params: object = {}): Promise<any> =>
     new Promise((done, fail) => {
       const id = ++next;
       waiting.set(id, { done, fail });
       ws.send(JSON.stringify({ id, method, params }));
     });
+}
 
-  await send("session.new", {
-    capabilities: { alwaysMatch: { unhandledPromptBehavior: { default: "accept" } } },
-  });
-  const context: string = (await send("browsingContext.getTree", {})).contexts[0].context;
-  await send("browsingContext.setViewport", { context, viewport });
+export async function launchFirefox(
+  binary: string,
+  viewport: { width: number; height: number },
+): Promise<Driver> {
+  const profile = mkdtempSync(join(tmpdir(), "engines-firefox-"));
+  writeFileSync(
+    join(profile, "user.js"),
+    [
+      'user_pref("browser.shell.checkDefaultBrowser", false);',
+      'user_pref("app.update.disabledForTesting", true);',
+    ].join("\n"),
+  );
+  const child = spawn(
+    binary,
+    ["--headless", "--no-remote", "--profile", profile, "--remote-debugging-port=0"],
+    {
+      stdio: ["ignore", "ignore", "pipe"],
+    },
+  );
+  const stop = async () => {
+    await stopChild(child);
+    rmSync(profile, { recursive: true, force: true });
+  };
+  const { ws, send, context } = await orStop(async () => {
+    const ws = new WebSocket(`${await listening(child)}/session`);
+    await new Promise((done, fail) => ws.once("open", done).once("error", fail));
+    const send = commands(ws);
+    await send("session.new", {
+      capabilities: { alwaysMatch: { unhandledPromptBehavior: { default: "accept" } } },
+    });
+    const context: string = (await send("browsingContext.getTree", {})).contexts[0].context;
+    await send("browsingContext.setViewport", { context, viewport });
+    return { ws, send, context };
+  }, stop);
 
   return {
     goto: async (url) => void (await send("browsingContext.navigate", { context, url, wait: "complete" })),
@@ -113,9 +124,7 @@ export async function launchFirefox(
     close: async () => {
       await send("session.end").catch(() => undefined);
       ws.close();
-      child.kill();
-      await new Promise((done) => (child.exitCode === null ? child.once("exit", done) : done(null)));
-      rmSync(profile, { recursive: true, force: true });
+      await stop();
     },
   };
 }

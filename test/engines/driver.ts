@@ -1,5 +1,6 @@
 // What a test asks of a browser, the same for every engine: each engine's client (bidi.ts for Firefox,
 // webdriver.ts for WebKit) turns these into its own protocol's commands.
+import type { ChildProcess } from "node:child_process";
 
 /** A WebDriver key: the protocol's code points for the keys that are not characters. */
 export const KEY = { Enter: "\uE007", Escape: "\uE00C", Tab: "\uE004", Shift: "\uE008" } as const;
@@ -37,3 +38,21 @@ export const clickActions = (x: number, y: number) => [
   { type: "pointerDown", button: 0 },
   { type: "pointerUp", button: 0 },
 ];
+
+/** Runs a browser's start-up; when it fails, stops what it had started before passing the failure on. */
+export async function orStop<T>(startUp: () => Promise<T>, stop: () => Promise<unknown>): Promise<T> {
+  try {
+    return await startUp();
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+/** Ends a child process and waits for it to be gone. */
+export const stopChild = (child: ChildProcess) =>
+  new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) return done(null);
+    child.once("exit", done);
+    child.kill();
+  });

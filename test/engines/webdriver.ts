@@ -2,7 +2,7 @@
 // so each browser gets an Xvfb of its own. Every command is one HTTP request over fetch.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
-import { callSource, clickActions, type Driver, keyActions } from "./driver.ts";
+import { callSource, clickActions, type Driver, keyActions, orStop, stopChild } from "./driver.ts";
 
 const START_MS = 30_000;
 const COMMAND_MS = 60_000;
@@ -35,29 +35,14 @@ function startXvfb(binary: string): Promise<{ child: ChildProcess; display: stri
       done({ child, display: `:${c.toString().trim()}` });
     });
     child.on("exit", (code) => fail(new Error(`Xvfb exited (${code})`)));
+    child.on("error", fail);
   });
 }
 
-const stop = (child: ChildProcess) =>
-  new Promise((done) => {
-    if (child.exitCode !== null) return done(null);
-    child.once("exit", done);
-    child.kill();
-  });
-
-export async function launchWebKit(
-  paths: WebKitPaths,
-  viewport: { width: number; height: number },
-): Promise<Driver> {
-  const x = await startXvfb(paths.xvfb);
-  const port = await freePort();
-  const driver = spawn(paths.driver, [`--port=${port}`], {
-    stdio: "ignore",
-    env: { ...process.env, DISPLAY: x.display },
-  });
-  const base = `http://127.0.0.1:${port}`;
+/** One WebDriver command: an HTTP request whose answer's `value` is the result, or names the error. */
+function commands(base: string) {
   // biome-ignore lint/suspicious/noExplicitAny: the protocol's answers are read where they are used
-  const call = async (method: string, path: string, body?: object): Promise<any> => {
+  return async (method: string, path: string, body?: object): Promise<any> => {
     const r = await fetch(base + path, {
       method,
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -67,25 +52,48 @@ export async function launchWebKit(
     if (!r.ok) throw new Error(`WebKit: ${value?.error}: ${value?.message}`);
     return value;
   };
-  for (let t = Date.now(); ; ) {
-    const up = await call("GET", "/status").then(
-      (v) => v.ready,
-      () => false,
-    );
-    if (up) break;
-    if (Date.now() - t > START_MS) throw new Error("WebKitWebDriver did not start");
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const session = await call("POST", "/session", {
-    capabilities: {
-      alwaysMatch: {
-        unhandledPromptBehavior: "accept",
-        "webkitgtk:browserOptions": { binary: paths.browser, args: ["--automation"] },
+}
+
+export async function launchWebKit(
+  paths: WebKitPaths,
+  viewport: { width: number; height: number },
+): Promise<Driver> {
+  const x = await startXvfb(paths.xvfb);
+  let driver: ChildProcess | null = null;
+  const stop = async () => {
+    if (driver) await stopChild(driver);
+    await stopChild(x.child);
+  };
+  const { call, at } = await orStop(async () => {
+    const port = await freePort();
+    driver = spawn(paths.driver, [`--port=${port}`], {
+      stdio: "ignore",
+      env: { ...process.env, DISPLAY: x.display },
+    });
+    // A driver that cannot start shows as a status that never answers.
+    driver.on("error", () => undefined);
+    const call = commands(`http://127.0.0.1:${port}`);
+    for (let t = Date.now(); ; ) {
+      const up = await call("GET", "/status").then(
+        (v) => v.ready,
+        () => false,
+      );
+      if (up) break;
+      if (Date.now() - t > START_MS) throw new Error("WebKitWebDriver did not start");
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const session = await call("POST", "/session", {
+      capabilities: {
+        alwaysMatch: {
+          unhandledPromptBehavior: "accept",
+          "webkitgtk:browserOptions": { binary: paths.browser, args: ["--automation"] },
+        },
       },
-    },
-  });
-  const at = `/session/${session.sessionId}`;
-  await call("POST", `${at}/window/rect`, { ...viewport, x: 0, y: 0 });
+    });
+    const at = `/session/${session.sessionId}`;
+    await call("POST", `${at}/window/rect`, { ...viewport, x: 0, y: 0 });
+    return { call, at };
+  }, stop);
 
   return {
     goto: async (url) => void (await call("POST", `${at}/url`, { url })),
@@ -114,8 +122,7 @@ export async function launchWebKit(
     screenshot: async () => Buffer.from(await call("GET", `${at}/screenshot`), "base64"),
     close: async () => {
       await call("DELETE", at).catch(() => undefined);
-      await stop(driver);
-      await stop(x.child);
+      await stop();
     },
   };
 }
