@@ -1,5 +1,6 @@
 // The editor in this engine: an edit saved and read back after a reload, and a scrape from Scrape! to
 // its end on a machine whose clock the test moves.
+import { KEY } from "./driver.ts";
 import { expect, type Tab, test } from "./fixtures.ts";
 
 async function openEditor(tab: Tab, name: string): Promise<void> {
@@ -71,4 +72,21 @@ test("a scrape runs from Scrape! through the Z check to its end", async ({ tab }
     .split("\n")
     .map((l) => JSON.parse(l));
   expect(log).toMatchObject([{ name: "EXAMPLE1.OBO", lines: 1436, refine: false }]);
+});
+
+test("the update prompt opens on Later; Tab stays in it and Escape closes it", async ({ tab }) => {
+  await tab.open("/");
+  const inPrompt = () =>
+    document.querySelector(".update-prompt")?.contains(document.activeElement)
+      ? document.activeElement?.textContent
+      : null;
+  const focused = () => tab.run(inPrompt);
+  expect(await tab.until("the prompt to show with the focus", inPrompt)).toBe("Later");
+  await tab.press(KEY.Tab);
+  expect(await focused()).toBe("Install now");
+  await tab.press(KEY.Tab);
+  expect(await focused()).toBe("Later");
+  await tab.press(KEY.Escape);
+  await tab.until("the prompt to close", () => !document.querySelector(".update-prompt"));
+  expect(await tab.run(() => location.pathname)).toBe("/");
 });
