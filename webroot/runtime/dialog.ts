@@ -4,14 +4,14 @@
 // grid under its choice). Written by hand rather than with <dialog>, so that the dialogs keep their own
 // markup, backdrops and stacking over the page.
 
-const FOCUSABLE =
-  'a[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
-
 /** The dialogs holding the keyboard, the newest last: only that one keeps the focus. */
 const held: HTMLElement[] = [];
 
+/** The controls that Tab reaches: shown, enabled and not taken out of the order. */
 const controls = (dialog: HTMLElement) =>
-  [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((c) => c.getClientRects().length > 0);
+  [...dialog.querySelectorAll<HTMLElement>("a[href],button,input,select,textarea,[tabindex]")].filter(
+    (c) => c.tabIndex >= 0 && !(c as HTMLButtonElement).disabled && c.getClientRects().length > 0,
+  );
 
 function onFocusIn(e: FocusEvent): void {
   const top = held[held.length - 1];
