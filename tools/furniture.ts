@@ -9,9 +9,12 @@ import {
   THEME_COLOR,
 } from "../webroot/pages.ts";
 
-// Inline, so that the splash paints before the style sheet arrives.
+// Inline, so that the splash paints before the style sheet arrives. The page under it stays unseen until
+// the shell shows it, styled: laid out bare first and then by its sheets, it would jump (a layout shift of
+// 1.0 on a slow phone) even though the splash covers it. The body keeps its own place from the start:
+// no margin, and none of its first child's collapsing through it while the sheets are still on their way.
 const SPLASH_CSS =
-  "#__splash{position:fixed;inset:0;z-index:99999;display:grid;place-items:center;background:#f4eddf;color:#3d4d35;font:italic 1.3rem/1.3 Georgia,serif;transition:opacity .35s}#__splash.gone{opacity:0;pointer-events:none}";
+  "#__splash{position:fixed;inset:0;z-index:99999;display:grid;place-items:center;background:#f4eddf;color:#3d4d35;font:italic 1.3rem/1.3 Georgia,serif;transition:opacity .35s}#__splash.gone{opacity:0;pointer-events:none}body{margin:0;display:flow-root}html:not(.shown) body>:not(#__splash){visibility:hidden}";
 
 const WEB_APP = [
   '<meta name="mobile-web-app-capable" content="yes">',

@@ -1,5 +1,7 @@
 // One smoke test per page of the machine image, generated from the folder listing: the page's furniture
-// as served follows its row of the page table, and the page loads and settles without errors.
+// as served follows its row of the page table, and the page loads and settles without errors, clean of
+// any accessibility violation.
+import AxeBuilder from "@axe-core/playwright";
 import { readdirSync } from "node:fs";
 import type { Page as Tab } from "@playwright/test";
 import { CURTAIN_TEXT, type Page, PAGES, SPLASH_TEXT, THEME_COLOR } from "../../webroot/pages.ts";
@@ -121,5 +123,10 @@ for (const file of pages) {
     await settle(page);
     if (row!.splash !== "none") await expect(page.locator("#__splash")).toHaveCount(0);
     if (row!.photo) await expect(page.locator(".bg-photo")).toHaveCSS("background-image", /\/donax\.jpg/);
+    // Settled as a player first sees it, the page breaks no accessibility rule, of any weight.
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual(
+      [],
+    );
   });
 }

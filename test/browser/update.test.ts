@@ -383,6 +383,36 @@ test.describe("the editor's first-connect check", () => {
     expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
   });
 
+  test("opens on Later: Enter installs nothing, Tab stays in the prompt, Escape closes it as Later does", async ({
+    page,
+    context,
+  }) => {
+    const m = await machine(page, OFFER);
+    await page.goto("/");
+    const later = prompt(page).getByRole("button", { name: "Later" });
+    await expect(later).toBeFocused();
+    for (const [key, focused] of [
+      ["Tab", "Install now"],
+      ["Tab", "Later"],
+      ["Shift+Tab", "Install now"],
+      ["Shift+Tab", "Later"],
+    ]) {
+      await page.keyboard.press(key);
+      await expect(prompt(page).locator(":focus"), key).toHaveText(focused);
+    }
+    await page.keyboard.press("Enter");
+    await expect(prompt(page)).toHaveCount(0);
+    expect(page.url()).not.toContain("update.html");
+
+    const other = await context.newPage();
+    const m2 = await machine(other, OFFER);
+    await other.goto("/");
+    await expect(prompt(other)).toBeVisible();
+    await other.keyboard.press("Escape");
+    await expect(prompt(other)).toHaveCount(0);
+    expect([...m.installs, ...m2.installs]).toEqual([]);
+  });
+
   test("Install now installs exactly the offered version", async ({ page }) => {
     const m = await machine(page, OFFER);
     await page.goto("/");

@@ -1,5 +1,6 @@
 // The 3D page in real Chromium with software WebGL (SwiftShader), against machine-sim; the library's
 // content-delivery address is played by the fixture with the package's own files.
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import jpeg from "jpeg-js";
 import { readFileSync } from "node:fs";
@@ -240,6 +241,31 @@ test.describe("the 3D library", () => {
     await open3d(page, { last: "EXAMPLE1.OBO" });
     await expect(status(page)).toHaveText("This browser cannot draw 3D: WebGL 2 is off or missing.");
   });
+});
+
+test("a browser without import maps gets a plain message and asks for no library", async ({ page }) => {
+  await page.addInitScript(() => {
+    HTMLScriptElement.supports = (type: string) => type !== "importmap";
+  });
+  const libs: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("three")) libs.push(r.url());
+  });
+  await open3d(page, { last: "EXAMPLE1.OBO" });
+  await expect(status(page)).toHaveText(
+    "This browser cannot draw 3D: it does not read import maps (Safari 16.4 or newer is needed).",
+  );
+  expect(libs).toEqual([]);
+});
+
+test("the drawn page has no accessibility violation: the stage and its bar sit in a landmark", async ({
+  page,
+}) => {
+  await open3d(page, { last: "EXAMPLE1.OBO" });
+  await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
+  await expect(page.locator("#__splash")).toHaveCount(0);
+  const r = await new AxeBuilder({ page }).analyze();
+  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
 });
 
 test("the Editor button shows the page's own curtain, in the page's language, and leaves for the editor", async ({

@@ -1,5 +1,6 @@
 // The editor's dialogs over the darkened page: a question with more than two answers, and the overlay
 // that the update prompt shares.
+import { holdFocus } from "../runtime/dialog.ts";
 import { el } from "../runtime/dom.ts";
 
 export interface Choice {
@@ -9,22 +10,35 @@ export interface Choice {
 }
 
 /**
- * Shows a dialog card over the darkened page; a tap outside the card closes it and calls onOutside.
- * Returns what closes it.
+ * Shows a dialog card over the darkened page, holding the keyboard from `first` on (the card's first
+ * control when not given); a tap outside the card or Escape closes it and calls onOutside. Returns what
+ * closes it.
  */
-export function showOverlay(card: HTMLElement, cls: string, onOutside?: () => void): () => void {
+export function showOverlay(
+  card: HTMLElement,
+  cls: string,
+  onOutside?: () => void,
+  first?: HTMLElement,
+): () => void {
   const overlay = el("div", { class: cls }, card);
-  const close = () => overlay.remove();
-  overlay.addEventListener("click", (e) => {
-    if (e.target !== overlay) return;
+  let release = () => {};
+  const close = () => {
+    overlay.remove();
+    release();
+  };
+  const cancel = () => {
     close();
     onOutside?.();
+  };
+  overlay.addEventListener("click", (e) => {
+    if (e.target === overlay) cancel();
   });
   document.body.append(overlay);
+  release = holdFocus(card, { first, onEscape: cancel });
   return close;
 }
 
-/** Resolves with the chosen value, or null on a tap outside the card. Labels are set as text. */
+/** Resolves with the chosen value, or null on a tap outside the card or Escape. Labels are set as text. */
 export function showChoiceDialog(question: string, choices: Choice[]): Promise<string | null> {
   return new Promise((resolve) => {
     const card = el(
@@ -32,7 +46,7 @@ export function showChoiceDialog(question: string, choices: Choice[]): Promise<s
       { class: "card", role: "dialog", "aria-modal": "true", "aria-label": question },
       el("p", {}, question),
     );
-    const close = showOverlay(card, "choice", () => resolve(null));
+    let close = () => {};
     for (const c of choices) {
       const b = el("button", { type: "button", class: c.primary ? "btn" : "btn ghost" }, c.label);
       b.addEventListener("click", () => {
@@ -41,6 +55,6 @@ export function showChoiceDialog(question: string, choices: Choice[]): Promise<s
       });
       card.append(b);
     }
-    card.querySelector("button")?.focus();
+    close = showOverlay(card, "choice", () => resolve(null));
   });
 }

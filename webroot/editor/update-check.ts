@@ -28,7 +28,7 @@ export async function checkForUpdateOnFirstConnect(): Promise<void> {
 
 /**
  * The prompt over the darkened page; versions, labels and notes as text. "Later", a tap outside or
- * Escape closes it.
+ * Escape closes it, and "Later" has the focus when it opens.
  */
 export function showUpdateAvailablePrompt(offer: Offer): void {
   const lines = promptLines(offer);
@@ -45,12 +45,9 @@ export function showUpdateAvailablePrompt(offer: Offer): void {
     offer.notes === null ? null : el("div", { class: "update-notes" }, offer.notes),
     el("div", { class: "actions" }, installNow, later),
   );
-  const close = showOverlay(card, "choice update-prompt");
+  // "Later" holds the focus first, so that Enter never starts an install.
+  const close = showOverlay(card, "choice update-prompt", undefined, later);
   later.addEventListener("click", close);
   // The curtain shows under the prompt: take the prompt away so the curtain is seen.
   installNow.addEventListener("click", close);
-  card.addEventListener("keydown", (e) => {
-    if (e.key === "Escape") close();
-  });
-  installNow.focus();
 }

@@ -1,5 +1,7 @@
 // The page's dialogs: a dimmed, blurred backdrop over the page and a centred card. While one is open
-// the page behind it is inert, so neither taps nor the keyboard reach the menu.
+// the page behind it is inert, so neither taps nor the keyboard reach the menu, and the dialog holds the
+// keyboard until it closes.
+import { holdFocus } from "../runtime/dialog.ts";
 import { byId } from "../runtime/dom.ts";
 import type { DialogId, MoreState } from "./state.ts";
 
@@ -14,7 +16,12 @@ export function openDialog(st: MoreState, id: DialogId): void {
   modal.hidden = false;
   const main = byId("moreMain");
   if (main) main.inert = true;
-  modal.querySelector<HTMLElement>(".modal-card")?.focus();
+  const card = modal.querySelector<HTMLElement>(".modal-card") ?? modal;
+  // The recalibration runs on the machine: its dialog has no cancel, Escape leaves it open.
+  st.release = holdFocus(card, {
+    first: card,
+    onEscape: LIGHT.includes(id) ? () => closeDialog(st) : undefined,
+  });
 }
 
 export function closeDialog(st: MoreState): void {
@@ -24,9 +31,11 @@ export function closeDialog(st: MoreState): void {
   st.open = null;
   const main = byId("moreMain");
   if (main) main.inert = false;
+  st.release?.();
+  st.release = null;
 }
 
-/** Backdrop taps, Escape and every `data-close` button of the light dialogs. */
+/** Backdrop taps and every `data-close` button of the light dialogs. */
 export function wireDialogs(st: MoreState): void {
   for (const id of LIGHT) {
     const modal = byId(id);
@@ -35,7 +44,4 @@ export function wireDialogs(st: MoreState): void {
       if (t === modal || t.closest("[data-close]")) closeDialog(st);
     });
   }
-  document.addEventListener("keydown", (e) => {
-    if (e.key === "Escape" && st.open && LIGHT.includes(st.open)) closeDialog(st);
-  });
 }

@@ -17,6 +17,8 @@ export interface BedMapView {
 export interface MoreState {
   /** The dialog on screen; only one is open at a time. */
   open: DialogId | null;
+  /** Gives the keyboard back to the page and the focus to the control that opened the dialog. */
+  release: (() => void) | null;
   /** The names of the last template list, for the replace question. */
   names: string[];
   /** Counts list refreshes, so that only the newest answer fills the picker. */
@@ -31,6 +33,7 @@ export interface MoreState {
 export function createMoreState(): MoreState {
   return {
     open: null,
+    release: null,
     names: [],
     listSeq: 0,
     downloadSeq: 0,

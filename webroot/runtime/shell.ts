@@ -18,6 +18,7 @@ export function startShell(): void {
   const hideSplash = () => {
     const splash = document.getElementById("__splash");
     if (!splash) return;
+    document.documentElement.classList.add("shown");
     splash.classList.add("gone");
     setTimeout(() => splash.remove(), SPLASH_REMOVE_MS);
   };

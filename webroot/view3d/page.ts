@@ -61,6 +61,17 @@ async function openStage(s: View3dState): Promise<Stage | null> {
     setStatus(t("3d.no_webgl", "This browser cannot draw 3D: WebGL 2 is off or missing."));
     return null;
   }
+  // Without import maps (Safari before 16.4) the library's own imports cannot resolve: say so at once.
+  if (!HTMLScriptElement.supports?.("importmap")) {
+    await dictionaryReady(DICTIONARY_WAIT_MS);
+    setStatus(
+      t(
+        "3d.no_importmap",
+        "This browser cannot draw 3D: it does not read import maps (Safari 16.4 or newer is needed).",
+      ),
+    );
+    return null;
+  }
   const r = await loadThree();
   if (!r.ok) {
     await dictionaryReady(DICTIONARY_WAIT_MS);

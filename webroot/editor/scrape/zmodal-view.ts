@@ -1,5 +1,7 @@
 // The Z modal: it covers the whole page while the Z check runs, so nothing under it can be tapped. Its
 // message line narrates (small, italic) while the machine works and states the result (larger, bold).
+// It holds the keyboard while shown; it has no cancel of its own, so Escape does nothing.
+import { holdFocus } from "../../runtime/dialog.ts";
 import { byId, el } from "../../runtime/dom.ts";
 import type { ZModalEffect } from "./state.ts";
 
@@ -9,11 +11,16 @@ export function setTextEmphasisingZ(node: HTMLElement, text: string): void {
   node.replaceChildren(...parts.map((p, i) => (i % 2 ? el("em", {}, p) : p)));
 }
 
+/** Gives the keyboard back to the page; set while the modal is shown. */
+let release: (() => void) | null = null;
+
 export function applyZModal(e: ZModalEffect): void {
   const modal = byId("zCalModal");
   if (!modal) return;
   if (e.action === "hide") {
     modal.hidden = true;
+    release?.();
+    release = null;
     return;
   }
   const msg = byId("zCalModalMsg");
@@ -25,4 +32,5 @@ export function applyZModal(e: ZModalEffect): void {
   if (sub) setTextEmphasisingZ(sub, e.sub);
   msg?.classList.toggle("result", e.action === "result");
   modal.hidden = false;
+  release ??= holdFocus(modal.querySelector<HTMLElement>(".card") ?? modal);
 }

@@ -170,6 +170,7 @@ const KEYS: Record<string, string[]> = {
     "h1.em",
     "loading",
     "no_webgl",
+    "no_importmap",
     "lib_failed",
     "lib_unreachable",
     "lib_timeout",
@@ -188,8 +189,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 194 keys, in order", () => {
-    expect(ALL).toHaveLength(194);
+  it("holds exactly the 195 keys, in order", () => {
+    expect(ALL).toHaveLength(195);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 
