@@ -112,7 +112,7 @@ function showStatus({ status }: WifiPage, ok: boolean, text: string): void {
 async function save(p: WifiPage): Promise<void> {
   if (p.saving) return;
   const built = credentialsBody(p.ssid.value, p.pwd.value);
-  if (!built.ok) return showStatus(p, false, built.error);
+  if (!built.ok) return showStatus(p, false, t(built.key, built.error));
   p.saving = true;
   p.saveBtn.disabled = true;
   const res = await saveWifi(built.body);

@@ -1,3 +1,5 @@
+import { credentialsRefusal, REFUSAL_TEXTS } from "../../template-model/wifi-credentials.ts";
+
 // The Wi-Fi setup page's logic: the mode line, the scan list, the password toggle and the saved form.
 // The password travels only in the form body of one POST; it is never put in an address or stored.
 
@@ -88,16 +90,26 @@ export function passwordToggle(plain: boolean): {
     : { type: "password", text: "show", textKey: "common.show", aria: "Show password" };
 }
 
+/** The dictionary key of each reason the page refuses to send; the machine's own words are the fallback. */
+const REFUSAL_KEYS = {
+  "ssid-empty": "wifi.ssid_required",
+  "ssid-long": "wifi.ssid_too_long",
+  "ssid-control": "wifi.ssid_control",
+  "pwd-long": "wifi.pwd_too_long",
+  "pwd-control": "wifi.pwd_control",
+} as const;
+
 /**
  * The form body of a save: the name without surrounding spaces, the password exactly as typed.
- * An empty name is refused before anything is sent.
+ * What the machine would refuse (an empty name, one no radio can carry) is said before anything is sent.
  */
 export function credentialsBody(
   ssidField: string,
   pwdField: string,
-): { ok: true; ssid: string; body: string } | { ok: false; error: string } {
+): { ok: true; ssid: string; body: string } | { ok: false; error: string; key: string } {
   const ssid = ssidField.trim();
-  if (!ssid) return { ok: false, error: "SSID required" };
+  const refusal = credentialsRefusal(ssid, pwdField);
+  if (refusal) return { ok: false, error: REFUSAL_TEXTS[refusal], key: REFUSAL_KEYS[refusal] };
   return { ok: true, ssid, body: new URLSearchParams({ ssid, pwd: pwdField }).toString() };
 }
 
