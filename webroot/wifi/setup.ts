@@ -1,4 +1,5 @@
 import { credentialsRefusal, REFUSAL_TEXTS } from "../../template-model/wifi-credentials.ts";
+import { signalDbm } from "../runtime/format.ts";
 
 // The Wi-Fi setup page's logic: the mode line, the scan list, the password toggle and the saved form.
 // The password travels only in the form body of one POST; it is never put in an address or stored.
@@ -60,18 +61,28 @@ export interface ScanRow {
   signal: string;
 }
 
-/** The rows of a scan answer, in the order received; null when it found no networks. */
+/**
+ * The rows of a scan answer, in the order names first appear; null when it found no networks. A name
+ * heard from several access points (or in several answer rows) is listed once, as its strongest; a
+ * hidden network's empty name is not listed, since nobody could pick it.
+ */
 export function scanRows(answer: unknown): ScanRow[] | null {
   const a = (answer ?? {}) as { ok?: unknown; networks?: unknown };
   if (a.ok !== true || !Array.isArray(a.networks)) return null;
-  const rows = a.networks
-    .filter((n): n is Record<string, unknown> => !!n && typeof n === "object" && typeof n.ssid === "string")
-    .map((n) => ({
-      ssid: n.ssid as string,
-      open: n.open === true,
-      lock: n.open === true ? "" : LOCK,
-      signal: `${signalBars(n.rssi)} ${typeof n.rssi === "number" ? n.rssi : "?"}`,
-    }));
+  const strongest = new Map<string, { open: boolean; rssi: number | null }>();
+  for (const n of a.networks) {
+    if (!n || typeof n !== "object" || typeof n.ssid !== "string" || !n.ssid.trim()) continue;
+    const rssi = signalDbm(n.rssi);
+    const seen = strongest.get(n.ssid);
+    if (!seen || (rssi ?? -Infinity) > (seen.rssi ?? -Infinity))
+      strongest.set(n.ssid, { open: n.open === true, rssi });
+  }
+  const rows = [...strongest].map(([ssid, { open, rssi }]) => ({
+    ssid,
+    open,
+    lock: open ? "" : LOCK,
+    signal: `${signalBars(rssi)} ${rssi ?? "?"}`,
+  }));
   return rows.length ? rows : null;
 }
 

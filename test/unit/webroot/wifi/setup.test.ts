@@ -58,6 +58,26 @@ describe("the scan list", () => {
     ]);
   });
 
+  it("lists each name once with its strongest signal, hides empty names and holds absurd signals", () => {
+    const rows = scanRows({
+      ok: true,
+      networks: [
+        { ssid: "Atelier", rssi: -80, open: false },
+        { ssid: "", rssi: -30, open: true },
+        { ssid: "  ", rssi: -30, open: true },
+        { ssid: "Voisin", rssi: -9999, open: false },
+        { ssid: "Atelier", rssi: -48, open: false },
+        { ssid: "Atelier", rssi: "strong", open: true },
+        { ssid: "Café", rssi: 40, open: true },
+      ],
+    });
+    expect(rows?.map((r) => [r.ssid, r.signal])).toEqual([
+      ["Atelier", "▮▮▮▮ -48"],
+      ["Voisin", "▮▯▯▯ -100"],
+      ["Café", "▮▮▮▮ 0"],
+    ]);
+  });
+
   it.each([[{ ok: false, networks: [{ ssid: "A" }] }], [{ ok: true }], [{ ok: true, networks: [] }], [null]])(
     "finds no networks in %j",
     (answer) => {
