@@ -14,6 +14,7 @@ import {
   todayStamp,
   writeNote,
 } from "../../template-model/file.ts";
+import { isSafeName } from "../../template-model/file-name.ts";
 
 /** The sizes a template read from the machine may have. */
 export const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
@@ -44,8 +45,8 @@ export function instrumentNames(list: unknown, ext: string): string[] {
 export function normaliseNewName(answer: string | null, ext: string): string | null | false {
   const name = answer?.trim();
   if (!name) return null;
-  if (!/^[A-Za-z0-9_.-]+$/.test(name)) return false;
-  return `${nameWithoutExt(name.toUpperCase())}.${ext}`;
+  const full = `${nameWithoutExt(name.toUpperCase())}.${ext}`;
+  return isSafeName(full) ? full : false;
 }
 
 /** Why a new template may not take name (the toast), or null. */

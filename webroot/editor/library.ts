@@ -8,6 +8,7 @@ import {
   normaliseTemplate,
   unexpectedSizeText,
 } from "../../template-model/file.ts";
+import { NAME_RULE, NAME_RULE_KEY } from "../../template-model/file-name.ts";
 import { clearPersistedUndo, restoreUndoStack } from "../../template-model/undo-store.ts";
 import { byId, el } from "../runtime/dom.ts";
 import { deleteScratch, ownScratchCopy } from "../runtime/api/scratch.ts";
@@ -174,7 +175,7 @@ function showCurrentInPicker(ed: Editor): void {
 export function promptForNewName(suggested: string): string | null {
   const ext = currentExt();
   const name = normaliseNewName(prompt(`New template name (without .${ext}):`, suggested), ext);
-  if (name === false) toast("Name can only contain letters, digits, _ . -", "error");
+  if (name === false) toast(t(NAME_RULE_KEY, NAME_RULE), "error");
   else if (name && isExampleTemplate(name)) {
     toast(newNameRefusal(name)!, "error");
     return null;

@@ -3,7 +3,18 @@ import { describe, expect, it } from "vitest";
 
 // The dictionary keys, area by area, in the order both files must hold them.
 const KEYS: Record<string, string[]> = {
-  common: ["loading", "please_wait", "editor", "save", "cancel", "refresh", "loading_dots", "show", "hide"],
+  common: [
+    "loading",
+    "please_wait",
+    "editor",
+    "save",
+    "cancel",
+    "refresh",
+    "loading_dots",
+    "show",
+    "hide",
+    "name_rule",
+  ],
   more: [
     "h1.title",
     "h1.em",
@@ -21,6 +32,8 @@ const KEYS: Record<string, string[]> = {
     "download_template",
     "select_language",
     "currently",
+    "rename_bad_name",
+    "import_bad_name",
   ],
   lang: ["modal_title", "en", "fr", "de", "it", "es", "cancel"],
   instr: ["modal_title", "modal.keep", "oboe", "damore", "cor"],
@@ -128,6 +141,11 @@ const KEYS: Record<string, string[]> = {
     "scanning",
     "no_networks",
     "scan_failed",
+    "ssid_required",
+    "ssid_too_long",
+    "ssid_control",
+    "pwd_too_long",
+    "pwd_control",
   ],
   jog: [
     "tab_title",
@@ -189,8 +207,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 195 keys, in order", () => {
-    expect(ALL).toHaveLength(195);
+  it("holds exactly the 203 keys, in order", () => {
+    expect(ALL).toHaveLength(203);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 
