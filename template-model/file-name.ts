@@ -9,5 +9,5 @@ export function isSafeName(name: string): boolean {
 }
 
 /** The rule in words, for a page to say before sending (dictionary key `common.name_rule`). */
-export const NAME_RULE = `A name can hold only letters, digits, _ . and - (no spaces), at most ${FILE_NAME_MAX} characters, not starting with a point.`;
+export const NAME_RULE = `A name holds only letters, digits, _ . and - (no spaces), at most ${FILE_NAME_MAX}, not starting with a point.`;
 export const NAME_RULE_KEY = "common.name_rule";

@@ -242,7 +242,7 @@ test.describe("creating templates", () => {
   for (const [answer, message] of [
     [
       "has space",
-      "A name can hold only letters, digits, _ . and - (no spaces), at most 64 characters, not starting with a point.",
+      "A name holds only letters, digits, _ . and - (no spaces), at most 64, not starting with a point.",
     ],
     ["autocomp", "Can't overwrite AUTOCOMP.OBO from here."],
   ])

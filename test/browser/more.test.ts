@@ -199,7 +199,7 @@ test.describe("template manager", () => {
     await page.getByRole("button", { name: "Rename…" }).click();
     await expect.poll(() => said.length).toBe(2);
     expect(said[1]).toBe(
-      "The machine can't store a template named FAST CUT.OBO. A name can hold only letters, digits, _ . and - (no spaces), at most 64 characters, not starting with a point.",
+      "The machine can't store a template named FAST CUT.OBO. A name holds only letters, digits, _ . and - (no spaces), at most 64, not starting with a point.",
     );
     await page.waitForTimeout(200);
     expect(sent).toEqual([]);
@@ -346,7 +346,7 @@ test.describe("template manager", () => {
       "AUTOCOMP.OBO is the calibration file — it can't be imported. To rebuild it, run Recalibrate compensations.",
       "EXAMPLE names are kept for the bundled templates — rename the file before importing it.",
       "Pick a .OBO, .DAM or .COR file.",
-      "The machine can't store a template named my reed.obo: rename the file and import it again. A name can hold only letters, digits, _ . and - (no spaces), at most 64 characters, not starting with a point.",
+      "The machine can't store a template named my reed.obo: rename the file first. A name holds only letters, digits, _ . and - (no spaces), at most 64, not starting with a point.",
       "MYREED.OBO already exists. Replace it?",
     ]);
     await settled(page, "/api/template?", () => posts.length);

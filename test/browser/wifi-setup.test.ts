@@ -57,7 +57,7 @@ test("the mode line names the mode, the network in use and whether it is the bui
   await page.unrouteAll();
   await page.route("**/api/wifi-mode", (r) => r.fulfill({ status: 500, body: "busy" }));
   await page.goto("/wifi-setup.html");
-  await expect(page.locator("#currentMode")).toHaveText("(could not read current state)");
+  await expect(page.locator("#currentMode")).toHaveText("(could not read current state) Retry");
 });
 
 test("the machine's own mode answer fills the page", async ({ page }) => {

@@ -22,6 +22,12 @@ export const RESTORED_TOAST = "Restored unsaved edits — Save to keep them.";
 export const REPLACED_KEY = "editor.scratch_replaced_toast";
 export const REPLACED =
   "Another device replaced the unsaved edits on the machine — the saved template is open instead.";
+export const SAVED_ELSEWHERE_KEY = "editor.saved_elsewhere_confirm";
+export const SAVED_ELSEWHERE =
+  "{NAME} was saved from another device since you opened it. Replace it with your version?";
+/** The question before a Save replaces what another device saved, in the page's language (text). */
+export const savedElsewhereQuestion = (text: string, name: string): string =>
+  text.replace("{NAME}", () => name);
 /** The reason of a refusal that came without one of the machine's own. */
 export const NO_REASON = "save failed";
 

@@ -82,7 +82,7 @@ export const renamePrompt = (name: string): { question: string; suggested: strin
 });
 
 const BAD_RENAME = "The machine can't store a template named {NAME}.";
-const BAD_IMPORT = "The machine can't store a template named {NAME}: rename the file and import it again.";
+const BAD_IMPORT = "The machine can't store a template named {NAME}: rename the file first.";
 
 /** The machine would refuse the name: say so, and its rule, before anything is sent. */
 const badName = (name: string, key: string, text: string): string =>

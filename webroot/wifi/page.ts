@@ -5,6 +5,7 @@ import { byId, el, setText } from "../runtime/dom.ts";
 import { readWifiMode, saveWifi, scanWifi } from "../runtime/api/wifi.ts";
 import { answerOf } from "../runtime/http.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
+import { offerRetry } from "../runtime/retry.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
   credentialsBody,
@@ -43,9 +44,10 @@ function createPage() {
 }
 type WifiPage = ReturnType<typeof createPage>;
 
-async function loadMode({ mode, ssid }: WifiPage): Promise<void> {
+async function loadMode(p: WifiPage): Promise<void> {
+  const { mode, ssid } = p;
   const res = await readWifiMode<WifiMode>();
-  if (!res.ok) return setText(mode, WIFI_TEXTS.modeUnreadable);
+  if (!res.ok) return offerRetry(mode, WIFI_TEXTS.modeUnreadable, () => loadMode(p));
   setText(mode, modeText(res.data));
   const name = ssidToShow(res.data);
   // A name the user has begun to type is theirs.

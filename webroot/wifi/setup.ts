@@ -101,15 +101,6 @@ export function passwordToggle(plain: boolean): {
     : { type: "password", text: "show", textKey: "common.show", aria: "Show password" };
 }
 
-/** The dictionary key of each reason the page refuses to send; the machine's own words are the fallback. */
-const REFUSAL_KEYS = {
-  "ssid-empty": "wifi.ssid_required",
-  "ssid-long": "wifi.ssid_too_long",
-  "ssid-control": "wifi.ssid_control",
-  "pwd-long": "wifi.pwd_too_long",
-  "pwd-control": "wifi.pwd_control",
-} as const;
-
 /**
  * The form body of a save: the name without surrounding spaces, the password exactly as typed.
  * What the machine would refuse (an empty name, one no radio can carry) is said before anything is sent.
@@ -120,7 +111,7 @@ export function credentialsBody(
 ): { ok: true; ssid: string; body: string } | { ok: false; error: string; key: string } {
   const ssid = ssidField.trim();
   const refusal = credentialsRefusal(ssid, pwdField);
-  if (refusal) return { ok: false, error: REFUSAL_TEXTS[refusal], key: REFUSAL_KEYS[refusal] };
+  if (refusal) return { ok: false, error: REFUSAL_TEXTS[refusal], key: `wifi.${refusal}` };
   return { ok: true, ssid, body: new URLSearchParams({ ssid, pwd: pwdField }).toString() };
 }
 

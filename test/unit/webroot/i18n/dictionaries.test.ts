@@ -14,6 +14,7 @@ const KEYS: Record<string, string[]> = {
     "show",
     "hide",
     "name_rule",
+    "retry",
   ],
   more: [
     "h1.title",
@@ -50,6 +51,8 @@ const KEYS: Record<string, string[]> = {
     "example_hint",
     "example_readonly_toast",
     "scratch_replaced_toast",
+    "start_failed",
+    "saved_elsewhere_confirm",
     "tools_hidden",
     "undo",
     "set_point",
@@ -112,6 +115,7 @@ const KEYS: Record<string, string[]> = {
     "ap_mode",
     "ap_message_html",
     "local_ahead",
+    "check_timeout",
   ],
   settings: [
     "tab_title",
@@ -207,8 +211,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 203 keys, in order", () => {
-    expect(ALL).toHaveLength(203);
+  it("holds exactly the 207 keys, in order", () => {
+    expect(ALL).toHaveLength(207);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 

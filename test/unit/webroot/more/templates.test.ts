@@ -185,7 +185,7 @@ describe("importing", () => {
       { name: "fast cut.OBO", size: 3078 },
       {
         kind: "refuse",
-        alert: `The machine can't store a template named fast cut.OBO: rename the file and import it again. ${NAME_RULE}`,
+        alert: `The machine can't store a template named fast cut.OBO: rename the file first. ${NAME_RULE}`,
       },
     ],
     [
