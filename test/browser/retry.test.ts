@@ -67,6 +67,22 @@ for (const { path, read, failed, where, back } of PAGES)
     await expect(page.locator(where).getByRole("button", { name: "Retry" })).toHaveCount(0);
   });
 
+test("the template manager whose list could not be read offers Retry beside the picker", async ({
+  page,
+  watch,
+}) => {
+  watch.allow(/api\/templates/);
+  const letThrough = await awayThenBack(page, /\/api\/templates$/);
+  await page.goto("/more.html");
+  await page.getByRole("button", { name: /Manage templates/ }).click();
+  const retry = page.locator("#tplPickRetry").getByRole("button", { name: "Retry" });
+  await expect(page.locator("#tplPick")).toHaveText("(couldn't reach machine)");
+  letThrough();
+  await retry.click();
+  await expect(page.locator("#tplPick option").first()).not.toHaveText("(couldn't reach machine)");
+  await expect(page.locator("#tplPickRetry")).toBeHidden();
+});
+
 test.describe("the 3D page", () => {
   test.use({ cdn: true });
   test("a template that failed to arrive offers Retry in the status line", async ({ page, watch }) => {
