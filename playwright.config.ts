@@ -1,7 +1,9 @@
 import { defineConfig } from "@playwright/test";
+import { DEFAULT_TEST_PORT } from "./tools/test-port.mjs";
 
-// Each parallel worktree or CI run can pick its own port; the server is machine-sim over a fresh data folder.
-const port = Number(process.env.TEST_PORT ?? 8191);
+// Each parallel worktree or CI run can pick its own port (`npm test` picks a free one when the default
+// is taken); the server is machine-sim over a fresh data folder.
+const port = Number(process.env.TEST_PORT ?? DEFAULT_TEST_PORT);
 const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
 export default defineConfig({

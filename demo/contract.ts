@@ -305,11 +305,6 @@ export const CONTRACT: readonly Endpoint[] = [
   { method: "POST", path: "/api/oled-test", changes: true, answer: "json", fields: OK, extra: true },
 ];
 
-/** Letters, digits, "_", "." and "-", not starting with a point (so never "." or ".."): a flash file name. */
-export function isSafeName(name: string): boolean {
-  return /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/.test(name) && name.length <= 64;
-}
-
 /** An answer as it arrived: the status, its content type and the body's bytes. */
 export interface Reply {
   status: number;

@@ -1,6 +1,7 @@
 // One router for the demo and the simulated machine: the routes of every area, behind the checks that
 // the machine's profile asks for (methods and file names from the contract, unknown paths).
-import { CONTRACT, isSafeName } from "./contract.ts";
+import { isSafeName } from "../template-model/file-name.ts";
+import { CONTRACT } from "./contract.ts";
 import { type ApiAnswer, type ApiRequest, has, json, refuse } from "./answer.ts";
 import type { Machine, Routes } from "./machine.ts";
 import { calibrationRoutes } from "./routes/calibration.ts";

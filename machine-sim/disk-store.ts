@@ -14,7 +14,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import { isSafeName } from "../demo/contract.ts";
+import { isSafeName } from "../template-model/file-name.ts";
 import type { TemplateEntry, TemplateStore } from "../demo/store.ts";
 
 let tmpSeq = 0;

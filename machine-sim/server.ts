@@ -4,7 +4,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import busboy from "busboy";
-import { CONTRACT, isSafeName } from "../demo/contract.ts";
+import { CONTRACT } from "../demo/contract.ts";
+import { isSafeName } from "../template-model/file-name.ts";
 import { type ApiAnswer, type ApiRequest, json, refuse, text } from "../demo/answer.ts";
 import type { Machine } from "../demo/machine.ts";
 import { answer } from "../demo/router.ts";

@@ -12,10 +12,11 @@ import { DIST, listFiles } from "./routes.ts";
  * library. The aim is 80 KB (target 64 KB). With every page in, the image weighs about 90 KB: the
  * copies the pages' bundles carried are gone (one bundle for every page but the editor, one sheet for
  * their own styles, a second minifier pass), and what is left is the pages' own code, markup and texts,
- * which gzip already holds near their unique content. The limit stands just above that, so that nothing
- * grows unnoticed.
+ * which gzip already holds near their unique content. The limit stands just above that (97.6 KB once the
+ * pages refuse what the machine would, retry a machine that was away and guard a Save against another
+ * device's), so that nothing grows unnoticed.
  */
-export const IMAGE_BUDGET_GZIP = 94 * 1024;
+export const IMAGE_BUDGET_GZIP = 98 * 1024;
 
 // Beside the image, not in it: how the last build's bundles split, for the size figures of the bench.
 const INPUTS_FILE = join(DIST, "bundle-inputs.json");

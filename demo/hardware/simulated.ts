@@ -2,6 +2,7 @@
 // completions counted, homing after an abort, a position that jogs inside the travel, Z runs that find
 // what the Z health says (moved by machine-sim's test routes), release manifests and a network that can
 // be joined. A busy machine refuses to start a move, a Z operation or a scrape.
+import { credentialsRefusal, REFUSAL_TEXTS } from "../../template-model/wifi-credentials.ts";
 import { json, refuse } from "../answer.ts";
 import { refusedBusy } from "../busy.ts";
 import type { Hardware, MachineCore } from "../hardware.ts";
@@ -85,11 +86,14 @@ export const SIMULATED_HARDWARE: Hardware = {
     staSsid: state.staSsid,
     staConfigured: state.staConfigured,
   }),
-  // The password is never read: not stored, logged or echoed (a blank one means an open network).
-  // Joining restarts the machine into station mode on the new network.
+  // The password is only checked against what a radio takes: never stored, logged or echoed (a blank
+  // one means an open network). Joining restarts the machine into station mode on the new network, so
+  // credentials no radio could join are refused before anything changes.
   joinNetwork: (m, req) => {
-    const ssid = (new URLSearchParams(req.text).get("ssid") ?? "").trim();
-    if (!ssid || ssid.length > 32) return refuse(400, "network name must be 1-32 characters");
+    const form = new URLSearchParams(req.text);
+    const ssid = (form.get("ssid") ?? "").trim();
+    const refusal = credentialsRefusal(ssid, form.get("pwd") ?? "");
+    if (refusal) return refuse(400, REFUSAL_TEXTS[refusal]);
     m.state.staSsid = ssid;
     m.state.staConfigured = true;
     m.state.wifiMode = "sta";

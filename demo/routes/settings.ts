@@ -14,7 +14,16 @@ const SETTING_RANGES: Readonly<Record<string, readonly [number, number]>> = {
   zCalTolerance: [0, 0.04],
 };
 
-const isOn = (value: string) => value === "1" || value === "true" || value === "on";
+/** The forms the machine reads as the Z check switch; any other would switch the check off unseen. */
+const SWITCH_FORMS: Readonly<Record<string, boolean>> = {
+  "1": true,
+  true: true,
+  on: true,
+  "0": false,
+  false: false,
+  off: false,
+};
+const isOn = (value: string) => SWITCH_FORMS[value] === true;
 
 /** A numeric setting's value when it is a number in the field's range, else undefined. */
 export function settingInRange(key: string, value: unknown): number | undefined {
@@ -47,8 +56,10 @@ function mergeAsGiven(settings: MachineSettings, form: URLSearchParams): void {
 function mergeChecked(settings: MachineSettings, form: URLSearchParams): string | null {
   const next: MachineSettings = {};
   for (const [key, value] of form) {
-    if (key === "zCalBeforeScrape") next[key] = isOn(value);
-    else if (has(SETTING_RANGES, key) && value.trim() !== "") {
+    if (key === "zCalBeforeScrape") {
+      if (!has(SWITCH_FORMS, value)) return "zCalBeforeScrape must be 1, true, on, 0, false or off";
+      next[key] = SWITCH_FORMS[value];
+    } else if (has(SETTING_RANGES, key) && value.trim() !== "") {
       const n = settingInRange(key, value);
       if (n === undefined) return `${key} must be a number from ${SETTING_RANGES[key].join(" to ")}`;
       next[key] = n;

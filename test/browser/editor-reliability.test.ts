@@ -224,3 +224,135 @@ test.describe("two devices, one scratch copy", () => {
     await b.ctx.close();
   });
 });
+
+test.describe("two devices saving the same template", () => {
+  const ASK = (name: string) =>
+    `${name} was saved from another device since you opened it. Replace it with your version?`;
+  const held = async (request: APIRequestContext, name: string) =>
+    Buffer.from(await (await request.get(`/api/template?name=${encodeURIComponent(name)}`)).body());
+
+  /** A second device: a tab of its own, with its own session. */
+  async function otherDevice(browser: Browser, baseURL: string | undefined) {
+    const context = await browser.newContext({ baseURL, viewport: VIEWPORT });
+    await skipFirstConnectCheck(context);
+    return { context, page: await context.newPage() };
+  }
+
+  const answerAll = (page: Page, accept: () => boolean) => {
+    const asked: string[] = [];
+    page.on("dialog", (d) => {
+      asked.push(d.message());
+      void (accept() ? d.accept() : d.dismiss());
+    });
+    return asked;
+  };
+
+  test("a Save over what another device saved since asks first; Cancel keeps both, OK replaces", async ({
+    page,
+    request,
+    browser,
+    baseURL,
+  }) => {
+    const name = await put(request, "TWO");
+    const other = await otherDevice(browser, baseURL);
+    await openOnClock(page, name);
+    await openOnClock(other.page, name);
+    const otherAsked = answerAll(other.page, () => true);
+    await other.page.keyboard.press("]");
+    await other.page.locator("#save").click();
+    await expect(other.page.locator("#toast")).toHaveText(/^Saved /);
+    const theirs = await held(request, name);
+
+    let accept = false;
+    const asked = answerAll(page, () => accept);
+    await page.keyboard.press("[");
+    await page.locator("#save").click();
+    await expect.poll(() => asked).toEqual([ASK(name)]);
+    // Cancel: the machine keeps the other device's file, this tab its edits, unsaved.
+    await expect(page.locator("#save")).toBeEnabled();
+    await expect(page.locator("#save")).toHaveClass(/dirty/);
+    expect((await held(request, name)).equals(theirs)).toBe(true);
+
+    accept = true;
+    await page.locator("#save").click();
+    await expect(toast(page)).toHaveText(`Saved ${name} (3078 bytes)`);
+    expect((await held(request, name)).equals(theirs)).toBe(false);
+    // This tab's own second Save finds its own bytes there and asks nothing.
+    await page.clock.runFor(2500);
+    await page.keyboard.press("]");
+    await page.locator("#save").click();
+    await expect(toast(page)).toHaveText(`Saved ${name} (3078 bytes)`);
+    expect(asked).toEqual([ASK(name), ASK(name)]);
+    expect(otherAsked).toEqual([]);
+    await other.context.close();
+  });
+
+  test("the question survives a trip to another page and back", async ({
+    page,
+    request,
+    browser,
+    baseURL,
+  }) => {
+    const name = await put(request, "TRIP");
+    await openOnClock(page, name);
+    await page.keyboard.press("]");
+    await leaveForHelp(page);
+    await page.waitForURL(/help/);
+    const other = await otherDevice(browser, baseURL);
+    await openOnClock(other.page, name);
+    await other.page.keyboard.press("[");
+    await other.page.locator("#save").click();
+    await expect(other.page.locator("#toast")).toHaveText(/^Saved /);
+    await other.context.close();
+
+    await page.goto("/");
+    await expect(toast(page)).toHaveText(RESTORED);
+    const asked = answerAll(page, () => false);
+    await page.clock.runFor(300);
+    await page.locator("#save").click();
+    await expect.poll(() => asked).toEqual([ASK(name)]);
+  });
+});
+
+test.describe("a machine away at start-up", () => {
+  test("the editor says so, keeps Save off, tries again by itself and on Retry, and opens the template once answered", async ({
+    page,
+    request,
+    watch,
+  }) => {
+    watch.allow(/api\/templates/);
+    const name = await put(request, "BACK");
+    let away = true;
+    await page.route(/\/api\/templates$/, (r) => (away ? r.abort() : r.fallback()));
+    await page.clock.install();
+    await page.goto(`/?t=${encodeURIComponent(name)}`);
+    const notice = page.locator("#startFailed");
+    await expect(notice).toContainText("The machine did not answer, so no template is open.");
+    await expect(page.locator("#save")).toBeDisabled();
+    // Still away at the next try: still said, still no template.
+    await page.clock.runFor(4100);
+    await expect(notice).toBeVisible();
+    await expect(page.locator("#pos")).toHaveText("—");
+
+    away = false;
+    await page.clock.runFor(4100);
+    await expect(page.locator("#picker")).toHaveValue(name);
+    await expect(notice).toBeHidden();
+    await expect(page.locator("#save")).toBeEnabled();
+  });
+
+  test("Retry asks again at once", async ({ page, request, watch }) => {
+    watch.allow(/api\/template\?name=/);
+    const name = await put(request, "RETRY");
+    let away = true;
+    await page.route(TEMPLATE, (r) => (away ? r.abort() : r.fallback()));
+    await page.clock.install();
+    await page.goto(`/?t=${encodeURIComponent(name)}`);
+    const retry = page.locator("#startFailed").getByRole("button", { name: "Retry" });
+    await expect(retry).toBeVisible();
+    away = false;
+    await retry.click();
+    await expect(page.locator("#pos")).not.toHaveText("—");
+    await expect(page.locator("#startFailed")).toBeHidden();
+  });
+});

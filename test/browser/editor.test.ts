@@ -240,7 +240,10 @@ test.describe("creating templates", () => {
   });
 
   for (const [answer, message] of [
-    ["has space", "Name can only contain letters, digits, _ . -"],
+    [
+      "has space",
+      "A name holds only letters, digits, _ . and - (no spaces), at most 64, not starting with a point.",
+    ],
     ["autocomp", "Can't overwrite AUTOCOMP.OBO from here."],
   ])
     test(`the name "${answer}" is refused`, async ({ page }) => {

@@ -66,6 +66,15 @@ export const test = base.extend<{
         if (!allowed.some((a) => a.test(s))) problems.push(s);
       };
       page.on("pageerror", (e) => note(`page error: ${e.message}`));
+      // Errors the browser raises on the window with nothing thrown (a ResizeObserver loop) never reach
+      // "pageerror": the page hands them over itself.
+      await page.exposeFunction("__windowError", (m: string) => note(`window error: ${m}`));
+      await page.addInitScript(() =>
+        window.addEventListener("error", (e) => {
+          const report = (window as unknown as { __windowError?: (m: string) => void }).__windowError;
+          if (e.error == null && report) report(e.message);
+        }),
+      );
       page.on("console", (m) => {
         if (m.type() !== "error") return;
         // The browser logs every 4xx/5xx answer; machine refusals under /api/ are handled by the pages.

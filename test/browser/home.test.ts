@@ -87,6 +87,24 @@ test("fields that are empty, null or missing show a dash, never half a value", a
   await expect.poll(() => rows(page)).toEqual(["0.9.1", "—", "—", "—", "—", "00:00:59"]);
 });
 
+test("a signal that is not a number shows a dash, one beyond what a radio reports is held to its range", async ({
+  page,
+}) => {
+  for (const [rssi, shown] of [
+    ["NaN", "—"],
+    ["-52", "—"],
+    [-400, "-100 dBm"],
+    [-61.6, "-62 dBm"],
+  ] as const) {
+    await page.unrouteAll();
+    await page.route("**/api/status", (r) =>
+      r.fulfill({ contentType: "application/json", body: JSON.stringify({ ...STATUS, rssi }) }),
+    );
+    await page.goto("/index.html");
+    await expect(page.locator("#rssi"), String(rssi)).toHaveText(shown);
+  }
+});
+
 test("the splash goes once the page has loaded and the photograph is set", async ({ page }) => {
   await page.goto("/index.html");
   await expect(page.locator("#__splash")).toHaveCount(0);

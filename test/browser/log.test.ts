@@ -141,7 +141,7 @@ test("an empty log, a log of nameless entries and a refused read each say so", a
   await page.unroute("**/api/log");
   await page.route("**/api/log", (r) => r.fulfill({ status: 503, body: "busy" }));
   await page.getByRole("button", { name: "Refresh" }).click();
-  await expect(area).toHaveText("Couldn't fetch log: HTTP 503");
+  await expect(area).toHaveText("Couldn't fetch log: HTTP 503 Retry");
   await expect(page.getByRole("button", { name: "Clear log" })).toBeEnabled();
 });
 

@@ -169,16 +169,16 @@ test.describe("template manager", () => {
   }) => {
     await listOf(page, NAMES);
     const sent = await recordOk(page, "**/api/template/rename?*");
-    const said = answer(page, "fast cut", "reed");
+    const said = answer(page, "fast_cut", "reed");
     await open(page, { last: "MYREED.OBO" });
     const pick = await openManager(page);
     await expect(pick).toHaveValue("MYREED.OBO");
     await page.getByRole("button", { name: "Rename…" }).click();
-    await expect.poll(() => said).toContain("Renamed to FAST CUT.OBO.");
+    await expect.poll(() => said).toContain("Renamed to FAST_CUT.OBO.");
     expect(said[0]).toBe("Rename MYREED.OBO to:");
-    expect(sent.map((u) => new URL(u).search)).toEqual(["?from=MYREED.OBO&to=FAST%20CUT.OBO"]);
+    expect(sent.map((u) => new URL(u).search)).toEqual(["?from=MYREED.OBO&to=FAST_CUT.OBO"]);
     // The last template follows the template that got its new name.
-    expect(await page.evaluate((k) => localStorage.getItem(k), LAST_TEMPLATE)).toBe("FAST CUT.OBO");
+    expect(await page.evaluate((k) => localStorage.getItem(k), LAST_TEMPLATE)).toBe("FAST_CUT.OBO");
 
     await pick.selectOption("Reed.dam");
     await page.getByRole("button", { name: "Rename…" }).click();
@@ -186,6 +186,23 @@ test.describe("template manager", () => {
     expect(said[2]).toBe("Rename Reed.dam to:");
     await settled(page, "/api/template/rename", () => sent.length);
     expect(sent).toHaveLength(1);
+  });
+
+  test("a new name the machine would refuse is refused with its rule before anything is sent", async ({
+    page,
+  }) => {
+    await listOf(page, NAMES);
+    const sent = await recordOk(page, "**/api/template/rename?*");
+    const said = answer(page, "fast cut");
+    await open(page, { last: "MYREED.OBO" });
+    await openManager(page);
+    await page.getByRole("button", { name: "Rename…" }).click();
+    await expect.poll(() => said.length).toBe(2);
+    expect(said[1]).toBe(
+      "The machine can't store a template named FAST CUT.OBO. A name holds only letters, digits, _ . and - (no spaces), at most 64, not starting with a point.",
+    );
+    await page.waitForTimeout(200);
+    expect(sent).toEqual([]);
   });
 
   for (const [reply, sends] of [
@@ -307,7 +324,7 @@ test.describe("template manager", () => {
     expect(posts.map((u) => new URL(u).searchParams.get("name"))).toEqual([...sent, reed]);
   });
 
-  test("Import refuses the compensation map, EXAMPLE names and other extensions; onto an existing name it asks first", async ({
+  test("Import refuses the compensation map, EXAMPLE names, other extensions and names the machine would refuse; onto an existing name it asks first", async ({
     page,
   }) => {
     await listOf(page, NAMES);
@@ -320,7 +337,7 @@ test.describe("template manager", () => {
       mimeType: "application/octet-stream",
       buffer: Buffer.alloc(3078),
     });
-    for (const name of ["autocomp.obo", "Example9.OBO", "reed.txt", "myreed.obo"]) {
+    for (const name of ["autocomp.obo", "Example9.OBO", "reed.txt", "my reed.obo", "myreed.obo"]) {
       const before = said.length;
       await page.locator("#tplFile").setInputFiles(file(name));
       await expect.poll(() => said.length).toBe(before + 1);
@@ -329,6 +346,7 @@ test.describe("template manager", () => {
       "AUTOCOMP.OBO is the calibration file — it can't be imported. To rebuild it, run Recalibrate compensations.",
       "EXAMPLE names are kept for the bundled templates — rename the file before importing it.",
       "Pick a .OBO, .DAM or .COR file.",
+      "The machine can't store a template named my reed.obo: rename the file first. A name holds only letters, digits, _ . and - (no spaces), at most 64, not starting with a point.",
       "MYREED.OBO already exists. Replace it?",
     ]);
     await settled(page, "/api/template?", () => posts.length);

@@ -100,7 +100,7 @@ test("emptied number fields are left out of the save: only the Z check is sent",
 test("after a failed read the Z check is not sent unless the user sets it", async ({ page }) => {
   const m = await machine(page, { read: () => ({ status: 500, body: "busy" }) });
   await page.goto("/settings.html");
-  await expect(page.locator("#message")).toHaveText("Couldn't read settings from device — busy");
+  await expect(page.locator("#message")).toHaveText("Couldn't read settings from device — busy Retry");
   await expect(page.locator("#message")).toHaveClass("err-text");
   await page.fill("#feedRate", " 1200 ");
   await page.click("#save");
@@ -119,7 +119,7 @@ test("a read answer without ok is an error, and the name is still filled from th
   await machine(page, { read: () => json(noOk) });
   await page.goto("/settings.html");
   await expect(page.locator("#message")).toHaveText(
-    "Couldn't read settings from device — device returned not-ok",
+    "Couldn't read settings from device — device returned not-ok Retry",
   );
   await expect(page.locator("#machineName")).toHaveValue("Workbench");
   expect(await shown(page)).toEqual(["", "", "", "", "", ""]);

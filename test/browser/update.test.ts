@@ -131,7 +131,27 @@ test.describe("the version lists", () => {
     await page.route("**/api/check-update", (r) => r.abort());
     await page.locator("#check").click();
     await expect(status(page)).toHaveText("Error");
-    await expect(message(page)).toHaveText("Network error talking to the device.");
+    await expect(message(page)).toHaveText("Network error talking to the device. Retry");
+  });
+
+  test("a check the machine is slow to answer is waited for 30 s, then said to have had no answer in time, with Retry", async ({
+    page,
+  }) => {
+    await machine(page, { local: [entry("1.0.0")] });
+    let hold = true;
+    await page.route("**/api/check-update", (r) => (hold ? undefined : r.fallback()));
+    await page.clock.install();
+    await page.goto("/update.html");
+    await expect(status(page)).toHaveText("Checking…");
+    // Both release lists fetched over a slow connection: still waiting after 29 s.
+    await page.clock.runFor(29_000);
+    await expect(status(page)).toHaveText("Checking…");
+    await page.clock.runFor(1500);
+    await expect(status(page)).toHaveText("Error");
+    await expect(message(page)).toHaveText("The machine did not answer the update check within 30 s. Retry");
+    hold = false;
+    await message(page).getByRole("button", { name: "Retry" }).click();
+    await expect(status(page)).toHaveText("Updates available");
   });
 });
 

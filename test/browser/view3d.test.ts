@@ -160,7 +160,7 @@ test.describe("a template that is gone", () => {
       r.fulfill({ json: { ok: true, templates: [{ name: "AUTOCOMP.OBO" }] } }),
     );
     await open3d(page, { last: "GONE.OBO" });
-    await expect(status(page)).toHaveText("load failed: HTTP 404", { timeout: 20_000 });
+    await expect(status(page)).toHaveText("load failed: HTTP 404 Retry", { timeout: 20_000 });
   });
 });
 

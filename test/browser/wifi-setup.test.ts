@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
+import { DEFAULT_TEST_PORT } from "../../tools/test-port.mjs";
 import { expect, test } from "./fixtures.ts";
 import { type Answer, json } from "./stub.ts";
 import { LANG_KEY } from "../../webroot/runtime/storage.ts";
@@ -56,7 +57,7 @@ test("the mode line names the mode, the network in use and whether it is the bui
   await page.unrouteAll();
   await page.route("**/api/wifi-mode", (r) => r.fulfill({ status: 500, body: "busy" }));
   await page.goto("/wifi-setup.html");
-  await expect(page.locator("#currentMode")).toHaveText("(could not read current state)");
+  await expect(page.locator("#currentMode")).toHaveText("(could not read current state) Retry");
 });
 
 test("the machine's own mode answer fills the page", async ({ page }) => {
@@ -161,15 +162,24 @@ test("the toggle shows and hides the password, and says which it will do", async
   await expect(toggle).toHaveText("show");
 });
 
-test("a name of spaces only is refused before anything is sent", async ({ page }) => {
+test("what no radio could join is refused before anything is sent, in bytes", async ({ page }) => {
   await modeAnswer(page);
   const { bodies } = await watchRequests(page);
   await page.goto("/wifi-setup.html");
-  await page.fill("#ssid", "   ");
-  await page.fill("#pwd", "pw");
-  await page.press("#pwd", "Enter");
-  await expect(page.locator("#status")).toHaveText("SSID required");
-  await expect(page.locator("#status")).toHaveClass("err-text");
+  const cases: [string, string, string][] = [
+    ["   ", "pw", "SSID required"],
+    // 17 characters, 34 bytes: a character count would let it through.
+    ["é".repeat(17), "", "Network name too long: at most 32 bytes (an accented letter takes two)."],
+    ["Home", "é".repeat(32), "Password too long: at most 63 bytes (an accented letter takes two)."],
+    ["Home", "pass\u0007word", "The password must not contain control characters."],
+  ];
+  for (const [ssid, pwd, said] of cases) {
+    await page.fill("#ssid", ssid);
+    await page.fill("#pwd", pwd);
+    await page.press("#pwd", "Enter");
+    await expect(page.locator("#status")).toHaveText(said);
+    await expect(page.locator("#status")).toHaveClass("err-text");
+  }
   expect(bodies).toEqual([]);
 });
 
@@ -215,7 +225,7 @@ test("the simulated machine joins the saved network and keeps no trace of its pa
   await page.reload();
   await expect(page.locator("#currentMode")).toHaveText(`Station (joined ${ssid})`);
   // The data folder machine-sim was started with (playwright.config.ts).
-  const data = `dist/test-data-${process.env.TEST_PORT ?? 8191}`;
+  const data = `dist/test-data-${process.env.TEST_PORT ?? DEFAULT_TEST_PORT}`;
   const files = readdirSync(data, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
   expect(files.length).toBeGreaterThan(0);
   for (const f of files)

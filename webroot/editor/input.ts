@@ -146,9 +146,19 @@ export function bindRelayout(ed: Editor): void {
   window.matchMedia?.("(orientation: landscape)").addEventListener?.("change", settle);
   window.visualViewport?.addEventListener("resize", settle);
   // The column can change width without a window resize: the style sheet arriving after the first
-  // layout, or a scroll bar appearing.
-  if (typeof ResizeObserver !== "undefined")
-    new ResizeObserver(() => relayoutIfChanged(ed)).observe(ed.dom.column);
+  // layout, or a scroll bar appearing. Laying out inside the observer's callback resizes what it
+  // observes, which the browser reports as a "ResizeObserver loop" error: the new size is measured in
+  // the next frame instead, before it is painted, so no frame shows the cleared surfaces.
+  if (typeof ResizeObserver === "undefined") return;
+  let pending = false;
+  new ResizeObserver(() => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      relayoutIfChanged(ed);
+    });
+  }).observe(ed.dom.column);
 }
 
 /** Hides the toolbar rows while no part of the grid is on screen; the panel keeps its place. */

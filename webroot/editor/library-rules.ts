@@ -14,6 +14,7 @@ import {
   todayStamp,
   writeNote,
 } from "../../template-model/file.ts";
+import { isSafeName } from "../../template-model/file-name.ts";
 
 /** The sizes a template read from the machine may have. */
 export const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
@@ -21,6 +22,12 @@ export const RESTORED_TOAST = "Restored unsaved edits — Save to keep them.";
 export const REPLACED_KEY = "editor.scratch_replaced_toast";
 export const REPLACED =
   "Another device replaced the unsaved edits on the machine — the saved template is open instead.";
+export const SAVED_ELSEWHERE_KEY = "editor.saved_elsewhere_confirm";
+export const SAVED_ELSEWHERE =
+  "{NAME} was saved from another device since you opened it. Replace it with your version?";
+/** The question before a Save replaces what another device saved, in the page's language (text). */
+export const savedElsewhereQuestion = (text: string, name: string): string =>
+  text.replace("{NAME}", () => name);
 /** The reason of a refusal that came without one of the machine's own. */
 export const NO_REASON = "save failed";
 
@@ -44,8 +51,8 @@ export function instrumentNames(list: unknown, ext: string): string[] {
 export function normaliseNewName(answer: string | null, ext: string): string | null | false {
   const name = answer?.trim();
   if (!name) return null;
-  if (!/^[A-Za-z0-9_.-]+$/.test(name)) return false;
-  return `${nameWithoutExt(name.toUpperCase())}.${ext}`;
+  const full = `${nameWithoutExt(name.toUpperCase())}.${ext}`;
+  return isSafeName(full) ? full : false;
 }
 
 /** Why a new template may not take name (the toast), or null. */

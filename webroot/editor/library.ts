@@ -8,6 +8,7 @@ import {
   normaliseTemplate,
   unexpectedSizeText,
 } from "../../template-model/file.ts";
+import { NAME_RULE, NAME_RULE_KEY } from "../../template-model/file-name.ts";
 import { clearPersistedUndo, restoreUndoStack } from "../../template-model/undo-store.ts";
 import { byId, el } from "../runtime/dom.ts";
 import { deleteScratch, ownScratchCopy } from "../runtime/api/scratch.ts";
@@ -31,9 +32,13 @@ import {
   REPLACED,
   REPLACED_KEY,
   replacedBy,
+  SAVED_ELSEWHERE,
+  SAVED_ELSEWHERE_KEY,
   saveMismatch,
   saveToast,
+  savedElsewhereQuestion,
 } from "./library-rules.ts";
+import { noteSavedCopy, savedElsewhere } from "./saved-copy.ts";
 import { applyTemplatePanelsToBuffer, renderTemplatePanels } from "./panels.ts";
 import type { Editor } from "./state.ts";
 
@@ -65,7 +70,8 @@ export function updateExampleReadOnlyUI(ed: Editor): void {
   const save = byId<HTMLButtonElement>("save");
   const example = isExampleTemplate(ed.model.name ?? "");
   if (save) {
-    save.disabled = example || ed.mode === "scraping";
+    // Until a template is open there is nothing to save: a Save that does nothing would look like one.
+    save.disabled = !ed.model.buffer || example || ed.mode === "scraping";
     if (example) save.title = readOnlyText();
     else save.removeAttribute("title");
   }
@@ -111,6 +117,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     let bytes: Uint8Array | null = null;
     let fromScratch = false;
     let replaced = false;
+    let savedRead: Uint8Array | null = null;
     if (!opts.forceServer) {
       const own = await ownScratchCopy(name);
       if (own.kind === "own") {
@@ -133,6 +140,8 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
       bytes = r.bytes;
       // The saved file is now authoritative; any scratch copy of this tab's is stale.
       if (!replaced) dropScratchCopy();
+      // As read: normalising and interpolating below change the buffer in place.
+      savedRead = bytes.slice();
     }
     const norm = normaliseTemplate(bytes, null, ed.settingsDefaults);
     if (!norm) {
@@ -140,6 +149,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
       return false;
     }
     install(ed, name, norm.buffer, fromScratch);
+    if (savedRead) noteSavedCopy(session, name, savedRead);
     const said = loadToast(fromScratch, replaced ? t(REPLACED_KEY, REPLACED) : null, norm.upgraded);
     if (said) toast(said.text, said.error ? "error" : "info");
     return true;
@@ -174,7 +184,7 @@ function showCurrentInPicker(ed: Editor): void {
 export function promptForNewName(suggested: string): string | null {
   const ext = currentExt();
   const name = normaliseNewName(prompt(`New template name (without .${ext}):`, suggested), ext);
-  if (name === false) toast("Name can only contain letters, digits, _ . -", "error");
+  if (name === false) toast(t(NAME_RULE_KEY, NAME_RULE), "error");
   else if (name && isExampleTemplate(name)) {
     toast(newNameRefusal(name)!, "error");
     return null;
@@ -266,16 +276,33 @@ export async function saveTemplate(ed: Editor): Promise<void> {
   const save = byId<HTMLButtonElement>("save");
   if (save) save.disabled = true;
   try {
+    const { name } = s;
+    // One read of the machine's copy: a file another device saved since this tab read it is replaced
+    // only when the player says so; Cancel keeps the edits here, unsaved.
+    const held = await readTemplate(name);
+    if (!held.ok && held.status !== 404) {
+      toast(saveToast(name, 0, held.error).text, "error");
+      return;
+    }
+    // Another template opened while the machine answered: these are not the bytes to store under name.
+    if (s.name !== name) return;
+    if (
+      savedElsewhere(session, name, held.ok ? held.bytes : null) &&
+      !confirm(savedElsewhereQuestion(t(SAVED_ELSEWHERE_KEY, SAVED_ELSEWHERE), name))
+    )
+      return;
     applyTemplatePanelsToBuffer(ed);
     const sent = s.buffer.length;
+    const bytes = s.buffer.slice();
     let reason: string;
     try {
-      reason = saveMismatch(sent, (await uploadBuffer(s.name, s.buffer)).size);
+      reason = saveMismatch(sent, (await uploadBuffer(name, bytes)).size);
     } catch (e) {
       reason = errorText(e);
     }
-    const said = saveToast(s.name, sent, reason);
+    const said = saveToast(name, sent, reason);
     if (!said.error) {
+      noteSavedCopy(session, name, bytes);
       setDirty(s, false);
       // Only now does the machine hold the edits: the scratch copy is no longer needed.
       clearScratch();
@@ -287,6 +314,7 @@ export async function saveTemplate(ed: Editor): Promise<void> {
 }
 
 export function bindLibrary(ed: Editor): void {
+  updateExampleReadOnlyUI(ed);
   const p = picker();
   p?.addEventListener("change", () => {
     loadTemplate(ed, p.value, { forceServer: true }).catch(() => toast(LOAD_FAILED, "error"));

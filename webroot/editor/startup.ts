@@ -1,7 +1,10 @@
 // Start-up of the editor page: draw the empty editor, list the templates, open the one the address or
 // the remembered name asks for.
 import { isCompFilename } from "../../template-model/file.ts";
+import { byId } from "../runtime/dom.ts";
+import { t } from "../runtime/i18n.ts";
 import { markDirty } from "../runtime/paint.ts";
+import { offerRetry } from "../runtime/retry.ts";
 import { local } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { COMP_REFUSED, LAST_TEMPLATE, LOAD_FAILED, loadTemplate, refreshList } from "./library.ts";
@@ -20,29 +23,69 @@ export function chooseTemplate(names: string[], query: string, remembered: strin
   return names[0] ?? null;
 }
 
-/** The start-up sequence; it ends with the catch-up of a completion that no editor saw. */
+/** How long the editor waits before it asks again a machine that did not answer its start-up reads. */
+export const START_RETRY_MS = 4000;
+const START_FAILED = "The machine did not answer, so no template is open. Trying again…";
+
+/**
+ * The start-up sequence; it ends with the catch-up of a completion that no editor saw. When the
+ * machine did not answer, the editor says so and keeps asking in the background.
+ */
 export async function startEditor(ed: Editor): Promise<void> {
-  await openFirstTemplate(ed);
+  layout(ed);
+  markDirty(ed.paint, "view");
+  if (!(await openFirstTemplate(ed, false))) keepTrying(ed);
   await catchUpMissedCompletion(ed);
 }
 
-async function openFirstTemplate(ed: Editor): Promise<void> {
-  layout(ed);
-  markDirty(ed.paint, "view");
+/** Asks again every few seconds, or at once on "Retry", until the template is open. */
+function keepTrying(ed: Editor): void {
+  const notice = byId("startFailed");
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running = false;
+  const attempt = async () => {
+    clearTimeout(timer);
+    if (running) return;
+    running = true;
+    // A template the player opened meanwhile (a new one) ends the wait too.
+    const done = !!ed.model.buffer || (await openFirstTemplate(ed, true));
+    running = false;
+    if (done) {
+      if (notice) notice.hidden = true;
+      return;
+    }
+    wait();
+  };
+  const wait = () => {
+    if (notice) notice.hidden = false;
+    offerRetry(notice, t("editor.start_failed", START_FAILED), attempt);
+    timer = setTimeout(attempt, START_RETRY_MS);
+  };
+  wait();
+}
+
+/** Lists the templates and opens the first; false when the machine did not answer either read. */
+async function openFirstTemplate(ed: Editor, quiet: boolean): Promise<boolean> {
   let names: string[];
   try {
     names = await refreshList(ed);
   } catch {
-    toast("Could not list templates", "error");
-    return;
+    if (!quiet) toast("Could not list templates", "error");
+    return false;
   }
   const remembered = local.get(LAST_TEMPLATE);
   // The compensation map is never opened here; say why another template shows instead.
   if (isCompFilename(wantedTemplate(location.search, remembered) ?? "")) toast(COMP_REFUSED, "error");
   const name = chooseTemplate(names, location.search, remembered);
-  if (!name) return;
+  if (!name) return true;
   const picker = document.getElementById("picker") as HTMLSelectElement | null;
   if (picker) picker.value = name;
   // The list is on screen: a template that then fails to arrive is a failed load, not a failed list.
-  await loadTemplate(ed, name).catch(() => toast(LOAD_FAILED, "error"));
+  try {
+    await loadTemplate(ed, name);
+    return true;
+  } catch {
+    if (!quiet) toast(LOAD_FAILED, "error");
+    return false;
+  }
 }

@@ -4,6 +4,7 @@ import { downloadName } from "../../template-model/file.ts";
 import { byId, el, setText } from "../runtime/dom.ts";
 import { gcodeDownloadUrl, readGcode } from "../runtime/api/gcode.ts";
 import { ownScratchCopy } from "../runtime/api/scratch.ts";
+import { offerRetry } from "../runtime/retry.ts";
 import { startShell } from "../runtime/shell.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 import { chooseSource, countTexts, failedText, GCODE_TEXTS, sourcePill } from "./source.ts";
@@ -45,7 +46,11 @@ export async function start(): Promise<void> {
   byId("source")?.replaceChildren(
     el("span", { class: "src" }, el("span", { class: `pill ${pill.tone}` }, pill.pill), pill.note),
   );
-  const r = await readGcode(src.name, src.useScratch);
+  await showGcode(src.name, src.useScratch);
+}
+
+async function showGcode(name: string, useScratch: boolean): Promise<void> {
+  const r = await readGcode(name, useScratch);
   if (!r.ok && r.status) {
     // A refused generation: nothing to offer until the page is loaded again.
     showArea(failedText(r.status, r.statusText));
@@ -56,7 +61,10 @@ export async function start(): Promise<void> {
     const counts = countTexts(r.text);
     setText(byId("lines"), counts.lines);
     setText(byId("bytes"), counts.bytes);
-  } else showArea(GCODE_TEXTS.errorPrefix + r.error);
+  } else {
+    showArea("");
+    offerRetry(byId("gcode"), GCODE_TEXTS.errorPrefix + r.error, () => showGcode(name, useScratch));
+  }
   // Also after a failed request: a later tap asks the machine again.
-  prepareDownload(src.name, src.useScratch);
+  prepareDownload(name, useScratch);
 }

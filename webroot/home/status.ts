@@ -1,6 +1,7 @@
 // The home page's status block: what the machine's status says, refreshed every 2 s and on return to the page.
 import { byId, setText } from "../runtime/dom.ts";
 import { readStatus } from "../runtime/api/machine.ts";
+import { signalDbm } from "../runtime/format.ts";
 
 export const STATUS_PERIOD_MS = 2000;
 
@@ -23,7 +24,7 @@ export function showStatus(d: Record<string, unknown>): void {
   setText(byId("build"), field(d.label));
   setText(byId("hostname"), field(d.hostname, ".local"));
   setText(byId("ip"), field(d.ip));
-  setText(byId("rssi"), field(d.rssi, " dBm"));
+  setText(byId("rssi"), field(signalDbm(d.rssi), " dBm"));
   setText(byId("uptime"), typeof d.uptime_ms === "number" && d.uptime_ms >= 0 ? fmtUptime(d.uptime_ms) : "—");
 }
 

@@ -3,6 +3,7 @@
 import { byId, el } from "../runtime/dom.ts";
 import { clearLog as askClearLog, readLog } from "../runtime/api/log.ts";
 import { answerOf } from "../runtime/http.ts";
+import { offerRetry } from "../runtime/retry.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
   buildLogView,
@@ -59,7 +60,7 @@ async function load(p: LogPage): Promise<void> {
   const r = await readLog();
   if (n !== p.load) return;
   if (!r.ok) {
-    area.replaceChildren(muted(LOG_TEXTS.fetchFailed + r.error));
+    offerRetry(area, LOG_TEXTS.fetchFailed + r.error, () => load(p));
     return;
   }
   const view = buildLogView(r.text);

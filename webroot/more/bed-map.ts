@@ -9,6 +9,7 @@ import { computeLayout, surfaceSize } from "../grid/geometry.ts";
 import { byId, setText } from "../runtime/dom.ts";
 import { readTemplate } from "../runtime/api/templates.ts";
 import { fitCanvas } from "../runtime/paint.ts";
+import { offerRetry } from "../runtime/retry.ts";
 import { type BedFigures, bedFigures, figuresLine, mm } from "./bed-map-figures.ts";
 import { openDialog } from "./dialogs.ts";
 import type { BedMapView, MoreState } from "./state.ts";
@@ -72,10 +73,11 @@ export async function showBedMap(st: MoreState): Promise<void> {
   const r = await readTemplate(COMPENSATION_NAME);
   const figures = r.ok ? bedFigures(r.bytes) : null;
   if (!r.ok || !figures) {
-    setText(
-      byId("mapFigures"),
-      `Couldn't read ${COMPENSATION_NAME}: ${r.ok ? "too short for a map" : r.error}`,
-    );
+    const text = `Couldn't read ${COMPENSATION_NAME}: ${r.ok ? "too short for a map" : r.error}`;
+    // A file too short or missing stays so however often it is read; an unanswered read may be
+    // answered next time.
+    if (r.ok || r.status) setText(byId("mapFigures"), text);
+    else offerRetry(byId("mapFigures"), text, () => showBedMap(st));
     return;
   }
   view.bytes = r.bytes;

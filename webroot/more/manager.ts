@@ -6,6 +6,7 @@ import { ownScratchCopy } from "../runtime/api/scratch.ts";
 import { deleteTemplate, listTemplates, renameTemplate, storeTemplate } from "../runtime/api/templates.ts";
 import { answerOf, type JsonResult } from "../runtime/http.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
+import { retryButton } from "../runtime/retry.ts";
 import { openDialog } from "./dialogs.ts";
 import type { MoreState } from "./state.ts";
 import {
@@ -47,6 +48,12 @@ export async function refreshTplPick(st: MoreState): Promise<void> {
   const names = r.ok ? templateNames(r.data) : null;
   st.names = names ?? [];
   fill(pickerModel(names, local.get(LAST_TEMPLATE)));
+  // The picker says the machine could not be reached; beside it, the way to ask again.
+  const retry = byId("tplPickRetry");
+  if (retry) {
+    retry.hidden = names !== null;
+    retry.replaceChildren(...(names === null ? [retryButton(() => refreshTplPick(st))] : []));
+  }
   selectionChanged(st);
 }
 

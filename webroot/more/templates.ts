@@ -4,6 +4,8 @@
 import { editorUrl } from "../runtime/address.ts";
 import { templateDownloadUrl } from "../runtime/api/templates.ts";
 import { COMPENSATION_NAME, isCompFilename, isExampleTemplate } from "../../template-model/file.ts";
+import { isSafeName, NAME_RULE, NAME_RULE_KEY } from "../../template-model/file-name.ts";
+import { t } from "../runtime/i18n.ts";
 
 export const IMPORT_MIN_BYTES = 100;
 export const IMPORT_MAX_BYTES = 8192;
@@ -79,6 +81,13 @@ export const renamePrompt = (name: string): { question: string; suggested: strin
   suggested: splitName(name).stem,
 });
 
+const BAD_RENAME = "The machine can't store a template named {NAME}.";
+const BAD_IMPORT = "The machine can't store a template named {NAME}: rename the file first.";
+
+/** The machine would refuse the name: say so, and its rule, before anything is sent. */
+const badName = (name: string, key: string, text: string): string =>
+  `${t(key, text).replace("{NAME}", () => name)} ${t(NAME_RULE_KEY, NAME_RULE)}`;
+
 export type RenamePlan =
   | { kind: "stop" }
   | { kind: "refuse"; alert: string }
@@ -95,6 +104,7 @@ export function planRename(from: string, answer: string | null, names: readonly 
   if (to.toUpperCase() === from.toUpperCase()) return { kind: "stop" };
   if (isCompFilename(to)) return refuse(compRefusal("no template can take its name."));
   if (isExampleTemplate(to)) return refuse(`${EXAMPLE_NAMES}choose another name.`);
+  if (!isSafeName(to)) return refuse(badName(to, "more.rename_bad_name", BAD_RENAME));
   return { kind: "rename", to, replaces: existingName(names, to, from) };
 }
 
@@ -119,6 +129,7 @@ export function planImport(file: { name: string; size: number }, names: readonly
   if (!/\.(OBO|DAM|COR)$/i.test(file.name)) return refuse("Pick a .OBO, .DAM or .COR file.");
   if (isCompFilename(file.name)) return refuse(compRefusal(`it can't be imported.${REBUILD}`));
   if (isExampleTemplate(file.name)) return refuse(`${EXAMPLE_NAMES}rename the file before importing it.`);
+  if (!isSafeName(file.name)) return refuse(badName(file.name, "more.import_bad_name", BAD_IMPORT));
   if (file.size < IMPORT_MIN_BYTES || file.size > IMPORT_MAX_BYTES)
     return refuse(`Not a template file (got ${file.size} bytes).`);
   return { kind: "import", name: file.name, replaces: existingName(names, file.name) };

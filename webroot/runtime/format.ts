@@ -12,3 +12,12 @@ export function fixed(x: number, decimals: number): string {
 
 /** True for a number that can be shown: not NaN, not infinite, not a numeric text. */
 export const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** The weakest and strongest signal a Wi-Fi radio reports; a reading beyond them is a fault, not a signal. */
+const DBM_RANGE = [-100, 0] as const;
+
+/** A Wi-Fi signal in whole dBm, held within what a radio can report; null when it is not a number. */
+export function signalDbm(v: unknown): number | null {
+  if (!isFiniteNumber(v)) return null;
+  return Math.round(Math.min(DBM_RANGE[1], Math.max(DBM_RANGE[0], v)));
+}

@@ -13,7 +13,11 @@ export interface RequestOptions extends RequestInit {
 }
 
 export type JsonResult<T> =
-  { ok: true; status: number; data: T } | { ok: false; status: number; error: string; data?: unknown };
+  | { ok: true; status: number; data: T }
+  | { ok: false; status: number; error: string; data?: unknown; timedOut?: boolean };
+
+/** The time limit ran out before the whole answer had arrived. */
+class RequestTimeout extends Error {}
 
 /**
  * Runs fetch and then read(answer) under one time limit, so that a machine that sends its headers and
@@ -36,7 +40,7 @@ async function limited<T>(
   try {
     return await read(await fetch(url, { ...init, signal: ctrl.signal }));
   } catch (e) {
-    if (ctrl.signal.aborted && !outer?.aborted) throw new Error(`timed out after ${limit} ms`);
+    if (ctrl.signal.aborted && !outer?.aborted) throw new RequestTimeout(`timed out after ${limit} ms`);
     throw e;
   } finally {
     clearTimeout(timer);
@@ -159,7 +163,7 @@ export async function fetchJsonSafe<T = Record<string, unknown>>(
   try {
     return jsonResult<T>(await ask(url, opts));
   } catch (e) {
-    return { ok: false, status: 0, error: errorText(e) };
+    return { ok: false, status: 0, error: errorText(e), timedOut: e instanceof RequestTimeout };
   }
 }
 

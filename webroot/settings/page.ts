@@ -9,6 +9,7 @@ import {
   saveSettings,
 } from "../runtime/api/settings.ts";
 import { answerOf } from "../runtime/http.ts";
+import { offerRetry } from "../runtime/retry.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import {
   defaults,
@@ -102,7 +103,8 @@ function showMessage(text: string, error = false): void {
 }
 
 /** Reads the settings, then the name; true when the settings were read. */
-async function load({ state, nameInput, zcal, numbers }: SettingsPage): Promise<boolean> {
+async function load(p: SettingsPage): Promise<boolean> {
+  const { state, nameInput, zcal, numbers } = p;
   const res = await readSettingsAnswer();
   const answer = answerOf(res);
   const read = answer
@@ -115,7 +117,11 @@ async function load({ state, nameInput, zcal, numbers }: SettingsPage): Promise<
     }
     for (const f of FIELDS) if (read.values[f] !== undefined) numbers[f].value = read.values[f];
     showMessage("");
-  } else showMessage(readErrorText(read.error), true);
+  } else {
+    const text = readErrorText(read.error);
+    showMessage(text, true);
+    offerRetry(need("message"), text, () => reload(p));
+  }
   const status = await readStatus(LIMIT.request);
   const name = status.ok ? nameFromStatus(status.data) : null;
   if (name !== null) nameInput.value = name;
@@ -150,6 +156,8 @@ async function exclusive({ state }: SettingsPage, job: () => Promise<void>): Pro
   }
 }
 
+const reload = (p: SettingsPage) => exclusive(p, async () => void (await load(p)));
+
 async function save(p: SettingsPage): Promise<void> {
   const error = await write(p);
   if (error !== null) return showMessage(`${SETTINGS_TEXTS.saveFailed}${error}`, true);
@@ -165,9 +173,8 @@ export function start(): void {
     zCalChanged(p.state);
     p.zcal.indeterminate = false;
   });
-  const reload = () => exclusive(p, async () => void (await load(p)));
   need("fields").addEventListener("submit", (e) => e.preventDefault());
   need("save").addEventListener("click", () => void exclusive(p, () => save(p)));
-  need("reset").addEventListener("click", () => void reload());
-  void reload();
+  need("reset").addEventListener("click", () => void reload(p));
+  void reload(p);
 }

@@ -6,6 +6,7 @@ import { LIMIT } from "../runtime/api/limits.ts";
 import { readStatus } from "../runtime/api/machine.ts";
 import { checkUpdate, installUpdate } from "../runtime/api/update.ts";
 import { t } from "../runtime/i18n.ts";
+import { retryButton } from "../runtime/retry.ts";
 import {
   beginInstall,
   consumeAutoInstall,
@@ -38,6 +39,9 @@ import {
   showSource,
   showStatus,
 } from "./view.ts";
+
+const CHECK_S = LIMIT.updateCheck / 1000;
+const CHECK_TIMEOUT = "The machine did not answer the update check within {s} s.";
 
 const apMode = () => t("update.ap_mode", "AP mode");
 
@@ -86,7 +90,10 @@ export async function check(s: UpdateState, keepMessage = false): Promise<void> 
   if (!keepMessage) hideSections();
   const res = await checkUpdate<CheckAnswer>();
   if (!res.ok) {
-    say("Error", "offline", [["Network error talking to the device."]]);
+    const text = res.timedOut
+      ? t("update.check_timeout", CHECK_TIMEOUT).replace("{s}", String(CHECK_S))
+      : "Network error talking to the device.";
+    say("Error", "offline", [[text], { after: [" ", retryButton(() => check(s))] }]);
     return;
   }
   const view = summariseCheck(res.data, s.currentVersion);

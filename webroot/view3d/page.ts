@@ -2,6 +2,7 @@
 import { byId, setText } from "../runtime/dom.ts";
 import { dictionaryReady, t } from "../runtime/i18n.ts";
 import { instrumentOfName, pageInstrument } from "../runtime/instruments.ts";
+import { offerRetry } from "../runtime/retry.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import { isCompFilename } from "../../template-model/file.ts";
 import { COMPENSATION_TEXT, fetchTemplate, LOAD_FAILED, lastTemplateName } from "./load.ts";
@@ -36,7 +37,10 @@ async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage |
   const answer = await fetchTemplate(name);
   if (answer.kind === "compensation") return setStatus(COMPENSATION_TEXT);
   if (answer.kind === "failed") {
-    if (await stage) setStatus(answer.text);
+    if (await stage) {
+      setStatus("");
+      offerRetry(byId("status"), answer.text, () => loadTemplate(s, name, stage));
+    }
     return;
   }
   setInstrument(s, instrumentOfName(answer.name));

@@ -5,6 +5,7 @@ import { byId, el, setText } from "../runtime/dom.ts";
 import { readWifiMode, saveWifi, scanWifi } from "../runtime/api/wifi.ts";
 import { answerOf } from "../runtime/http.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
+import { offerRetry } from "../runtime/retry.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
   credentialsBody,
@@ -43,9 +44,10 @@ function createPage() {
 }
 type WifiPage = ReturnType<typeof createPage>;
 
-async function loadMode({ mode, ssid }: WifiPage): Promise<void> {
+async function loadMode(p: WifiPage): Promise<void> {
+  const { mode, ssid } = p;
   const res = await readWifiMode<WifiMode>();
-  if (!res.ok) return setText(mode, WIFI_TEXTS.modeUnreadable);
+  if (!res.ok) return offerRetry(mode, WIFI_TEXTS.modeUnreadable, () => loadMode(p));
   setText(mode, modeText(res.data));
   const name = ssidToShow(res.data);
   // A name the user has begun to type is theirs.
@@ -112,7 +114,7 @@ function showStatus({ status }: WifiPage, ok: boolean, text: string): void {
 async function save(p: WifiPage): Promise<void> {
   if (p.saving) return;
   const built = credentialsBody(p.ssid.value, p.pwd.value);
-  if (!built.ok) return showStatus(p, false, built.error);
+  if (!built.ok) return showStatus(p, false, t(built.key, built.error));
   p.saving = true;
   p.saveBtn.disabled = true;
   const res = await saveWifi(built.body);

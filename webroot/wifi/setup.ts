@@ -1,3 +1,6 @@
+import { credentialsRefusal, REFUSAL_TEXTS } from "../../template-model/wifi-credentials.ts";
+import { signalDbm } from "../runtime/format.ts";
+
 // The Wi-Fi setup page's logic: the mode line, the scan list, the password toggle and the saved form.
 // The password travels only in the form body of one POST; it is never put in an address or stored.
 
@@ -58,18 +61,28 @@ export interface ScanRow {
   signal: string;
 }
 
-/** The rows of a scan answer, in the order received; null when it found no networks. */
+/**
+ * The rows of a scan answer, in the order names first appear; null when it found no networks. A name
+ * heard from several access points (or in several answer rows) is listed once, as its strongest; a
+ * hidden network's empty name is not listed, since nobody could pick it.
+ */
 export function scanRows(answer: unknown): ScanRow[] | null {
   const a = (answer ?? {}) as { ok?: unknown; networks?: unknown };
   if (a.ok !== true || !Array.isArray(a.networks)) return null;
-  const rows = a.networks
-    .filter((n): n is Record<string, unknown> => !!n && typeof n === "object" && typeof n.ssid === "string")
-    .map((n) => ({
-      ssid: n.ssid as string,
-      open: n.open === true,
-      lock: n.open === true ? "" : LOCK,
-      signal: `${signalBars(n.rssi)} ${typeof n.rssi === "number" ? n.rssi : "?"}`,
-    }));
+  const strongest = new Map<string, { open: boolean; rssi: number | null }>();
+  for (const n of a.networks) {
+    if (!n || typeof n !== "object" || typeof n.ssid !== "string" || !n.ssid.trim()) continue;
+    const rssi = signalDbm(n.rssi);
+    const seen = strongest.get(n.ssid);
+    if (!seen || (rssi ?? -Infinity) > (seen.rssi ?? -Infinity))
+      strongest.set(n.ssid, { open: n.open === true, rssi });
+  }
+  const rows = [...strongest].map(([ssid, { open, rssi }]) => ({
+    ssid,
+    open,
+    lock: open ? "" : LOCK,
+    signal: `${signalBars(rssi)} ${rssi ?? "?"}`,
+  }));
   return rows.length ? rows : null;
 }
 
@@ -90,14 +103,15 @@ export function passwordToggle(plain: boolean): {
 
 /**
  * The form body of a save: the name without surrounding spaces, the password exactly as typed.
- * An empty name is refused before anything is sent.
+ * What the machine would refuse (an empty name, one no radio can carry) is said before anything is sent.
  */
 export function credentialsBody(
   ssidField: string,
   pwdField: string,
-): { ok: true; ssid: string; body: string } | { ok: false; error: string } {
+): { ok: true; ssid: string; body: string } | { ok: false; error: string; key: string } {
   const ssid = ssidField.trim();
-  if (!ssid) return { ok: false, error: "SSID required" };
+  const refusal = credentialsRefusal(ssid, pwdField);
+  if (refusal) return { ok: false, error: REFUSAL_TEXTS[refusal], key: `wifi.${refusal}` };
   return { ok: true, ssid, body: new URLSearchParams({ ssid, pwd: pwdField }).toString() };
 }
 

@@ -48,6 +48,9 @@ describe("settings", () => {
     "zCalTolerance=-0.01",
     "maxShavingThickness=0.5",
     "feedRate=900&xOverRun=NaN",
+    "zCalBeforeScrape=maybe",
+    "zCalBeforeScrape=",
+    "feedRate=900&zCalBeforeScrape=yes please",
   ])("%s is refused and nothing of the form is stored", (form) => {
     const s = sim();
     const a = s.call("POST", "/api/user-settings", form);
@@ -80,6 +83,50 @@ describe("settings", () => {
       bedSafetyZ: 0.15,
       zCalBeforeScrape: true,
     });
+  });
+});
+
+describe("the Z check switch", () => {
+  it.each([
+    ["1", true],
+    ["true", true],
+    ["on", true],
+    ["0", false],
+    ["false", false],
+    ["off", false],
+  ])("%s is taken as %s", (form, on) => {
+    const s = sim();
+    s.call("POST", "/api/user-settings", `zCalBeforeScrape=${on ? "0" : "1"}`);
+    const a = s.call("POST", "/api/user-settings", `zCalBeforeScrape=${form}`);
+    expect([a.status, json(a).zCalBeforeScrape]).toEqual([200, on]);
+  });
+});
+
+describe("Wi-Fi credentials", () => {
+  const form = (ssid: string, pwd: string) => new URLSearchParams({ ssid, pwd }).toString();
+
+  it.each([
+    ["an empty name", "  ", ""],
+    ["17 accented letters (34 bytes)", "é".repeat(17), ""],
+    ["33 letters", "a".repeat(33), ""],
+    ["a line break in the name", "Home\nNet", ""],
+    ["a tab in the name", "Home\tNet", ""],
+    ["a password of 64 bytes", "Home", "a".repeat(64)],
+    ["a password of 32 accented letters (64 bytes)", "Home", "é".repeat(32)],
+    ["a control character in the password", "Home", "pass\u0007word"],
+  ])("%s is refused with a reason and the machine stays on its network", (_, ssid, pwd) => {
+    const s = sim();
+    const was = json(s.call("GET", "/api/wifi-mode"));
+    const a = s.call("POST", "/api/wifi-credentials", form(ssid, pwd));
+    expect([a.status, json(a).ok, typeof json(a).error]).toEqual([400, false, "string"]);
+    expect(json(s.call("GET", "/api/wifi-mode"))).toEqual(was);
+  });
+
+  it("takes a name of 32 bytes and a password of 63", () => {
+    const s = sim();
+    const a = s.call("POST", "/api/wifi-credentials", form("é".repeat(16), "p".repeat(63)));
+    expect(json(a)).toEqual({ ok: true });
+    expect(json(s.call("GET", "/api/wifi-mode")).staSsid).toBe("é".repeat(16));
   });
 });
 

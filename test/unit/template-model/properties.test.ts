@@ -98,8 +98,11 @@ describe("interpolation", () => {
           setZ(buf, x, 22 - y, z);
         }
         recomputeInterpolated(buf);
+        // One comparison per run, not one expect per cell: 300 runs of 594 expects outlast the time
+        // limit on a busy machine.
         for (let x = 0; x < 54; x++)
-          for (let y = 0; y < 11; y++) expect(getZ(buf, x, y)).toBe(getZ(buf, x, 22 - y));
+          for (let y = 0; y < 11; y++) if (getZ(buf, x, y) !== getZ(buf, x, 22 - y)) return false;
+        return true;
       }),
       { numRuns: 300 },
     );

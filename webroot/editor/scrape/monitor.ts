@@ -180,7 +180,10 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, pageEnv: MonitorE
     const seq = finiteOrNull(status.completionSeq);
     if (seq !== null) acknowledgeSeq(env.store, seq);
     const elapsedMs = s.scrapeStart ? env.now - s.scrapeStart : 0;
-    if (s.scrapeStart && name && total > 0) recordScrapeTiming(env.store, name, total, elapsedMs, env.now);
+    // A joined run was timed from the line the page first saw: only the lines since count, and too few
+    // of them record nothing.
+    const timed = total - s.scrapeStartLine;
+    if (s.scrapeStart && name && timed > 0) recordScrapeTiming(env.store, name, timed, elapsedMs, env.now);
     const side = sideFor(env.store, refine);
     const entry = buildLogEntry(
       { name, refine, side, lines: total, elapsedMs, globalAdj: env.globalAdj },

@@ -16,8 +16,11 @@ export const LIMIT = {
   scratchLeave: 4000,
   /** The update page's first status read: the machine may still be busy serving the page itself. */
   firstStatus: 3000,
-  /** The machine fetches both release manifests, one after the other, before it answers. */
-  updateCheck: 15_000,
+  /**
+   * The machine fetches both release manifests, one after the other and each with a limit of its own,
+   * before it answers: over a slow home connection that takes well over 15 s.
+   */
+  updateCheck: 30_000,
   /** The install request: the machine may restart before it answers. */
   install: 3000,
 } as const;

@@ -56,6 +56,8 @@ describe("a new template's name", () => {
     ["x.obo.obo", "DAM", "X.OBO.DAM"],
     ["has space", "OBO", false],
     ["é", "OBO", false],
+    [".hidden", "OBO", false],
+    ["x".repeat(61), "OBO", false],
     ["   ", "OBO", null],
     [null, "OBO", null],
   ])("%j with %s gives %j", (answer, ext, want) => {

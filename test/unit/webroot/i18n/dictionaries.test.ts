@@ -3,7 +3,19 @@ import { describe, expect, it } from "vitest";
 
 // The dictionary keys, area by area, in the order both files must hold them.
 const KEYS: Record<string, string[]> = {
-  common: ["loading", "please_wait", "editor", "save", "cancel", "refresh", "loading_dots", "show", "hide"],
+  common: [
+    "loading",
+    "please_wait",
+    "editor",
+    "save",
+    "cancel",
+    "refresh",
+    "loading_dots",
+    "show",
+    "hide",
+    "name_rule",
+    "retry",
+  ],
   more: [
     "h1.title",
     "h1.em",
@@ -21,6 +33,8 @@ const KEYS: Record<string, string[]> = {
     "download_template",
     "select_language",
     "currently",
+    "rename_bad_name",
+    "import_bad_name",
   ],
   lang: ["modal_title", "en", "fr", "de", "it", "es", "cancel"],
   instr: ["modal_title", "modal.keep", "oboe", "damore", "cor"],
@@ -37,6 +51,8 @@ const KEYS: Record<string, string[]> = {
     "example_hint",
     "example_readonly_toast",
     "scratch_replaced_toast",
+    "start_failed",
+    "saved_elsewhere_confirm",
     "tools_hidden",
     "undo",
     "set_point",
@@ -99,6 +115,7 @@ const KEYS: Record<string, string[]> = {
     "ap_mode",
     "ap_message_html",
     "local_ahead",
+    "check_timeout",
   ],
   settings: [
     "tab_title",
@@ -128,6 +145,11 @@ const KEYS: Record<string, string[]> = {
     "scanning",
     "no_networks",
     "scan_failed",
+    "ssid_required",
+    "ssid_too_long",
+    "ssid_control",
+    "pwd_too_long",
+    "pwd_control",
   ],
   jog: [
     "tab_title",
@@ -189,8 +211,8 @@ const load = (lang: string) =>
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 195 keys, in order", () => {
-    expect(ALL).toHaveLength(195);
+  it("holds exactly the 207 keys, in order", () => {
+    expect(ALL).toHaveLength(207);
     expect(Object.keys(dict)).toEqual(ALL);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { NAME_RULE } from "../../../../template-model/file-name.ts";
 import {
   deleteQuestion,
   deleteRefusal,
@@ -86,7 +87,16 @@ describe("renaming", () => {
   });
 
   it.each([
-    ["MYREED.OBO", "fast cut", { kind: "rename", to: "FAST CUT.OBO", replaces: null }],
+    // What the machine would refuse is said before the rename is asked for.
+    [
+      "MYREED.OBO",
+      "fast cut",
+      { kind: "refuse", alert: `The machine can't store a template named FAST CUT.OBO. ${NAME_RULE}` },
+    ],
+    ["MYREED.OBO", ".hidden", { kind: "refuse", alert: expect.stringContaining(NAME_RULE) }],
+    ["MYREED.OBO", "é", { kind: "refuse", alert: expect.stringContaining(NAME_RULE) }],
+    ["MYREED.OBO", "x".repeat(61), { kind: "refuse", alert: expect.stringContaining(NAME_RULE) }],
+    ["MYREED.OBO", "x".repeat(60), { kind: "rename", to: `${"X".repeat(60)}.OBO`, replaces: null }],
     ["Reed.dam", "reed", { kind: "stop" }],
     ["REED.OBO", null, { kind: "stop" }],
     ["REED.OBO", "", { kind: "stop" }],
@@ -170,6 +180,17 @@ describe("importing", () => {
     [
       { name: "autocomp.obo", size: 3078 },
       { kind: "refuse", alert: expect.stringMatching(/^AUTOCOMP\.OBO is the calibration file/) },
+    ],
+    [
+      { name: "fast cut.OBO", size: 3078 },
+      {
+        kind: "refuse",
+        alert: `The machine can't store a template named fast cut.OBO: rename the file first. ${NAME_RULE}`,
+      },
+    ],
+    [
+      { name: ".reed.OBO", size: 3078 },
+      { kind: "refuse", alert: expect.stringContaining(NAME_RULE) },
     ],
     [
       { name: "Example7.OBO", size: 3078 },

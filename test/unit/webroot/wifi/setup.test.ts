@@ -58,6 +58,26 @@ describe("the scan list", () => {
     ]);
   });
 
+  it("lists each name once with its strongest signal, hides empty names and holds absurd signals", () => {
+    const rows = scanRows({
+      ok: true,
+      networks: [
+        { ssid: "Atelier", rssi: -80, open: false },
+        { ssid: "", rssi: -30, open: true },
+        { ssid: "  ", rssi: -30, open: true },
+        { ssid: "Voisin", rssi: -9999, open: false },
+        { ssid: "Atelier", rssi: -48, open: false },
+        { ssid: "Atelier", rssi: "strong", open: true },
+        { ssid: "Café", rssi: 40, open: true },
+      ],
+    });
+    expect(rows?.map((r) => [r.ssid, r.signal])).toEqual([
+      ["Atelier", "▮▮▮▮ -48"],
+      ["Voisin", "▮▯▯▯ -100"],
+      ["Café", "▮▮▮▮ 0"],
+    ]);
+  });
+
   it.each([[{ ok: false, networks: [{ ssid: "A" }] }], [{ ok: true }], [{ ok: true, networks: [] }], [null]])(
     "finds no networks in %j",
     (answer) => {
@@ -86,8 +106,18 @@ describe("the scan list", () => {
 });
 
 describe("saving", () => {
-  it("refuses a name of spaces only", () => {
-    expect(credentialsBody("   ", "secret")).toEqual({ ok: false, error: "SSID required" });
+  it.each([
+    ["   ", "secret", "wifi.ssid_required"],
+    ["é".repeat(17), "", "wifi.ssid_too_long"],
+    ["Home\u0085", "", "wifi.ssid_control"],
+    ["Home", "é".repeat(32), "wifi.pwd_too_long"],
+    ["Home", "pass\u001bword", "wifi.pwd_control"],
+  ])("refuses %j with password %j before sending (%s)", (ssid, pwd, key) => {
+    expect(credentialsBody(ssid, pwd)).toMatchObject({ ok: false, key });
+  });
+
+  it("sends a name of 32 bytes and a password of 63", () => {
+    expect(credentialsBody("é".repeat(16), "p".repeat(63)).ok).toBe(true);
   });
 
   it("trims the name, sends the password as typed, and only in the body", () => {

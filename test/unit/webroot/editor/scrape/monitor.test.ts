@@ -306,6 +306,14 @@ describe("the end of a run", () => {
     );
   });
 
+  it("a run joined half-way is timed over the lines the page saw, not the whole run", () => {
+    const p = page();
+    p.poll(active(718, 1436, { name: "REED.OBO" }));
+    // 718 lines seen at 20 ms a line: the whole run's 1436 would make it 10.
+    p.poll(idle({ completionSeq: 9, name: "REED.OBO", line: 1436 }), 718 * 20);
+    expect(getStoredMsPerLine(p.env.store, "REED.OBO")).toBe(20);
+  });
+
   it("a joined run the machine does not name chimes in the oboe's key and is logged without a name", () => {
     const p = page();
     p.poll(active(1000));
