@@ -12,14 +12,13 @@ import { startMachineSim } from "../../machine-sim/server.ts";
 export const ERRORS_KEY = "__engineErrors";
 
 /**
- * Runs first in every page; plain ES2017, so that it runs in any engine this suite drives. The
- * ResizeObserver loop notice is the browser's word that an observer's own change will be delivered next
- * frame, not a fault of the page (Firefox and WebKit raise it as an error event, Chromium's is silent).
+ * Runs first in every page; plain ES2017, so that it runs in any engine this suite drives. Every error
+ * event counts, the "ResizeObserver loop" notice included: the editor must lay out without one.
  */
 const COLLECTOR = `<script>(function(){
 var K=${JSON.stringify(ERRORS_KEY)};
 function keep(t){try{var a=JSON.parse(sessionStorage.getItem(K)||"[]");a.push(location.pathname+": "+t);sessionStorage.setItem(K,JSON.stringify(a))}catch(e){}}
-addEventListener("error",function(e){if(/^ResizeObserver loop/.test(e.message))return;var s=e.target&&e.target!==window&&(e.target.src||e.target.href);keep(s?"could not load "+s:"error: "+e.message)},true);
+addEventListener("error",function(e){var s=e.target&&e.target!==window&&(e.target.src||e.target.href);keep(s?"could not load "+s:"error: "+e.message)},true);
 addEventListener("unhandledrejection",function(e){keep("unhandled rejection: "+(e.reason&&e.reason.message||e.reason))});
 var ce=console.error;console.error=function(){keep("console.error: "+[].map.call(arguments,String).join(" "));return ce.apply(console,arguments)};
 })()</script>`;
