@@ -58,7 +58,7 @@ export interface InterleaveOptions {
   /** Milliseconds of warm-up, every work in turn (at least three rounds of them). */
   warmMs?: number;
   /** Milliseconds; the wall clock unless given. */
-  now?: () => number | Promise<number>;
+  now?: () => number;
 }
 
 export interface Interleaved<K extends string> {
@@ -90,12 +90,12 @@ export async function interleave<K extends string>(
   const works = [["baseline", baseline], ...Object.entries(measured)] as [string, Batch][];
   let empty = 0;
   const time = async (work: Batch, n: number) => {
-    const t0 = await now();
+    const t0 = now();
     await work(n);
-    return Math.max(0, (await now()) - t0 - empty);
+    return Math.max(0, now() - t0 - empty);
   };
-  const t0 = await now();
-  for (let round = 0; round < 3 || (await now()) - t0 < warmMs; round++)
+  const t0 = now();
+  for (let round = 0; round < 3 || now() - t0 < warmMs; round++)
     for (const [, work] of works) await time(work, 2);
   const zeros: number[] = [];
   for (let i = 0; i < 7; i++) zeros.push(await time(baseline, 0));
