@@ -2,6 +2,13 @@
 // (addInitScript), so written as functions that hold everything they use.
 import { calls, interleave } from "./figure.ts";
 
+/**
+ * Browser switches for the figures timed in a page: the script engine compiles and collects garbage on
+ * the page's own thread, so that what a call costs does not hang on how soon the machine's other work
+ * lets a helper thread run.
+ */
+export const TIMED_PAGE_ARGS = ["--js-flags=--single-threaded"];
+
 /** Frame requests go through a queue that `__runFrames` runs at once (and the browser on its next frame). */
 export function holdFrames() {
   const queue = new Map<number, FrameRequestCallback>();

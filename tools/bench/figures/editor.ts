@@ -12,7 +12,7 @@ import { startMachineSim } from "../../../machine-sim/server.ts";
 import { MACHINE_DIR } from "../../routes.ts";
 import { gzipSize } from "../../size.ts";
 import { type Figure, type Interleaved, type InterleaveOptions, sampled } from "../figure.ts";
-import { type BenchKit, benchKit, holdFrames } from "../in-page.ts";
+import { type BenchKit, benchKit, holdFrames, TIMED_PAGE_ARGS } from "../in-page.ts";
 
 const LATENCY_MS = 200;
 const SLOWDOWN = 4;
@@ -94,7 +94,10 @@ export default async function (): Promise<Figure[]> {
   });
   const data = mkdtempSync(join(tmpdir(), "editor-bench-"));
   const sim = await startMachineSim({ port: 0, data, fresh: true, serial: true, latencyMs: LATENCY_MS });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: TIMED_PAGE_ARGS,
+  });
   try {
     // Requests and round trips before the grid shows the template, from a cold cache.
     {
@@ -159,7 +162,7 @@ export default async function (): Promise<Figure[]> {
         const cdp = await ctx.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
         // The slowdown holds the page back in stretches: longer batches even them out.
-        const t = await measure(page, { samples: 61, batchMs: 60 });
+        const t = await measure(page, { batchMs: 60 });
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
         const note = `CPU ${SLOWDOWN}× slower`;
         out.push(...paintFigures("slow_phone", t, { edit: note, move: note, paint: note }, 0.6, FRAME_MS));

@@ -14,7 +14,7 @@ const NAME = "EXAMPLE1.OBO";
 const CLIENTS = 8;
 /** One timed stretch; the three servers take turns, stretch by stretch. */
 const RUN_MS = 300;
-const ROUNDS = 7;
+const ROUNDS = 15;
 
 async function requestsPerSecond(url: string): Promise<number> {
   const until = performance.now() + RUN_MS;

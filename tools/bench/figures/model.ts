@@ -12,11 +12,12 @@ export default async function (): Promise<Figure[]> {
     setZ(buf, x, 11, 60 - r * 3);
     setZ(buf, x, 17, 30 + r);
   }
+  // Folded, not summed: a sum soon outgrows a small integer, and every addition would then allocate.
   let sink = 0;
   const plain = () => {
     for (let o = 0; o < GRID_BYTES; o += CELL_BYTES) {
       const z = (buf[o] << 24) >> 24;
-      sink += z;
+      sink ^= z;
       buf[o] = z & 0xff;
       buf[o + 1] |= 0;
     }

@@ -11,7 +11,7 @@ import { build } from "esbuild";
 import { startMachineSim } from "../../../machine-sim/server.ts";
 import { ROOT } from "../../routes.ts";
 import { type Figure, sampled } from "../figure.ts";
-import { type BenchKit, benchKit, holdFrames } from "../in-page.ts";
+import { type BenchKit, benchKit, holdFrames, TIMED_PAGE_ARGS } from "../in-page.ts";
 
 /**
  * One animation frame timed in turn with one bare paint of the same canvas, both flushed by reading
@@ -94,7 +94,10 @@ export default async function (): Promise<Figure[]> {
   const out: Figure[] = [];
   const data = mkdtempSync(join(tmpdir(), "anim-bench-"));
   const sim = await startMachineSim({ port: 0, data, fresh: true });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: TIMED_PAGE_ARGS,
+  });
   try {
     // No Z check before the start: the run, and the animation with it, begins at once.
     await fetch(`${sim.url}/api/user-settings`, {

@@ -7,12 +7,13 @@ import { calls, type Figure, interleave, sampled } from "../figure.ts";
 
 export default async function (): Promise<Figure[]> {
   const text = fakeGcode("BENCH.OBO");
+  // Folded, not summed: a sum soon outgrows a small integer, and every addition would then allocate.
   let sink = 0;
   const plain = () => {
-    for (const l of text.split(/\r?\n|\r/)) sink += l.trim().length;
+    for (const l of text.split(/\r?\n|\r/)) sink ^= l.trim().length;
   };
   const parse = () => {
-    sink += parseGcodeWaypoints(text).length;
+    sink ^= parseGcodeWaypoints(text).length;
   };
   const r = await interleave(calls(plain), { parse: calls(parse) });
   if (sink === Math.PI) console.log(sink); // keeps both loops from being optimised away

@@ -85,8 +85,8 @@ export default async function (): Promise<Figure[]> {
       sink += g.getAttribute("normal").array[1];
     }
   };
-  // A build takes a tenth of a second or more: fewer samples hold as well.
-  const r = await interleave(calls(library), { ours: calls(ours) }, { samples: 15 });
+  // A build takes a tenth of a second or more: fewer samples, each of one batch of two.
+  const r = await interleave(calls(library), { ours: calls(ours) }, { samples: 31 });
   if (sink === Math.PI) console.log(sink); // keeps both from being optimised away
   const gz = (files: string[]) => files.reduce((n, f) => n + gzipSize(readFileSync(join(MACHINE_DIR, f))), 0);
   const { frames, builds } = await firstFrame(3);
