@@ -1,5 +1,13 @@
-// What the bench's figures run inside the page: installed before the page's own scripts (addInitScript),
-// so written as functions that hold everything they use.
+// What the bench's figures run inside the page: installed before the page's own scripts
+// (addInitScript), so written as functions that hold everything they use.
+import { calls, interleave } from "./figure.ts";
+
+/**
+ * Browser switches for the figures timed in a page: the script engine compiles and collects garbage on
+ * the page's own thread, so that what a call costs does not hang on how soon the machine's other work
+ * lets a helper thread run.
+ */
+export const TIMED_PAGE_ARGS = ["--js-flags=--single-threaded"];
 
 /** Frame requests go through a queue that `__runFrames` runs at once (and the browser on its next frame). */
 export function holdFrames() {
@@ -23,33 +31,28 @@ export function holdFrames() {
 }
 
 export interface BenchKit {
-  /** Median milliseconds of n calls of fn, after 20 calls that warm it up. */
-  run(fn: (i: number) => void, n: number): number;
-  /** The baseline of the paint figures: clear a canvas and draw one small image over all of it. */
+  interleave: typeof interleave;
+  calls: typeof calls;
+  /** The baseline of the paint figures: touches every pixel of the canvas once, the least a repaint costs. */
   barePaint(canvas: HTMLCanvasElement): void;
 }
 
 /** Publishes the timing loop and the bare paint as `__bench`. */
-export function installBenchKit() {
+function installKit(loop: typeof interleave, batchOf: typeof calls) {
   const small = document.createElement("canvas");
   small.width = 23;
   small.height = 54;
   small.getContext("2d")?.fillRect(0, 0, 23, 54);
   const kit: BenchKit = {
-    run(fn, n) {
-      for (let i = 0; i < 20; i++) fn(i);
-      const t: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const t0 = performance.now();
-        fn(i);
-        t.push(performance.now() - t0);
-      }
-      return t.sort((a, b) => a - b)[t.length >> 1];
-    },
+    interleave: loop,
+    calls: batchOf,
     barePaint(canvas) {
       const ctx = canvas.getContext("2d")!;
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
+      // The page's own smoothing settings would change what this costs.
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = "low";
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.drawImage(small, 0, 0, canvas.width, canvas.height);
       ctx.restore();
@@ -58,3 +61,12 @@ export function installBenchKit() {
   };
   (globalThis as unknown as { __bench: BenchKit }).__bench = kit;
 }
+
+/**
+ * The kit as an init script (`ctx.addInitScript(benchKit)`). The timing loop runs inside the page, so
+ * that it times only the work: no frame, timer or message of the page runs between two batches. tsx
+ * names nested functions through a helper of its own, which the page must then have.
+ */
+export const benchKit = {
+  content: `globalThis.__name ??= (f) => f; (${installKit})(${interleave}, ${calls});`,
+};

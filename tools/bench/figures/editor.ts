@@ -1,8 +1,9 @@
 // The editor in headless Chromium against machine-sim (one request at a time, 200 ms each): the
 // requests and sequential round trips before the grid shows a template, the gzip bytes of its first
 // load, and one edit (adjust, interpolate, redraw) and one crosshair move against one bare full-surface
-// paint of the same canvas, on a phone (also on a CPU four times slower) and on a desktop. The page paints in animation frames, so an edit is timed up to
-// the end of the frame it asked for: the bench holds frame requests and runs them itself.
+// paint of the same canvas, timed in turn with it, on a phone (also on a CPU four times slower) and on a
+// desktop. The page paints in animation frames, so an edit is timed up to the end of the frame it asked
+// for: the bench holds frame requests and runs them itself.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,8 +11,8 @@ import { chromium, type Page } from "@playwright/test";
 import { startMachineSim } from "../../../machine-sim/server.ts";
 import { MACHINE_DIR } from "../../routes.ts";
 import { gzipSize } from "../../size.ts";
-import type { Figure } from "../figure.ts";
-import { type BenchKit, holdFrames, installBenchKit } from "../in-page.ts";
+import { type Figure, type Interleaved, type InterleaveOptions, sampled } from "../figure.ts";
+import { type BenchKit, benchKit, holdFrames, TIMED_PAGE_ARGS } from "../in-page.ts";
 
 const LATENCY_MS = 200;
 const SLOWDOWN = 4;
@@ -21,39 +22,64 @@ const FIRST_LOAD = ["editor.html", "style.css", "instruments.js", "i18n.js", "ed
 
 const shown = (page: Page) => page.waitForFunction(() => document.getElementById("pos")?.textContent !== "—");
 
-/** Median ms of one edit and of one bare paint, both flushed by reading back one pixel. */
-async function measure(page: Page) {
+/**
+ * One edit and one crosshair move, each timed in turn with one bare paint of the same canvas; every
+ * call is flushed by reading back pixels.
+ */
+async function measure(page: Page, opts: InterleaveOptions = {}) {
   // tsx keeps function names with a helper that does not exist in the page.
   await page.evaluate("globalThis.__name = (f) => f");
-  return page.evaluate(() => {
+  return page.evaluate(async (opts) => {
     const grid = document.getElementById("grid") as HTMLCanvasElement;
     const ctx = grid.getContext("2d")!;
-    const flush = () => ctx.getImageData(0, 0, 1, 1);
     // An edit also redraws both sections: their pixels are read back too, so their painting counts.
     const sections = ["xsec", "ysec"].map(
       (id) => (document.getElementById(id) as HTMLCanvasElement).getContext("2d")!,
     );
     const flushAll = () => {
-      flush();
+      ctx.getImageData(0, 0, 1, 1);
       for (const c of sections) c.getImageData(0, 0, 1, 1);
     };
-    const { run, barePaint } = (globalThis as unknown as { __bench: BenchKit }).__bench;
+    const { interleave, calls, barePaint } = (globalThis as unknown as { __bench: BenchKit }).__bench;
     const runFrames = (globalThis as unknown as { __runFrames: () => void }).__runFrames;
     const key = (k: string) => {
       document.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
       runFrames();
     };
-    const edit = run((i) => {
-      key(i % 2 ? "[" : "]");
-      flushAll();
-    }, 150);
-    const move = run((i) => {
-      key(i % 2 ? "ArrowLeft" : "ArrowRight");
-      flushAll();
-    }, 150);
-    const bare = run(() => barePaint(grid), 150);
-    return { edit, move, bare, w: grid.width, h: grid.height };
-  });
+    const r = await interleave(
+      calls(() => barePaint(grid)),
+      {
+        edit: calls((i) => {
+          key(i % 2 ? "[" : "]");
+          flushAll();
+        }),
+        move: calls((i) => {
+          key(i % 2 ? "ArrowLeft" : "ArrowRight");
+          flushAll();
+        }),
+      },
+      opts,
+    );
+    return { ...r, w: grid.width, h: grid.height };
+  }, opts);
+}
+
+/** An edit, a move and their bare paint on one screen, in ms, and each beside the bare paint. */
+function paintFigures(
+  screen: string,
+  m: Interleaved<"edit" | "move">,
+  notes: { edit: string; move: string; paint?: string },
+  editBudget: number,
+  msBudget?: number,
+): Figure[] {
+  const budget = msBudget === undefined ? {} : { budget: msBudget };
+  return [
+    sampled(`editor.edit.${screen}.ms`, m.measured.edit.ms, "ms", { ...budget, note: notes.edit }),
+    sampled(`editor.move.${screen}.ms`, m.measured.move.ms, "ms", { ...budget, note: notes.move }),
+    sampled(`editor.paint.${screen}.ms`, m.baseline, "ms", { note: notes.paint ?? "clear + one drawImage" }),
+    sampled(`editor.edit.${screen}.ratio`, m.measured.edit.ratio, "ratio", { budget: editBudget }),
+    sampled(`editor.move.${screen}.ratio`, m.measured.move.ratio, "ratio", { budget: 0.3 }),
+  ];
 }
 
 export default async function (): Promise<Figure[]> {
@@ -68,7 +94,10 @@ export default async function (): Promise<Figure[]> {
   });
   const data = mkdtempSync(join(tmpdir(), "editor-bench-"));
   const sim = await startMachineSim({ port: 0, data, fresh: true, serial: true, latencyMs: LATENCY_MS });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: TIMED_PAGE_ARGS,
+  });
   try {
     // Requests and round trips before the grid shows the template, from a cold cache.
     {
@@ -115,7 +144,7 @@ export default async function (): Promise<Figure[]> {
       const ctx = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: dpr });
       await ctx.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "TORVALE.OBO"));
       await ctx.addInitScript(holdFrames);
-      await ctx.addInitScript(installBenchKit);
+      await ctx.addInitScript(benchKit);
       // A tab that has had its firmware check: no prompt over the grid to take the edit keys.
       await ctx.addInitScript(() => sessionStorage.setItem("lathwick.updateChecked", "1"));
       const page = await ctx.newPage();
@@ -124,45 +153,19 @@ export default async function (): Promise<Figure[]> {
       await page.waitForLoadState("networkidle");
       const m = await measure(page);
       const size = `${m.w} × ${m.h} device px`;
-      out.push({ name: `editor.edit.${label}.ms`, value: m.edit, unit: "ms", note: size });
-      out.push({ name: `editor.move.${label}.ms`, value: m.move, unit: "ms", note: "crosshair, one cell" });
-      out.push({
-        name: `editor.paint.${label}.ms`,
-        value: m.bare,
-        unit: "ms",
-        note: "clear + one drawImage",
-      });
       // The targets are the phone's; the desktop keeps the older, looser one for an edit.
-      const editBudget = label === "phone" ? 0.6 : 3;
-      out.push({
-        name: `editor.edit.${label}.ratio`,
-        value: m.edit / m.bare,
-        unit: "ratio",
-        budget: editBudget,
-      });
-      out.push({ name: `editor.move.${label}.ratio`, value: m.move / m.bare, unit: "ratio", budget: 0.3 });
+      out.push(
+        ...paintFigures(label, m, { edit: size, move: "crosshair, one cell" }, label === "phone" ? 0.6 : 3),
+      );
       if (label === "phone") {
         // A mid-range phone: the same run on a CPU four times slower, each beside the bare paint of it.
         const cdp = await ctx.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-        const t = await measure(page);
+        // The slowdown holds the page back in stretches: longer batches even them out.
+        const t = await measure(page, { batchMs: 60 });
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
         const note = `CPU ${SLOWDOWN}× slower`;
-        out.push({ name: "editor.edit.slow_phone.ms", value: t.edit, unit: "ms", budget: FRAME_MS, note });
-        out.push({ name: "editor.move.slow_phone.ms", value: t.move, unit: "ms", budget: FRAME_MS, note });
-        out.push({ name: "editor.paint.slow_phone.ms", value: t.bare, unit: "ms", note });
-        out.push({
-          name: "editor.edit.slow_phone.ratio",
-          value: t.edit / t.bare,
-          unit: "ratio",
-          budget: 0.6,
-        });
-        out.push({
-          name: "editor.move.slow_phone.ratio",
-          value: t.move / t.bare,
-          unit: "ratio",
-          budget: 0.3,
-        });
+        out.push(...paintFigures("slow_phone", t, { edit: note, move: note, paint: note }, 0.6, FRAME_MS));
       }
       await ctx.close();
     }

@@ -8,11 +8,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startMachineSim } from "../../../machine-sim/server.ts";
 import { ROOT } from "../../routes.ts";
-import type { Figure } from "../figure.ts";
+import { type Figure, sampled } from "../figure.ts";
 
 const NAME = "EXAMPLE1.OBO";
 const CLIENTS = 8;
-const RUN_MS = 1500;
+/** One timed stretch; the three servers take turns, stretch by stretch. */
+const RUN_MS = 300;
+const ROUNDS = 15;
 
 async function requestsPerSecond(url: string): Promise<number> {
   const until = performance.now() + RUN_MS;
@@ -44,34 +46,23 @@ export default async function (): Promise<Figure[]> {
   try {
     const path = `/api/template?name=${NAME}`;
     await requestsPerSecond(bareUrl); // warm-up
-    const base = await requestsPerSecond(bareUrl);
-    const simRps = await requestsPerSecond(sim.url + path);
-    const serialRps = await requestsPerSecond(serial.url + path);
+    const base: number[] = [];
+    const simRps: number[] = [];
+    const serialRps: number[] = [];
+    const ratio: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      base.push(await requestsPerSecond(bareUrl));
+      simRps.push(await requestsPerSecond(sim.url + path));
+      serialRps.push(await requestsPerSecond(serial.url + path));
+      ratio.push(simRps[i] / base[i]);
+    }
     return [
-      {
-        name: "machineSim.templateGet.rps",
-        value: Math.round(simRps),
-        unit: "req/s",
-        note: `${CLIENTS} clients`,
-      },
-      {
-        name: "machineSim.templateGet.serial.rps",
-        value: Math.round(serialRps),
-        unit: "req/s",
-        note: "one request at a time",
-      },
-      {
-        name: "machineSim.templateGet.bareNode.rps",
-        value: Math.round(base),
-        unit: "req/s",
+      sampled("machineSim.templateGet.rps", simRps, "req/s", { note: `${CLIENTS} clients` }),
+      sampled("machineSim.templateGet.serial.rps", serialRps, "req/s", { note: "one request at a time" }),
+      sampled("machineSim.templateGet.bareNode.rps", base, "req/s", {
         note: "baseline: bare Node server, same bytes",
-      },
-      {
-        name: "machineSim.templateGet.ratio",
-        value: simRps / base,
-        unit: "ratio",
-        note: "machine-sim ÷ bare Node",
-      },
+      }),
+      sampled("machineSim.templateGet.ratio", ratio, "ratio", { note: "machine-sim ÷ bare Node" }),
     ];
   } finally {
     await Promise.all([sim.close(), serial.close()]);

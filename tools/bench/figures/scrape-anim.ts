@@ -10,32 +10,41 @@ import { chromium, type Page } from "@playwright/test";
 import { build } from "esbuild";
 import { startMachineSim } from "../../../machine-sim/server.ts";
 import { ROOT } from "../../routes.ts";
-import { type Figure, median } from "../figure.ts";
-import { type BenchKit, holdFrames, installBenchKit } from "../in-page.ts";
+import { type Figure, sampled } from "../figure.ts";
+import { type BenchKit, benchKit, holdFrames, TIMED_PAGE_ARGS } from "../in-page.ts";
 
-/** Median ms of one animation frame and of one bare paint, both flushed by reading back one pixel. */
+/**
+ * One animation frame timed in turn with one bare paint of the same canvas, both flushed by reading
+ * back one pixel; and how many frames asked for no next one (the animation had stopped).
+ */
 async function measureFrames(page: Page) {
   await page.evaluate("globalThis.__name = (f) => f");
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const grid = document.getElementById("grid") as HTMLCanvasElement;
     const ctx = grid.getContext("2d")!;
-    const flush = () => ctx.getImageData(0, 0, 1, 1);
-    const { run, barePaint } = (globalThis as unknown as { __bench: BenchKit }).__bench;
+    const { interleave, calls, barePaint } = (globalThis as unknown as { __bench: BenchKit }).__bench;
     const runFrames = (globalThis as unknown as { __runFrames: () => void }).__runFrames;
-    // Every frame of the running animation asks for the next one: count them, to be sure frames ran.
+    // Every frame of the running animation asks for the next one.
     let asked = 0;
+    let stalled = 0;
     const ask = window.requestAnimationFrame;
     window.requestAnimationFrame = (cb) => {
       asked++;
       return ask(cb);
     };
-    const frame = run(() => {
-      runFrames();
-      flush();
-    }, 200);
-    const bare = run(() => barePaint(grid), 200);
+    const r = await interleave(
+      calls(() => barePaint(grid)),
+      {
+        frame: calls(() => {
+          const before = asked;
+          runFrames();
+          ctx.getImageData(0, 0, 1, 1);
+          if (asked === before) stalled++;
+        }),
+      },
+    );
     window.requestAnimationFrame = ask;
-    return { frame, bare, frames: asked, w: grid.width, h: grid.height };
+    return { ...r, stalled, w: grid.width, h: grid.height };
   });
 }
 
@@ -56,23 +65,28 @@ async function chimeScript(): Promise<string> {
   return out.outputFiles[0].text;
 }
 
-/** Median ms of the chime's offline render and of rendering the same length of silence. */
+/** Ms of the chime's offline render and of rendering the same length of silence, in turn. */
 async function measureChime(page: Page) {
   await page.addScriptTag({ content: await chimeScript() });
   await page.evaluate("globalThis.__name = (f) => f");
   return page.evaluate(async () => {
     const g = globalThis as unknown as Record<"__chime" | "__silence", () => Promise<unknown>>;
     const time = async (f: () => Promise<unknown>) => {
-      const t: number[] = [];
-      for (let i = 0; i < 15; i++) {
-        const t0 = performance.now();
-        await f();
-        t.push(performance.now() - t0);
-      }
-      return t;
+      const t0 = performance.now();
+      await f();
+      return performance.now() - t0;
     };
-    await time(g.__chime); // warm up
-    return { chime: await time(g.__chime), silence: await time(g.__silence) };
+    const chime: number[] = [];
+    const silence: number[] = [];
+    for (let i = -3; i < 41; i++) {
+      const c = await time(g.__chime);
+      const s = await time(g.__silence);
+      // The first rounds warm up.
+      if (i < 0) continue;
+      chime.push(c);
+      silence.push(s);
+    }
+    return { chime, silence };
   });
 }
 
@@ -80,7 +94,10 @@ export default async function (): Promise<Figure[]> {
   const out: Figure[] = [];
   const data = mkdtempSync(join(tmpdir(), "anim-bench-"));
   const sim = await startMachineSim({ port: 0, data, fresh: true });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: TIMED_PAGE_ARGS,
+  });
   try {
     // No Z check before the start: the run, and the animation with it, begins at once.
     await fetch(`${sim.url}/api/user-settings`, {
@@ -94,7 +111,7 @@ export default async function (): Promise<Figure[]> {
     ] as const) {
       const ctx = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: dpr });
       await ctx.addInitScript(holdFrames);
-      await ctx.addInitScript(installBenchKit);
+      await ctx.addInitScript(benchKit);
       // A tab that has had its firmware check: no prompt over the Scrape! button.
       await ctx.addInitScript(() => sessionStorage.setItem("lathwick.updateChecked", "1"));
       const page = await ctx.newPage();
@@ -107,22 +124,16 @@ export default async function (): Promise<Figure[]> {
       // A second of real frames: cells revealed, shavings in the air.
       await page.waitForTimeout(1500);
       const m = await measureFrames(page);
-      if (m.frames < 220) throw new Error(`the animation ran ${m.frames} of 220 frames`);
+      if (m.stalled) throw new Error(`the animation stopped: ${m.stalled} frames asked for no next one`);
       const size = `${m.w} × ${m.h} device px, EXAMPLE1.OBO`;
-      out.push({ name: `scrape.anim.frame.${label}.ms`, value: m.frame, unit: "ms", note: size });
-      out.push({
-        name: `scrape.anim.paint.${label}.ms`,
-        value: m.bare,
-        unit: "ms",
-        note: "clear + one drawImage",
-      });
-      out.push({
-        name: `scrape.anim.frame.${label}.ratio`,
-        value: m.frame / m.bare,
-        unit: "ratio",
-        budget: 2,
-        note: "target 1.2",
-      });
+      out.push(
+        sampled(`scrape.anim.frame.${label}.ms`, m.measured.frame.ms, "ms", { note: size }),
+        sampled(`scrape.anim.paint.${label}.ms`, m.baseline, "ms", { note: "clear + one drawImage" }),
+        sampled(`scrape.anim.frame.${label}.ratio`, m.measured.frame.ratio, "ratio", {
+          budget: 2,
+          note: "target 1.2",
+        }),
+      );
       // The machine's one run ends before the next screen starts its own.
       await fetch(`${sim.url}/api/scrape/abort`, { method: "POST" });
       await fetch(`${sim.url}/__sim/advance?ms=10000`, { method: "POST" });
@@ -130,18 +141,10 @@ export default async function (): Promise<Figure[]> {
     }
     const page = await browser.newPage();
     const c = await measureChime(page);
-    out.push({
-      name: "scrape.chime.render.ms",
-      value: median(c.chime),
-      unit: "ms",
-      note: "renderChimeBuffer, 3.5 s mono at 44100 Hz",
-    });
-    out.push({
-      name: "scrape.chime.silence.ms",
-      value: median(c.silence),
-      unit: "ms",
-      note: "the same length of silence",
-    });
+    out.push(
+      sampled("scrape.chime.render.ms", c.chime, "ms", { note: "renderChimeBuffer, 3.5 s mono at 44100 Hz" }),
+      sampled("scrape.chime.silence.ms", c.silence, "ms", { note: "the same length of silence" }),
+    );
     await page.close();
   } finally {
     await browser.close();

@@ -15,7 +15,7 @@ import { MACHINE_DIR, ROOT } from "../../routes.ts";
 import { gzipSize, lastBundleInputs, pageShares, sizeReport } from "../../size.ts";
 import { packageFile, THREE_CDN_BASE } from "../../vendor.ts";
 import { THREE_FILES } from "../../../serve/vendor.ts";
-import { type Figure, median, timeMedian } from "../figure.ts";
+import { calls, type Figure, interleave, median, sampled } from "../figure.ts";
 
 const LATENCY_MS = 200;
 const FIRST_LOAD = [
@@ -28,8 +28,8 @@ const FIRST_LOAD = [
   "i18n/en.json",
 ];
 
-/** Median milliseconds from the start of navigation to the first frame drawn with the model. */
-async function firstFrame(runs: number): Promise<{ frame: number; built: number }> {
+/** Milliseconds from the start of navigation to the first frame drawn with the model, one per load. */
+async function firstFrame(runs: number): Promise<{ frames: number[]; builds: number[] }> {
   const data = mkdtempSync(join(tmpdir(), "view3d-bench-"));
   const sim = await startMachineSim({ port: 0, data, fresh: true, serial: true, latencyMs: LATENCY_MS });
   const browser = await chromium.launch({
@@ -69,7 +69,7 @@ async function firstFrame(runs: number): Promise<{ frame: number; built: number 
     await sim.close();
     rmSync(data, { recursive: true, force: true });
   }
-  return { frame: median(frames), built: median(builds) };
+  return { frames, builds };
 }
 
 export default async function (): Promise<Figure[]> {
@@ -85,17 +85,11 @@ export default async function (): Promise<Figure[]> {
       sink += g.getAttribute("normal").array[1];
     }
   };
-  const base: number[] = [];
-  const run: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    base.push(timeMedian(library, 5, 2));
-    run.push(timeMedian(ours, 5, 2));
-  }
-  const b = median(base);
-  const t = median(run);
+  // A build takes a tenth of a second or more: fewer samples, each of one batch of two.
+  const r = await interleave(calls(library), { ours: calls(ours) }, { samples: 31 });
   if (sink === Math.PI) console.log(sink); // keeps both from being optimised away
   const gz = (files: string[]) => files.reduce((n, f) => n + gzipSize(readFileSync(join(MACHINE_DIR, f))), 0);
-  const { frame, built } = await firstFrame(3);
+  const { frames, builds } = await firstFrame(3);
   return [
     {
       name: "view3d.page.gzip",
@@ -107,19 +101,13 @@ export default async function (): Promise<Figure[]> {
       note: "its share of the image: html, its part of the screens bundle and of the shared files; library excluded",
     },
     { name: "view3d.first_load.gzip", value: gz(FIRST_LOAD), unit: "B", note: FIRST_LOAD.join(" + ") },
-    {
-      name: "view3d.first_frame.phone.ms",
-      value: frame,
-      unit: "ms",
-      note: `390 × 844 at 3, software WebGL, serial machine-sim at ${LATENCY_MS} ms; model built at ${Math.round(built)} ms`,
-    },
-    { name: "view3d.model.ms", value: t, unit: "ms", note: "EXAMPLE1.OBO: 2 blades, binding, staple" },
-    {
-      name: "view3d.model.baseline.ms",
-      value: b,
-      unit: "ms",
+    sampled("view3d.first_frame.phone.ms", frames, "ms", {
+      note: `390 × 844 at 3, software WebGL, serial machine-sim at ${LATENCY_MS} ms; model built at ${Math.round(median(builds))} ms`,
+    }),
+    sampled("view3d.model.ms", r.measured.ours.ms, "ms", { note: "EXAMPLE1.OBO: 2 blades, binding, staple" }),
+    sampled("view3d.model.baseline.ms", r.baseline, "ms", {
       note: "2 × PlaneGeometry(264 × 600) + computeVertexNormals",
-    },
-    { name: "view3d.model.ratio", value: t / b, unit: "ratio", budget: 1.5, note: "target ≤ 1" },
+    }),
+    sampled("view3d.model.ratio", r.measured.ours.ratio, "ratio", { budget: 1.5, note: "target ≤ 1" }),
   ];
 }
