@@ -7,11 +7,12 @@ import { listTemplates, readTemplate } from "../runtime/api/templates.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 // The More options page reads the same template list.
 import { templateNames } from "../more/templates.ts";
+import { t } from "../runtime/i18n.ts";
 
 export const DEFAULT_TEMPLATE = "TORVALE.OBO";
-export const COMPENSATION_TEXT =
-  "AUTOCOMP.OBO is the bed compensation map, not a reed — no 3D view available.";
-export const LOAD_FAILED = "load failed: ";
+export const compensationText = () =>
+  t("3d.compensation", "AUTOCOMP.OBO is the bed compensation map, not a reed — no 3D view available.");
+export const loadFailedText = (reason: string) => t("3d.load_failed", "load failed: {reason}", { reason });
 
 export type TemplateAnswer =
   | { kind: "compensation" }
@@ -56,6 +57,6 @@ export async function fetchTemplate(name: string): Promise<TemplateAnswer> {
       }
     }
   }
-  if (!r.ok) return { kind: "failed", text: LOAD_FAILED + r.error };
+  if (!r.ok) return { kind: "failed", text: loadFailedText(r.error) };
   return { kind: "bytes", name, buf: r.bytes };
 }

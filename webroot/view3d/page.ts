@@ -1,17 +1,15 @@
 // The 3D page: the template the editor last showed, as a solid reed to turn and zoom.
 import { byId, setText } from "../runtime/dom.ts";
-import { dictionaryReady, t } from "../runtime/i18n.ts";
+import { t } from "../runtime/i18n.ts";
 import { instrumentOfName, pageInstrument } from "../runtime/instruments.ts";
 import { offerRetry } from "../runtime/retry.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import { isCompFilename } from "../../template-model/file.ts";
-import { COMPENSATION_TEXT, fetchTemplate, LOAD_FAILED, lastTemplateName } from "./load.ts";
+import { compensationText, fetchTemplate, lastTemplateName, loadFailedText } from "./load.ts";
 import { buildModel } from "./model.ts";
 import { addModel, createStage, disposeMesh, type Stage, webglContext } from "./scene.ts";
 import { setInstrument, type View3dState, view3dState } from "./state.ts";
 import { libFailureText, loadThree } from "./three-loader.ts";
-
-const DICTIONARY_WAIT_MS = 3000;
 
 /** Replaces the status line's text. Once set, it is no longer the translated loading text. */
 function setStatus(text: string): void {
@@ -35,7 +33,7 @@ function buildMesh(s: View3dState, stage: Stage, zScale?: number): void {
 
 async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage | null>): Promise<void> {
   const answer = await fetchTemplate(name);
-  if (answer.kind === "compensation") return setStatus(COMPENSATION_TEXT);
+  if (answer.kind === "compensation") return setStatus(compensationText());
   if (answer.kind === "failed") {
     if (await stage) {
       setStatus("");
@@ -51,7 +49,7 @@ async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage |
     buildMesh(s, st);
     setStatus(answer.name);
   } catch (e) {
-    setStatus(LOAD_FAILED + errorText(e));
+    setStatus(loadFailedText(errorText(e)));
   }
 }
 
@@ -61,7 +59,6 @@ async function openStage(s: View3dState): Promise<Stage | null> {
   const canvas = document.createElement("canvas");
   const gl = webglContext(canvas);
   if (!el || !gl) {
-    await dictionaryReady(DICTIONARY_WAIT_MS); // the reason is told in the page's language
     setStatus(t("3d.no_webgl", "This browser cannot draw 3D: WebGL 2 is off or missing."));
     return null;
   }
@@ -78,7 +75,6 @@ async function openStage(s: View3dState): Promise<Stage | null> {
   }
   const r = await loadThree();
   if (!r.ok) {
-    await dictionaryReady(DICTIONARY_WAIT_MS);
     setStatus(libFailureText(r.failures));
     return null;
   }
@@ -93,6 +89,6 @@ export function start(): void {
   // The template is asked for while the library loads: two slow sources, not one after the other. The
   // compensation map needs neither.
   const name = lastTemplateName();
-  if (isCompFilename(name)) setStatus(COMPENSATION_TEXT);
+  if (isCompFilename(name)) setStatus(compensationText());
   else void loadTemplate(state, name, openStage(state));
 }
