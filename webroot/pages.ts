@@ -65,7 +65,7 @@ export const PAGES: readonly Page[] = [
   { route: "help.html",                                                     lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: false,  instruments: true,   webApp: false,  title: "Help · Vantreo" },
   { route: "help.fr.html",                                                  lang: "fr",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: true,   webApp: false,  title: "Aide · Vantreo" },
   { route: "index.html",        bundle: "screens",  screen: "home",         lang: "en",  splash: "plain",  photo: true,   curtain: "none",        i18n: false,  instruments: false,  webApp: true,   title: "Vantreo" },
-  { route: "coming-soon.html",  bundle: "screens",  screen: "coming-soon",  lang: "en",  splash: "key",    photo: true,   curtain: "none",        i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Coming soon",      titleKey: "coming.tab_title" },
+  { route: "coming-soon.html",  bundle: "screens",  screen: "coming-soon",  lang: "en",  splash: "key",    photo: true,   curtain: "none",        i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Coming soon" },
   { route: "captive.html",      bundle: "screens",  screen: "captive",      lang: "en",  splash: "none",   photo: false,  curtain: "none",        i18n: true,   instruments: false,  webApp: false,  title: "Vantreo" },
 ];
 
