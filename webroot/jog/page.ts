@@ -37,7 +37,7 @@ const TONE_CLASS: Record<PillTone, string> = {
 /** A command's answer object, its refusals included, or null with why there is none. */
 async function post(sent: Promise<JsonResult<unknown>>) {
   const r = await sent;
-  return { data: answerOf(r), error: r.ok ? t("jog.not_json", "bad answer (not JSON)") : r.error };
+  return { data: answerOf(r), error: r.ok ? t("common.not_json", "bad answer (not JSON)") : r.error };
 }
 
 function setState(text: string): void {

@@ -82,7 +82,7 @@ async function clearLog(p: LogPage): Promise<void> {
   if (r.ok && r.data.ok === true) return load(p);
   const isJson = answerOf(r) !== null;
   const failedStatus = r.status >= 300 || (r.status > 0 && r.status < 200);
-  const why = r.ok ? t("log.refused", "refused") : failedStatus && !isJson ? `HTTP ${r.status}` : r.error;
+  const why = r.ok ? t("common.refused", "refused") : failedStatus && !isJson ? `HTTP ${r.status}` : r.error;
   alert(clearFailedText(why));
 }
 

@@ -18,6 +18,7 @@ import type { FlowPorts, RunPorts } from "./ports.ts";
 import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
 import * as T from "./texts.ts";
 import { runZCheck } from "./zcheck.ts";
+import { t } from "../../runtime/i18n.ts";
 
 export { REFINE_K_MM } from "./texts.ts";
 
@@ -177,7 +178,8 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
 export function abortFailure(a: Answer): string | null {
   if (!answered(a)) return answerText(a, ["err", "error", "message"]) ?? `HTTP ${a.status}`;
   // The answer's body is not relied on; only an explicit refusal counts against it.
-  if (answerObject(a)?.ok === false) return answerText(a, ["err", "error", "message"]) ?? "refused";
+  if (answerObject(a)?.ok === false)
+    return answerText(a, ["err", "error", "message"]) ?? t("common.refused", "refused");
   return null;
 }
 
