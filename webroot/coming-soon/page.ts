@@ -1,12 +1,14 @@
 // The coming-soon page: names the feature from the query, always as plain text.
 import { byId, el, setText } from "../runtime/dom.ts";
 import { startShell } from "../runtime/shell.ts";
-import { t } from "../runtime/i18n.ts";
+import { t, dictionaryReady } from "../runtime/i18n.ts";
 
 export const DEFAULT_FEATURE = "Future feature";
 
-export function start(): void {
+export async function start(): Promise<void> {
   startShell();
+  await dictionaryReady(); // the name of a feature not given is the dictionary's
+
   const feature =
     new URLSearchParams(location.search).get("feature") || t("coming.default_feature", DEFAULT_FEATURE);
   setText(byId("feature"), feature);

@@ -17,6 +17,7 @@ import {
   noTemplateText,
   sourcePill,
 } from "./source.ts";
+import { dictionaryReady } from "../runtime/i18n.ts";
 
 /** Shows text in the G-code area; from then on a dictionary no longer replaces it. */
 function showArea(text: string): void {
@@ -44,6 +45,7 @@ export async function start(): Promise<void> {
   const own = last ? await ownScratchCopy(last) : null;
   const src = chooseSource(last, own?.kind === "own" ? last : null);
   if (src.name === null) {
+    await dictionaryReady();
     setText(byId("tplName"), noTemplateText());
     for (const id of ["source", "lines", "bytes"]) setText(byId(id), NONE);
     showArea(guidanceText());
@@ -51,10 +53,13 @@ export async function start(): Promise<void> {
     return;
   }
   setText(byId("tplName"), src.name);
-  const pill = sourcePill(src.useScratch);
-  byId("source")?.replaceChildren(
-    el("span", { class: "src" }, el("span", { class: `pill ${pill.tone}` }, pill.pill), pill.note),
-  );
+  // The pill's words wait for the dictionary; the G-code does not.
+  void dictionaryReady().then(() => {
+    const pill = sourcePill(src.useScratch);
+    byId("source")?.replaceChildren(
+      el("span", { class: "src" }, el("span", { class: `pill ${pill.tone}` }, pill.pill), pill.note),
+    );
+  });
   await showGcode(src.name, src.useScratch);
 }
 

@@ -39,23 +39,23 @@ export function pillTone(state: string): PillTone {
   return "neutral";
 }
 
-// The controller's states as GRBL names them, and their words in the page's language.
-const STATE_KEYS: Record<string, string> = {
-  idle: "jog.grbl.idle",
-  run: "jog.grbl.run",
-  jog: "jog.grbl.jog",
-  home: "jog.grbl.home",
-  alarm: "jog.grbl.alarm",
-  hold: "jog.grbl.hold",
-  door: "jog.grbl.door",
-  check: "jog.grbl.check",
-  sleep: "jog.grbl.sleep",
-};
+// The controller's states, spelt as GRBL spells them, and their words in the page's language.
+const STATE_KEYS = new Map([
+  ["Idle", "jog.grbl.idle"],
+  ["Run", "jog.grbl.run"],
+  ["Jog", "jog.grbl.jog"],
+  ["Home", "jog.grbl.home"],
+  ["Alarm", "jog.grbl.alarm"],
+  ["Hold", "jog.grbl.hold"],
+  ["Door", "jog.grbl.door"],
+  ["Check", "jog.grbl.check"],
+  ["Sleep", "jog.grbl.sleep"],
+]);
 
 /** The state pill's text: a state GRBL names in the page's language ("Hold:0" keeps its ":0"), else as it came. */
 export function stateLabel(state: string): string {
   const [word, ...rest] = state.split(":");
-  const key = STATE_KEYS[word.toLowerCase()];
+  const key = STATE_KEYS.get(word);
   return key ? [t(key, word), ...rest].join(":") : state;
 }
 

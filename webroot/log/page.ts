@@ -16,7 +16,7 @@ import {
   tableColumns,
   tableRows,
 } from "./entries.ts";
-import { t } from "../runtime/i18n.ts";
+import { t, dictionaryReady } from "../runtime/i18n.ts";
 
 interface LogPage {
   /** Number of the newest load: an older one that answers late does not overwrite it. */
@@ -66,6 +66,7 @@ async function load(p: LogPage): Promise<void> {
   if (!area) return;
   area.replaceChildren(muted(logTexts().loading));
   const r = await readLog();
+  await dictionaryReady();
   if (n !== p.load) return;
   if (!r.ok) {
     offerRetry(area, fetchFailedText(r.error), () => load(p));

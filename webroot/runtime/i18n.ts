@@ -51,8 +51,11 @@ export function onLangChange(fn: (change: LangChange) => void): void {
 
 export { setRichText } from "./rich-text.ts";
 
-/** Waits for the start-up dictionary, at most limitMs (it may never come). */
-export function dictionaryReady(limitMs: number): Promise<void> {
+/**
+ * Waits for the start-up dictionary, at most limitMs (it may never come). A text built from a machine's
+ * answer waits for it, so that an answer quicker than the dictionary is not told in English.
+ */
+export function dictionaryReady(limitMs = 3000): Promise<void> {
   const ready = globalThis.i18n?.ready() ?? Promise.resolve();
   return Promise.race([ready.catch(() => {}), new Promise<void>((done) => setTimeout(done, limitMs))]);
 }

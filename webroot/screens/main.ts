@@ -11,7 +11,6 @@ import { start as settings } from "../settings/page.ts";
 import { start as update } from "../update/page.ts";
 import { start as view3d } from "../view3d/page.ts";
 import { start as wifi } from "../wifi/page.ts";
-import { dictionaryReady } from "../runtime/i18n.ts";
 
 const SCREENS: Record<string, () => unknown> = {
   captive,
@@ -27,9 +26,4 @@ const SCREENS: Record<string, () => unknown> = {
   wifi,
 };
 
-// The texts a screen builds are looked up as it builds them: it starts once the dictionary is in (it was
-// asked for in the head, so it is there already or nearly), and without it after a while.
-const DICTIONARY_WAIT_MS = 3000;
-void dictionaryReady(DICTIONARY_WAIT_MS).then(() =>
-  SCREENS[document.documentElement.dataset.screen ?? ""]?.(),
-);
+SCREENS[document.documentElement.dataset.screen ?? ""]?.();

@@ -33,7 +33,7 @@ import {
   ZCAL_KEYS,
   zCalChanged,
 } from "./form.ts";
-import { t } from "../runtime/i18n.ts";
+import { t, dictionaryReady } from "../runtime/i18n.ts";
 
 const need = <T extends HTMLElement>(id: string) => byId<T>(id) as T;
 
@@ -113,6 +113,7 @@ function showMessage(text: string, error = false): void {
 async function load(p: SettingsPage): Promise<boolean> {
   const { state, nameInput, zcal, numbers } = p;
   const res = await readSettingsAnswer();
+  await dictionaryReady();
   const answer = answerOf(res);
   const read = answer
     ? readSettings(state, answer)

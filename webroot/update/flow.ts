@@ -5,7 +5,7 @@ import { el } from "../runtime/dom.ts";
 import { LIMIT } from "../runtime/api/limits.ts";
 import { readStatus } from "../runtime/api/machine.ts";
 import { checkUpdate, installUpdate } from "../runtime/api/update.ts";
-import { t } from "../runtime/i18n.ts";
+import { dictionaryReady, t } from "../runtime/i18n.ts";
 import { retryButton } from "../runtime/retry.ts";
 import {
   beginInstall,
@@ -54,6 +54,7 @@ interface StatusAnswer {
 /** Reads the running version once at start; in access-point mode, says why no source can be reached. */
 export async function loadCurrent(s: UpdateState): Promise<void> {
   const res = await readStatus<StatusAnswer>(LIMIT.firstStatus);
+  await dictionaryReady();
   if (!res.ok) {
     showCurrent(t("update.offline", "(offline)"));
     return;

@@ -17,7 +17,7 @@ export const loadFailedText = (reason: string) => t("3d.load_failed", "load fail
 export type TemplateAnswer =
   | { kind: "compensation" }
   | { kind: "bytes"; name: string; buf: Uint8Array }
-  | { kind: "failed"; text: string };
+  | { kind: "failed"; reason: string };
 
 /** Text after the name's last point, upper-cased; "OBO" without a point. */
 const extOf = (name: string) => {
@@ -57,6 +57,6 @@ export async function fetchTemplate(name: string): Promise<TemplateAnswer> {
       }
     }
   }
-  if (!r.ok) return { kind: "failed", text: loadFailedText(r.error) };
+  if (!r.ok) return { kind: "failed", reason: r.error };
   return { kind: "bytes", name, buf: r.bytes };
 }

@@ -4,7 +4,7 @@ import { MACHINE_WEB_ADDRESS } from "../runtime/address.ts";
 import { byId, el, setText } from "../runtime/dom.ts";
 import { readWifiMode, saveWifi, scanWifi } from "../runtime/api/wifi.ts";
 import { answerOf } from "../runtime/http.ts";
-import { onLangChange, t } from "../runtime/i18n.ts";
+import { dictionaryReady, onLangChange, t } from "../runtime/i18n.ts";
 import { offerRetry } from "../runtime/retry.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
@@ -47,6 +47,7 @@ type WifiPage = ReturnType<typeof createPage>;
 async function loadMode(p: WifiPage): Promise<void> {
   const { mode, ssid } = p;
   const res = await readWifiMode<WifiMode>();
+  await dictionaryReady();
   if (!res.ok) return offerRetry(mode, t("wifi.mode.unreadable", "(could not read current state)"), () => loadMode(p));
   setText(mode, modeText(res.data));
   const name = ssidToShow(res.data);
