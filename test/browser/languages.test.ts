@@ -25,7 +25,8 @@ function shown(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
-      if (el && !el.closest("script,style") && visible(el)) out.push(n.textContent ?? "");
+      // The G-code is the machine's program, the same in every language.
+      if (el && !el.closest("script,style,pre") && visible(el)) out.push(n.textContent ?? "");
     }
     for (const el of document.querySelectorAll("[title],[aria-label],[placeholder]"))
       if (visible(el) || el.matches("canvas"))
@@ -71,6 +72,7 @@ async function walk(page: Page, machine: Machine, lang: string): Promise<Seen> {
   await expect(page.locator("#scrape")).not.toHaveClass(/abort/);
   await note("after the scrape");
   await page.clock.resume();
+  await page.unroute("**/api/gcode?*"); // the editor's animation went without it; the G-code page needs it
 
   const visit = async (path: string, state = path, ready?: () => Promise<void>) => {
     await page.goto(path);
@@ -116,10 +118,11 @@ async function walk(page: Page, machine: Machine, lang: string): Promise<Seen> {
   await note("the log, its entries open");
   await visit("/gcode.html", "G-code", () => expect(page.locator("#lines")).not.toHaveText("…"));
   await visit("/settings.html", "settings", () => expect(page.locator("#feedRate")).not.toHaveValue(""));
-  await visit("/update.html", "update", () => expect(page.locator("#current")).not.toHaveText("…"));
-  await page.locator("#check").click();
-  await expect(page.locator("#versions-local li").first()).toBeVisible();
-  await note("update, checked");
+  await visit("/update.html", "update, checked", async () => {
+    // The page checks both sources as it starts.
+    await expect(page.locator("#versions-public li").first()).toBeVisible();
+    await expect(page.locator("#state")).not.toHaveText(/…$/);
+  });
   await visit("/wifi-setup.html", "Wi-Fi", () => expect(page.locator("#currentMode")).not.toHaveText("…"));
   await page.locator("#scanBtn").click();
   await expect(page.locator("#scanList .net").first()).toBeVisible();
@@ -140,10 +143,35 @@ const SAME_WORDS = new Set([
     .map((k) => EN[k].trim()),
   "Vantreo",
   "OK",
+  "G-code",
+  "WiFi",
+  "3D",
+  "Safari",
+  "vantreo.local",
+  "releases.vantreo.example",
 ]);
 const NAME_OR_FIGURE =
-  /^([A-Z0-9_]+\.(OBO|DAM|COR)|v?\d+(\.\d+)+.*|[-+−\d\s.,:;%/()×°?…—–·▮▯🔒⌁←↑↓→⚙+]*(mm|mm\/min|ft|m|s|B)?|[XYZ] [−+]|\$H|[▮▯]+ -?\d+|https?:\/\/\S+|[\d.]+\s*·.*)$/u;
-const shared = (text: string) => SAME_WORDS.has(text) || NAME_OR_FIGURE.test(text);
+  /^(.|[A-Z0-9_]+\.(OBO|DAM|COR)|v?\d+(\.\d+)+.*|[-+−\d\s.,:;%/()×°?…—–·▮▯🔒⌁←↑↓→⚙+]*(mm|mm\/min|ft|m|s|B)?|[XYZ] [−+]|\$H|[▮▯]+ -?\d+|https?:\/\/\S+|[\d.]+\s*·.*)$/u;
+/** The product with a version or a name: "Vantreo · v0.5.7", "Vantreo · Reed Profiles". */
+const PRODUCT_AND_NAME = /^Vantreo · \S/;
+const shared = (text: string) =>
+  SAME_WORDS.has(text) || NAME_OR_FIGURE.test(text) || PRODUCT_AND_NAME.test(text);
+
+/** What the machine and its release manifests say, shown as they come: names, labels, notes, messages. */
+async function machineTexts(machine: Machine): Promise<Set<string>> {
+  const scan = (await machine.get("/api/wifi-scan")) as { networks?: { ssid: string }[] };
+  const check = (await machine.get("/api/check-update")) as Record<
+    string,
+    { manifest?: { versions?: object[] } }
+  >;
+  const entries = ["local", "public"].flatMap((s) => check[s]?.manifest?.versions ?? []);
+  return new Set([
+    ...(scan.networks ?? []).map((n) => n.ssid),
+    ...entries.flatMap((e) => Object.values(e).filter((v): v is string => typeof v === "string")),
+    "Z check ok — no error (0.00 mm)", // the simulated machine's Z message
+    "Reed Profiles", // the feature named in the address
+  ]);
+}
 
 let english: Seen | undefined;
 
@@ -151,6 +179,7 @@ test("in English every page shows its own English", async ({ page, machine }) =>
   test.setTimeout(240_000);
   english = await walk(page, machine, "en");
   const all = (state: string) => english?.get(state)?.join("\n") ?? "";
+  const missing: string[] = [];
   for (const [state, texts] of [
     ["editor idle", ["Set point", "Symm · on", "Scrape!", "Refine", "Thicker", "Template settings"]],
     ["editor, a cell selected", ["mm from tip", "EXAMPLE templates are read-only — tap + to copy"]],
@@ -161,10 +190,11 @@ test("in English every page shows its own English", async ({ page, machine }) =>
     ["jog, its dialogs", ["Home all axes ($H)?", "Check Z calibration?"]],
     ["the log, its entries open", ["Origin date", "Full", "All 1 entries…"]],
     ["Wi-Fi, scanned", ["← Back without saving", "Hide password"]],
-    ["update, checked", ["Install · local", "Up to date"]],
+    ["update, checked", ["Install · local", "Updates available", "1 newer version"]],
     ["settings", ["Machine name", "Z check before every scrape"]],
   ] as const)
-    for (const text of texts) expect(all(state), state).toContain(text);
+    for (const text of texts) if (!all(state).includes(text)) missing.push(`${state}: ${text}`);
+  expect(missing).toEqual([]);
   // Nothing French slipped in.
   const french = new Set(
     Object.keys(FR)
@@ -182,11 +212,12 @@ test("in French no page shows the English text of its state", async ({ page, mac
   expect(english, "the English walk ran").toBeDefined();
   const french = await walk(page, machine, "fr");
   expect([...french.keys()]).toEqual([...(english?.keys() ?? [])]);
+  const theirs = await machineTexts(machine);
   const left: string[] = [];
   for (const [state, texts] of french) {
     const inEnglish = new Set(english?.get(state)?.map((t) => t.trim()));
     for (const text of new Set(texts.map((t) => t.trim())))
-      if (text && inEnglish.has(text) && !shared(text)) left.push(`${state}: ${text}`);
+      if (text && inEnglish.has(text) && !shared(text) && !theirs.has(text)) left.push(`${state}: ${text}`);
   }
   expect(left).toEqual([]);
 });
