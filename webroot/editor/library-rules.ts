@@ -101,11 +101,15 @@ export function copyOf(
 export const saveMismatch = (sent: number, stored: unknown): string =>
   stored === sent
     ? ""
-    : t("editor.size_mismatch", "size mismatch (sent {sent}, stored {stored})", { sent, stored: String(stored) });
+    : t("editor.size_mismatch", "size mismatch (sent {sent}, stored {stored})", {
+        sent,
+        stored: String(stored),
+      });
 
 /** The toast after a save: null and the success text, or the failure's text. */
 export function saveToast(name: string, sent: number, reason: string): { error: boolean; text: string } {
-  if (!reason) return { error: false, text: t("editor.saved", "Saved {name} ({size} bytes)", { name, size: sent }) };
+  if (!reason)
+    return { error: false, text: t("editor.saved", "Saved {name} ({size} bytes)", { name, size: sent }) };
   const text =
     reason === NO_REASON
       ? t("editor.save_failed", "Save failed")

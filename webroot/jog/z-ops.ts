@@ -76,7 +76,9 @@ export function zProgress(
   const attempt = typeof total === "number" && total > 1 && typeof points === "number" && points > 0;
   return {
     message,
-    title: attempt ? t("jog.z.attempt", "{title} (attempt {points} of {total})", { title: op.title, points, total }) : null,
+    title: attempt
+      ? t("jog.z.attempt", "{title} (attempt {points} of {total})", { title: op.title, points, total })
+      : null,
   };
 }
 

@@ -178,7 +178,13 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
   } catch (e) {
     return failed(e instanceof Error ? e.message : String(e));
   }
-  await report(st, await storeTemplate(name, bytes), "Import", t("more.tpl.imported", "Imported {name}.", { name }), name);
+  await report(
+    st,
+    await storeTemplate(name, bytes),
+    "Import",
+    t("more.tpl.imported", "Imported {name}.", { name }),
+    name,
+  );
 }
 
 /** Wires the dialog; showMap opens the heat view of the compensation file. */

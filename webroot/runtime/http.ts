@@ -240,10 +240,7 @@ export type ModuleResult<T> = { ok: true; module: T } | { ok: false; timedOut: b
 export async function importModule<T>(url: string, timeoutMs: number): Promise<ModuleResult<T>> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<ModuleResult<T>>((done) => {
-    timer = setTimeout(
-      () => done({ ok: false, timedOut: true, error: timedOutText(timeoutMs) }),
-      timeoutMs,
-    );
+    timer = setTimeout(() => done({ ok: false, timedOut: true, error: timedOutText(timeoutMs) }), timeoutMs);
   });
   const load = (import(url) as Promise<T>).then(
     (module): ModuleResult<T> => ({ ok: true, module }),

@@ -46,7 +46,8 @@ export function readStartAnswer(
   if (!o) return { accepted: false, toast: T.startNotJsonText(a.status, a.text) };
   if (o.ok !== true || !answered(a)) return { accepted: false, toast: T.startRefusedText(o.err, a.status) };
   const toasts: Effect[] = [];
-  if (o.compensation === false) toasts.push({ type: "toast", text: T.TOAST_NO_COMPENSATION(), kind: "error" });
+  if (o.compensation === false)
+    toasts.push({ type: "toast", text: T.TOAST_NO_COMPENSATION(), kind: "error" });
   const cells = o.clampedCells;
   if (typeof cells === "number" && cells > 0)
     toasts.push({ type: "toast", text: T.safetyFloorText(cells, o.bedSafetyZ) });

@@ -113,7 +113,11 @@ const verify = (p: RunPorts, sub: string, texts: StepTexts) => step(p, sub, "ver
 
 /** The Z check of a scrape flow. */
 export async function runZCheck(p: RunPorts): Promise<ZOutcome> {
-  const st = await verify(p, T.Z_SUB_CHECKING(), [T.zCheckStartFailed, T.Z_CHECK_TIMEOUT(), T.Z_CHECK_LOST()]);
+  const st = await verify(p, T.Z_SUB_CHECKING(), [
+    T.zCheckStartFailed,
+    T.Z_CHECK_TIMEOUT(),
+    T.Z_CHECK_LOST(),
+  ]);
   if (typeof st === "string") return { ok: false, reason: st };
   const msg = message(st);
   if (withinTolerance(st)) return okThenStart(p, T.Z_OK(), msg || T.Z_WITHIN(), OK_PAUSE_MS);
