@@ -101,9 +101,12 @@ async function walk(page: Page, machine: Machine, lang: string): Promise<Seen> {
     await note(`more, ${dialog}`);
     await page.keyboard.press("Escape");
   }
-  await page.locator("#tplPick").evaluate((p: HTMLSelectElement) => {
-    p.value = "AUTOCOMP.OBO";
-  });
+  await page.locator("#openTemplates").click();
+  await page.locator("#tplPick").selectOption("AUTOCOMP.OBO");
+  await page.locator("#tplShowMap").click();
+  await expect(page.locator("#mapCanvas")).toBeVisible();
+  await note("more, the bed map");
+  await page.keyboard.press("Escape");
   noneOf(1);
   await page.locator("#recalibrate").click();
   await note("more, the recalibration asked");
