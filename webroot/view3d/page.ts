@@ -65,8 +65,7 @@ async function openStage(s: View3dState): Promise<Stage | null> {
   }
   // Without import maps (Safari before 16.4) the library's own imports cannot resolve: say so at once.
   if (!HTMLScriptElement.supports?.("importmap")) {
-    await dictionaryReady(DICTIONARY_WAIT_MS);
-    setStatus(
+    await setStatus(() =>
       t(
         "3d.no_importmap",
         "This browser cannot draw 3D: it does not read import maps (Safari 16.4 or newer is needed).",
