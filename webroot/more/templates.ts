@@ -116,7 +116,9 @@ export function planRename(from: string, answer: string | null, names: readonly 
       }),
     );
   if (isExampleTemplate(to))
-    return refuse(t("more.tpl.example_name", "EXAMPLE names are kept for the bundled templates — choose another name."));
+    return refuse(
+      t("more.tpl.example_name", "EXAMPLE names are kept for the bundled templates — choose another name."),
+    );
   if (!isSafeName(to)) return refuse(badName(to, "more.rename_bad_name", BAD_RENAME));
   return { kind: "rename", to, replaces: existingName(names, to, from) };
 }
@@ -141,7 +143,9 @@ export function deleteQuestion(name: string): string {
         'Delete bundled template "{name}"?\n\nAll EXAMPLE templates can be restored later by reinstalling or updating the firmware (Check for update).',
         { name },
       )
-    : t("more.tpl.delete_confirm", 'Delete template "{name}" from the device? This cannot be undone.', { name });
+    : t("more.tpl.delete_confirm", 'Delete template "{name}" from the device? This cannot be undone.', {
+        name,
+      });
 }
 
 export type ImportPlan =

@@ -48,7 +48,8 @@ async function loadMode(p: WifiPage): Promise<void> {
   const { mode, ssid } = p;
   const res = await readWifiMode<WifiMode>();
   await dictionaryReady();
-  if (!res.ok) return offerRetry(mode, t("wifi.mode.unreadable", "(could not read current state)"), () => loadMode(p));
+  if (!res.ok)
+    return offerRetry(mode, t("wifi.mode.unreadable", "(could not read current state)"), () => loadMode(p));
   setText(mode, modeText(res.data));
   const name = ssidToShow(res.data);
   // A name the user has begun to type is theirs.
