@@ -95,7 +95,6 @@ export const DEFAULT_BINDING_COLOUR: Rgb = { r: 26, g: 20, b: 16 };
 
 export const COMPENSATION_NAME = "AUTOCOMP.OBO";
 export const LEGACY_TOAST = "Legacy file — defaults filled in. Save to make them permanent.";
-export const unexpectedSizeText = (size: number): string => `Unexpected file size: ${size}`;
 
 type Buf = Uint8Array | null | undefined;
 
@@ -302,7 +301,7 @@ export interface Normalised {
 
 /**
  * Brings loaded bytes to the current size, or null for a size that no file has (the loader shows
- * `unexpectedSizeText`). The compensation file is passed through as it is. A 3078-byte buffer is
+ * that it has an unexpected size). The compensation file is passed through as it is. A 3078-byte buffer is
  * returned itself; every other result is a new buffer.
  */
 export function normaliseTemplate(

@@ -99,7 +99,7 @@ export function renderPage(
     page.photo ? '<div class="bg-photo"></div>' : "",
     '<div class="bg-wash"></div>',
     relativeHtml(body, base).trimEnd(),
-    page.curtain === "own" || page.curtain === "own-plain"
+    page.curtain === "own"
       ? `<div id="pageLoading"><div class="curtain-card" role="status"${curtainKey}>${CURTAIN_TEXT}</div></div>`
       : "",
     page.bundle ? script(`${page.bundle}.js`) : "",

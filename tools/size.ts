@@ -12,11 +12,13 @@ import { DIST, listFiles } from "./routes.ts";
  * library. The aim is 80 KB (target 64 KB). With every page in, the image weighs about 90 KB: the
  * copies the pages' bundles carried are gone (one bundle for every page but the editor, one sheet for
  * their own styles, a second minifier pass), and what is left is the pages' own code, markup and texts,
- * which gzip already holds near their unique content. The limit stands just above that (97.6 KB once the
+ * which gzip already holds near their unique content. The limit stood just above that (97.6 KB once the
  * pages refuse what the machine would, retry a machine that was away and guard a Save against another
- * device's), so that nothing grows unnoticed.
+ * device's). Every text the pages show then came into both dictionaries (the French one, and the English
+ * one that the pages load as they are written), some 14.5 KB more, for 109.5 KB in all. The limit stands
+ * just above that, so that nothing grows unnoticed.
  */
-export const IMAGE_BUDGET_GZIP = 98 * 1024;
+export const IMAGE_BUDGET_GZIP = 110 * 1024;
 
 // Beside the image, not in it: how the last build's bundles split, for the size figures of the bench.
 const INPUTS_FILE = join(DIST, "bundle-inputs.json");

@@ -25,10 +25,10 @@ export interface Page {
   /** The background photograph, set on the first frame; pages without it keep only the wash. */
   photo: boolean;
   /**
-   * The please-wait curtain: in the page's markup with its text translated (`own`) or not (`own-plain`),
-   * each driven by the page's own interceptor; created by the shared /nav.js (`nav`); or none.
+   * The please-wait curtain: in the page's markup with its text translated (`own`), driven by the page's
+   * own interceptor; created by the shared /nav.js (`nav`); or none.
    */
-  curtain: "own" | "own-plain" | "nav" | "none";
+  curtain: "own" | "nav" | "none";
   /** Loads the localisation runtime /i18n.js. */
   i18n: boolean;
   /** Loads the instrument table /instruments.js. */
@@ -54,8 +54,8 @@ export const THEME_COLOR = "#3d4d35";
 export const PAGES: readonly Page[] = [
   // The editor's own interceptor also hands the scratch copy to the machine before leaving.
   { route: "editor.html",       bundle: "editor",                           lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "Vantreo",                    titleKey: "editor.title" },
-  { route: "3d.html",           bundle: "screens",  screen: "view3d",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "3D View · Vantreo",                                           threeLib: true },
-  { route: "more.html",         bundle: "screens",  screen: "more",         lang: "en",  splash: "plain",  photo: true,   curtain: "own-plain",   i18n: true,   instruments: true,   webApp: true,   title: "More options · Vantreo" },
+  { route: "3d.html",           bundle: "screens",  screen: "view3d",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "3D View · Vantreo",          titleKey: "3d.tab_title",        threeLib: true },
+  { route: "more.html",         bundle: "screens",  screen: "more",         lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "More options · Vantreo",     titleKey: "more.tab_title" },
   { route: "jog.html",          bundle: "screens",  screen: "jog",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "Jog · Vantreo",              titleKey: "jog.tab_title" },
   { route: "log.html",          bundle: "screens",  screen: "log",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: true,   title: "Scrape Log · Vantreo",       titleKey: "log.tab_title" },
   { route: "gcode.html",        bundle: "screens",  screen: "gcode",        lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "G-code · Vantreo",           titleKey: "gcode.tab_title" },

@@ -22,15 +22,13 @@ test("without a query the page names the future feature; the tagline is the dict
   await expect(page.locator("#subtitle")).toHaveText("A future season's work.");
 });
 
-test("French: the page's marked texts are French, the feature's heading stays as the script made it", async ({
-  page,
-}) => {
+test("French: the page's texts are French, the feature's name as it came", async ({ page }) => {
   await chooseLang(page, "fr");
   await page.goto("/coming-soon.html?feature=Scrape%20a%20Reed");
   await expect(page.locator("#subtitle")).toHaveText("L'ouvrage d'une saison prochaine.");
   await expect(page.locator(".pill")).toHaveText("En conception");
   await expect(page.locator("a.btn")).toHaveText("Éditeur");
-  await expect(heading(page)).toHaveText("Scrape a Reed \u00a0soon");
+  await expect(heading(page)).toHaveText("Scrape a Reed \u00a0bientôt");
   await expect(page.locator("html")).toHaveAttribute("lang", "fr");
 });
 

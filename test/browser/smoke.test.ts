@@ -16,7 +16,7 @@ test("the machine image has pages, each with its row in the page table", () => {
 
 /** What a page's row says its served document holds. */
 function furnitureOf(p: Page) {
-  const own = p.curtain === "own" || p.curtain === "own-plain";
+  const own = p.curtain === "own";
   return {
     lang: p.lang,
     bodyLang: p.lang === "en" ? null : p.lang,
@@ -42,7 +42,7 @@ function furnitureOf(p: Page) {
     screen: p.screen ?? null,
     photo: p.photo,
     wash: true,
-    curtain: own ? { key: p.curtain === "own" ? "common.please_wait" : null, text: CURTAIN_TEXT } : null,
+    curtain: own ? { key: "common.please_wait", text: CURTAIN_TEXT } : null,
     // The instrument table before the localisation runtime, the shared curtain after both.
     headScripts: [
       p.instruments && "/instruments.js?v=3",

@@ -1,16 +1,20 @@
 // The coming-soon page: names the feature from the query, always as plain text.
 import { byId, el, setText } from "../runtime/dom.ts";
 import { startShell } from "../runtime/shell.ts";
+import { t, dictionaryReady } from "../runtime/i18n.ts";
 
 export const DEFAULT_FEATURE = "Future feature";
 
-export function start(): void {
+export async function start(): Promise<void> {
   startShell();
-  const feature = new URLSearchParams(location.search).get("feature") || DEFAULT_FEATURE;
+  await dictionaryReady(); // the name of a feature not given is the dictionary's
+
+  const feature =
+    new URLSearchParams(location.search).get("feature") || t("coming.default_feature", DEFAULT_FEATURE);
   setText(byId("feature"), feature);
-  // The heading's translated parts give way to the name; the tagline keeps its key, so a loaded
-  // dictionary replaces this text with its own.
-  byId("title")?.replaceChildren(`${feature} \u00a0`, el("em", {}, "soon"));
-  setText(byId("subtitle"), "We've reserved a place for this in the workshop.");
+  // The heading's translated parts give way to the name; the tagline keeps its key, so a dictionary
+  // gives its own text in place of this one.
+  byId("title")?.replaceChildren(`${feature} \u00a0`, el("em", {}, t("coming.soon", "soon")));
+  setText(byId("subtitle"), t("coming.tagline", "We've reserved a place for this in the workshop."));
   document.title = `Vantreo · ${feature}`;
 }

@@ -11,8 +11,10 @@ import { session } from "../runtime/storage.ts";
 import { setMode } from "./mode.ts";
 import { applyTemplatePanelsToBuffer } from "./panels.ts";
 import type { Editor } from "./state.ts";
+import { t } from "../runtime/i18n.ts";
 
-const LOSE_EDITS = "The unsaved edits could not be handed on and will be lost. Leave anyway?";
+const loseEditsText = () =>
+  t("editor.lose_edits_confirm", "The unsaved edits could not be handed on and will be lost. Leave anyway?");
 
 /**
  * Stamps the date, writes the panels into the buffer and stores it as the machine's scratch copy. The
@@ -56,7 +58,7 @@ export function bindHandoff(ed: Editor): void {
       const dirty = ed.model.dirty;
       const stored = await handOff(ed);
       // A clean buffer is safe on the machine; dirty edits that did not reach it are lost only on a yes.
-      const go = stored || !dirty || confirm(LOSE_EDITS);
+      const go = stored || !dirty || confirm(loseEditsText());
       if (!go) setMode(ed, was);
       return go;
     },

@@ -1,7 +1,17 @@
 // Applies what the model says the toolbar shows. It only touches the page where something changed.
-// These texts are fixed English.
 import { controls } from "../../template-model/edit.ts";
+import { t } from "../runtime/i18n.ts";
 import type { Editor } from "./state.ts";
+
+// The model names each label in English; the dictionary says it in the page's language.
+const LABEL_KEYS: Record<string, string> = {
+  "Set point": "editor.set_point",
+  "Delete point": "editor.delete_point",
+  "Drag · on": "editor.drag.on",
+  "Drag · off": "editor.drag.off",
+  "Symm · on": "editor.symm.on",
+  "Symm · off": "editor.symm.off",
+};
 
 function put(ed: Editor, id: string, what: string, value: string, apply: (el: HTMLElement) => void) {
   const key = `${id}.${what}`;
@@ -12,10 +22,12 @@ function put(ed: Editor, id: string, what: string, value: string, apply: (el: HT
   apply(el);
 }
 
-function text(ed: Editor, id: string, t: string) {
-  put(ed, id, "text", t, (el) => {
-    el.removeAttribute("data-i18n"); // the state owns this text from now on
-    el.textContent = t;
+function text(ed: Editor, id: string, label: string) {
+  put(ed, id, "text", label, (el) => {
+    // The key goes with the text, so that a dictionary that arrives later says it again.
+    const key = LABEL_KEYS[label];
+    el.setAttribute("data-i18n", key);
+    el.textContent = t(key, label);
   });
 }
 

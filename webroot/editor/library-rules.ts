@@ -15,10 +15,10 @@ import {
   writeNote,
 } from "../../template-model/file.ts";
 import { isSafeName } from "../../template-model/file-name.ts";
+import { t } from "../runtime/i18n.ts";
 
 /** The sizes a template read from the machine may have. */
 export const VALID_SIZES = [TEMPLATE_TOTAL, TEMPLATE_TOTAL_LEGACY, COMPENSATION_TOTAL];
-export const RESTORED_TOAST = "Restored unsaved edits — Save to keep them.";
 export const REPLACED_KEY = "editor.scratch_replaced_toast";
 export const REPLACED =
   "Another device replaced the unsaved edits on the machine — the saved template is open instead.";
@@ -58,8 +58,9 @@ export function normaliseNewName(answer: string | null, ext: string): string | n
 /** Why a new template may not take name (the toast), or null. */
 export function newNameRefusal(name: string): string | null {
   // The machine refuses to store an EXAMPLE name; say so now rather than as a failed create.
-  if (isExampleTemplate(name)) return "EXAMPLE names are read-only — choose another name";
-  if (isCompFilename(name)) return "Can't overwrite AUTOCOMP.OBO from here.";
+  if (isExampleTemplate(name))
+    return t("editor.example_name_refused", "EXAMPLE names are read-only — choose another name");
+  if (isCompFilename(name)) return t("editor.comp_overwrite", "Can't overwrite AUTOCOMP.OBO from here.");
   return null;
 }
 
@@ -84,7 +85,11 @@ export function copyOf(
   defaults: TemplateSettings,
 ): { bytes: Uint8Array } | { refusal: string } {
   if (!VALID_SIZES.includes(source.length))
-    return { refusal: `Couldn't fetch source: unexpected file size ${source.length}` };
+    return {
+      refusal: t("editor.source_failed", "Couldn't fetch source: {reason}", {
+        reason: t("editor.source_size", "unexpected file size {size}", { size: source.length }),
+      }),
+    };
   const bytes =
     source.length === COMPENSATION_TOTAL ? normaliseTemplate(source, null, defaults)!.buffer : source;
   writeNote(bytes, 0, nameWithoutExt(name));
@@ -94,12 +99,22 @@ export function copyOf(
 
 /** Why a save failed, from the bytes sent and the size the machine reports storing; "" when it held. */
 export const saveMismatch = (sent: number, stored: unknown): string =>
-  stored === sent ? "" : `size mismatch (sent ${sent}, stored ${String(stored)})`;
+  stored === sent
+    ? ""
+    : t("editor.size_mismatch", "size mismatch (sent {sent}, stored {stored})", {
+        sent,
+        stored: String(stored),
+      });
 
 /** The toast after a save: null and the success text, or the failure's text. */
 export function saveToast(name: string, sent: number, reason: string): { error: boolean; text: string } {
-  if (!reason) return { error: false, text: `Saved ${name} (${sent} bytes)` };
-  return { error: true, text: reason === NO_REASON ? "Save failed" : `Save failed: ${reason}` };
+  if (!reason)
+    return { error: false, text: t("editor.saved", "Saved {name} ({size} bytes)", { name, size: sent }) };
+  const text =
+    reason === NO_REASON
+      ? t("editor.save_failed", "Save failed")
+      : t("editor.save_failed_reason", "Save failed: {reason}", { reason });
+  return { error: true, text };
 }
 
 /** What a load tells the player, or null: the restored edits, another device's replacement, an upgrade. */
@@ -108,7 +123,8 @@ export function loadToast(
   replaced: string | null,
   upgraded: boolean,
 ): { error: boolean; text: string } | null {
-  if (fromScratch) return { error: false, text: RESTORED_TOAST };
+  if (fromScratch)
+    return { error: false, text: t("editor.restored_toast", "Restored unsaved edits — Save to keep them.") };
   if (replaced) return { error: true, text: replaced };
-  return upgraded ? { error: false, text: LEGACY_TOAST } : null;
+  return upgraded ? { error: false, text: t("editor.legacy_toast", LEGACY_TOAST) } : null;
 }

@@ -6,7 +6,6 @@ import {
   isExampleTemplate,
   makeBlankTemplateBuffer,
   normaliseTemplate,
-  unexpectedSizeText,
 } from "../../template-model/file.ts";
 import { NAME_RULE, NAME_RULE_KEY } from "../../template-model/file-name.ts";
 import { clearPersistedUndo, restoreUndoStack } from "../../template-model/undo-store.ts";
@@ -45,10 +44,13 @@ import type { Editor } from "./state.ts";
 export { LAST_TEMPLATE };
 const LOADING_GUARD_MS = 200;
 const readOnlyText = () => t(READONLY_TOAST_KEY, READONLY_TOAST);
-const DISCARD = "Discard unsaved changes?";
-export const LOAD_FAILED = "Load failed";
-export const COMP_REFUSED =
-  "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.";
+const discardText = () => t("editor.discard_confirm", "Discard unsaved changes?");
+export const loadFailedText = () => t("editor.load_failed", "Load failed");
+export const compRefusedText = () =>
+  t(
+    "editor.comp_refused",
+    "AUTOCOMP.OBO is the bed-compensation map and can't be edited. Use More → Recalibrate compensations to rebuild it.",
+  );
 
 const picker = () => byId<HTMLSelectElement>("picker");
 
@@ -104,10 +106,10 @@ export interface LoadOptions {
 export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions = {}): Promise<boolean> {
   const s = ed.model;
   if (isCompFilename(name)) {
-    toast(COMP_REFUSED, "error");
+    toast(compRefusedText(), "error");
     return false;
   }
-  if (s.dirty && !opts.discardAgreed && !confirm(DISCARD)) {
+  if (s.dirty && !opts.discardAgreed && !confirm(discardText())) {
     showCurrentInPicker(ed);
     return false;
   }
@@ -134,7 +136,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
       // A request that fails outright is the caller's to report; a refusal is reported here.
       if (!r.ok && !r.status) throw new Error(r.error);
       if (!r.ok) {
-        toast(LOAD_FAILED, "error");
+        toast(loadFailedText(), "error");
         return false;
       }
       bytes = r.bytes;
@@ -145,7 +147,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     }
     const norm = normaliseTemplate(bytes, null, ed.settingsDefaults);
     if (!norm) {
-      toast(unexpectedSizeText(bytes.length), "error");
+      toast(t("editor.unexpected_size", "Unexpected file size: {size}", { size: bytes.length }), "error");
       return false;
     }
     install(ed, name, norm.buffer, fromScratch);
@@ -183,7 +185,10 @@ function showCurrentInPicker(ed: Editor): void {
 /** Asks for a file name; the normalised name with the current extension, or null. */
 export function promptForNewName(suggested: string): string | null {
   const ext = currentExt();
-  const name = normaliseNewName(prompt(`New template name (without .${ext}):`, suggested), ext);
+  const name = normaliseNewName(
+    prompt(t("editor.new_name_prompt", "New template name (without .{ext}):", { ext }), suggested),
+    ext,
+  );
   if (name === false) toast(t(NAME_RULE_KEY, NAME_RULE), "error");
   else if (name && isExampleTemplate(name)) {
     toast(newNameRefusal(name)!, "error");
@@ -198,15 +203,17 @@ export type Source = { kind: "blank" } | { kind: "copy"; name: string };
 export async function chooseNewTemplateSource(names: string[]): Promise<Source | null> {
   // Code-unit order, as the machine lists them.
   const candidates = [...names].sort();
-  const cancel = { value: "cancel", label: "Cancel" };
-  const first = await showChoiceDialog("Start a new template…", [
-    { value: "blank", label: "Blank", primary: true },
-    ...(candidates.length ? [{ value: "copy", label: "Copy from an existing template" }] : []),
+  const cancel = { value: "cancel", label: t("common.cancel", "Cancel") };
+  const first = await showChoiceDialog(t("editor.new.choice", "Start a new template…"), [
+    { value: "blank", label: t("editor.new.blank", "Blank"), primary: true },
+    ...(candidates.length
+      ? [{ value: "copy", label: t("editor.new.copy", "Copy from an existing template") }]
+      : []),
     cancel,
   ]);
   if (first === "blank") return { kind: "blank" };
   if (first !== "copy") return null;
-  const pick = await showChoiceDialog("Copy from which template?", [
+  const pick = await showChoiceDialog(t("editor.new.copy_which", "Copy from which template?"), [
     ...candidates.map((n) => ({ value: `=${n}`, label: n })),
     cancel,
   ]);
@@ -225,7 +232,7 @@ export async function uploadBuffer(name: string, bytes: Uint8Array): Promise<Rec
 
 export async function newTemplate(ed: Editor): Promise<void> {
   const agreed = ed.model.dirty;
-  if (agreed && !confirm(DISCARD)) return;
+  if (agreed && !confirm(discardText())) return;
   // One listing serves both the copy choices and the check for a name already taken.
   const names = await listNames().catch((): string[] => []);
   const src = await chooseNewTemplateSource(names);
@@ -238,7 +245,8 @@ export async function newTemplate(ed: Editor): Promise<void> {
     return;
   }
   // Replacing a stored template silently would lose it: ask, and Cancel keeps both.
-  if (replacedBy(names, name) && !confirm(`${name} already exists. Replace it?`)) return;
+  const replace = () => confirm(t("common.replace_confirm", "{name} already exists. Replace it?", { name }));
+  if (replacedBy(names, name) && !replace()) return;
   let bytes: Uint8Array;
   if (src.kind === "blank") {
     bytes = makeBlankTemplateBuffer(name, ed.settingsDefaults);
@@ -246,7 +254,7 @@ export async function newTemplate(ed: Editor): Promise<void> {
     const r = await readTemplate(src.name);
     const copy = r.ok
       ? copyOf(r.bytes, name, ed.settingsDefaults)
-      : { refusal: `Couldn't fetch source: ${r.error}` };
+      : { refusal: t("editor.source_failed", "Couldn't fetch source: {reason}", { reason: r.error }) };
     if ("refusal" in copy) {
       toast(copy.refusal, "error");
       return;
@@ -260,10 +268,14 @@ export async function newTemplate(ed: Editor): Promise<void> {
     // must not come back in its place.
     if (!(await loadTemplate(ed, name, { forceServer: true, discardAgreed: agreed }))) return;
   } catch (e) {
-    toast(`Create failed: ${errorText(e)}`, "error");
+    toast(t("editor.create_failed", "Create failed: {reason}", { reason: errorText(e) }), "error");
     return;
   }
-  toast(src.kind === "copy" ? `Created ${name} from ${src.name}` : `Created blank ${name}`);
+  toast(
+    src.kind === "copy"
+      ? t("editor.created_copy", "Created {name} from {source}", { name, source: src.name })
+      : t("editor.created_blank", "Created blank {name}", { name }),
+  );
 }
 
 export async function saveTemplate(ed: Editor): Promise<void> {
@@ -317,7 +329,7 @@ export function bindLibrary(ed: Editor): void {
   updateExampleReadOnlyUI(ed);
   const p = picker();
   p?.addEventListener("change", () => {
-    loadTemplate(ed, p.value, { forceServer: true }).catch(() => toast(LOAD_FAILED, "error"));
+    loadTemplate(ed, p.value, { forceServer: true }).catch(() => toast(loadFailedText(), "error"));
   });
   byId("newTpl")?.addEventListener("click", () => void newTemplate(ed));
   byId("save")?.addEventListener("click", () => void saveTemplate(ed));

@@ -17,6 +17,7 @@ import {
 import { markDirty, paintNow } from "../runtime/paint.ts";
 import { toast } from "../runtime/toast.ts";
 import type { Editor } from "./state.ts";
+import { t } from "../runtime/i18n.ts";
 
 const DEFAULT_COLOUR = "#1a1410";
 const MAX_REED_WIDTH = 10;
@@ -117,7 +118,9 @@ export function bindPanels(ed: Editor): void {
       const v = Number.parseFloat(width.value);
       if (!Number.isFinite(v) || v <= MAX_REED_WIDTH) return;
       width.value = String(MAX_REED_WIDTH);
-      toast("Maximum reed width is 10 mm — set to 10.");
+      toast(
+        t("tpl.reed_width_max", "Maximum reed width is {max} mm — set to {max}.", { max: MAX_REED_WIDTH }),
+      );
       width.dispatchEvent(new Event("input", { bubbles: true }));
     };
     width.addEventListener("change", commit);

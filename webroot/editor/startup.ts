@@ -7,7 +7,7 @@ import { markDirty } from "../runtime/paint.ts";
 import { offerRetry } from "../runtime/retry.ts";
 import { local } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
-import { COMP_REFUSED, LAST_TEMPLATE, LOAD_FAILED, loadTemplate, refreshList } from "./library.ts";
+import { compRefusedText, LAST_TEMPLATE, loadFailedText, loadTemplate, refreshList } from "./library.ts";
 import { catchUpMissedCompletion } from "./scrape/bind.ts";
 import type { Editor } from "./state.ts";
 import { layout } from "./view.ts";
@@ -70,12 +70,12 @@ async function openFirstTemplate(ed: Editor, quiet: boolean): Promise<boolean> {
   try {
     names = await refreshList(ed);
   } catch {
-    if (!quiet) toast("Could not list templates", "error");
+    if (!quiet) toast(t("editor.list_failed", "Could not list templates"), "error");
     return false;
   }
   const remembered = local.get(LAST_TEMPLATE);
   // The compensation map is never opened here; say why another template shows instead.
-  if (isCompFilename(wantedTemplate(location.search, remembered) ?? "")) toast(COMP_REFUSED, "error");
+  if (isCompFilename(wantedTemplate(location.search, remembered) ?? "")) toast(compRefusedText(), "error");
   const name = chooseTemplate(names, location.search, remembered);
   if (!name) return true;
   const picker = document.getElementById("picker") as HTMLSelectElement | null;
@@ -85,7 +85,7 @@ async function openFirstTemplate(ed: Editor, quiet: boolean): Promise<boolean> {
     await loadTemplate(ed, name);
     return true;
   } catch {
-    if (!quiet) toast(LOAD_FAILED, "error");
+    if (!quiet) toast(loadFailedText(), "error");
     return false;
   }
 }

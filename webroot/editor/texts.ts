@@ -2,6 +2,7 @@
 import { el } from "../runtime/dom.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { pageInstrumentKey } from "../runtime/instruments.ts";
+import { markDirty } from "../runtime/paint.ts";
 import { markTitle } from "./labels.ts";
 import type { Editor } from "./state.ts";
 
@@ -30,5 +31,6 @@ export function bindTexts(ed: Editor): void {
     instrumentTag(ed);
     exampleHint();
     markTitle(ed.model.dirty); // the dictionary has just written the bare title back
+    markDirty(ed.paint, "view"); // the readout
   });
 }

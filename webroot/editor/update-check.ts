@@ -12,7 +12,7 @@ import {
   firstConnectDecision,
   installNowPath,
   type Offer,
-  PROMPT_TEXTS,
+  promptTexts,
   promptLines,
 } from "../update/first-connect.ts";
 import type { CheckAnswer } from "../update/manifest.ts";
@@ -32,14 +32,15 @@ export async function checkForUpdateOnFirstConnect(): Promise<void> {
  */
 export function showUpdateAvailablePrompt(offer: Offer): void {
   const lines = promptLines(offer);
+  const texts = promptTexts();
   const [before, current, after] = lines.running;
-  const later = el("button", { type: "button", class: "btn ghost" }, PROMPT_TEXTS.later);
+  const later = el("button", { type: "button", class: "btn ghost" }, texts.later);
   // A link, so that the editor's own interceptor hands over the scratch copy before leaving.
-  const installNow = el("a", { class: "btn", href: installNowPath(offer) }, PROMPT_TEXTS.installNow);
+  const installNow = el("a", { class: "btn", href: installNowPath(offer) }, texts.installNow);
   const card = el(
     "div",
     { class: "card", role: "dialog", "aria-modal": "true", "aria-labelledby": "updatePromptTitle" },
-    el("h2", { id: "updatePromptTitle" }, PROMPT_TEXTS.title),
+    el("h2", { id: "updatePromptTitle" }, texts.title),
     el("p", {}, before, el("code", {}, current), after),
     el("p", {}, el("code", {}, lines.version)),
     offer.notes === null ? null : el("div", { class: "update-notes" }, offer.notes),

@@ -57,7 +57,10 @@ export function readoutTexts(z: number, selX: number, selY: number): [string, st
   const tip = ((TIP_X_CELL - selX) / CELLS_PER_MM).toFixed(1);
   const centre = (Math.abs(selY - MIRROR_AXIS) / CELLS_PER_MM).toFixed(1);
   const mm = (Math.abs(z) / 100).toFixed(2);
-  return [`${tip} mm from tip · ${centre} mm from centre`, z < 0 ? MINUS + mm : mm];
+  return [
+    t("editor.readout", "{tip} mm from tip · {centre} mm from centre", { tip, centre }),
+    z < 0 ? MINUS + mm : mm,
+  ];
 }
 
 function setReadout(ed: Editor, pos: string, thick: string) {
@@ -96,7 +99,7 @@ function drawView(ed: Editor, withGrid: boolean): void {
   const kind = isSet(b, s.selX, s.selY)
     ? t("editor.set_point", "Set point")
     : t("editor.cell.interpolated", "interpolated");
-  announce(ed, `${pos}: ${thick} mm, ${kind}`);
+  announce(ed, t("editor.cell.announce", "{pos}: {thick} mm, {kind}", { pos, thick, kind }));
 }
 
 /** The grid's polite live region: what a screen reader says after a move or an edit, only on a change. */

@@ -7,7 +7,17 @@ import { ownScratchCopy } from "../runtime/api/scratch.ts";
 import { offerRetry } from "../runtime/retry.ts";
 import { startShell } from "../runtime/shell.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
-import { chooseSource, countTexts, failedText, GCODE_TEXTS, sourcePill } from "./source.ts";
+import {
+  chooseSource,
+  countTexts,
+  errorText,
+  failedText,
+  guidanceText,
+  NONE,
+  noTemplateText,
+  sourcePill,
+} from "./source.ts";
+import { dictionaryReady } from "../runtime/i18n.ts";
 
 /** Shows text in the G-code area; from then on a dictionary no longer replaces it. */
 function showArea(text: string): void {
@@ -35,17 +45,21 @@ export async function start(): Promise<void> {
   const own = last ? await ownScratchCopy(last) : null;
   const src = chooseSource(last, own?.kind === "own" ? last : null);
   if (src.name === null) {
-    setText(byId("tplName"), GCODE_TEXTS.noTemplate);
-    for (const id of ["source", "lines", "bytes"]) setText(byId(id), GCODE_TEXTS.none);
-    showArea(GCODE_TEXTS.guidance);
+    await dictionaryReady();
+    setText(byId("tplName"), noTemplateText());
+    for (const id of ["source", "lines", "bytes"]) setText(byId(id), NONE);
+    showArea(guidanceText());
     if (link) link.hidden = true;
     return;
   }
   setText(byId("tplName"), src.name);
-  const pill = sourcePill(src.useScratch);
-  byId("source")?.replaceChildren(
-    el("span", { class: "src" }, el("span", { class: `pill ${pill.tone}` }, pill.pill), pill.note),
-  );
+  // The pill's words wait for the dictionary; the G-code does not.
+  void dictionaryReady().then(() => {
+    const pill = sourcePill(src.useScratch);
+    byId("source")?.replaceChildren(
+      el("span", { class: "src" }, el("span", { class: `pill ${pill.tone}` }, pill.pill), pill.note),
+    );
+  });
   await showGcode(src.name, src.useScratch);
 }
 
@@ -63,7 +77,7 @@ async function showGcode(name: string, useScratch: boolean): Promise<void> {
     setText(byId("bytes"), counts.bytes);
   } else {
     showArea("");
-    offerRetry(byId("gcode"), GCODE_TEXTS.errorPrefix + r.error, () => showGcode(name, useScratch));
+    offerRetry(byId("gcode"), errorText(r.error), () => showGcode(name, useScratch));
   }
   // Also after a failed request: a later tap asks the machine again.
   prepareDownload(name, useScratch);

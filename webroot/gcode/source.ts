@@ -1,13 +1,11 @@
 // Which G-code the page shows (the scratch copy or the saved template) and its counts.
+import { t } from "../runtime/i18n.ts";
 
-export const GCODE_TEXTS = {
-  noTemplate: "(no template loaded)",
-  none: "—",
-  pending: "…",
-  guidance: "Open a template in the editor first, then come back here.",
-  failedPrefix: "Failed to generate: HTTP ",
-  errorPrefix: "Error: ",
-} as const;
+export const NONE = "—";
+export const noTemplateText = () => t("gcode.no_template", "(no template loaded)");
+export const guidanceText = () =>
+  t("gcode.guidance", "Open a template in the editor first, then come back here.");
+export const errorText = (reason: string) => t("gcode.error", "Error: {reason}", { reason });
 
 export type Source =
   | { name: null }
@@ -26,8 +24,16 @@ export function chooseSource(lastTemplate: string | null, scratchName: string | 
 /** The pill and note of the "Source" row. */
 export function sourcePill(useScratch: boolean): { pill: string; tone: "scratch" | "saved"; note: string } {
   return useScratch
-    ? { pill: "on-screen edits", tone: "scratch", note: "(includes any unsaved changes)" }
-    : { pill: "saved", tone: "saved", note: "(version on flash)" };
+    ? {
+        pill: t("gcode.pill.scratch", "on-screen edits"),
+        tone: "scratch",
+        note: t("gcode.note.scratch", "(includes any unsaved changes)"),
+      }
+    : {
+        pill: t("gcode.pill.saved", "saved"),
+        tone: "saved",
+        note: t("gcode.note.saved", "(version on flash)"),
+      };
 }
 
 /** Pieces of the text split at every line feed, so a final line feed counts one more. */
@@ -43,4 +49,4 @@ export function countTexts(text: string, locale?: string): { lines: string; byte
 
 /** The area's text for a refused generation: "Failed to generate: HTTP 500 Internal Server Error". */
 export const failedText = (status: number, statusText: string): string =>
-  `${GCODE_TEXTS.failedPrefix}${status} ${statusText}`;
+  t("gcode.failed", "Failed to generate: HTTP {status} {statusText}", { status, statusText });

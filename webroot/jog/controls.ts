@@ -1,5 +1,6 @@
 // Jogging, homing and the controller state: the requests, their refusals, and what the poll shows.
 import { fixed } from "../runtime/format.ts";
+import { t } from "../runtime/i18n.ts";
 
 export type { Axis } from "../runtime/api/jog.ts";
 export type Sign = -1 | 1;
@@ -10,15 +11,21 @@ export const text = (v: unknown): string | null => (typeof v === "string" && v !
 /** The alert for a refused jog: the machine's `message`, else "Jog rejected: " and `err`. */
 export const jogRefusal = (answer: unknown): string => {
   const a = (answer ?? {}) as Record<string, unknown>;
-  return text(a.message) ?? `Jog rejected: ${text(a.err) ?? "unknown"}`;
+  return text(a.message) ?? t("jog.rejected", "Jog rejected: {reason}", { reason: text(a.err) ?? unknown() });
 };
-export const jogFailure = (error: string): string => `Jog failed: ${error}`;
+export const jogFailure = (error: string): string => t("jog.failed", "Jog failed: {error}", { error });
+const unknown = () => t("jog.unknown", "unknown");
 
-export const HOME_QUESTION =
-  "Home all axes ($H)?\n\nTakes ~30-60 s. Make sure nothing is in the way of the cutter.";
+export const homeQuestion = () =>
+  t(
+    "jog.home.confirm",
+    "Home all axes ($H)?\n\nTakes ~30-60 s. Make sure nothing is in the way of the cutter.",
+  );
 export const homeRefusal = (answer: unknown): string =>
-  `Home rejected: ${text((answer as { err?: unknown } | null)?.err) ?? "unknown"}`;
-export const homeFailure = (error: string): string => `Home failed: ${error}`;
+  t("jog.home.rejected", "Home rejected: {reason}", {
+    reason: text((answer as { err?: unknown } | null)?.err) ?? unknown(),
+  });
+export const homeFailure = (error: string): string => t("jog.home.failed", "Home failed: {error}", { error });
 
 export type PillTone = "green" | "amber" | "purple" | "red" | "neutral";
 
@@ -30,6 +37,26 @@ export function pillTone(state: string): PillTone {
   if (s.startsWith("home")) return "purple";
   if (s.startsWith("alarm")) return "red";
   return "neutral";
+}
+
+// The controller's states, spelt as GRBL spells them, and their words in the page's language.
+const STATE_KEYS = new Map([
+  ["Idle", "jog.grbl.idle"],
+  ["Run", "jog.grbl.run"],
+  ["Jog", "jog.grbl.jog"],
+  ["Home", "jog.grbl.home"],
+  ["Alarm", "jog.grbl.alarm"],
+  ["Hold", "jog.grbl.hold"],
+  ["Door", "jog.grbl.door"],
+  ["Check", "jog.grbl.check"],
+  ["Sleep", "jog.grbl.sleep"],
+]);
+
+/** The state pill's text: a state GRBL names in the page's language ("Hold:0" keeps its ":0"), else as it came. */
+export function stateLabel(state: string): string {
+  const [word, ...rest] = state.split(":");
+  const key = STATE_KEYS.get(word);
+  return key ? [t(key, word), ...rest].join(":") : state;
 }
 
 /** A position value with 3 decimals, or "—" when empty. */
@@ -47,11 +74,11 @@ export interface GrblView {
 
 /** What one poll of the controller state shows, from its parsed answer (null for a failed request or an unreadable answer). */
 export function readGrblState(answer: unknown): GrblView {
-  if (!answer || typeof answer !== "object") return { pill: "offline" };
+  if (!answer || typeof answer !== "object") return { pill: t("jog.offline", "offline") };
   const a = answer as Record<string, unknown>;
   if (a.ok !== true) {
     const busy = text(a.busyKind);
-    return { pill: busy ? `busy: ${busy}` : (text(a.err) ?? "?") };
+    return { pill: busy ? t("jog.busy", "busy: {kind}", { kind: busy }) : (text(a.err) ?? "?") };
   }
   const m = (a.mpos ?? {}) as Record<string, unknown>;
   return {

@@ -9,7 +9,7 @@ import { answerOf, type JsonResult } from "../runtime/http.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
   type Axis,
-  HOME_QUESTION,
+  homeQuestion,
   homeFailure,
   homeRefusal,
   jogFailure,
@@ -17,11 +17,13 @@ import {
   type PillTone,
   pillTone,
   readGrblState,
+  stateLabel,
   type Sign,
   zMinusDisabled,
 } from "./controls.ts";
 import { defaults, type JogState, POLL_MS, shouldPoll } from "./state.ts";
-import { type ResultLine, runZOperation, Z_OPS, type ZOp } from "./z-ops.ts";
+import { type ResultLine, runZOperation, type ZOp, zOps } from "./z-ops.ts";
+import { t } from "../runtime/i18n.ts";
 
 // The pill's look for each tone: the shared sage, amber and rust, and the page's own purple and neutral.
 const TONE_CLASS: Record<PillTone, string> = {
@@ -35,7 +37,7 @@ const TONE_CLASS: Record<PillTone, string> = {
 /** A command's answer object, its refusals included, or null with why there is none. */
 async function post(sent: Promise<JsonResult<unknown>>) {
   const r = await sent;
-  return { data: answerOf(r), error: r.ok ? "bad answer (not JSON)" : r.error };
+  return { data: answerOf(r), error: r.ok ? t("common.not_json", "bad answer (not JSON)") : r.error };
 }
 
 function setState(text: string): void {
@@ -44,7 +46,7 @@ function setState(text: string): void {
   const tone = pillTone(text);
   pill.className = `pill ${TONE_CLASS[tone]}`.trim();
   pill.dataset.tone = tone;
-  setText(pill, text);
+  setText(pill, stateLabel(text));
 }
 
 function setProbe(active: boolean): void {
@@ -93,7 +95,7 @@ async function jog(s: JogState, axis: Axis, sign: Sign): Promise<void> {
 }
 
 async function home(): Promise<void> {
-  if (!confirm(HOME_QUESTION)) return;
+  if (!confirm(homeQuestion())) return;
   const { data, error } = await post(homeAxes());
   if (!data) alert(homeFailure(error));
   else if (data.ok !== true) alert(homeRefusal(data));
@@ -159,12 +161,13 @@ export function start(): void {
   // The answer of a cancel and any failure are of no use: the poll shows what the machine does.
   byId("cancelJog")?.addEventListener("click", cancelJog);
   byId("home")?.addEventListener("click", () => void home());
-  const zButton = (id: string, op: ZOp) =>
+  const zButton = (id: string, which: "recalibrate" | "verify") =>
     byId(id)?.addEventListener("click", () => {
+      const op = zOps()[which];
       if (!s.zBusy && confirm(op.question)) void runZAction(s, op);
     });
-  zButton("zcal", Z_OPS.recalibrate);
-  zButton("zverify", Z_OPS.verify);
+  zButton("zcal", "recalibrate");
+  zButton("zverify", "verify");
   document.addEventListener("visibilitychange", () => {
     if (!document.hidden) void tick(s);
   });

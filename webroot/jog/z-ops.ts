@@ -4,6 +4,7 @@ import { followOperation, gaveUpText } from "../runtime/api/follow.ts";
 import type { JsonResult } from "../runtime/http.ts";
 import { Z_POLL_MS } from "./state.ts";
 import { text } from "./controls.ts";
+import { t } from "../runtime/i18n.ts";
 
 /** Longest a Z operation may be followed, whatever the polls say. */
 export const Z_LIMIT_MS = 180_000;
@@ -15,22 +16,27 @@ export interface ZOp {
   message: string;
 }
 
-export const Z_OPS: Record<"recalibrate" | "verify", ZOp> = {
+/** The two operations, their texts in the page's language. */
+export const zOps = (): Record<"recalibrate" | "verify", ZOp> => ({
   recalibrate: {
     op: "calibrate",
-    question:
+    question: t(
+      "jog.zcal.confirm",
       "Re-calibrate Z?\n\nThe cutter probes the steel bed to find Z=0 (~30-60 s).\nMUST be empty — no reed in the clamp.",
-    title: "Re-calibrating Z…",
-    message: "probing bed, then verifying",
+    ),
+    title: t("jog.zcal.title", "Re-calibrating Z…"),
+    message: t("jog.zcal.message", "probing bed, then verifying"),
   },
   verify: {
     op: "verify",
-    question:
+    question: t(
+      "jog.zverify.confirm",
       "Check Z calibration?\n\nThe cutter probes the bed once and reports the Z error\nwithout changing the current zero. Takes ~15 s.\nMUST be empty — no reed in the clamp.",
-    title: "Checking Z…",
-    message: "probing bed once",
+    ),
+    title: t("jog.zverify.title", "Checking Z…"),
+    message: t("jog.zverify.message", "probing bed once"),
   },
-};
+});
 
 export type ResultLine = { ok: boolean; text: string };
 
@@ -40,10 +46,14 @@ const failed = (why: string): ResultLine => ({ ok: false, text: `✗ ${why}` });
 export function zStartResult(answer: unknown): { started: true } | { started: false; line: ResultLine } {
   const a = (answer && typeof answer === "object" ? answer : {}) as Record<string, unknown>;
   if (a.ok === true) return { started: true };
-  return { started: false, line: failed(text(a.err) ?? text(a.message) ?? "failed to start") };
+  return {
+    started: false,
+    line: failed(text(a.err) ?? text(a.message) ?? t("jog.z.start_failed", "failed to start")),
+  };
 }
 
-export const zNetworkError = (error: string): ResultLine => failed(`network error: ${error}`);
+export const zNetworkError = (error: string): ResultLine =>
+  failed(t("jog.z.network_error", "network error: {error}", { error }));
 
 export interface ZFollow {
   /** The last message shown in the overlay. */
@@ -64,13 +74,20 @@ export function zProgress(
   if (message !== null) f.shown = message;
   const { points, total } = s;
   const attempt = typeof total === "number" && total > 1 && typeof points === "number" && points > 0;
-  return { message, title: attempt ? `${op.title} (attempt ${points} of ${total})` : null };
+  return {
+    message,
+    title: attempt
+      ? t("jog.z.attempt", "{title} (attempt {points} of {total})", { title: op.title, points, total })
+      : null,
+  };
 }
 
 /** The result line once the machine reports the operation inactive. */
 export function zResult(s: CalStatus): ResultLine {
   const msg = text(s.message);
-  return s.lastOk === true ? { ok: true, text: `✓ ${msg ?? "done"}` } : failed(msg ?? "failed");
+  return s.lastOk === true
+    ? { ok: true, text: `✓ ${msg ?? t("jog.z.done", "done")}` }
+    : failed(msg ?? t("jog.z.failed", "failed"));
 }
 
 /** The result line when the follower gave up: contact lost, or the operation still running past its limit. */

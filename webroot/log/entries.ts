@@ -1,13 +1,16 @@
 // Reading the scrape log: one JSON object per line, grouped by template into what each card shows.
 import { fmtAlt, fmtAltShort, fmtDate, fmtElapsed, fmtGlobalAdj, fmtLatLng, NONE } from "./format.ts";
+import { t, tn } from "../runtime/i18n.ts";
 
-export const LOG_TEXTS = {
-  loading: "Loading…",
-  fetchFailed: "Couldn't fetch log: ",
-  empty: "No scrapes logged yet — make a reed and come back.",
-  clearQuestion: "Erase the entire scrape log? This cannot be undone.",
-  clearFailed: "Clear failed: ",
-} as const;
+export const logTexts = () => ({
+  loading: t("log.loading", "Loading…"),
+  empty: t("log.empty", "No scrapes logged yet — make a reed and come back."),
+  clearQuestion: t("log.clear_confirm", "Erase the entire scrape log? This cannot be undone."),
+});
+export const fetchFailedText = (reason: string) =>
+  t("log.fetch_failed", "Couldn't fetch log: {reason}", { reason });
+export const clearFailedText = (reason: string) =>
+  t("log.clear_failed", "Clear failed: {reason}", { reason });
 
 /** One finished scrape as the editor wrote it; every field may be missing or of another type. */
 export type LogEntry = Record<string, unknown>;
@@ -82,19 +85,27 @@ export function buildLogView(text: string): { empty: true } | { empty: false; gr
 /** The card's summary as label and value, in display order. */
 export function summaryRows(g: LogGroup): [label: string, value: string][] {
   return [
-    ["Origin date", fmtDate(g.origin.tsMs)],
-    ["Origin location", fmtLatLng(g.origin.lat, g.origin.lng)],
-    ["Origin altitude", fmtAlt(g.origin.altM)],
-    ["Last scrape", fmtDate(g.last.tsMs)],
-    ["Last altitude", fmtAlt(g.last.altM)],
-    ["Last globalAdj", fmtGlobalAdj(g.last.globalAdj, " mm")],
-    ["Total scrapes (incl. refines)", String(g.total)],
-    ["Full scrapes", String(g.full)],
-    ["Reeds (side-2 finishes)", String(g.finished)],
+    [t("log.origin_date", "Origin date"), fmtDate(g.origin.tsMs)],
+    [t("log.origin_location", "Origin location"), fmtLatLng(g.origin.lat, g.origin.lng)],
+    [t("log.origin_altitude", "Origin altitude"), fmtAlt(g.origin.altM)],
+    [t("log.last_scrape", "Last scrape"), fmtDate(g.last.tsMs)],
+    [t("log.last_altitude", "Last altitude"), fmtAlt(g.last.altM)],
+    [t("log.last_global_adj", "Last globalAdj"), fmtGlobalAdj(g.last.globalAdj, " mm")],
+    [t("log.total_scrapes", "Total scrapes (incl. refines)"), String(g.total)],
+    [t("log.full_scrapes", "Full scrapes"), String(g.full)],
+    [t("log.reeds_finished", "Reeds (side-2 finishes)"), String(g.finished)],
   ];
 }
 
-export const TABLE_COLUMNS = ["When", "Side", "Kind", "Lines", "Time", "Alt", "globalAdj"] as const;
+export const tableColumns = () => [
+  t("log.col.when", "When"),
+  t("log.col.side", "Side"),
+  t("log.col.kind", "Kind"),
+  t("log.col.lines", "Lines"),
+  t("log.col.time", "Time"),
+  t("log.col.alt", "Alt"),
+  t("log.col.global_adj", "globalAdj"),
+];
 
 /** A plain value shown as it is; "—" when missing or not a number or text. */
 function plain(v: unknown): string {
@@ -102,12 +113,12 @@ function plain(v: unknown): string {
   return typeof v === "string" && v !== "" ? v : NONE;
 }
 
-/** One row of the entries table, in the order of TABLE_COLUMNS. */
+/** One row of the entries table, in the order of its columns. */
 export function entryRow(e: LogEntry): string[] {
   return [
     fmtDate(e.tsMs),
     plain(e.side),
-    e.refine === true ? "Refine" : "Full",
+    e.refine === true ? t("log.kind.refine", "Refine") : t("log.kind.full", "Full"),
     plain(e.lines),
     fmtElapsed(e.elapsedMs),
     fmtAltShort(e.altM),
@@ -121,4 +132,5 @@ export function tableRows(g: LogGroup): string[][] {
 }
 
 /** The heading of the collapsed section: "All 5 entries…". */
-export const entriesSummary = (g: LogGroup): string => `All ${g.total} entries…`;
+export const entriesSummary = (g: LogGroup): string =>
+  tn("log.all_entries", g.total, "All {n} entries…", "All {n} entries…");

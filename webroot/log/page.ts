@@ -8,12 +8,15 @@ import { startShell } from "../runtime/shell.ts";
 import {
   buildLogView,
   entriesSummary,
-  LOG_TEXTS,
+  clearFailedText,
+  fetchFailedText,
+  logTexts,
   type LogGroup,
   summaryRows,
-  TABLE_COLUMNS,
+  tableColumns,
   tableRows,
 } from "./entries.ts";
+import { t, dictionaryReady } from "../runtime/i18n.ts";
 
 interface LogPage {
   /** Number of the newest load: an older one that answers late does not overwrite it. */
@@ -26,7 +29,7 @@ function card(g: LogGroup): HTMLElement {
   const summary = el("dl", { class: "summary" });
   for (const [label, value] of summaryRows(g))
     summary.append(el("dt", { class: "label" }, label), el("dd", {}, value));
-  const head = el("tr", {}, ...TABLE_COLUMNS.map((c) => el("th", { scope: "col" }, c)));
+  const head = el("tr", {}, ...tableColumns().map((c) => el("th", { scope: "col" }, c)));
   const body = el(
     "tbody",
     {},
@@ -36,7 +39,7 @@ function card(g: LogGroup): HTMLElement {
   return el(
     "section",
     { class: "card tpl-card" },
-    el("h2", {}, "Template ", el("code", {}, g.name)),
+    el("h2", {}, `${t("log.template", "Template")} `, el("code", {}, g.name)),
     summary,
     el(
       "details",
@@ -45,7 +48,12 @@ function card(g: LogGroup): HTMLElement {
       // A scrolling table that the keyboard can reach too.
       el(
         "div",
-        { class: "scroll", tabindex: 0, role: "region", "aria-label": `Entries of ${g.name}` },
+        {
+          class: "scroll",
+          tabindex: 0,
+          role: "region",
+          "aria-label": t("log.entries_aria", "Entries of {name}", { name: g.name }),
+        },
         table,
       ),
     ),
@@ -56,26 +64,27 @@ async function load(p: LogPage): Promise<void> {
   const n = ++p.load;
   const area = byId("content");
   if (!area) return;
-  area.replaceChildren(muted(LOG_TEXTS.loading));
+  area.replaceChildren(muted(logTexts().loading));
   const r = await readLog();
+  await dictionaryReady();
   if (n !== p.load) return;
   if (!r.ok) {
-    offerRetry(area, LOG_TEXTS.fetchFailed + r.error, () => load(p));
+    offerRetry(area, fetchFailedText(r.error), () => load(p));
     return;
   }
   const view = buildLogView(r.text);
-  area.replaceChildren(...(view.empty ? [muted(LOG_TEXTS.empty)] : view.groups.map(card)));
+  area.replaceChildren(...(view.empty ? [muted(logTexts().empty)] : view.groups.map(card)));
 }
 
 async function clearLog(p: LogPage): Promise<void> {
-  if (!confirm(LOG_TEXTS.clearQuestion)) return;
+  if (!confirm(logTexts().clearQuestion)) return;
   const r = await askClearLog();
   // Only the machine's own yes counts: an answer that is not JSON or lacks ok has erased nothing known.
   if (r.ok && r.data.ok === true) return load(p);
   const isJson = answerOf(r) !== null;
   const failedStatus = r.status >= 300 || (r.status > 0 && r.status < 200);
-  const why = r.ok ? "refused" : failedStatus && !isJson ? `HTTP ${r.status}` : r.error;
-  alert(LOG_TEXTS.clearFailed + why);
+  const why = r.ok ? t("common.refused", "refused") : failedStatus && !isJson ? `HTTP ${r.status}` : r.error;
+  alert(clearFailedText(why));
 }
 
 export function start(): void {

@@ -2,6 +2,7 @@
 // and the lowest and highest height of the map, in millimetres, with the spread between them.
 import { COMPENSATION_TOTAL, getZ, isSet, MAXX, MAXY_DISPLAY } from "../../template-model/file.ts";
 import { fixed } from "../runtime/format.ts";
+import { t } from "../runtime/i18n.ts";
 
 export interface BedFigures {
   /** The cells the bed scan measured, staple end first. */
@@ -35,5 +36,10 @@ export function mm(z: number): string {
 }
 
 export function figuresLine(f: BedFigures): string {
-  return `lowest ${mm(f.low)} · highest ${mm(f.high)} · spread ${fixed((f.high - f.low) / 100, 2)} mm · ${f.points.length} measured points`;
+  return t("more.map.figures", "lowest {low} · highest {high} · spread {spread} mm · {n} measured points", {
+    low: mm(f.low),
+    high: mm(f.high),
+    spread: fixed((f.high - f.low) / 100, 2),
+    n: f.points.length,
+  });
 }

@@ -13,6 +13,7 @@ import { offerRetry } from "../runtime/retry.ts";
 import { type BedFigures, bedFigures, figuresLine, mm } from "./bed-map-figures.ts";
 import { openDialog } from "./dialogs.ts";
 import type { BedMapView, MoreState } from "./state.ts";
+import { t } from "../runtime/i18n.ts";
 
 /** Where the ramp reaches its deepest blue and its deepest gold. */
 const RAMP_BLUE = 30;
@@ -64,7 +65,7 @@ function paintScale(low: number, high: number, reach: number): void {
 export async function showBedMap(st: MoreState): Promise<void> {
   const view = st.bedMap;
   view.bytes = view.figures = null;
-  setText(byId("mapFigures"), "loading…");
+  setText(byId("mapFigures"), t("more.tpl.loading", "loading…"));
   setText(byId("mapLow"), "—");
   setText(byId("mapHigh"), "—");
   const canvas = byId<HTMLCanvasElement>("mapCanvas");
@@ -73,7 +74,10 @@ export async function showBedMap(st: MoreState): Promise<void> {
   const r = await readTemplate(COMPENSATION_NAME);
   const figures = r.ok ? bedFigures(r.bytes) : null;
   if (!r.ok || !figures) {
-    const text = `Couldn't read ${COMPENSATION_NAME}: ${r.ok ? "too short for a map" : r.error}`;
+    const text = t("more.map.read_failed", "Couldn't read {name}: {reason}", {
+      name: COMPENSATION_NAME,
+      reason: r.ok ? t("more.map.too_short", "too short for a map") : r.error,
+    });
     // A file too short or missing stays so however often it is read; an unanswered read may be
     // answered next time.
     if (r.ok || r.status) setText(byId("mapFigures"), text);

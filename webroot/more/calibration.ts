@@ -2,6 +2,7 @@
 import type { CalStatus } from "../runtime/api/calibration.ts";
 import { gaveUpText } from "../runtime/api/follow.ts";
 import { fixed } from "../runtime/format.ts";
+import { t } from "../runtime/i18n.ts";
 
 export const CAL_POLL_MS = 1000;
 /** Longest a bed scan may be followed (it takes about 90 s). */
@@ -10,11 +11,14 @@ export const CAL_LIMIT_MS = 180_000;
 export const CAL_FINAL_PAUSE_MS = 1200;
 const DEFAULT_TOTAL = 16;
 
-export const CAL_QUESTION =
-  "Recalibrate the compensations?\n\nThe machine will probe 15 points across the bed (~90 seconds).\nMUST be empty — no reed in the clamp.";
+export const calQuestion = () =>
+  t(
+    "more.cal.confirm",
+    "Recalibrate the compensations?\n\nThe machine will probe 15 points across the bed (~90 seconds).\nMUST be empty — no reed in the clamp.",
+  );
 
 /** The dialog as it opens. */
-export const CAL_RESET = { width: "0%", count: "0 / 16", message: "starting" } as const;
+export const calReset = () => ({ width: "0%", count: "0 / 16", message: t("more.cal.starting", "starting") });
 
 /** The answer of the bed scan's start, read as text: started, or the alert's text. */
 export function calStartResult(text: string): { started: true } | { started: false; alert: string } {
@@ -27,7 +31,10 @@ export function calStartResult(text: string): { started: true } | { started: fal
   const d = (data && typeof data === "object" ? data : {}) as Record<string, unknown>;
   if (d.ok === true) return { started: true };
   const reason = [d.err, d.message].find((v) => typeof v === "string" && v !== "") ?? text;
-  return { started: false, alert: `Calibration failed to start: ${reason}` };
+  return {
+    started: false,
+    alert: t("more.cal.start_failed", "Calibration failed to start: {reason}", { reason: String(reason) }),
+  };
 }
 
 const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
@@ -51,15 +58,17 @@ export const calFinished = (s: CalStatus): boolean => s.active === false;
  */
 export function calOutcome(s: CalStatus): { done: boolean; line: string; alert: string } {
   const message = text(s.message);
-  const line = message || "(no message)";
+  const line = message || t("more.cal.no_message", "(no message)");
   const done = /^\s*done\b/i.test(message) && s.lastOk !== false;
   return {
     done,
     line,
-    alert: done ? "Calibration done — AUTOCOMP.OBO rebuilt." : `Calibration stopped:\n\n${line}`,
+    alert: done
+      ? t("more.cal.done", "Calibration done — AUTOCOMP.OBO rebuilt.")
+      : t("more.cal.stopped", "Calibration stopped:\n\n{line}", { line }),
   };
 }
 
 /** The report when the follower gave up: contact lost, or the scan still running past its limit. */
 export const calLostAlert = (reason: "lost" | "timeout"): string =>
-  `Calibration stopped: ${gaveUpText(reason, CAL_LIMIT_MS)}.`;
+  t("more.cal.lost", "Calibration stopped: {reason}.", { reason: gaveUpText(reason, CAL_LIMIT_MS) });

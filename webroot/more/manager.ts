@@ -15,7 +15,7 @@ import {
   downloadLink,
   existingName,
   failureText,
-  LOADING_PICKER,
+  loadingPicker,
   lastTemplateAfterRename,
   type PickerModel,
   pickerModel,
@@ -27,6 +27,7 @@ import {
   replaceQuestion,
   templateNames,
 } from "./templates.ts";
+import { t } from "../runtime/i18n.ts";
 
 const picker = () => byId<HTMLSelectElement>("tplPick");
 const selected = (): string => picker()?.value ?? "";
@@ -41,7 +42,7 @@ function fill(model: PickerModel): void {
 /** Refreshes the list; only the newest of overlapping refreshes fills the picker. */
 export async function refreshTplPick(st: MoreState): Promise<void> {
   const seq = ++st.listSeq;
-  fill(LOADING_PICKER);
+  fill(loadingPicker());
   selectionChanged(st);
   const r = await listTemplates();
   if (seq !== st.listSeq) return;
@@ -143,7 +144,7 @@ async function rename(st: MoreState): Promise<void> {
     const last = lastTemplateAfterRename(local.get(LAST_TEMPLATE), from, plan.to);
     if (last !== null) local.set(LAST_TEMPLATE, last);
   }
-  await report(st, r, "Rename", `Renamed to ${plan.to}.`, plan.to);
+  await report(st, r, "Rename", t("more.tpl.renamed", "Renamed to {name}.", { name: plan.to }), plan.to);
 }
 
 async function remove(st: MoreState): Promise<void> {
@@ -152,7 +153,7 @@ async function remove(st: MoreState): Promise<void> {
   const refusal = deleteRefusal(name);
   if (refusal) return alert(refusal);
   if (!confirm(deleteQuestion(name))) return;
-  await report(st, await deleteTemplate(name), "Delete", `Deleted ${name}.`);
+  await report(st, await deleteTemplate(name), "Delete", t("more.tpl.deleted", "Deleted {name}.", { name }));
 }
 
 async function importChosen(st: MoreState, input: HTMLInputElement): Promise<void> {
@@ -168,7 +169,7 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
   // read says nothing: what would be replaced is asked of the machine now.
   const list = await listTemplates();
   const names = list.ok ? templateNames(list.data) : null;
-  if (!names) return failed(list.ok ? "template list unreadable" : list.error);
+  if (!names) return failed(list.ok ? t("more.tpl.list_unreadable", "template list unreadable") : list.error);
   const replaces = existingName(names, name);
   if (replaces && !confirm(replaceQuestion(replaces))) return;
   let bytes: Uint8Array;
@@ -177,7 +178,13 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
   } catch (e) {
     return failed(e instanceof Error ? e.message : String(e));
   }
-  await report(st, await storeTemplate(name, bytes), "Import", `Imported ${name}.`, name);
+  await report(
+    st,
+    await storeTemplate(name, bytes),
+    "Import",
+    t("more.tpl.imported", "Imported {name}.", { name }),
+    name,
+  );
 }
 
 /** Wires the dialog; showMap opens the heat view of the compensation file. */

@@ -13,7 +13,7 @@ import { recalibrate } from "./recalibrate.ts";
 import { createMoreState, type MoreState } from "./state.ts";
 import { threeDGuard } from "./templates.ts";
 
-const currently = (what: string) => `${t("more.currently", "currently")}: ${what}`;
+const currently = (value: string) => t("more.currently_value", "currently: {value}", { value });
 
 function refreshInstrumentLabel(): void {
   const inst = pageInstrument();

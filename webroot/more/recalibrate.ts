@@ -9,8 +9,8 @@ import {
   CAL_FINAL_PAUSE_MS,
   CAL_LIMIT_MS,
   CAL_POLL_MS,
-  CAL_RESET,
-  CAL_QUESTION,
+  calQuestion,
+  calReset,
   calFinished,
   calLostAlert,
   calOutcome,
@@ -19,6 +19,7 @@ import {
 } from "./calibration.ts";
 import { closeDialog, openDialog } from "./dialogs.ts";
 import type { MoreState } from "./state.ts";
+import { t } from "../runtime/i18n.ts";
 
 function show(p: { width: string; count: string; message: string }): void {
   const bar = byId("calBar");
@@ -49,13 +50,13 @@ export async function pollCalUntilDone(): Promise<PollEnd> {
 
 /** Runs the recalibration; resolves true when the machine reported the map rebuilt. */
 export async function recalibrate(st: MoreState): Promise<boolean> {
-  if (!confirm(CAL_QUESTION)) return false;
-  show(CAL_RESET);
+  if (!confirm(calQuestion())) return false;
+  show(calReset());
   openDialog(st, "calModal");
   try {
     const start = await startBedScan();
     if (!start.ok && start.status === 0) {
-      alert(`Calibration: network error — ${start.error}`);
+      alert(t("more.cal.network_error", "Calibration: network error — {reason}", { reason: start.error }));
       return false;
     }
     // A refusal's own text says why (a scrape running, the machine busy).

@@ -10,10 +10,6 @@ import { t } from "../runtime/i18n.ts";
 export const IMPORT_MIN_BYTES = 100;
 export const IMPORT_MAX_BYTES = 8192;
 
-/** The compensation file's refusals: "AUTOCOMP.OBO is the calibration file — it can't be renamed." */
-const compRefusal = (rest: string) => `${COMPENSATION_NAME} is the calibration file — ${rest}`;
-const REBUILD = " To rebuild it, run Recalibrate compensations.";
-const EXAMPLE_NAMES = "EXAMPLE names are kept for the bundled templates — ";
 const refuse = (alert: string) => ({ kind: "refuse", alert }) as const;
 
 /** The names of a template list answer, in the machine's order, the compensation file included. */
@@ -34,13 +30,13 @@ export interface PickerModel {
 const notice = (label: string): PickerModel => ({ options: [{ value: "", label }], selected: "" });
 
 export function pickerModel(names: string[] | null, lastTemplate: string | null): PickerModel {
-  if (names === null) return notice("(couldn't reach machine)");
-  if (!names.length) return notice("(no templates on device)");
+  if (names === null) return notice(t("more.tpl.unreachable", "(couldn't reach machine)"));
+  if (!names.length) return notice(t("more.tpl.none", "(no templates on device)"));
   const selected = lastTemplate !== null && names.includes(lastTemplate) ? lastTemplate : names[0];
   return { options: names.map((n) => ({ value: n, label: n })), selected };
 }
 
-export const LOADING_PICKER: PickerModel = { options: [{ value: "", label: "loading…" }], selected: "" };
+export const loadingPicker = (): PickerModel => notice(t("more.tpl.loading", "loading…"));
 
 /** The Download link of the saved file; null for no selection. The scratch copy is offered by its bytes. */
 export const downloadLink = (selected: string): { href: string; file: string } | null =>
@@ -51,7 +47,11 @@ export const reloadPath = (name: string): string => editorUrl(`?t=${encodeURICom
 /** The 3D entry's alert when the last template is the compensation map, else null (go on). */
 export const threeDGuard = (lastTemplate: string | null): string | null =>
   isCompFilename(lastTemplate)
-    ? `${COMPENSATION_NAME} is the bed compensation map, not a reed — open a reed template in the editor first, then come back here.`
+    ? t(
+        "more.3d_comp_refused",
+        "{name} is the bed compensation map, not a reed — open a reed template in the editor first, then come back here.",
+        { name: COMPENSATION_NAME },
+      )
     : null;
 
 /** Stem and extension: split at the last dot unless it is the first character. */
@@ -66,18 +66,25 @@ export function existingName(names: readonly string[], candidate: string, except
   return names.find((n) => n !== except && n.toUpperCase() === up) ?? null;
 }
 
-export const replaceQuestion = (name: string): string => `${name} already exists. Replace it?`;
+export const replaceQuestion = (name: string): string =>
+  t("common.replace_confirm", "{name} already exists. Replace it?", { name });
 
 /** Why a template may not be renamed, or null. */
 export function renameRefusal(name: string): string | null {
-  if (isCompFilename(name)) return compRefusal("it can't be renamed.");
+  if (isCompFilename(name))
+    return t("more.tpl.comp_rename", "{name} is the calibration file — it can't be renamed.", {
+      name: COMPENSATION_NAME,
+    });
   if (isExampleTemplate(name))
-    return "EXAMPLE templates are read-only — open the editor, use + New to make a copy under a new name, then edit and save freely.";
+    return t(
+      "more.tpl.example_rename",
+      "EXAMPLE templates are read-only — open the editor, use + New to make a copy under a new name, then edit and save freely.",
+    );
   return null;
 }
 
 export const renamePrompt = (name: string): { question: string; suggested: string } => ({
-  question: `Rename ${name} to:`,
+  question: t("more.tpl.rename_prompt", "Rename {name} to:", { name }),
   suggested: splitName(name).stem,
 });
 
@@ -86,7 +93,7 @@ const BAD_IMPORT = "The machine can't store a template named {NAME}: rename the 
 
 /** The machine would refuse the name: say so, and its rule, before anything is sent. */
 const badName = (name: string, key: string, text: string): string =>
-  `${t(key, text).replace("{NAME}", () => name)} ${t(NAME_RULE_KEY, NAME_RULE)}`;
+  `${t(key, text, { NAME: name })} ${t(NAME_RULE_KEY, NAME_RULE)}`;
 
 export type RenamePlan =
   | { kind: "stop" }
@@ -102,8 +109,16 @@ export function planRename(from: string, answer: string | null, names: readonly 
   if (answer === null || answer.trim() === "") return { kind: "stop" };
   const to = answer.toUpperCase() + splitName(from).ext;
   if (to.toUpperCase() === from.toUpperCase()) return { kind: "stop" };
-  if (isCompFilename(to)) return refuse(compRefusal("no template can take its name."));
-  if (isExampleTemplate(to)) return refuse(`${EXAMPLE_NAMES}choose another name.`);
+  if (isCompFilename(to))
+    return refuse(
+      t("more.tpl.comp_name", "{name} is the calibration file — no template can take its name.", {
+        name: COMPENSATION_NAME,
+      }),
+    );
+  if (isExampleTemplate(to))
+    return refuse(
+      t("more.tpl.example_name", "EXAMPLE names are kept for the bundled templates — choose another name."),
+    );
   if (!isSafeName(to)) return refuse(badName(to, "more.rename_bad_name", BAD_RENAME));
   return { kind: "rename", to, replaces: existingName(names, to, from) };
 }
@@ -113,12 +128,24 @@ export const lastTemplateAfterRename = (last: string | null, from: string, to: s
   last === from ? to : last;
 
 export const deleteRefusal = (name: string): string | null =>
-  isCompFilename(name) ? compRefusal(`it can't be deleted directly.${REBUILD}`) : null;
+  isCompFilename(name)
+    ? t(
+        "more.tpl.comp_delete",
+        "{name} is the calibration file — it can't be deleted directly. To rebuild it, run Recalibrate compensations.",
+        { name: COMPENSATION_NAME },
+      )
+    : null;
 
 export function deleteQuestion(name: string): string {
   return isExampleTemplate(name)
-    ? `Delete bundled template "${name}"?\n\nAll EXAMPLE templates can be restored later by reinstalling or updating the firmware (Check for update).`
-    : `Delete template "${name}" from the device? This cannot be undone.`;
+    ? t(
+        "more.tpl.delete_example_confirm",
+        'Delete bundled template "{name}"?\n\nAll EXAMPLE templates can be restored later by reinstalling or updating the firmware (Check for update).',
+        { name },
+      )
+    : t("more.tpl.delete_confirm", 'Delete template "{name}" from the device? This cannot be undone.', {
+        name,
+      });
 }
 
 export type ImportPlan =
@@ -126,17 +153,38 @@ export type ImportPlan =
 
 /** Whether a chosen file may be posted under its own name, and which listed template it would replace. */
 export function planImport(file: { name: string; size: number }, names: readonly string[]): ImportPlan {
-  if (!/\.(OBO|DAM|COR)$/i.test(file.name)) return refuse("Pick a .OBO, .DAM or .COR file.");
-  if (isCompFilename(file.name)) return refuse(compRefusal(`it can't be imported.${REBUILD}`));
-  if (isExampleTemplate(file.name)) return refuse(`${EXAMPLE_NAMES}rename the file before importing it.`);
+  if (!/\.(OBO|DAM|COR)$/i.test(file.name))
+    return refuse(t("more.tpl.import_kind", "Pick a .OBO, .DAM or .COR file."));
+  if (isCompFilename(file.name))
+    return refuse(
+      t(
+        "more.tpl.comp_import",
+        "{name} is the calibration file — it can't be imported. To rebuild it, run Recalibrate compensations.",
+        { name: COMPENSATION_NAME },
+      ),
+    );
+  if (isExampleTemplate(file.name))
+    return refuse(
+      t(
+        "more.tpl.example_import",
+        "EXAMPLE names are kept for the bundled templates — rename the file before importing it.",
+      ),
+    );
   if (!isSafeName(file.name)) return refuse(badName(file.name, "more.import_bad_name", BAD_IMPORT));
   if (file.size < IMPORT_MIN_BYTES || file.size > IMPORT_MAX_BYTES)
-    return refuse(`Not a template file (got ${file.size} bytes).`);
+    return refuse(t("more.tpl.import_size", "Not a template file (got {size} bytes).", { size: file.size }));
   return { kind: "import", name: file.name, replaces: existingName(names, file.name) };
 }
 
+const FAILED = {
+  Rename: () => t("more.tpl.rename_failed", "Rename failed: {reason}"),
+  Delete: () => t("more.tpl.delete_failed", "Delete failed: {reason}"),
+  Import: () => t("more.tpl.import_failed", "Import failed: {reason}"),
+};
+
 /** "Rename failed: " and the machine's `error`, or "unknown". */
-export function failureText(prefix: "Rename" | "Delete" | "Import", answer: unknown): string {
+export function failureText(prefix: keyof typeof FAILED, answer: unknown): string {
   const e = (answer as { error?: unknown } | null)?.error;
-  return `${prefix} failed: ${typeof e === "string" && e ? e : "unknown"}`;
+  const reason = typeof e === "string" && e ? e : t("more.tpl.unknown", "unknown");
+  return FAILED[prefix]().replace("{reason}", () => reason);
 }

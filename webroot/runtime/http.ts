@@ -3,6 +3,9 @@
 // caller can show, never an exception. Pages do not call these themselves: they call the machine client
 // in api/, which names every address and time limit.
 import { LIMIT } from "./api/limits.ts";
+import { t } from "./i18n.ts";
+
+const timedOutText = (ms: number) => t("common.timed_out", "timed out after {ms} ms", { ms });
 
 /** How long a page waits for any answer of the machine, unless a request sets its own `timeoutMs`. */
 export const REQUEST_TIMEOUT_MS = LIMIT.request;
@@ -40,7 +43,7 @@ async function limited<T>(
   try {
     return await read(await fetch(url, { ...init, signal: ctrl.signal }));
   } catch (e) {
-    if (ctrl.signal.aborted && !outer?.aborted) throw new RequestTimeout(`timed out after ${limit} ms`);
+    if (ctrl.signal.aborted && !outer?.aborted) throw new RequestTimeout(timedOutText(limit));
     throw e;
   } finally {
     clearTimeout(timer);
@@ -141,7 +144,11 @@ export function jsonResult<T>(a: Answer): JsonResult<T> {
   const o = objectOf(data);
   const fine = answered(a);
   if (!fine || !o || o.ok === false) {
-    const fallback = !fine ? `HTTP ${status}` : o ? "refused" : "bad answer (not JSON)";
+    const fallback = !fine
+      ? `HTTP ${status}`
+      : o
+        ? t("common.refused", "refused")
+        : t("common.not_json", "bad answer (not JSON)");
     return {
       ok: false,
       status,
@@ -233,10 +240,7 @@ export type ModuleResult<T> = { ok: true; module: T } | { ok: false; timedOut: b
 export async function importModule<T>(url: string, timeoutMs: number): Promise<ModuleResult<T>> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<ModuleResult<T>>((done) => {
-    timer = setTimeout(
-      () => done({ ok: false, timedOut: true, error: `timed out after ${timeoutMs} ms` }),
-      timeoutMs,
-    );
+    timer = setTimeout(() => done({ ok: false, timedOut: true, error: timedOutText(timeoutMs) }), timeoutMs);
   });
   const load = (import(url) as Promise<T>).then(
     (module): ModuleResult<T> => ({ ok: true, module }),

@@ -20,9 +20,24 @@ declare global {
   var i18n: I18n | undefined;
 }
 
-/** The dictionary text of key; else the fallback, else the key itself. */
-export function t(key: string, fallback?: string): string {
-  return globalThis.i18n ? globalThis.i18n.t(key, fallback) : (fallback ?? key);
+type Values = Record<string, string | number>;
+
+/**
+ * The dictionary text of key; else the fallback, else the key itself. Each {name} in it is replaced by
+ * values[name], as text: a value never adds a placeholder of its own.
+ */
+export function t(key: string, fallback?: string, values?: Values): string {
+  const text = globalThis.i18n ? globalThis.i18n.t(key, fallback) : (fallback ?? key);
+  return values ? text.replace(/\{(\w+)\}/g, (m, k: string) => (k in values ? String(values[k]) : m)) : text;
+}
+
+/**
+ * The text of key + ".one" or key + ".other" for the count n, filled with n and values. French counts
+ * 0 as singular, English does not.
+ */
+export function tn(key: string, n: number, one: string, other: string, values: Values = {}): string {
+  const single = n === 1 || (n === 0 && getLang() === "fr");
+  return t(`${key}.${single ? "one" : "other"}`, single ? one : other, { n, ...values });
 }
 
 export function getLang(): string {
@@ -36,8 +51,11 @@ export function onLangChange(fn: (change: LangChange) => void): void {
 
 export { setRichText } from "./rich-text.ts";
 
-/** Waits for the start-up dictionary, at most limitMs (it may never come). */
-export function dictionaryReady(limitMs: number): Promise<void> {
+/**
+ * Waits for the start-up dictionary, at most limitMs (it may never come). A text built from a machine's
+ * answer waits for it, so that an answer quicker than the dictionary is not told in English.
+ */
+export function dictionaryReady(limitMs = 3000): Promise<void> {
   const ready = globalThis.i18n?.ready() ?? Promise.resolve();
   return Promise.race([ready.catch(() => {}), new Promise<void>((done) => setTimeout(done, limitMs))]);
 }

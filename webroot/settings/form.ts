@@ -1,6 +1,7 @@
 // The global settings page's logic: the fields, how the machine's numbers are shown, the form body
 // of a save and the reading of the answers.
 import { fixed } from "../runtime/format.ts";
+import { t } from "../runtime/i18n.ts";
 
 /** The six numeric settings, in display and sending order. */
 export const FIELDS = [
@@ -76,26 +77,38 @@ export const FIELD_INFO: Record<Field, FieldInfo> = {
   },
 };
 
-/** Dictionary keys of the labels and help lines that have one; the others stay English. */
-export const FIELD_KEYS: Record<Field, { label: string; help?: string }> = {
+export interface RowKeys {
+  label: string;
+  help: string;
+}
+
+/** Dictionary keys of the labels and help lines. */
+export const FIELD_KEYS: Record<Field, RowKeys> = {
   maxShavingThickness: { label: "settings.max_shaving", help: "settings.max_shaving.desc" },
-  xOverRun: { label: "settings.tip_overrun" },
-  feedRate: { label: "settings.feed_rate" },
+  xOverRun: { label: "settings.tip_overrun", help: "settings.tip_overrun.desc" },
+  feedRate: { label: "settings.feed_rate", help: "settings.feed_rate.desc" },
   finalShavingThickness: { label: "settings.final_shaving", help: "settings.final_shaving.desc" },
-  bedSafetyZ: { label: "settings.bed_safety" },
-  zCalTolerance: { label: "settings.zcal_tolerance" },
+  bedSafetyZ: { label: "settings.bed_safety", help: "settings.bed_safety.desc" },
+  zCalTolerance: { label: "settings.zcal_tolerance", help: "settings.zcal_tolerance.desc" },
 };
 
 export const MACHINE_NAME_INFO = {
   label: "Machine name",
   help: "Shown when connecting by Bluetooth — give each machine its own name if you have several.",
 };
+export const MACHINE_NAME_KEYS: RowKeys = {
+  label: "settings.machine_name",
+  help: "settings.machine_name.desc",
+};
 export const ZCAL_INFO = {
   label: "Z check before every scrape",
   help: "Verify the Z reference each time before cutting (recommended). Turn off to start scraping immediately, trusting the last calibration.",
 };
+export const ZCAL_KEYS: RowKeys = { label: "settings.zcal_before", help: "settings.zcal_before.desc" };
 
-export const SETTINGS_TEXTS = { saved: "✓ Saved.", saveFailed: "Save failed — " } as const;
+export const savedText = () => t("settings.saved", "✓ Saved.");
+export const saveFailedText = (reason: string) =>
+  t("settings.save_failed", "Save failed — {reason}", { reason });
 
 export interface SettingsState {
   /**
@@ -128,7 +141,7 @@ export type ReadResult =
  */
 export function readSettings(s: SettingsState, answer: unknown): ReadResult {
   const a = (answer ?? {}) as Record<string, unknown>;
-  if (a.ok !== true) return { ok: false, error: "device returned not-ok" };
+  if (a.ok !== true) return { ok: false, error: t("settings.not_ok", "device returned not-ok") };
   const z = typeof a.zCalBeforeScrape === "boolean" ? a.zCalBeforeScrape : null;
   if (z !== null) s.zCalKnown = true;
   const values: Partial<Record<Field, string>> = {};
@@ -139,7 +152,8 @@ export function readSettings(s: SettingsState, answer: unknown): ReadResult {
   return { ok: true, zCalBeforeScrape: z, values };
 }
 
-export const readErrorText = (error: string): string => `Couldn't read settings from device — ${error}`;
+export const readErrorText = (error: string): string =>
+  t("settings.read_failed", "Couldn't read settings from device — {error}", { error });
 
 /** The machine name from the machine's status, or null to leave the field as it is. */
 export const nameFromStatus = (answer: unknown): string | null => {
@@ -176,4 +190,5 @@ export const settingsSaveError = (status: number, answer: unknown): string =>
   refusal(answer, `HTTP ${status}`);
 
 /** The error of a refused name write: the machine's `error`, else "name save failed". */
-export const nameSaveError = (answer: unknown): string => refusal(answer, "name save failed");
+export const nameSaveError = (answer: unknown): string =>
+  refusal(answer, t("settings.name_save_failed", "name save failed"));

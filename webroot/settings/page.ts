@@ -18,17 +18,22 @@ import {
   FIELDS,
   type Field,
   MACHINE_NAME_INFO,
+  MACHINE_NAME_KEYS,
+  type RowKeys,
   MACHINE_NAME_MAX,
   nameFromStatus,
   nameSaveError,
   readErrorText,
   readSettings,
-  SETTINGS_TEXTS,
+  saveFailedText,
+  savedText,
   settingsBody,
   settingsSaveError,
   ZCAL_INFO,
+  ZCAL_KEYS,
   zCalChanged,
 } from "./form.ts";
+import { t, dictionaryReady } from "../runtime/i18n.ts";
 
 const need = <T extends HTMLElement>(id: string) => byId<T>(id) as T;
 
@@ -46,14 +51,14 @@ function row(
   label: string,
   help: string,
   input: HTMLInputElement,
+  keys: RowKeys,
   unit = "",
-  keys: { label?: string; help?: string } = {},
 ): HTMLElement {
   return el(
     "div",
     { class: input.type === "checkbox" ? "srow check" : "srow" },
-    el("label", { for: id, "data-i18n": keys.label }, label),
-    el("p", { class: "help", id: `${id}Help`, "data-i18n": keys.help }, help),
+    el("label", { for: id, "data-i18n": keys.label }, t(keys.label, label)),
+    el("p", { class: "help", id: `${id}Help`, "data-i18n": keys.help }, t(keys.help, help)),
     el("div", { class: "in" }, input, unit ? el("span", { class: "unit" }, unit) : null),
   );
 }
@@ -83,12 +88,14 @@ function createPage(): SettingsPage {
 }
 
 function buildCard({ nameInput, zcal, numbers }: SettingsPage): void {
-  const rows = [row("machineName", MACHINE_NAME_INFO.label, MACHINE_NAME_INFO.help, nameInput)];
+  const name = MACHINE_NAME_INFO;
+  const rows = [row("machineName", name.label, name.help, nameInput, MACHINE_NAME_KEYS)];
   // The table's order: the numbers, with the Z check before its tolerance.
   for (const f of FIELDS) {
-    if (f === "zCalTolerance") rows.push(row("zCalBeforeScrape", ZCAL_INFO.label, ZCAL_INFO.help, zcal));
+    if (f === "zCalTolerance")
+      rows.push(row("zCalBeforeScrape", ZCAL_INFO.label, ZCAL_INFO.help, zcal, ZCAL_KEYS));
     const i = FIELD_INFO[f];
-    rows.push(row(f, i.label, i.help, numbers[f], i.unit, FIELD_KEYS[f]));
+    rows.push(row(f, i.label, i.help, numbers[f], FIELD_KEYS[f], i.unit));
   }
   need("fields").replaceChildren(...rows);
   // Until the machine says, the box shows neither answer.
@@ -106,6 +113,7 @@ function showMessage(text: string, error = false): void {
 async function load(p: SettingsPage): Promise<boolean> {
   const { state, nameInput, zcal, numbers } = p;
   const res = await readSettingsAnswer();
+  await dictionaryReady();
   const answer = answerOf(res);
   const read = answer
     ? readSettings(state, answer)
@@ -160,8 +168,8 @@ const reload = (p: SettingsPage) => exclusive(p, async () => void (await load(p)
 
 async function save(p: SettingsPage): Promise<void> {
   const error = await write(p);
-  if (error !== null) return showMessage(`${SETTINGS_TEXTS.saveFailed}${error}`, true);
-  if (await load(p)) showMessage(SETTINGS_TEXTS.saved);
+  if (error !== null) return showMessage(saveFailedText(error), true);
+  if (await load(p)) showMessage(savedText());
 }
 
 export function start(): void {

@@ -14,12 +14,13 @@ import {
   sourceEntries,
 } from "./manifest.ts";
 import { cmpVer } from "./versions.ts";
+import { t } from "../runtime/i18n.ts";
 
-export const PROMPT_TEXTS = {
-  title: "Firmware update available",
-  installNow: "Install now",
-  later: "Later",
-} as const;
+export const promptTexts = () => ({
+  title: t("update.prompt_title", "Firmware update available"),
+  installNow: t("update.install_now", "Install now"),
+  later: t("update.later", "Later"),
+});
 
 /** True when this tab has not run the check yet; marks it as run. A refused storage does not stop it. */
 export function claimFirstConnectCheck(session: SafeStore): boolean {
@@ -52,7 +53,11 @@ export function firstConnectDecision(answer: CheckAnswer | null | undefined): De
       .filter((e) => cmpVer(e.version, current) > 0)
       .map((entry) => ({ entry, source })),
   );
-  if (!newer.length) return { kind: "upToDate", toast: `Firmware up to date (${current})` };
+  if (!newer.length)
+    return {
+      kind: "upToDate",
+      toast: t("update.up_to_date_toast", "Firmware up to date ({current})", { current }),
+    };
   const offer = newer
     .flatMap(({ entry, source }) => (isListed(entry) && !installProblem(entry) ? [{ entry, source }] : []))
     .sort((a, b) => cmpVer(b.entry.version, a.entry.version))[0];
@@ -70,10 +75,11 @@ export function installNowPath(offer: Offer): string {
   return pageUrl(`update.html?${q}`);
 }
 
-/** The prompt's lines: "You're running {current}." and the offered version with its label. */
+/** The prompt's lines: "You're running {current}." split around the version, and the offered version with its label. */
 export function promptLines(offer: Offer): { running: [string, string, string]; version: string } {
+  const [before, after = ""] = t("update.running", "You're running {current}.").split("{current}");
   return {
-    running: ["You're running ", offer.current, "."],
+    running: [before, offer.current, after],
     version: offer.label ? `${offer.entry.version} · ${offer.label}` : offer.entry.version,
   };
 }

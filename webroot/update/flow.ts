@@ -5,7 +5,7 @@ import { el } from "../runtime/dom.ts";
 import { LIMIT } from "../runtime/api/limits.ts";
 import { readStatus } from "../runtime/api/machine.ts";
 import { checkUpdate, installUpdate } from "../runtime/api/update.ts";
-import { t } from "../runtime/i18n.ts";
+import { dictionaryReady, t } from "../runtime/i18n.ts";
 import { retryButton } from "../runtime/retry.ts";
 import {
   beginInstall,
@@ -54,8 +54,9 @@ interface StatusAnswer {
 /** Reads the running version once at start; in access-point mode, says why no source can be reached. */
 export async function loadCurrent(s: UpdateState): Promise<void> {
   const res = await readStatus<StatusAnswer>(LIMIT.firstStatus);
+  await dictionaryReady();
   if (!res.ok) {
-    showCurrent("(offline)");
+    showCurrent(t("update.offline", "(offline)"));
     return;
   }
   if (typeof res.data.version === "string") s.currentVersion = res.data.version;
@@ -63,7 +64,9 @@ export async function loadCurrent(s: UpdateState): Promise<void> {
   if (res.data.wifiMode === "ap") {
     showStatus(apMode(), "offline");
     showMessage(apMessage(false));
-    showApCheckButton("Updates need home WiFi — set it up via the link above, then come back.");
+    showApCheckButton(
+      t("update.ap_tooltip", "Updates need home WiFi — set it up via the link above, then come back."),
+    );
   }
 }
 
@@ -86,14 +89,17 @@ export async function check(s: UpdateState, keepMessage = false): Promise<void> 
     say(apMode(), "offline", [apMessage(true)]);
     return;
   }
-  say("Checking…", "amber", [["Asking the local and public manifest servers…"], { spinner: true }]);
+  say(t("update.checking", "Checking…"), "amber", [
+    [t("update.asking", "Asking the local and public manifest servers…")],
+    { spinner: true },
+  ]);
   if (!keepMessage) hideSections();
   const res = await checkUpdate<CheckAnswer>();
   if (!res.ok) {
     const text = res.timedOut
-      ? t("update.check_timeout", CHECK_TIMEOUT).replace("{s}", String(CHECK_S))
-      : "Network error talking to the device.";
-    say("Error", "offline", [[text], { after: [" ", retryButton(() => check(s))] }]);
+      ? t("update.check_timeout", CHECK_TIMEOUT, { s: CHECK_S })
+      : t("update.network_error", "Network error talking to the device.");
+    say(t("update.error", "Error"), "offline", [[text], { after: [" ", retryButton(() => check(s))] }]);
     return;
   }
   const view = summariseCheck(res.data, s.currentVersion);
@@ -122,7 +128,7 @@ export async function install(s: UpdateState, entry: ReleaseEntry, source: Sourc
   if (query === null) return;
   setButtons(false);
   showStatus(installingStatus(s), "amber");
-  showProgress(s, 0, "Sending request to device…");
+  showProgress(s, 0, t("update.sending", "Sending request to device…"));
   // The machine may drop the connection while it flashes: the answer, or its absence, tells nothing.
   await installUpdate(query);
   startFollowing(s, Date.now());
@@ -140,28 +146,31 @@ export async function followTick(s: UpdateState): Promise<void> {
   if (s.tickTimer !== null) clearTimeout(s.tickTimer);
   s.tickTimer = null;
   if (!s.installing) return;
-  const t = tick(s, Date.now());
-  if (t.kind === "timeout") {
-    showStatus("Timed out", "offline");
+  const reading = tick(s, Date.now());
+  if (reading.kind === "timeout") {
+    showStatus(t("update.timed_out", "Timed out"), "offline");
     showMessage([
-      "The device didn't come back within 90 s. Try refreshing this page; if still no luck, check serial logs.",
+      t(
+        "update.timed_out_msg",
+        "The device didn't come back within 90 s. Try refreshing this page; if still no luck, check serial logs.",
+      ),
     ]);
     setButtons(true);
     return;
   }
-  showProgress(s, t.elapsed, t.phase);
+  showProgress(s, reading.elapsed, reading.phase);
   const res = await readStatus<StatusAnswer>();
-  const outcome = takeReading(s, t.seq, res.ok ? res.data : null);
+  const outcome = takeReading(s, reading.seq, res.ok ? res.data : null);
   if (outcome === "stale") return;
   if (outcome === "again" || !res.ok) {
     scheduleTick(s, TICK_GAP_MS);
     return;
   }
   showCurrent(currentText(res.data));
-  showStatus("Installed", "plain");
+  showStatus(t("update.installed", "Installed"), "plain");
   showMessage(installedMessage(s.currentVersion ?? "", res.data.label), {
     bar: { percent: 100, done: true },
-    after: [" ", el("a", { class: "btn ghost", href: pageUrl("editor.html") }, "Editor")],
+    after: [" ", el("a", { class: "btn ghost", href: pageUrl("editor.html") }, t("common.editor", "Editor"))],
   });
   setButtons(true);
   void check(s, true);

@@ -8,13 +8,15 @@ import {
   newerEntries,
   optionalText,
   type ReleaseEntry,
-  SOURCE_LABEL,
+  sourceLabel,
   SOURCES,
   type SourceKey,
   withLabel,
 } from "./manifest.ts";
 import type { Piece } from "./message.ts";
 import type { AutoRequest, UpdateState } from "./state.ts";
+import { t } from "../runtime/i18n.ts";
+import { fillPieces } from "./message.ts";
 
 /** The install request may hang while the machine flashes; its answer is not waited for longer. */
 export const FIRST_TICK_MS = 1500;
@@ -93,16 +95,18 @@ export function beginInstall(s: UpdateState, entry: ReleaseEntry, source: Source
 
 /** The status pill while installing: "Installing 0.9.10 · local…". */
 export const installingStatus = (s: UpdateState): string =>
-  `Installing ${s.targetVersion ?? ""}${s.targetSource ? ` · ${SOURCE_LABEL[s.targetSource].short}` : ""}…`;
+  t("update.installing", "Installing {target}…", {
+    target: `${s.targetVersion ?? ""}${s.targetSource ? ` · ${sourceLabel(s.targetSource).short}` : ""}`,
+  });
 
 /** The estimated share done after elapsed seconds: the machine cannot report progress while it flashes. */
 export const progressPercent = (elapsed: number): number =>
   Math.min(95, Math.round(100 * (1 - Math.exp(-elapsed / 18))));
 
 export function phaseText(elapsed: number): string {
-  if (elapsed < 8) return "Downloading firmware to the device.";
-  if (elapsed < 18) return "Writing flash and verifying.";
-  return "Waiting for the device to come back…";
+  if (elapsed < 8) return t("update.phase.download", "Downloading firmware to the device.");
+  if (elapsed < 18) return t("update.phase.flash", "Writing flash and verifying.");
+  return t("update.phase.wait", "Waiting for the device to come back…");
 }
 
 /** The progress line: the bar's share, then the text beside the spinner. */
@@ -111,9 +115,14 @@ export function progressMessage(
   elapsed: number,
   phase: string,
 ): { percent: number; pieces: Piece[] } {
-  const pieces: Piece[] = ["Installing ", { code: withLabel(s.targetVersion ?? "", s.targetLabel) }];
-  if (s.targetSource) pieces.push(" from ", { b: SOURCE_LABEL[s.targetSource].long });
-  pieces.push(" — ", { b: `${elapsed}s` }, `. ${phase}`);
+  const text = s.targetSource
+    ? t("update.progress_from", "Installing {version} from {source} — {elapsed}. {phase}", { phase })
+    : t("update.progress", "Installing {version} — {elapsed}. {phase}", { phase });
+  const pieces = fillPieces(text, {
+    version: { code: withLabel(s.targetVersion ?? "", s.targetLabel) },
+    source: { b: s.targetSource ? sourceLabel(s.targetSource).long : "" },
+    elapsed: { b: `${elapsed}s` },
+  });
   return { percent: progressPercent(elapsed), pieces };
 }
 
@@ -156,5 +165,8 @@ export function takeReading(
 
 /** The message after the machine came back with the new version. */
 export function installedMessage(version: string, label: unknown): Piece[] {
-  return [{ b: "✓ Installed." }, " Now running ", { code: withLabel(version, label) }, "."];
+  return fillPieces(t("update.installed_msg", "{done} Now running {version}."), {
+    done: { b: t("update.installed_done", "✓ Installed.") },
+    version: { code: withLabel(version, label) },
+  });
 }

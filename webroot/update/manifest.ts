@@ -2,9 +2,9 @@
 // install, and what its check says. A manifest comes from outside: only an http: or https: address is
 // ever handed to the machine.
 import { pageUrl } from "../runtime/address.ts";
-import { t } from "../runtime/i18n.ts";
-import type { Piece } from "./message.ts";
+import { t, tn } from "../runtime/i18n.ts";
 import { compareVersions } from "./versions.ts";
+import { type Piece, fillPieces } from "./message.ts";
 
 export type SourceKey = "local" | "public";
 export const SOURCES: readonly SourceKey[] = ["local", "public"];
@@ -12,10 +12,11 @@ export const SOURCES: readonly SourceKey[] = ["local", "public"];
 /** The maker's public release host, named in the public source's label and two messages. */
 export const PUBLIC_RELEASE_HOST = "releases.vantreo.example";
 
-export const SOURCE_LABEL: Record<SourceKey, { short: string; long: string }> = {
-  local: { short: "local", long: "local server" },
-  public: { short: "web", long: PUBLIC_RELEASE_HOST },
-};
+/** A source's short name (on its buttons) and long name (in the install message). */
+export const sourceLabel = (key: SourceKey): { short: string; long: string } =>
+  key === "local"
+    ? { short: t("update.source.local", "local"), long: t("update.source.local_long", "local server") }
+    : { short: t("update.source.web", "web"), long: PUBLIC_RELEASE_HOST };
 
 /** One entry of a manifest's `versions`, as listed: `version` and `firmware_url` are texts. */
 export interface ReleaseEntry {
@@ -72,11 +73,13 @@ function isWebAddress(u: string): boolean {
 
 /** Why an entry cannot be installed, or null when it can: both addresses must be http: or https:. */
 export function installProblem(e: Record<string, unknown>): string | null {
-  if (typeof e.firmware_url !== "string" || e.firmware_url === "") return "no firmware address";
-  if (!isWebAddress(e.firmware_url)) return "the firmware address is not an http: or https: address";
+  if (typeof e.firmware_url !== "string" || e.firmware_url === "")
+    return t("update.problem.no_firmware", "no firmware address");
+  if (!isWebAddress(e.firmware_url))
+    return t("update.problem.firmware", "the firmware address is not an http: or https: address");
   if (e.fs_url === undefined || e.fs_url === null || e.fs_url === "") return null;
   if (typeof e.fs_url !== "string" || !isWebAddress(e.fs_url))
-    return "the file system address is not an http: or https: address";
+    return t("update.problem.fs", "the file system address is not an http: or https: address");
   return null;
 }
 
@@ -95,7 +98,8 @@ export interface VersionRow {
   source: SourceKey;
   entry: ReleaseEntry;
   relation: Relation;
-  tag: "Newer" | "Older" | "Current";
+  /** "Newer", "Older" or "Current", in the page's language. */
+  tag: string;
   /** "Install · local", "Roll back · web", "Reinstall · local". */
   button: string;
   /** The current version's row: a secondary button in an outlined row. */
@@ -106,22 +110,23 @@ export interface VersionRow {
   notes: string | null;
 }
 
-const ROW_LOOK: Record<Relation, { tag: VersionRow["tag"]; verb: string }> = {
-  newer: { tag: "Newer", verb: "Install" },
-  older: { tag: "Older", verb: "Roll back" },
-  current: { tag: "Current", verb: "Reinstall" },
-};
+const rowLook = (relation: Relation): { tag: string; verb: string } =>
+  ({
+    newer: { tag: t("update.tag.newer", "Newer"), verb: t("update.verb.install", "Install") },
+    older: { tag: t("update.tag.older", "Older"), verb: t("update.verb.roll_back", "Roll back") },
+    current: { tag: t("update.tag.current", "Current"), verb: t("update.verb.reinstall", "Reinstall") },
+  })[relation];
 
 export function makeVersionRow(source: SourceKey, entry: ReleaseEntry, current: unknown): VersionRow {
   const c = compareVersions(entry.version, current);
   const relation: Relation = c > 0 ? "newer" : c < 0 ? "older" : "current";
-  const { tag, verb } = ROW_LOOK[relation];
+  const { tag, verb } = rowLook(relation);
   return {
     source,
     entry,
     relation,
     tag,
-    button: `${verb} · ${SOURCE_LABEL[source].short}`,
+    button: `${verb} · ${sourceLabel(source).short}`,
     outlined: relation === "current",
     problem: installProblem(entry),
     label: optionalText(entry.label),
@@ -136,7 +141,7 @@ export type SourceView =
   | { shown: false }
   | { shown: true; newer: number; pill: string; pillTone: "amber" | "plain"; rows: VersionRow[] };
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+const newerCount = (n: number) => tn("update.newer_versions", n, "{n} newer version", "{n} newer versions");
 
 /** What a source's section shows: hidden, or its pill and rows newest first. */
 export function renderSource(key: SourceKey, src: SourceAnswer | undefined, current: unknown): SourceView {
@@ -151,8 +156,8 @@ export function renderSource(key: SourceKey, src: SourceAnswer | undefined, curr
   }
   const newer = rows.filter((r) => r.relation === "newer").length;
   return newer
-    ? { shown: true, newer, pill: plural(newer, "newer version"), pillTone: "amber", rows }
-    : { shown: true, newer, pill: "Up to date", pillTone: "plain", rows };
+    ? { shown: true, newer, pill: newerCount(newer), pillTone: "amber", rows }
+    : { shown: true, newer, pill: upToDate(), pillTone: "plain", rows };
 }
 
 /** The entries of a source above the current version, listed or not, in the manifest's order. */
@@ -182,11 +187,20 @@ export interface CheckView {
   message: Piece[];
 }
 
-const WHERE: Record<string, [install: string, latest: string]> = {
-  both: ["either source below", "both sources."],
-  local: ["the local server below", "the local server."],
-  public: ["the public release below", "the public release."],
-};
+const upToDate = () => t("update.up_to_date", "Up to date");
+
+/** Where to install from, and who offers the latest, for the sources reached. */
+function where(shown: "both" | SourceKey): [install: string, latest: string] {
+  const texts: Record<"both" | SourceKey, [string, string]> = {
+    both: [t("update.where.both", "either source below"), t("update.latest.both", "both sources.")],
+    local: [t("update.where.local", "the local server below"), t("update.latest.local", "the local server.")],
+    public: [
+      t("update.where.public", "the public release below"),
+      t("update.latest.public", "the public release."),
+    ],
+  };
+  return texts[shown];
+}
 
 /** The outcome of a check, from the answer of the update check. */
 export function summariseCheck(answer: CheckAnswer, known: string | null): CheckView {
@@ -201,25 +215,34 @@ export function summariseCheck(answer: CheckAnswer, known: string | null): Check
   if (!shown.length)
     return {
       ...view,
-      status: { text: "Both unreachable", tone: "offline" },
+      status: { text: t("update.both_unreachable", "Both unreachable"), tone: "offline" },
       message: [
-        "Couldn't reach either update source. Check that you're on the home network (or that your phone has internet for the public release at ",
-        PUBLIC_RELEASE_HOST,
-        ").",
+        t(
+          "update.both_unreachable_msg",
+          "Couldn't reach either update source. Check that you're on the home network (or that your phone has internet for the public release at {host}).",
+          { host: PUBLIC_RELEASE_HOST },
+        ),
       ],
     };
-  const [install, latest] = WHERE[shown.length === 2 ? "both" : shown[0]];
+  const [install, latest] = where(shown.length === 2 ? "both" : shown[0]);
   const message: Piece[] = newer
-    ? [
-        "You are running ",
-        { code: view.currentText },
-        `. ${plural(newer, "newer version")} available — install from ${install}.`,
-      ]
-    : [`You are running the latest version offered by ${latest}`];
+    ? fillPieces(
+        tn(
+          "update.newer_msg",
+          newer,
+          "You are running {current}. {count} available — install from {where}.",
+          "You are running {current}. {count} available — install from {where}.",
+          { count: newerCount(newer), where: install },
+        ),
+        { current: { code: view.currentText } },
+      )
+    : [t("update.latest_msg", "You are running the latest version offered by {where}", { where: latest })];
   if (shown.length === 2) message.push(...localAheadNotice(answer));
   return {
     ...view,
-    status: newer ? { text: "Updates available", tone: "amber" } : { text: "Up to date", tone: "plain" },
+    status: newer
+      ? { text: t("update.available", "Updates available"), tone: "amber" }
+      : { text: upToDate(), tone: "plain" },
     message,
   };
 }
@@ -232,24 +255,31 @@ export function localAheadNotice(answer: CheckAnswer): Piece[] {
   return [
     "\n\n",
     { b: t("update.local_ahead", "Local server is ahead of Public release.") },
-    "\nLocal offers ",
-    { code: local },
-    "; the latest on the public release is ",
-    { code: pub },
-    ".\n",
-    `The public release likely hasn't been uploaded to ${PUBLIC_RELEASE_HOST} yet.`,
+    ...fillPieces(
+      t(
+        "update.local_ahead_msg",
+        "\nLocal offers {local}; the latest on the public release is {public}.\nThe public release likely hasn't been uploaded to {host} yet.",
+      ),
+      { local: { code: local }, public: { code: pub }, host: PUBLIC_RELEASE_HOST },
+    ),
   ];
 }
 
 /** The access-point notice; the page start says "server … return", a check "servers … come back here". */
 export function apMessage(duringCheck: boolean): Piece[] {
-  return [
-    "The machine is in ",
-    { b: "Access Point mode" },
-    `, so it can't reach the manifest server${duringCheck ? "s" : ""}. Set up Home WiFi first (`,
-    { a: "Home WiFi setup", href: pageUrl("wifi-setup.html") },
-    duringCheck ? "), then come back here." : "), then return.",
-  ];
+  const text = duringCheck
+    ? t(
+        "update.ap_check",
+        "The machine is in {mode}, so it can't reach the manifest servers. Set up Home WiFi first ({link}), then come back here.",
+      )
+    : t(
+        "update.ap_start",
+        "The machine is in {mode}, so it can't reach the manifest server. Set up Home WiFi first ({link}), then return.",
+      );
+  return fillPieces(text, {
+    mode: { b: t("update.ap_mode_long", "Access Point mode") },
+    link: { a: t("update.wifi_link", "Home WiFi setup"), href: pageUrl("wifi-setup.html") },
+  });
 }
 
 /** The "Currently installed" value from the machine's status: "0.9.6 · Spring". */

@@ -3,6 +3,7 @@
 import { byId, el, setText } from "../runtime/dom.ts";
 import { SOURCES, type SourceKey, type SourceView, type Tone, type VersionRow } from "./manifest.ts";
 import type { Piece } from "./message.ts";
+import { t } from "../runtime/i18n.ts";
 
 /** The "Currently installed" value. */
 export const showCurrent = (text: string): void => setText(byId("current"), text);
@@ -51,7 +52,7 @@ export function showMessage(pieces: Piece[], extras: MessageExtras = {}): void {
         {
           class: done ? "bar done" : "bar",
           role: "progressbar",
-          "aria-label": "Install progress",
+          "aria-label": t("update.progress.aria", "Install progress"),
           "aria-valuemin": 0,
           "aria-valuemax": 100,
           "aria-valuenow": percent,
@@ -100,7 +101,13 @@ function versionRow(row: VersionRow, onInstall: (row: VersionRow) => void): HTML
       button,
     ),
     row.notes === null ? null : el("p", { class: "ver-notes" }, row.notes),
-    row.problem ? el("p", { class: "ver-problem" }, `Not installable: ${row.problem}.`) : null,
+    row.problem
+      ? el(
+          "p",
+          { class: "ver-problem" },
+          t("update.not_installable", "Not installable: {problem}.", { problem: row.problem }),
+        )
+      : null,
   );
 }
 

@@ -7,16 +7,17 @@ import { listTemplates, readTemplate } from "../runtime/api/templates.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 // The More options page reads the same template list.
 import { templateNames } from "../more/templates.ts";
+import { t } from "../runtime/i18n.ts";
 
 export const DEFAULT_TEMPLATE = "TORVALE.OBO";
-export const COMPENSATION_TEXT =
-  "AUTOCOMP.OBO is the bed compensation map, not a reed — no 3D view available.";
-export const LOAD_FAILED = "load failed: ";
+export const compensationText = () =>
+  t("3d.compensation", "AUTOCOMP.OBO is the bed compensation map, not a reed — no 3D view available.");
+export const loadFailedText = (reason: string) => t("3d.load_failed", "load failed: {reason}", { reason });
 
 export type TemplateAnswer =
   | { kind: "compensation" }
   | { kind: "bytes"; name: string; buf: Uint8Array }
-  | { kind: "failed"; text: string };
+  | { kind: "failed"; reason: string };
 
 /** Text after the name's last point, upper-cased; "OBO" without a point. */
 const extOf = (name: string) => {
@@ -56,6 +57,6 @@ export async function fetchTemplate(name: string): Promise<TemplateAnswer> {
       }
     }
   }
-  if (!r.ok) return { kind: "failed", text: LOAD_FAILED + r.error };
+  if (!r.ok) return { kind: "failed", reason: r.error };
   return { kind: "bytes", name, buf: r.bytes };
 }

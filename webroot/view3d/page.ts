@@ -5,19 +5,18 @@ import { instrumentOfName, pageInstrument } from "../runtime/instruments.ts";
 import { offerRetry } from "../runtime/retry.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import { isCompFilename } from "../../template-model/file.ts";
-import { COMPENSATION_TEXT, fetchTemplate, LOAD_FAILED, lastTemplateName } from "./load.ts";
+import { compensationText, fetchTemplate, lastTemplateName, loadFailedText } from "./load.ts";
 import { buildModel } from "./model.ts";
 import { addModel, createStage, disposeMesh, type Stage, webglContext } from "./scene.ts";
 import { setInstrument, type View3dState, view3dState } from "./state.ts";
 import { libFailureText, loadThree } from "./three-loader.ts";
 
-const DICTIONARY_WAIT_MS = 3000;
-
 /** Replaces the status line's text. Once set, it is no longer the translated loading text. */
-function setStatus(text: string): void {
+async function setStatus(text: () => string): Promise<void> {
+  await dictionaryReady(); // the status is told in the page's language
   const el = byId("status");
   el?.removeAttribute("data-i18n");
-  setText(el, text);
+  setText(el, text());
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -35,11 +34,11 @@ function buildMesh(s: View3dState, stage: Stage, zScale?: number): void {
 
 async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage | null>): Promise<void> {
   const answer = await fetchTemplate(name);
-  if (answer.kind === "compensation") return setStatus(COMPENSATION_TEXT);
+  if (answer.kind === "compensation") return setStatus(compensationText);
   if (answer.kind === "failed") {
     if (await stage) {
-      setStatus("");
-      offerRetry(byId("status"), answer.text, () => loadTemplate(s, name, stage));
+      await setStatus(() => "");
+      offerRetry(byId("status"), loadFailedText(answer.reason), () => loadTemplate(s, name, stage));
     }
     return;
   }
@@ -49,9 +48,9 @@ async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage |
   try {
     s.buf = answer.buf;
     buildMesh(s, st);
-    setStatus(answer.name);
+    void setStatus(() => answer.name);
   } catch (e) {
-    setStatus(LOAD_FAILED + errorText(e));
+    void setStatus(() => loadFailedText(errorText(e)));
   }
 }
 
@@ -61,14 +60,12 @@ async function openStage(s: View3dState): Promise<Stage | null> {
   const canvas = document.createElement("canvas");
   const gl = webglContext(canvas);
   if (!el || !gl) {
-    await dictionaryReady(DICTIONARY_WAIT_MS); // the reason is told in the page's language
-    setStatus(t("3d.no_webgl", "This browser cannot draw 3D: WebGL 2 is off or missing."));
+    await setStatus(() => t("3d.no_webgl", "This browser cannot draw 3D: WebGL 2 is off or missing."));
     return null;
   }
   // Without import maps (Safari before 16.4) the library's own imports cannot resolve: say so at once.
   if (!HTMLScriptElement.supports?.("importmap")) {
-    await dictionaryReady(DICTIONARY_WAIT_MS);
-    setStatus(
+    await setStatus(() =>
       t(
         "3d.no_importmap",
         "This browser cannot draw 3D: it does not read import maps (Safari 16.4 or newer is needed).",
@@ -78,8 +75,7 @@ async function openStage(s: View3dState): Promise<Stage | null> {
   }
   const r = await loadThree();
   if (!r.ok) {
-    await dictionaryReady(DICTIONARY_WAIT_MS);
-    setStatus(libFailureText(r.failures));
+    await setStatus(() => libFailureText(r.failures));
     return null;
   }
   s.stage = createStage(r.lib, el, canvas, gl);
@@ -93,6 +89,6 @@ export function start(): void {
   // The template is asked for while the library loads: two slow sources, not one after the other. The
   // compensation map needs neither.
   const name = lastTemplateName();
-  if (isCompFilename(name)) setStatus(COMPENSATION_TEXT);
+  if (isCompFilename(name)) void setStatus(compensationText);
   else void loadTemplate(state, name, openStage(state));
 }

@@ -4,7 +4,7 @@ import { MACHINE_WEB_ADDRESS } from "../runtime/address.ts";
 import { byId, el, setText } from "../runtime/dom.ts";
 import { readWifiMode, saveWifi, scanWifi } from "../runtime/api/wifi.ts";
 import { answerOf } from "../runtime/http.ts";
-import { onLangChange, t } from "../runtime/i18n.ts";
+import { dictionaryReady, onLangChange, t } from "../runtime/i18n.ts";
 import { offerRetry } from "../runtime/retry.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
@@ -47,7 +47,9 @@ type WifiPage = ReturnType<typeof createPage>;
 async function loadMode(p: WifiPage): Promise<void> {
   const { mode, ssid } = p;
   const res = await readWifiMode<WifiMode>();
-  if (!res.ok) return offerRetry(mode, WIFI_TEXTS.modeUnreadable, () => loadMode(p));
+  await dictionaryReady();
+  if (!res.ok)
+    return offerRetry(mode, t("wifi.mode.unreadable", "(could not read current state)"), () => loadMode(p));
   setText(mode, modeText(res.data));
   const name = ssidToShow(res.data);
   // A name the user has begun to type is theirs.
@@ -63,7 +65,7 @@ function networkRow(p: WifiPage, row: ScanRow): HTMLLIElement {
     "button",
     { type: "button", class: "net" },
     el("span", { class: "ssid" }, row.ssid),
-    row.lock ? el("span", { role: "img", "aria-label": "secured" }, row.lock) : null,
+    row.lock ? el("span", { role: "img", "aria-label": t("wifi.secured", "secured") }, row.lock) : null,
     el("span", { class: "sig" }, row.signal),
   );
   button.addEventListener("click", () => choose(p, row));
@@ -99,10 +101,8 @@ function showToggle({ pwd, toggle, plain }: WifiPage): void {
   pwd.type = look.type;
   toggle.dataset.i18n = look.textKey;
   setText(toggle, t(look.textKey, look.text));
-  // Only "Show password" has a dictionary text; the other label stays English.
-  if (plain) delete toggle.dataset.i18nAriaLabel;
-  else toggle.dataset.i18nAriaLabel = "wifi.show_password";
-  toggle.setAttribute("aria-label", plain ? look.aria : t("wifi.show_password", look.aria));
+  toggle.dataset.i18nAriaLabel = look.ariaKey;
+  toggle.setAttribute("aria-label", t(look.ariaKey, look.aria));
 }
 
 function showStatus({ status }: WifiPage, ok: boolean, text: string): void {
@@ -130,7 +130,9 @@ async function save(p: WifiPage): Promise<void> {
 export function start(): void {
   startShell();
   const p = createPage();
-  setText(need("machineAddress"), MACHINE_WEB_ADDRESS);
+  // The dictionary's text names the default address; the build's is put in its place.
+  const address = () => setText(need("afterSave").querySelector("code"), MACHINE_WEB_ADDRESS);
+  address();
   p.toggle.addEventListener("click", () => {
     p.plain = !p.plain;
     showToggle(p);
@@ -141,6 +143,9 @@ export function start(): void {
     void save(p);
   });
   // A dictionary applied later puts its own text on the toggle's keys; the current look stays.
-  onLangChange(() => showToggle(p));
+  onLangChange(() => {
+    showToggle(p);
+    address();
+  });
   void loadMode(p);
 }

@@ -3,9 +3,9 @@ import { signalDbm } from "../runtime/format.ts";
 
 // The Wi-Fi setup page's logic: the mode line, the scan list, the password toggle and the saved form.
 // The password travels only in the form body of one POST; it is never put in an address or stored.
+import { t } from "../runtime/i18n.ts";
 
 export const WIFI_TEXTS = {
-  modeUnreadable: "(could not read current state)",
   scanning: "Scanning…",
   noNetworks: "No networks found.",
   scanFailed: "Scan failed: ",
@@ -31,13 +31,18 @@ export function modeText(m: WifiMode): string {
   const mode = typeof m.mode === "string" ? m.mode : "";
   const ssid = typeof m.staSsid === "string" ? m.staSsid : "";
   const named = new Map([
-    ["ap", "Access Point only"],
+    ["ap", t("wifi.mode.ap", "Access Point only")],
     // The demo names no network: "Station" alone rather than "joined" nothing.
-    ["sta", ssid ? `Station (joined ${ssid})` : "Station"],
-    ["apsta", "AP + Station"],
+    [
+      "sta",
+      ssid ? t("wifi.mode.sta_joined", "Station (joined {ssid})", { ssid }) : t("wifi.mode.sta", "Station"),
+    ],
+    ["apsta", t("wifi.mode.apsta", "AP + Station")],
   ]);
   const text = named.get(mode) ?? mode;
-  return m.staConfigured === true ? text : `${text} · using built-in default`;
+  return m.staConfigured === true
+    ? text
+    : t("wifi.mode.default", "{mode} · using built-in default", { mode: text });
 }
 
 /** The network to put into the name field at load, when the machine names one. */
@@ -95,10 +100,23 @@ export function passwordToggle(plain: boolean): {
   text: string;
   textKey: string;
   aria: string;
+  ariaKey: string;
 } {
   return plain
-    ? { type: "text", text: "hide", textKey: "common.hide", aria: "Hide password" }
-    : { type: "password", text: "show", textKey: "common.show", aria: "Show password" };
+    ? {
+        type: "text",
+        text: "hide",
+        textKey: "common.hide",
+        aria: "Hide password",
+        ariaKey: "wifi.hide_password",
+      }
+    : {
+        type: "password",
+        text: "show",
+        textKey: "common.show",
+        aria: "Show password",
+        ariaKey: "wifi.show_password",
+      };
 }
 
 /**
@@ -123,11 +141,16 @@ export function saveStatus(
   failure?: string,
 ): { ok: boolean; text: string } {
   if (failure !== undefined || answer?.ok !== true) {
-    const error = typeof answer?.error === "string" && answer.error ? answer.error : "unknown";
-    return { ok: false, text: `Save failed: ${failure ?? error}` };
+    const error =
+      typeof answer?.error === "string" && answer.error ? answer.error : t("wifi.unknown", "unknown");
+    return { ok: false, text: t("wifi.save_failed", "Save failed: {reason}", { reason: failure ?? error }) };
   }
   return {
     ok: true,
-    text: `Saved! Rebooting in a moment. Reconnect to your home WiFi (${ssid}) and visit ${machineAddress}.`,
+    text: t(
+      "wifi.saved",
+      "Saved! Rebooting in a moment. Reconnect to your home WiFi ({ssid}) and visit {address}.",
+      { ssid, address: machineAddress },
+    ),
   };
 }

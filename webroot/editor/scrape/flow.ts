@@ -18,6 +18,7 @@ import type { FlowPorts, RunPorts } from "./ports.ts";
 import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
 import * as T from "./texts.ts";
 import { runZCheck } from "./zcheck.ts";
+import { t } from "../../runtime/i18n.ts";
 
 export { REFINE_K_MM } from "./texts.ts";
 
@@ -31,7 +32,7 @@ export const confirmationText = (name: string, refineK: number, unsaved: boolean
 /** Why the scratch upload failed, or null when the machine took the copy. */
 export function scratchUploadError(a: Answer): string | null {
   if (answerOk(a)) return null;
-  return answerText(a, ["error"]) ?? T.SCRATCH_FAILED;
+  return answerText(a, ["error"]) ?? T.SCRATCH_FAILED();
 }
 
 /**
@@ -45,7 +46,8 @@ export function readStartAnswer(
   if (!o) return { accepted: false, toast: T.startNotJsonText(a.status, a.text) };
   if (o.ok !== true || !answered(a)) return { accepted: false, toast: T.startRefusedText(o.err, a.status) };
   const toasts: Effect[] = [];
-  if (o.compensation === false) toasts.push({ type: "toast", text: T.TOAST_NO_COMPENSATION, kind: "error" });
+  if (o.compensation === false)
+    toasts.push({ type: "toast", text: T.TOAST_NO_COMPENSATION(), kind: "error" });
   const cells = o.clampedCells;
   if (typeof cells === "number" && cells > 0)
     toasts.push({ type: "toast", text: T.safetyFloorText(cells, o.bedSafetyZ) });
@@ -55,7 +57,7 @@ export function readStartAnswer(
 /** The button and progress row back to idle, with an optional toast (error look for the Z phase). */
 function backToIdle(p: RunPorts, toast?: Effect): void {
   p.apply({ type: "zModal", action: "hide" });
-  p.apply({ type: "button", label: T.LABEL_SCRAPE, abortLook: false });
+  p.apply({ type: "button", label: T.LABEL_SCRAPE(), abortLook: false });
   p.apply({ type: "progress", visible: false, width: "0%", text: null });
   if (toast) p.apply(toast);
 }
@@ -98,7 +100,7 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
   if (s.flow !== "idle" || s.scrapeBusy || s.aborting) return false;
   const name = p.editor.templateName();
   if (!name) {
-    p.apply({ type: "toast", text: T.TOAST_NO_TEMPLATE });
+    p.apply({ type: "toast", text: T.TOAST_NO_TEMPLATE() });
     return false;
   }
   const refine = refineK >= 0;
@@ -126,8 +128,8 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
       }
     }
     s.flow = "checking";
-    p.apply({ type: "button", label: T.LABEL_CHECKING_Z, abortLook: true });
-    p.apply({ type: "eta", text: T.ETA_Z_START });
+    p.apply({ type: "button", label: T.LABEL_CHECKING_Z(), abortLook: true });
+    p.apply({ type: "eta", text: T.ETA_Z_START() });
     if (await zCheckWanted(p)) {
       const z = await runZCheck(p);
       if (!z.ok) {
@@ -135,10 +137,10 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
         return false;
       }
     } else {
-      p.apply({ type: "eta", text: T.ETA_Z_OFF });
+      p.apply({ type: "eta", text: T.ETA_Z_OFF() });
     }
     s.flow = "starting";
-    p.apply({ type: "button", label: T.LABEL_STARTING, abortLook: true });
+    p.apply({ type: "button", label: T.LABEL_STARTING(), abortLook: true });
     p.apply({ type: "progress", visible: false, width: "0%", text: "0%" });
     let a: Answer;
     try {
@@ -159,7 +161,7 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
     s.currentScrapeIsRefine = refine;
     s.scrapeStart = p.now();
     s.scrapeStartLine = 0;
-    p.apply(setScrapeBusy(s, true, T.LABEL_ABORT));
+    p.apply(setScrapeBusy(s, true, T.LABEL_ABORT()));
     p.apply({ type: "startAnim", name, useScratch: unsaved, refine });
     return true;
   } finally {
@@ -177,7 +179,8 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
 export function abortFailure(a: Answer): string | null {
   if (!answered(a)) return answerText(a, ["err", "error", "message"]) ?? `HTTP ${a.status}`;
   // The answer's body is not relied on; only an explicit refusal counts against it.
-  if (answerObject(a)?.ok === false) return answerText(a, ["err", "error", "message"]) ?? "refused";
+  if (answerObject(a)?.ok === false)
+    return answerText(a, ["err", "error", "message"]) ?? t("common.refused", "refused");
   return null;
 }
 
@@ -189,9 +192,9 @@ export async function abortScrape(s: ScrapeState, p: RunPorts): Promise<void> {
   if (!s.scrapeBusy || s.aborting) return;
   s.aborting = true;
   const sent = p.ask(scrapeAbort());
-  p.apply({ type: "toast", text: T.TOAST_ABORT_SENT });
+  p.apply({ type: "toast", text: T.TOAST_ABORT_SENT() });
   p.apply({ type: "stopAnim" });
-  p.apply({ type: "button", label: T.LABEL_HOMING, abortLook: true });
+  p.apply({ type: "button", label: T.LABEL_HOMING(), abortLook: true });
   let failure: string | null;
   try {
     failure = abortFailure(await sent);
@@ -200,16 +203,16 @@ export async function abortScrape(s: ScrapeState, p: RunPorts): Promise<void> {
   }
   if (failure !== null) {
     s.aborting = false;
-    p.apply({ type: "button", label: T.LABEL_ABORT, abortLook: true });
+    p.apply({ type: "button", label: T.LABEL_ABORT(), abortLook: true });
     p.apply({ type: "toast", text: T.abortFailedText(failure) });
     return;
   }
   const homed = await homingWait(p);
-  p.apply(setScrapeBusy(s, false, T.LABEL_SCRAPE));
+  p.apply(setScrapeBusy(s, false, T.LABEL_SCRAPE()));
   clearRun(s);
   s.aborting = false;
   p.apply({ type: "eta", text: T.ETA_IDLE });
-  p.apply({ type: "toast", text: homed ? T.TOAST_HOMED : T.TOAST_HOMING_UNCONFIRMED });
+  p.apply({ type: "toast", text: homed ? T.TOAST_HOMED() : T.TOAST_HOMING_UNCONFIRMED() });
 }
 
 /** Every 400 ms, for at most 60 s: true once a status no longer reports homing after the abort. */

@@ -8,8 +8,9 @@ import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.
 import {
   BED_TOUCH_ALERT,
   ETA_IDLE,
-  ETA_PREFIX,
+  ETA_CONTACT_LOST,
   ETA_STARTING,
+  etaRemainingText,
   FLIP_REMINDER,
   LABEL_ABORT,
   LABEL_HOMING,
@@ -39,7 +40,6 @@ export const COMPLETION_MAX_AGE_MS = 60 * 60_000;
 export const CATCH_UP_CHIME_DELAY_MS = 60;
 /** Failed polls in a row after which a running scrape is shown as out of contact. */
 const CONTACT_LOST_POLLS = 3;
-export const ETA_CONTACT_LOST = "Contact lost — waiting for the machine…";
 /**
  * An accepted start that the machine never reports active (a run too short to be seen, or one it
  * dropped) would hold the page busy for good: after this long, inactive answers end it.
@@ -87,7 +87,7 @@ export function startAccepted(s: ScrapeState, env: Pick<MonitorEnv, "now" | "sto
 /** The inline ETA text for an active status. */
 export function etaText(s: ScrapeState, status: ScrapeStatus, env: MonitorEnv): string {
   const ms = etaMs(status, s, env.now, env.store);
-  return ms === undefined ? ETA_STARTING : `${ETA_PREFIX}${fmtMmSs(ms)}`;
+  return ms === undefined ? ETA_STARTING() : etaRemainingText(fmtMmSs(ms));
 }
 
 /**
@@ -104,7 +104,7 @@ export function handleScrapeStatus(
   if (!status) {
     s.failedPolls++;
     return s.scrapeBusy && s.failedPolls === CONTACT_LOST_POLLS
-      ? [{ type: "eta", text: ETA_CONTACT_LOST }]
+      ? [{ type: "eta", text: ETA_CONTACT_LOST() }]
       : [];
   }
   if (seq < s.acceptedSeq) return [];
@@ -118,7 +118,7 @@ export function handleScrapeStatus(
     status.otherClient === true &&
     (s.otherClientToastAt === null || env.now - s.otherClientToastAt > OTHER_DEVICE_SPACING_MS)
   ) {
-    fx.push({ type: "toast", text: TOAST_OTHER_DEVICE });
+    fx.push({ type: "toast", text: TOAST_OTHER_DEVICE() });
     s.otherClientToastAt = env.now;
   }
 
@@ -137,7 +137,7 @@ export function handleScrapeStatus(
     }
     s.runSeenActive = true;
     // While the abort is being carried out the button keeps saying so; a second abort is not sent.
-    fx.push(setScrapeBusy(s, true, s.aborting ? LABEL_HOMING : LABEL_ABORT));
+    fx.push(setScrapeBusy(s, true, s.aborting ? LABEL_HOMING() : LABEL_ABORT()));
     fx.push({ type: "eta", text: etaText(s, status, env) });
     fx.push({ type: "progress", ...updateProgress(status) });
     const line = finiteOrNull(status.line);
@@ -165,17 +165,17 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, pageEnv: MonitorE
   const fx: Effect[] = [{ type: "stopAnim" }];
   const response = (fieldText(status, ["lastResponse"]) ?? "").trim();
   if (status.probeTriggered === true) {
-    fx.push({ type: "alert", text: BED_TOUCH_ALERT });
-    fx.push({ type: "toast", text: response || TOAST_BED_TOUCH, kind: "error" });
+    fx.push({ type: "alert", text: BED_TOUCH_ALERT() });
+    fx.push({ type: "toast", text: response || TOAST_BED_TOUCH(), kind: "error" });
   } else if (response === "aborted by user") {
-    fx.push({ type: "toast", text: TOAST_ABORTED });
+    fx.push({ type: "toast", text: TOAST_ABORTED() });
   } else if (response) {
     fx.push({ type: "toast", text: stoppedText(response), kind: "error" });
   } else if (seen) {
     const name = s.currentScrapeName;
     const refine = s.currentScrapeIsRefine;
     const total = finiteOrNull(status.total) ?? 0;
-    fx.push({ type: "toast", text: TOAST_COMPLETE });
+    fx.push({ type: "toast", text: TOAST_COMPLETE() });
     fx.push({ type: "chime", name });
     const seq = finiteOrNull(status.completionSeq);
     if (seq !== null) acknowledgeSeq(env.store, seq);
@@ -192,9 +192,9 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, pageEnv: MonitorE
     );
     fx.push({ type: "log", entry });
     if (reedFlipReminderOnCompletion(env.store, refine, env.now))
-      fx.push({ type: "alert", text: FLIP_REMINDER, delayMs: FLIP_REMINDER_DELAY_MS });
+      fx.push({ type: "alert", text: FLIP_REMINDER(), delayMs: FLIP_REMINDER_DELAY_MS });
   }
-  fx.push(setScrapeBusy(s, false, LABEL_SCRAPE));
+  fx.push(setScrapeBusy(s, false, LABEL_SCRAPE()));
   clearRun(s);
   fx.push({ type: "eta", text: ETA_IDLE });
   return [...fx, ...held.effects];

@@ -15,6 +15,7 @@ import { missedCompletionTapped } from "./monitor.ts";
 import { requestGravityPermission } from "./motion.ts";
 import { type Effect, noteRunFacts, runPathArrived } from "./state.ts";
 import { applyZModal } from "./zmodal-view.ts";
+import { LABEL_ABORT, LABEL_SCRAPE } from "./texts.ts";
 
 const later = (ms: number | undefined, f: () => void) => (ms ? void setTimeout(f, ms) : f());
 
@@ -22,8 +23,10 @@ const later = (ms: number | undefined, f: () => void) => (ms ? void setTimeout(f
 function scrapeButton(label: string, abortLook: boolean): void {
   const b = byId<HTMLButtonElement>("scrape");
   if (!b) return;
-  // From the first label the flow sets, the button shows the flow's fixed texts, not the dictionary's.
-  b.removeAttribute("data-i18n");
+  // The two resting labels keep their key, so that a dictionary arriving later says them again.
+  const key = label === LABEL_SCRAPE() ? "editor.scrape" : label === LABEL_ABORT() ? "editor.abort" : null;
+  if (key) b.setAttribute("data-i18n", key);
+  else b.removeAttribute("data-i18n");
   b.textContent = label;
   b.classList.toggle("abort", abortLook);
 }

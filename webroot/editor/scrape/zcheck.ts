@@ -71,20 +71,20 @@ async function step(
   [startFailed, timeout, lost]: StepTexts,
   label?: string,
 ): Promise<CalStatus | string> {
-  p.apply({ type: "zModal", action: "show", title: T.Z_TITLE_WAIT, sub, msg: T.Z_MSG_STARTING });
+  p.apply({ type: "zModal", action: "show", title: T.Z_TITLE_WAIT(), sub, msg: T.Z_MSG_STARTING() });
   let a: Answer;
   try {
     a = await p.ask(zOperation(op));
   } catch (e) {
     return T.zNetworkError(errorText(e));
   }
-  if (!answerOk(a)) return startFailed(answerText(a, ["err", "message"]) ?? "no response");
+  if (!answerOk(a)) return startFailed(answerText(a, ["err", "message"]) ?? T.zNoResponse());
   const r = await pollCalibration(p, limitMs, label);
   return r.kind === "done" ? r.status : r.kind === "timeout" ? timeout : lost;
 }
 
 async function okThenStart(p: RunPorts, title: string, msg: string, pauseMs: number) {
-  p.apply({ type: "zModal", action: "result", title, sub: T.Z_SUB_STARTING, msg });
+  p.apply({ type: "zModal", action: "result", title, sub: T.Z_SUB_STARTING(), msg });
   await p.sleep(pauseMs);
   p.apply({ type: "zModal", action: "hide" });
   return { ok: true } as const;
@@ -92,20 +92,20 @@ async function okThenStart(p: RunPorts, title: string, msg: string, pauseMs: num
 
 /** The full Z calibration; its outcome is the check's. */
 export async function runZCalibration(p: RunPorts): Promise<ZOutcome> {
-  p.apply({ type: "button", label: T.LABEL_CALIBRATING_Z, abortLook: true });
+  p.apply({ type: "button", label: T.LABEL_CALIBRATING_Z(), abortLook: true });
   const st = await step(
     p,
-    T.Z_SUB_CALIBRATING,
+    T.Z_SUB_CALIBRATING(),
     "calibrate",
     CAL_LIMIT_MS,
-    [T.zCalStartFailed, T.Z_CAL_TIMEOUT, T.Z_CAL_LOST],
-    T.Z_CAL_LABEL,
+    [T.zCalStartFailed, T.Z_CAL_TIMEOUT(), T.Z_CAL_LOST()],
+    T.Z_CAL_LABEL(),
   );
   if (typeof st === "string") return { ok: false, reason: st };
   const msg = message(st);
   if (st.lastOk !== true) return { ok: false, reason: T.zCalFailed(msg) };
-  p.apply({ type: "eta", text: msg || T.Z_CAL_OK_ETA });
-  return okThenStart(p, T.Z_CAL_COMPLETE, msg || T.Z_CAL_OK_MSG, CAL_OK_PAUSE_MS);
+  p.apply({ type: "eta", text: msg || T.Z_CAL_OK_ETA() });
+  return okThenStart(p, T.Z_CAL_COMPLETE(), msg || T.Z_CAL_OK_MSG(), CAL_OK_PAUSE_MS);
 }
 
 /** One verify and its status poll, under the modal's "Please wait" with sub. */
@@ -113,17 +113,21 @@ const verify = (p: RunPorts, sub: string, texts: StepTexts) => step(p, sub, "ver
 
 /** The Z check of a scrape flow. */
 export async function runZCheck(p: RunPorts): Promise<ZOutcome> {
-  const st = await verify(p, T.Z_SUB_CHECKING, [T.zCheckStartFailed, T.Z_CHECK_TIMEOUT, T.Z_CHECK_LOST]);
+  const st = await verify(p, T.Z_SUB_CHECKING(), [
+    T.zCheckStartFailed,
+    T.Z_CHECK_TIMEOUT(),
+    T.Z_CHECK_LOST(),
+  ]);
   if (typeof st === "string") return { ok: false, reason: st };
   const msg = message(st);
-  if (withinTolerance(st)) return okThenStart(p, T.Z_OK, msg || T.Z_WITHIN, OK_PAUSE_MS);
+  if (withinTolerance(st)) return okThenStart(p, T.Z_OK(), msg || T.Z_WITHIN(), OK_PAUSE_MS);
   const detail = st.lastOk === true ? msg : T.zCheckFailedDetail(msg);
   if (st.zRefLost === true) {
     p.apply({
       type: "zModal",
       action: "result",
-      title: T.Z_REF_LOST,
-      sub: T.Z_SUB_RECALIBRATING,
+      title: T.Z_REF_LOST(),
+      sub: T.Z_SUB_RECALIBRATING(),
       msg: detail,
     });
     await p.sleep(REF_LOST_PAUSE_MS);
@@ -132,14 +136,14 @@ export async function runZCheck(p: RunPorts): Promise<ZOutcome> {
   // Most likely dust on the bed: a wipe and a second check before a full calibration.
   p.apply({ type: "zModal", action: "hide" });
   if (!p.confirm(T.wipePromptText(detail))) return { ok: false };
-  p.apply({ type: "button", label: T.LABEL_RECHECKING_Z, abortLook: true });
-  const again = await verify(p, T.Z_SUB_RECHECKING, [
+  p.apply({ type: "button", label: T.LABEL_RECHECKING_Z(), abortLook: true });
+  const again = await verify(p, T.Z_SUB_RECHECKING(), [
     T.zRecheckStartFailed,
-    T.Z_RECHECK_TIMEOUT,
-    T.Z_RECHECK_LOST,
+    T.Z_RECHECK_TIMEOUT(),
+    T.Z_RECHECK_LOST(),
   ]);
   if (typeof again === "string") return { ok: false, reason: again };
   if (withinTolerance(again))
-    return okThenStart(p, T.Z_OK_AFTER_WIPE, message(again) || T.Z_WITHIN, OK_PAUSE_MS);
+    return okThenStart(p, T.Z_OK_AFTER_WIPE(), message(again) || T.Z_WITHIN(), OK_PAUSE_MS);
   return runZCalibration(p);
 }

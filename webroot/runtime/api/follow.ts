@@ -53,12 +53,10 @@ export const realTime = {
 /** Why a follower gave up, as a sentence fragment after the page's own prefix. */
 export function gaveUpText(kind: "lost" | "timeout", limitMs: number): string {
   return kind === "lost"
-    ? t("machine.op_lost", "contact with the machine was lost ({n} status reads in a row failed)").replace(
-        "{n}",
-        String(LOST_AFTER_FAILURES),
-      )
-    : t("machine.op_timeout", "the operation did not finish in time (still running after {s} s)").replace(
-        "{s}",
-        String(Math.round(limitMs / 1000)),
-      );
+    ? t("machine.op_lost", "contact with the machine was lost ({n} status reads in a row failed)", {
+        n: LOST_AFTER_FAILURES,
+      })
+    : t("machine.op_timeout", "the operation did not finish in time (still running after {s} s)", {
+        s: Math.round(limitMs / 1000),
+      });
 }

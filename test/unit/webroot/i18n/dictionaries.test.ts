@@ -1,7 +1,9 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 
-// The dictionary keys, area by area, in the order both files must hold them.
+// The dictionary keys that the pages were first written with, area by area, in the order both files hold
+// them; the texts added since sit among them, each in its area.
 const KEYS: Record<string, string[]> = {
   common: [
     "loading",
@@ -208,16 +210,94 @@ const ALL = Object.entries(KEYS).flatMap(([area, items]) => items.map((i) => `${
 const load = (lang: string) =>
   JSON.parse(readFileSync(`webroot/i18n/${lang}.json`, "utf8")) as Record<string, unknown>;
 
+// Every key that code or markup names, with the English it shows when the dictionary lacks it (when that
+// English is written beside the key): code's t("key", "English") and tn("key", n, "one", "other"), any
+// other quoted "area.item" text (a table of keys), and the marked elements of the pages.
+const AREAS =
+  "common|more|lang|instr|editor|tpl|notes|zcal|scrape|update|settings|wifi|jog|log|3d|gcode|coming|captive|machine";
+const STR = String.raw`"(?:[^"\\\n]|\\.)*"`;
+const KEY = new RegExp(String.raw`"((?:${AREAS})\.[a-z0-9_.]+)"`, "g");
+const LOOKUP = new RegExp(String.raw`\bt\(\s*"([^"]+)",\s*(${STR})`, "g");
+const PLURAL = new RegExp(String.raw`\btn\(\s*"([^"]+)",[^,]+,\s*(${STR}),\s*(${STR})`, "g");
+const MARKS: [string, string | null][] = [
+  ["data-i18n", null],
+  ["data-i18n-title", "title"],
+  ["data-i18n-aria-label", "aria-label"],
+  ["data-i18n-placeholder", "placeholder"],
+];
+
+const ENTITIES: Record<string, string> = { amp: "&", nbsp: "\u00a0", lt: "<", gt: ">", quot: '"' };
+const decode = (html: string) => html.replace(/&(\w+);/g, (m, name: string) => ENTITIES[name] ?? m);
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? sources(join(dir, e.name)) : /\.(ts|html)$/.test(e.name) ? [join(dir, e.name)] : [],
+  );
+}
+
+function usedKeys(): Map<string, string | undefined> {
+  const used = new Map<string, string | undefined>();
+  const note = (key: string, english?: string) => {
+    if (english !== undefined || !used.has(key)) used.set(key, english);
+  };
+  for (const file of [...sources("webroot"), ...sources("template-model")]) {
+    const text = readFileSync(file, "utf8");
+    if (file.endsWith(".ts")) {
+      for (const [, key, english] of text.matchAll(LOOKUP)) note(key, JSON.parse(english));
+      for (const [, key, one, other] of text.matchAll(PLURAL)) {
+        note(`${key}.one`, JSON.parse(one));
+        note(`${key}.other`, JSON.parse(other));
+      }
+      for (const [, key] of text.matchAll(KEY))
+        if (!/\.(html|js|css|json)$/.test(key) && !new RegExp(String.raw`\btn\(\s*"${key}"`).test(text))
+          note(key);
+      continue;
+    }
+    for (const tag of text.matchAll(/<([a-z][a-z0-9]*)\b([^>]*)>([^<]*)/g)) {
+      const attrs = new Map([...tag[2].matchAll(/([a-z0-9-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+      for (const [mark, target] of MARKS) {
+        const key = attrs.get(mark);
+        if (!key) continue;
+        const english = target ? attrs.get(target) : tag[3];
+        // A text with markup of its own is not read here.
+        note(key, key.endsWith("_html") || !english ? undefined : decode(english));
+      }
+    }
+  }
+  return used;
+}
+const USED = usedKeys();
+
+it("finds the keys of code and markup", () => {
+  expect(USED.get("editor.scrape")).toBe("Scrape!");
+  expect(USED.get("scrape.safety_floor.other")).toMatch(/cells held/);
+  expect(USED.size).toBeGreaterThan(ALL.length);
+});
+
+it("gives every key the English that code and markup show without a dictionary", () => {
+  const en = load("en");
+  const differ = [...USED].filter(([k, english]) => english !== undefined && en[k] !== english);
+  expect(differ.map(([k, english]) => [k, english, en[k]])).toEqual([]);
+});
+
 describe.each(["en", "fr"])("the %s dictionary", (lang) => {
   const dict = load(lang);
 
-  it("holds exactly the 207 keys, in order", () => {
+  it("holds the 207 listed keys in their order, each area's keys together", () => {
     expect(ALL).toHaveLength(207);
-    expect(Object.keys(dict)).toEqual(ALL);
+    const keys = Object.keys(dict);
+    expect(keys.filter((k) => ALL.includes(k))).toEqual(ALL);
+    const areas = keys.map((k) => k.split(".")[0]);
+    expect(areas.filter((a, i) => a !== areas[i - 1])).toEqual([...new Set(areas)]);
   });
 
   it("holds a non-empty text for every key", () => {
     for (const [k, v] of Object.entries(dict)) expect(typeof v === "string" && v.trim() !== "", k).toBe(true);
+  });
+
+  it("holds every key that the pages use", () => {
+    const missing = [...USED.keys()].filter((k) => typeof dict[k] !== "string");
+    expect(missing).toEqual([]);
   });
 
   it("keeps the product name in every document title", () => {
@@ -268,4 +348,12 @@ it("gives the French dictionary its own texts, not English copies", () => {
     "gcode.h1.em",
     "gcode.source",
   ]);
+});
+
+it("gives each French text the placeholders of its English one", () => {
+  const en = load("en");
+  const fr = load("fr");
+  const holes = (s: unknown) => [...String(s).matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+  const differ = Object.keys(en).filter((k) => holes(en[k]).join() !== holes(fr[k]).join());
+  expect(differ).toEqual([]);
 });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   fmtPos,
   homeFailure,
@@ -7,6 +8,7 @@ import {
   jogRefusal,
   pillTone,
   readGrblState,
+  stateLabel,
   zMinusDisabled,
 } from "../../../../webroot/jog/controls.ts";
 import { defaults, shouldPoll } from "../../../../webroot/jog/state.ts";
@@ -73,5 +75,29 @@ describe("the controller state", () => {
   it("blocks Z− only while the cutter touches the bed", () => {
     expect(zMinusDisabled(readGrblState({ ok: true, probe: true }).probe ?? false)).toBe(true);
     expect(zMinusDisabled(readGrblState({ ok: true, probe: false }).probe ?? false)).toBe(false);
+  });
+});
+
+describe("the state pill in French", () => {
+  const fr = JSON.parse(readFileSync("webroot/i18n/fr.json", "utf8")) as Record<string, string>;
+  beforeAll(() => {
+    globalThis.i18n = {
+      t: (k: string, f?: string) => fr[k] ?? f ?? k,
+      getLang: () => "fr",
+    } as typeof globalThis.i18n;
+  });
+  afterAll(() => {
+    globalThis.i18n = undefined;
+  });
+  // The states GRBL names are told in French; anything else the machine sends stays as it came.
+  it.each([
+    ["Idle", "Au repos"],
+    ["Hold:0", "En pause:0"],
+    ["Alarm:1", "Alarme:1"],
+    ["run", "run"],
+    ["constructor", "constructor"],
+    ["", ""],
+  ])("%j reads %j", (state, shown) => {
+    expect(stateLabel(state)).toBe(shown);
   });
 });

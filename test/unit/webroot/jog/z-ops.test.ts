@@ -3,7 +3,7 @@ import type { JsonResult } from "../../../../webroot/runtime/http.ts";
 import { describe, expect, it } from "vitest";
 import {
   runZOperation,
-  Z_OPS,
+  zOps,
   type ZPorts,
   zLost,
   zNetworkError,
@@ -35,7 +35,7 @@ describe("starting a Z operation", () => {
 });
 
 describe("following a Z operation", () => {
-  const op = Z_OPS.verify;
+  const op = zOps().verify;
 
   it("titles the overlay with the attempt only when there are several", () => {
     const f = { shown: op.message };
@@ -120,12 +120,12 @@ describe("a Z operation followed to its end", () => {
     ],
   ] as const)("%s", async (_, reads, text) => {
     const { p } = ports(started, [...reads]);
-    expect((await runZOperation(Z_OPS.verify, p)).text).toBe(text);
+    expect((await runZOperation(zOps().verify, p)).text).toBe(text);
   });
 
   it("polls nothing after a refused or failed start", async () => {
     const { p, clock } = ports({ ok: false, status: 0, error: "offline" }, [{ active: false }]);
-    expect(await runZOperation(Z_OPS.verify, p)).toEqual({ ok: false, text: "✗ network error: offline" });
+    expect(await runZOperation(zOps().verify, p)).toEqual({ ok: false, text: "✗ network error: offline" });
     expect(clock.reads).toBe(0);
   });
 });

@@ -100,6 +100,7 @@ describe("the scan list", () => {
       text: "hide",
       textKey: "common.hide",
       aria: "Hide password",
+      ariaKey: "wifi.hide_password",
     });
     expect(passwordToggle(false)).toMatchObject({ type: "password", text: "show", aria: "Show password" });
   });

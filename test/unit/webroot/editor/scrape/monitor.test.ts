@@ -224,7 +224,7 @@ describe("the end of a run", () => {
       ["elapsedMs", 60_000],
       ["globalAdj", -0.02],
     ]);
-    expect(fx[4]).toEqual({ type: "alert", text: FLIP_REMINDER, delayMs: 4000 });
+    expect(fx[4]).toEqual({ type: "alert", text: FLIP_REMINDER(), delayMs: 4000 });
     expect(fx.slice(5, 7)).toEqual([
       { type: "busy", on: false, label: "Scrape!" },
       { type: "eta", text: "…" },
@@ -254,7 +254,7 @@ describe("the end of a run", () => {
       "a bed touch: the alert, then the machine's response as an error",
       { probeTriggered: true, lastResponse: " ALARM:4 " },
       [
-        ["alert", BED_TOUCH_ALERT],
+        ["alert", BED_TOUCH_ALERT()],
         ["toast", "ALARM:4", "error"],
       ],
     ],
@@ -262,7 +262,7 @@ describe("the end of a run", () => {
       "a bed touch without a response",
       { probeTriggered: true, lastResponse: "" },
       [
-        ["alert", BED_TOUCH_ALERT],
+        ["alert", BED_TOUCH_ALERT()],
         ["toast", "Scrape stopped: cutter touched the bed", "error"],
       ],
     ],
