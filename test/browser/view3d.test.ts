@@ -5,8 +5,7 @@ import type { Page } from "@playwright/test";
 import jpeg from "jpeg-js";
 import { readFileSync } from "node:fs";
 import { digestBytes } from "../../template-model/digest.ts";
-import { THREE_CDN_BASE } from "../../tools/vendor.ts";
-import { VENDOR_BASE } from "../../serve/vendor.ts";
+import { THREE_CDN_BASE, THREE_COPY } from "../../tools/vendor.ts";
 import { expect, serveCdn, test } from "./fixtures.ts";
 import { LANG_KEY, LAST_TEMPLATE, SCRATCH_DIGEST, SCRATCH_NAME } from "../../webroot/runtime/storage.ts";
 
@@ -181,7 +180,7 @@ test("a file too short for the blades reports the reader's error, with no model"
 });
 
 test.describe("the 3D library", () => {
-  const local = `**/${VENDOR_BASE}**`;
+  const local = `**/${THREE_COPY}`;
 
   test("comes from the copy on the machine when the content-delivery address is blocked", async ({
     page,
@@ -204,7 +203,7 @@ test.describe("the 3D library", () => {
     await serveCdn(page, (f) => Buffer.concat([readFileSync(`node_modules/three/${f}`), Buffer.from("\n;")]));
     await open3d(page, { last: "EXAMPLE1.OBO" });
     await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
-    expect(loaded.some((u) => u.includes(`/${VENDOR_BASE}build/three.module.js`))).toBe(true);
+    expect(loaded.some((u) => u.endsWith(`/${THREE_COPY}`))).toBe(true);
   });
 
   for (const c of [
