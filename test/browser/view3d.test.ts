@@ -77,6 +77,63 @@ test("draws the template as a reed: pixels of cane, thread and cork over the bac
   expect(await reedShare(page)).toBeGreaterThan(0.01);
 });
 
+test("draws only when something moves: none at rest, frames through a drag until the damping settles", async ({
+  page,
+}) => {
+  // Every draw call of the page's WebGL, counted.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __draws: number };
+    w.__draws = 0;
+    const p = WebGL2RenderingContext.prototype;
+    for (const name of ["drawElements", "drawArrays"] as const) {
+      const real = p[name] as (...a: unknown[]) => void;
+      (p as unknown as Record<string, unknown>)[name] = function (this: unknown, ...a: unknown[]) {
+        w.__draws++;
+        return real.apply(this, a);
+      };
+    }
+  });
+  await open3d(page, { last: "EXAMPLE1.OBO" });
+  await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
+  await page.waitForFunction(() => performance.getEntriesByName("view3d:model-frame").length > 0);
+  // Frames from here on run on the test's clock: software WebGL takes its time over each one.
+  await page.clock.install();
+  const draws = () => page.evaluate(() => (window as unknown as { __draws: number }).__draws);
+  await page.clock.runFor(2000);
+  const rest = await draws();
+  await page.clock.runFor(3000);
+  expect(await draws(), "frames drawn with nothing moving").toBe(rest);
+
+  const box = (await page.locator("#stage").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await page.clock.runFor(100);
+  const moving = await draws();
+  await page.clock.runFor(300);
+  // Still turning on its own after the pointer let go: the damping draws its frames.
+  expect(await draws()).toBeGreaterThan(moving);
+  await page.clock.runFor(10_000);
+  const settled = await draws();
+  await page.clock.runFor(3000);
+  expect(await draws(), "frames drawn once the damping has settled").toBe(settled);
+});
+
+test("draws at a pixel ratio of at most 2 on a screen of 3", async ({ browser }) => {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 700 }, deviceScaleFactor: 3 });
+  const page = await ctx.newPage();
+  await serveCdn(page);
+  await open3d(page, { last: "EXAMPLE1.OBO" });
+  await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
+  const { canvas, css } = await page.locator("#stage canvas").evaluate((c: HTMLCanvasElement) => ({
+    canvas: c.width,
+    css: c.getBoundingClientRect().width,
+  }));
+  expect(canvas).toBe(Math.round(css * 2));
+  await ctx.close();
+});
+
 test.describe("which bytes are shown", () => {
   const mine = digestBytes(shipped("EXAMPLE3.OBO"));
   for (const c of [
