@@ -164,8 +164,8 @@ export function serveImage(root: string, req: IncomingMessage, res: ServerRespon
   if (!gz && !isFile(file)) return false;
   const coded = gz && acceptsGzip(req.headers["accept-encoding"]);
   const etag = !gz || coded ? imageEtags(root)[route] : undefined;
+  // What a 304 must repeat of the 200 it stands for, and no more: on the access point every byte counts.
   const headers: Record<string, string | number> = {
-    "Content-Type": TYPES[extname(route)] ?? "application/octet-stream",
     "Cache-Control": "no-cache",
     ...(gz ? { Vary: "Accept-Encoding" } : {}),
     ...(etag ? { ETag: etag } : {}),
@@ -174,6 +174,7 @@ export function serveImage(root: string, req: IncomingMessage, res: ServerRespon
     res.writeHead(304, headers).end();
     return true;
   }
+  headers["Content-Type"] = TYPES[extname(route)] ?? "application/octet-stream";
   let body: Buffer;
   try {
     body = readFileSync(gz ? `${file}.gz` : file);
