@@ -4,7 +4,7 @@
 // paint of the same canvas, timed in turn with it, on a phone (also on a CPU four times slower) and on a
 // desktop. The page paints in animation frames, so an edit is timed up to the end of the frame it asked
 // for: the bench holds frame requests and runs them itself.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
