@@ -37,6 +37,7 @@ interface Fetched {
 interface Load {
   ms: number; // to the main content
   fetched: Fetched[]; // what was asked for before it
+  all: Fetched[]; // what the load asked for until the page went quiet (a poll once)
 }
 
 /**
@@ -87,33 +88,32 @@ async function loadOnce(page: Page, cdp: CDPSession, url: string, route: string)
   const moved = watchBytes(cdp);
   await page.goto(url, { waitUntil: "commit" });
   const mark = MARKS[route];
-  if (mark) {
-    const at = await page.waitForFunction((m) => performance.getEntriesByName(m)[0]?.startTime, mark, {
-      timeout: 60_000,
-      polling: READ_EVERY_MS,
-    });
-    const ms = (await at.jsonValue()) as number;
-    await page.waitForLoadState("load");
-    const fetched = (await fetchedSoFar(page, moved)).filter((f) => f.start < ms);
-    return { ms, fetched };
-  }
+  const marked = mark
+    ? ((await (
+        await page.waitForFunction((m) => performance.getEntriesByName(m)[0]?.startTime, mark, {
+          timeout: 60_000,
+          polling: READ_EVERY_MS,
+        })
+      ).jsonValue()) as number)
+    : null;
   await page.waitForLoadState("load");
-  let seen = new Set<string>();
+  let seen = 0;
   let quietSince = Date.now();
   for (;;) {
     await page.waitForTimeout(READ_EVERY_MS);
-    const now = new Set((await fetchedSoFar(page, moved)).map((f) => f.url));
-    if (now.size !== seen.size) quietSince = Date.now();
+    const now = new Set((await fetchedSoFar(page, moved)).map((f) => f.url)).size;
+    if (now !== seen) quietSince = Date.now();
     seen = now;
     if (Date.now() - quietSince >= QUIET_MS) break;
   }
   const firsts = new Map<string, Fetched>();
   for (const f of await fetchedSoFar(page, moved)) if (!firsts.has(f.url)) firsts.set(f.url, f);
+  const all = [...firsts.values()];
+  if (marked !== null) return { ms: marked, fetched: all.filter((f) => f.start < marked), all };
   const loadEnd = await page.evaluate(
     () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventEnd,
   );
-  const fetched = [...firsts.values()];
-  return { ms: Math.max(loadEnd, ...fetched.map((f) => f.end)), fetched };
+  return { ms: Math.max(loadEnd, ...all.map((f) => f.end)), fetched: all, all };
 }
 
 /** Sequential round trips: the longest chain of requests each asked for after the one before had ended. */
@@ -176,30 +176,33 @@ function waterfall(route: string, load: Load): string {
 export default async function (): Promise<Figure[]> {
   const data = mkdtempSync(join(tmpdir(), "access-point-bench-"));
   const sim = await startMachineSim({ port: 0, data, fresh: true, serial: true, latencyMs: RTT_MS });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    args: [
-      "--use-angle=swiftshader",
-      "--enable-unsafe-swiftshader",
-      // The machine's own network: no name resolves, so nothing but the machine is reached.
-      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
-    ],
-  });
+  const launch = (webgl: boolean) =>
+    chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+      args: [
+        // The machine's own network: no name resolves, so nothing but the machine is reached.
+        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+        // Software WebGL for the 3D page only: it would draw every other page's canvases too, far
+        // slower than a phone's own graphics do.
+        ...(webgl ? ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"] : []),
+      ],
+    });
+  const [plain, webgl] = await Promise.all([launch(false), launch(true)]);
   const out: Figure[] = [];
   const rows: string[] = [];
   let worst: { route: string; share: number; load: Load } | null = null;
   const allLoads: { route: string; load: Load }[] = [];
   try {
-    for (const { route } of PAGES.filter((p) => sizeReport(MACHINE_DIR).some((f) => f.path === p.route))) {
+    for (const { route, threeLib } of PAGES.filter((p) => sizeReport(MACHINE_DIR).some((f) => f.path === p.route))) {
       const runs: [Load, Load][] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(browser, sim.url, route));
+      for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(threeLib ? webgl : plain, sim.url, route));
       const pick = (i: 0 | 1) => {
         const loads = runs.map((r) => r[i]);
         const ms = median(loads.map((l) => l.ms));
         return {
           ms,
           limit: median(loads.map((l) => limitOf(l.fetched))),
-          bytes: median(loads.map((l) => bytesOf(l.fetched))),
+          bytes: median(loads.map((l) => bytesOf(l.all))),
           load: loads.find((l) => l.ms === ms) ?? loads[0],
         };
       };
@@ -213,7 +216,7 @@ export default async function (): Promise<Figure[]> {
           value: Math.round(cold.ms),
           unit: "ms",
           budget: Math.round(budgetOf(cold.limit)),
-          note: `L ${Math.round(cold.limit)} ms, ${(ratio).toFixed(2)} × L; ${cold.bytes} B in ${roundTrips(cold.load.fetched)} round trips`,
+          note: `L ${Math.round(cold.limit)} ms, ${ratio.toFixed(2)} × L; ${bytesOf(cold.load.fetched)} B in ${roundTrips(cold.load.fetched)} round trips before it`,
         },
         {
           name: `${name}.warm.ms`,
@@ -227,7 +230,7 @@ export default async function (): Promise<Figure[]> {
           value: warm.bytes,
           unit: "B",
           budget: Math.floor(cold.bytes / 10),
-          note: `a tenth of the ${cold.bytes} B of a cold load`,
+          note: `a tenth of the ${cold.bytes} B of a whole cold load`,
         },
       );
       rows.push(
@@ -248,7 +251,7 @@ export default async function (): Promise<Figure[]> {
       if (!worst || share > worst.share) worst = { route, share, load: cold.load };
     }
   } finally {
-    await browser.close();
+    await Promise.all([plain.close(), webgl.close()]);
     await sim.close();
     rmSync(data, { recursive: true, force: true });
   }
