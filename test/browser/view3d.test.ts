@@ -239,15 +239,22 @@ test("a file too short for the blades reports the reader's error, with no model"
 test.describe("the 3D library", () => {
   const local = `**/${THREE_COPY}`;
 
-  test("comes from the copy on the machine when the content-delivery address is blocked", async ({
+  test("with no internet, comes from the machine image's own compact copy, sent compressed", async ({
     page,
     watch,
   }) => {
-    watch.allow(new RegExp(THREE_CDN_BASE.replace(/[.]/g, "\\.")));
-    await page.route(`${THREE_CDN_BASE}**`, (r) => r.abort("blockedbyclient"));
+    // The machine's own access point: nothing but the machine answers.
+    watch.allow(/ERR_INTERNET_DISCONNECTED|internetdisconnected/);
+    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (r) => r.abort("internetdisconnected"));
+    const library: { url: string; encoding?: string }[] = [];
+    page.on("response", (r) => {
+      if (/three/.test(r.url()) && r.ok())
+        library.push({ url: r.url(), encoding: r.headers()["content-encoding"] });
+    });
     await open3d(page, { last: "EXAMPLE1.COR" });
     await expect(status(page)).toHaveText("EXAMPLE1.COR", { timeout: 20_000 });
     expect(await reedShare(page)).toBeGreaterThan(0.01);
+    expect(library.map((l) => [new URL(l.url).pathname, l.encoding])).toEqual([[`/${THREE_COPY}`, "gzip"]]);
   });
 
   test("is refused when its code has been altered, and the copy on the machine serves", async ({

@@ -176,26 +176,25 @@ function waterfall(route: string, load: Load): string {
 export default async function (): Promise<Figure[]> {
   const data = mkdtempSync(join(tmpdir(), "access-point-bench-"));
   const sim = await startMachineSim({ port: 0, data, fresh: true, serial: true, latencyMs: RTT_MS });
-  const launch = (webgl: boolean) =>
-    chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-      args: [
-        // The machine's own network: no name resolves, so nothing but the machine is reached.
-        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
-        // Software WebGL for the 3D page only: it would draw every other page's canvases too, far
-        // slower than a phone's own graphics do.
-        ...(webgl ? ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"] : []),
-      ],
-    });
-  const [plain, webgl] = await Promise.all([launch(false), launch(true)]);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: [
+      // The machine's own network: no name resolves, so nothing but the machine is reached.
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+      // Graphics in their own process, as a phone's are: software WebGL for the 3D page, and the 2D
+      // canvases drawn there too, not on the page's thread that the slowdown holds back.
+      "--use-angle=swiftshader",
+      "--enable-unsafe-swiftshader",
+    ],
+  });
   const out: Figure[] = [];
   const rows: string[] = [];
   let worst: { route: string; share: number; load: Load } | null = null;
   const allLoads: { route: string; load: Load }[] = [];
   try {
-    for (const { route, threeLib } of PAGES.filter((p) => sizeReport(MACHINE_DIR).some((f) => f.path === p.route))) {
+    for (const { route } of PAGES.filter((p) => sizeReport(MACHINE_DIR).some((f) => f.path === p.route))) {
       const runs: [Load, Load][] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(threeLib ? webgl : plain, sim.url, route));
+      for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(browser, sim.url, route));
       const pick = (i: 0 | 1) => {
         const loads = runs.map((r) => r[i]);
         const ms = median(loads.map((l) => l.ms));
@@ -251,7 +250,7 @@ export default async function (): Promise<Figure[]> {
       if (!worst || share > worst.share) worst = { route, share, load: cold.load };
     }
   } finally {
-    await Promise.all([plain.close(), webgl.close()]);
+    await browser.close();
     await sim.close();
     rmSync(data, { recursive: true, force: true });
   }
