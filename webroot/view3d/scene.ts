@@ -132,6 +132,8 @@ export function createStage(
     }
   }
   controls.addEventListener("change", stage.requestFrame);
+  // A phone may drop the context of a page in the background; once it is back, the picture must be too.
+  canvas.addEventListener("webglcontextrestored", stage.requestFrame);
   fitStage(stage);
   window.addEventListener("resize", () => fitStage(stage));
   return stage;
