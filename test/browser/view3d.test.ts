@@ -120,18 +120,18 @@ test("draws only when something moves: none at rest, frames through a drag until
   expect(await draws(), "frames drawn once the damping has settled").toBe(settled);
 });
 
-test("draws at a pixel ratio of at most 2 on a screen of 3", async ({ browser }) => {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 700 }, deviceScaleFactor: 3 });
-  const page = await ctx.newPage();
-  await serveCdn(page);
-  await open3d(page, { last: "EXAMPLE1.OBO" });
-  await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
-  const { canvas, css } = await page.locator("#stage canvas").evaluate((c: HTMLCanvasElement) => ({
-    canvas: c.width,
-    css: c.getBoundingClientRect().width,
-  }));
-  expect(canvas).toBe(Math.round(css * 2));
-  await ctx.close();
+test.describe("on a screen of pixel ratio 3", () => {
+  test.use({ viewport: { width: 390, height: 700 }, deviceScaleFactor: 3 });
+
+  test("draws at a pixel ratio of at most 2", async ({ page }) => {
+    await open3d(page, { last: "EXAMPLE1.OBO" });
+    await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
+    const { canvas, css } = await page.locator("#stage canvas").evaluate((c: HTMLCanvasElement) => ({
+      canvas: c.width,
+      css: c.getBoundingClientRect().width,
+    }));
+    expect(canvas).toBe(Math.round(css * 2));
+  });
 });
 
 test.describe("which bytes are shown", () => {
