@@ -80,6 +80,9 @@ test("draws the template as a reed: pixels of cane, thread and cork over the bac
 test("draws only when something moves: none at rest, frames through a drag until the damping settles", async ({
   page,
 }) => {
+  // A small stage and a short drag: every frame of software WebGL is paid by the whole browser, and a
+  // backlog of them would hold up the next test's tab.
+  await page.setViewportSize({ width: 320, height: 420 });
   // Every draw call of the page's WebGL, counted.
   await page.addInitScript(() => {
     const w = window as unknown as { __draws: number };
@@ -107,14 +110,14 @@ test("draws only when something moves: none at rest, frames through a drag until
   const box = (await page.locator("#stage").boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.move(box.x + box.width / 2 + 10, box.y + box.height / 2, { steps: 2 });
   await page.mouse.up();
   await page.clock.runFor(100);
   const moving = await draws();
   await page.clock.runFor(300);
   // Still turning on its own after the pointer let go: the damping draws its frames.
   expect(await draws()).toBeGreaterThan(moving);
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(4000);
   const settled = await draws();
   await page.clock.runFor(3000);
   expect(await draws(), "frames drawn once the damping has settled").toBe(settled);
