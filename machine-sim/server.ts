@@ -9,8 +9,7 @@ import { isSafeName } from "../template-model/file-name.ts";
 import { type ApiAnswer, type ApiRequest, json, refuse, text } from "../demo/answer.ts";
 import type { Machine } from "../demo/machine.ts";
 import { answer } from "../demo/router.ts";
-import { badRequest, requestUrl, sendFile, serveFile } from "../serve/static-files.ts";
-import { vendorFile } from "../serve/vendor.ts";
+import { badRequest, requestUrl, serveImage } from "../serve/static-files.ts";
 import { type DataFolder, openDataFolder } from "./disk-store.ts";
 import { simHook } from "./hooks.ts";
 import { createSimMachine } from "./machine.ts";
@@ -167,11 +166,7 @@ export function startMachineSim(opts: SimOptions = {}): Promise<MachineSim> {
         send(res, isAnswer(r) ? r : answer(machine, r));
       } else if (url.pathname.startsWith("/__sim/"))
         send(res, await simRoute(req, url, { advance, folder, machine }));
-      else {
-        const vendored = vendorFile(url.pathname.slice(1));
-        const served = vendored ? sendFile(vendored, req, res) : serveFile(webroot, req, res, "editor.html");
-        if (!served) send(res, text("not found", 404));
-      }
+      else if (!serveImage(webroot, req, res, "editor.html")) send(res, text("not found", 404));
     } catch (e) {
       console.error("machine-sim:", req.method, url?.pathname, e);
       if (!res.headersSent) send(res, json({ ok: false, error: "internal error" }, 500));

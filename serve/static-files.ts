@@ -1,7 +1,9 @@
-// Serving files from a folder: shared by `npm run demo` and machine-sim's page serving.
-import { createReadStream, statSync } from "node:fs";
+// Serving files from a folder: shared by `npm run demo` and machine-sim, which serves the machine image
+// as a small-flash web server does: compressed files as they are stored, with their validators.
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
+import { extname, join, normalize, relative, sep } from "node:path";
+import { gunzipSync } from "node:zlib";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -94,4 +96,97 @@ export function sendFile(file: string, req: IncomingMessage, res: ServerResponse
   } catch {
     return false;
   }
+}
+
+/** The machine image's validators, one per route (written by tools/pack.ts). */
+export const ETAGS_FILE = "etags.json";
+
+const etagCache = new Map<string, { mtimeMs: number; etags: Record<string, string> }>();
+
+/** The validators of the image in root, read again whenever a build has replaced them; none without. */
+function imageEtags(root: string): Record<string, string> {
+  const file = join(root, ETAGS_FILE);
+  try {
+    const { mtimeMs } = statSync(file);
+    const hit = etagCache.get(root);
+    if (hit?.mtimeMs === mtimeMs) return hit.etags;
+    const etags = JSON.parse(readFileSync(file, "utf8")) as Record<string, string>;
+    etagCache.set(root, { mtimeMs, etags });
+    return etags;
+  } catch {
+    return {};
+  }
+}
+
+/** Whether an Accept-Encoding header takes gzip (by name or "*", with a weight above 0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? "").split(",").some((part) => {
+    const [name, ...params] = part.split(";").map((x) => x.trim().toLowerCase());
+    if (name !== "gzip" && name !== "x-gzip" && name !== "*") return false;
+    const q = params.find((p) => p.startsWith("q="));
+    return !q || Number(q.slice(2)) > 0;
+  });
+}
+
+/** Whether If-None-Match names the validator ("*", or one of its list; compared weakly, as it must be). */
+export function noneMatch(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (e: string) => e.trim().replace(/^W\//, "");
+  return header.trim() === "*" || header.split(",").some((e) => bare(e) === bare(etag));
+}
+
+/**
+ * Serves GET/HEAD of a file of the machine image in root ("/" maps to index): "<route>.gz" with
+ * Content-Encoding gzip to a browser that takes it (decompressed for one that does not, without a
+ * validator, since its bytes are another representation), the route's validator as its ETag, and 304
+ * to a request that already holds it. Every answer is revalidated before use (no-cache). The validators
+ * file is not served. Returns false when there is no such file.
+ */
+export function serveImage(root: string, req: IncomingMessage, res: ServerResponse, index: string): boolean {
+  const url = requestUrl(req);
+  if (!url) {
+    badRequest(res);
+    return true;
+  }
+  let file = resolveInside(root, url.pathname === "/" ? `/${index}` : url.pathname);
+  if (!file) return false;
+  const isFile = (p: string) => {
+    try {
+      return statSync(p).isFile();
+    } catch {
+      return false;
+    }
+  };
+  if (!isFile(file) && !isFile(`${file}.gz`)) file = join(file, "index.html");
+  const route = relative(root, file).split(sep).join("/");
+  if (route === ETAGS_FILE) return false;
+  const gz = isFile(`${file}.gz`);
+  if (!gz && !isFile(file)) return false;
+  const coded = gz && acceptsGzip(req.headers["accept-encoding"]);
+  const etag = !gz || coded ? imageEtags(root)[route] : undefined;
+  // What a 304 must repeat of the 200 it stands for, and no more: on the access point every byte counts.
+  const headers: Record<string, string | number> = {
+    "Cache-Control": "no-cache",
+    ...(gz ? { Vary: "Accept-Encoding" } : {}),
+    ...(etag ? { ETag: etag } : {}),
+  };
+  if (etag && noneMatch(req.headers["if-none-match"], etag)) {
+    res.writeHead(304, headers).end();
+    return true;
+  }
+  headers["Content-Type"] = TYPES[extname(route)] ?? "application/octet-stream";
+  let body: Buffer;
+  try {
+    body = readFileSync(gz ? `${file}.gz` : file);
+    if (gz && !coded) body = gunzipSync(body);
+  } catch {
+    return false;
+  }
+  res.writeHead(200, {
+    ...headers,
+    ...(coded ? { "Content-Encoding": "gzip" } : {}),
+    "Content-Length": body.length,
+  });
+  res.end(req.method === "HEAD" ? undefined : body);
+  return true;
 }

@@ -6,14 +6,13 @@
 // fails when any page, script or style sheet still holds an absolute address of the site's own files.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, extname, join, relative } from "node:path";
-import { build, transform } from "esbuild";
+import { build } from "esbuild";
 import { exampleBundleScript } from "../demo/bundle.ts";
 import { type Page, PAGES } from "../webroot/pages.ts";
 import { renderPage } from "./furniture.ts";
 import { scriptBuild, writeImage } from "./image.ts";
 import { listFiles, ROOT, WEBROOT } from "./routes.ts";
-import { threeImportMap } from "./vendor.ts";
-import { THREE_FILES, VENDOR_BASE, vendorFile } from "../serve/vendor.ts";
+import { THREE_COPY, threeImportMap } from "./vendor.ts";
 
 const BUNDLE_SCRIPT = "demo-templates.js";
 const SHIM_SCRIPT = "demo-shim.js";
@@ -61,22 +60,15 @@ export function absoluteAddresses(source: string, names: string[], kind: "html" 
   return patterns.flatMap((re) => [...source.matchAll(re)].map((m) => m[0].trim()));
 }
 
-export async function buildDemo(demoDir: string): Promise<void> {
+/** The demo site in demoDir, with the image's compact copy of the 3D library (`threeCopy`). */
+export async function buildDemo(demoDir: string, threeCopy: Uint8Array): Promise<void> {
   rmSync(demoDir, { recursive: true, force: true });
-  // The demo runs offline: it carries its own (minified) copy of the 3D library, and its pages load
-  // that copy alone, from beside them ("./": a static host may serve the site from a folder).
-  const vendored = new Map<string, string>();
-  for (const file of THREE_FILES) {
-    const code = readFileSync(vendorFile(VENDOR_BASE + file)!, "utf8");
-    vendored.set(file, (await transform(code, { loader: "js", minify: true, legalComments: "none" })).code);
-  }
-  const map = threeImportMap([{ base: `./${VENDOR_BASE}`, bytes: (f) => Buffer.from(vendored.get(f)!) }]);
+  // The demo runs offline: its pages load the image's own copy of the 3D library alone, from beside
+  // them ("./": a static host may serve the site from a folder).
+  const map = threeImportMap({ address: `./${THREE_COPY}`, bytes: threeCopy });
   await writeImage(demoDir, { ...DEMO, threeImportMap: map });
-  for (const [file, code] of vendored) {
-    const to = join(demoDir, VENDOR_BASE, file);
-    mkdirSync(dirname(to), { recursive: true });
-    writeFileSync(to, code);
-  }
+  mkdirSync(dirname(join(demoDir, THREE_COPY)), { recursive: true });
+  writeFileSync(join(demoDir, THREE_COPY), threeCopy);
   writeFileSync(join(demoDir, BUNDLE_SCRIPT), exampleBundleScript(join(WEBROOT, "templates")));
   await build({
     ...scriptBuild(DEMO.base),

@@ -1,8 +1,10 @@
-// `npm run build`: dist/machine/ (the flash file-system image) and dist/demo/ (the static demo site).
+// `npm run build`: dist/machine/ (the flash file-system image, stored as the flash holds it) and
+// dist/demo/ (the static demo site).
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { buildDemo } from "./build-demo.ts";
 import { writeImage } from "./image.ts";
+import { packImage } from "./pack.ts";
 import { DEMO_DIR, DIST, MACHINE_DIR } from "./routes.ts";
 import {
   budgetedTotal,
@@ -11,26 +13,22 @@ import {
   printReport,
   printShares,
   sizeReport,
+  THREE_COPY_BUDGET_GZIP,
 } from "./size.ts";
-import { CARRY_LOCAL_COPY, machineThreeSources, packageFile, threeImportMap } from "./vendor.ts";
-import { THREE_FILES, VENDOR_BASE } from "../serve/vendor.ts";
+import { buildThreeCopy, THREE_CDN_BASE, THREE_COPY, threeImportMap } from "./vendor.ts";
 
 async function main(): Promise<void> {
   mkdirSync(DIST, { recursive: true });
   rmSync(MACHINE_DIR, { recursive: true, force: true });
+  const copy = await buildThreeCopy();
   const inputs = await writeImage(MACHINE_DIR, {
     base: "/",
-    threeImportMap: threeImportMap(machineThreeSources()),
+    threeImportMap: threeImportMap({ address: `/${THREE_COPY}`, bytes: copy }, THREE_CDN_BASE),
   });
-  // The package's own files, byte for byte as the content-delivery address serves them: one integrity
-  // value holds for both.
-  if (CARRY_LOCAL_COPY)
-    for (const f of THREE_FILES) {
-      const to = join(MACHINE_DIR, VENDOR_BASE, f);
-      mkdirSync(dirname(to), { recursive: true });
-      writeFileSync(to, packageFile(f));
-    }
-  await buildDemo(DEMO_DIR);
+  mkdirSync(dirname(join(MACHINE_DIR, THREE_COPY)), { recursive: true });
+  writeFileSync(join(MACHINE_DIR, THREE_COPY), copy);
+  await buildDemo(DEMO_DIR, copy);
+  packImage(MACHINE_DIR);
   const files = sizeReport(MACHINE_DIR);
   console.log("dist/machine:");
   printReport(files);
@@ -40,6 +38,11 @@ async function main(): Promise<void> {
   const total = budgetedTotal(files);
   if (total > IMAGE_BUDGET_GZIP) {
     console.error(`Machine image is ${total} B gzip, over its ${IMAGE_BUDGET_GZIP} B budget.`);
+    process.exit(1);
+  }
+  const lib = files.find((f) => f.path === THREE_COPY)!.gzip;
+  if (lib > THREE_COPY_BUDGET_GZIP) {
+    console.error(`The 3D library's copy is ${lib} B gzip, over its ${THREE_COPY_BUDGET_GZIP} B budget.`);
     process.exit(1);
   }
 }

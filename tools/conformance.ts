@@ -1,8 +1,10 @@
 // `npm run conformance -- http://ADDRESS [--write] [--timeout-ms=N]`: holds a running machine to the API
 // contract and reports each deviation with the request that showed it. Read-only unless --write, which
 // stores, renames and deletes a throw-away template and puts the scratch copy back as it found it.
+// It also advises, without failing, on how the machine serves the image's files (conformance-advice.ts).
 // Exit code 0 when the machine conforms, 1 on any deviation, 2 on a usage error.
 import { pathToFileURL } from "node:url";
+import { httpGet, imageAdvice } from "./conformance-advice.ts";
 import { type Call, conform, type Send } from "./conformance-check.ts";
 
 const USAGE = "usage: npm run conformance -- http://ADDRESS [--write] [--timeout-ms=N]";
@@ -66,6 +68,7 @@ export async function main(args: string[], print: (line: string) => void = conso
       `✗ ${d.method} ${base}${d.address} → ${d.status ?? "no answer"}: expected ${d.expected}; got ${d.got}`,
     );
   }
+  for (const line of await imageAdvice(httpGet(base, timeoutMs))) print(line);
   print(
     `${requests} requests to ${base}${write ? " (with writes)" : " (read-only)"}: ` +
       (deviations.length ? `${deviations.length} deviations` : "conforms"),

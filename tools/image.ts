@@ -8,6 +8,7 @@ import { minify } from "terser";
 import { PAGES, SCREENS_SHEET } from "../webroot/pages.ts";
 import { type FurnitureOptions, renderPage, splitMarkup } from "./furniture.ts";
 import { BROWSER_TARGET, bundleEntries, PAGE_MARKUP, ROOT, staticFiles, WEBROOT } from "./routes.ts";
+import { THREE_COPY } from "./vendor.ts";
 
 async function minifyCss(css: string): Promise<string> {
   return (await transform(css, { loader: "css", minify: true, target: BROWSER_TARGET })).code;
@@ -34,6 +35,7 @@ export function scriptBuild(base: string): BuildOptions {
     logLevel: "warning",
     define: {
       VANTREO_BASE: JSON.stringify(base),
+      VANTREO_THREE_COPY: JSON.stringify(THREE_COPY),
       // Where the Wi-Fi pages say the machine is reached; unset, webroot/runtime/address.ts has defaults.
       ...machineAddressSettings(),
     },

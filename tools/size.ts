@@ -1,24 +1,24 @@
-// Gzip size of every route of an image. The machine's flash is small: the build fails over budget.
+// Gzip size of every route of an image, and what the machine image takes on the flash (its text files
+// are stored compressed, tools/pack.ts). The build fails over budget.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { relative } from "node:path";
-import { gzipSync } from "node:zlib";
+import { gunzipSync, gzipSync } from "node:zlib";
+import { ETAGS_FILE } from "../serve/static-files.ts";
 import { type Page, PAGES, SCREENS_SHEET, sharedScripts } from "../webroot/pages.ts";
 import type { BundleInputs } from "./image.ts";
 import { DIST, listFiles } from "./routes.ts";
 
 /**
  * Machine image limit, gzip bytes, for everything but the photograph, the template files and the 3D
- * library. The aim is 80 KB (target 64 KB). With every page in, the image weighs about 90 KB: the
- * copies the pages' bundles carried are gone (one bundle for every page but the editor, one sheet for
- * their own styles, a second minifier pass), and what is left is the pages' own code, markup and texts,
- * which gzip already holds near their unique content. The limit stood just above that (97.6 KB once the
- * pages refuse what the machine would, retry a machine that was away and guard a Save against another
- * device's). Every text the pages show then came into both dictionaries (the French one, and the English
- * one that the pages load as they are written), some 14.5 KB more, for 109.5 KB in all. The limit stands
- * just above that, so that nothing grows unnoticed.
+ * library's copy: a guard just above what every page and both languages weigh (109.5 KB once every text
+ * the pages show came into both dictionaries), so that nothing grows unnoticed. What the player waits
+ * for is measured by the bench on the access point.
  */
 export const IMAGE_BUDGET_GZIP = 110 * 1024;
+
+/** The 3D library's compact copy in the image, gzip bytes (the target is 110 KB). */
+export const THREE_COPY_BUDGET_GZIP = 150 * 1024;
 
 // Beside the image, not in it: how the last build's bundles split, for the size figures of the bench.
 const INPUTS_FILE = join(DIST, "bundle-inputs.json");
@@ -32,9 +32,10 @@ export function lastBundleInputs(): BundleInputs {
 }
 
 export interface FileSize {
-  path: string;
+  path: string; // the route, without the ".gz" of a file stored compressed
   raw: number;
   gzip: number;
+  stored: number; // bytes on the flash
   budgeted: boolean; // counted against IMAGE_BUDGET_GZIP
 }
 
@@ -43,16 +44,28 @@ export function gzipSize(bytes: Uint8Array): number {
 }
 
 export function isBudgeted(path: string): boolean {
-  return path !== "donax.jpg" && !path.startsWith("templates/") && !path.startsWith("vendor/");
+  return (
+    path !== "donax.jpg" &&
+    path !== ETAGS_FILE &&
+    !path.startsWith("templates/") &&
+    !path.startsWith("vendor/")
+  );
 }
 
 export function sizeReport(dir: string): FileSize[] {
   return listFiles(dir).map((p) => {
-    const bytes = readFileSync(p);
-    const path = relative(dir, p);
-    return { path, raw: bytes.length, gzip: gzipSize(bytes), budgeted: isBudgeted(path) };
+    const stored = readFileSync(p);
+    const rel = relative(dir, p);
+    const packed = rel.endsWith(".gz");
+    const path = packed ? rel.slice(0, -3) : rel;
+    const raw = packed ? gunzipSync(stored).length : stored.length;
+    const gzip = packed ? stored.length : gzipSize(stored);
+    return { path, raw, gzip, stored: stored.length, budgeted: isBudgeted(path) };
   });
 }
+
+/** What the image takes on the flash, every file as it is stored. */
+export const footprint = (files: FileSize[]): number => files.reduce((s, f) => s + f.stored, 0);
 
 export function budgetedTotal(files: FileSize[]): number {
   return files.filter((f) => f.budgeted).reduce((s, f) => s + f.gzip, 0);
@@ -160,5 +173,8 @@ export function printReport(files: FileSize[]): void {
   const total = budgetedTotal(files);
   console.log(
     `  ${"image total".padEnd(w)} ${String(total).padStart(18)} B gz of ${IMAGE_BUDGET_GZIP} budget`,
+  );
+  console.log(
+    `  ${"on the flash".padEnd(w)} ${String(footprint(files)).padStart(18)} B, every file as stored`,
   );
 }

@@ -78,7 +78,7 @@ for (const file of pages) {
   test(`${file} runs straight from local files`, async ({ page, watch }) => {
     // Browsers may refuse to read local dictionaries (the pages then stay in English) and modules (the 3D
     // page then says that its library could not be loaded).
-    watch.allow(/i18n\/\w+\.json|vendor\/three@|Cross origin requests are only supported|CORS policy/);
+    watch.allow(/i18n\/\w+\.json|vendor\/three-|Cross origin requests are only supported|CORS policy/);
     await page.goto(`file://${DEMO}/${file}`);
     await page.waitForLoadState("load");
     await expect(page.locator("#__demoBanner")).toBeVisible();

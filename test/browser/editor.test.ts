@@ -273,6 +273,25 @@ test("the cor anglais works on its own templates, outline and defaults", async (
 });
 
 test.describe("loading", () => {
+  test("the photograph is asked for only once the template has come, after the grid's reads", async ({
+    page,
+  }) => {
+    const order: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/donax.jpg")) order.push("photo asked");
+    });
+    // A slow template: the photograph must not pass it in the machine's one-at-a-time queue.
+    await page.route("**/api/template?name=EXAMPLE1.OBO", async (r) => {
+      await new Promise((done) => setTimeout(done, 600));
+      order.push("template answered");
+      await r.continue();
+    });
+    await page.goto("/?t=EXAMPLE1.OBO");
+    await expect(page.locator("#pos")).not.toHaveText("—");
+    await expect(page.locator(".bg-photo")).toHaveCSS("background-image", /\/donax\.jpg/);
+    expect(order).toEqual(["template answered", "photo asked"]);
+  });
+
   test("an EXAMPLE template is read-only", async ({ page }) => {
     await open(page, "EXAMPLE1.OBO");
     await expect(page.locator("#save")).toBeDisabled();

@@ -2,8 +2,7 @@
 // unless it declares the ones it expects through `allow`.
 import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { UPDATE_CHECKED_KEY } from "../../webroot/runtime/storage.ts";
-import { packageFile, THREE_CDN_BASE } from "../../tools/vendor.ts";
-import { THREE_FILES } from "../../serve/vendor.ts";
+import { packageFile, THREE_CDN_BASE, THREE_FILES } from "../../tools/vendor.ts";
 
 export interface Watch {
   problems: string[];

@@ -7,7 +7,10 @@ import type { Page as Tab } from "@playwright/test";
 import { CURTAIN_TEXT, type Page, PAGES, SPLASH_TEXT, THEME_COLOR } from "../../webroot/pages.ts";
 import { expect, serveCdn, test } from "./fixtures.ts";
 
-const pages = readdirSync("dist/machine").filter((f) => f.endsWith(".html"));
+// The image stores its pages compressed, as "<route>.gz".
+const pages = readdirSync("dist/machine")
+  .map((f) => f.replace(/\.gz$/, ""))
+  .filter((f) => f.endsWith(".html"));
 
 test("the machine image has pages, each with its row in the page table", () => {
   expect(pages.length).toBeGreaterThan(0);

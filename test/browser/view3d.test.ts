@@ -5,8 +5,7 @@ import type { Page } from "@playwright/test";
 import jpeg from "jpeg-js";
 import { readFileSync } from "node:fs";
 import { digestBytes } from "../../template-model/digest.ts";
-import { THREE_CDN_BASE } from "../../tools/vendor.ts";
-import { VENDOR_BASE } from "../../serve/vendor.ts";
+import { THREE_CDN_BASE, THREE_COPY } from "../../tools/vendor.ts";
 import { expect, serveCdn, test } from "./fixtures.ts";
 import { LANG_KEY, LAST_TEMPLATE, SCRATCH_DIGEST, SCRATCH_NAME } from "../../webroot/runtime/storage.ts";
 
@@ -76,6 +75,66 @@ test("draws the template as a reed: pixels of cane, thread and cork over the bac
   await open3d(page, { last: "EXAMPLE1.OBO" });
   await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
   expect(await reedShare(page)).toBeGreaterThan(0.01);
+});
+
+test("draws only when something moves: none at rest, frames through a drag until the damping settles", async ({
+  page,
+}) => {
+  // A small stage and a short drag: every frame of software WebGL is paid by the whole browser, and a
+  // backlog of them would hold up the next test's tab.
+  await page.setViewportSize({ width: 320, height: 420 });
+  // Every draw call of the page's WebGL, counted.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __draws: number };
+    w.__draws = 0;
+    const p = WebGL2RenderingContext.prototype;
+    for (const name of ["drawElements", "drawArrays"] as const) {
+      const real = p[name] as (...a: unknown[]) => void;
+      (p as unknown as Record<string, unknown>)[name] = function (this: unknown, ...a: unknown[]) {
+        w.__draws++;
+        return real.apply(this, a);
+      };
+    }
+  });
+  await open3d(page, { last: "EXAMPLE1.OBO" });
+  await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
+  await page.waitForFunction(() => performance.getEntriesByName("view3d:model-frame").length > 0);
+  // Frames from here on run on the test's clock: software WebGL takes its time over each one.
+  await page.clock.install();
+  const draws = () => page.evaluate(() => (window as unknown as { __draws: number }).__draws);
+  await page.clock.runFor(2000);
+  const rest = await draws();
+  await page.clock.runFor(3000);
+  expect(await draws(), "frames drawn with nothing moving").toBe(rest);
+
+  const box = (await page.locator("#stage").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 10, box.y + box.height / 2, { steps: 2 });
+  await page.mouse.up();
+  await page.clock.runFor(100);
+  const moving = await draws();
+  await page.clock.runFor(300);
+  // Still turning on its own after the pointer let go: the damping draws its frames.
+  expect(await draws()).toBeGreaterThan(moving);
+  await page.clock.runFor(4000);
+  const settled = await draws();
+  await page.clock.runFor(3000);
+  expect(await draws(), "frames drawn once the damping has settled").toBe(settled);
+});
+
+test.describe("on a screen of pixel ratio 3", () => {
+  test.use({ viewport: { width: 390, height: 700 }, deviceScaleFactor: 3 });
+
+  test("draws at a pixel ratio of at most 2", async ({ page }) => {
+    await open3d(page, { last: "EXAMPLE1.OBO" });
+    await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
+    const { canvas, css } = await page.locator("#stage canvas").evaluate((c: HTMLCanvasElement) => ({
+      canvas: c.width,
+      css: c.getBoundingClientRect().width,
+    }));
+    expect(canvas).toBe(Math.round(css * 2));
+  });
 });
 
 test.describe("which bytes are shown", () => {
@@ -181,17 +240,24 @@ test("a file too short for the blades reports the reader's error, with no model"
 });
 
 test.describe("the 3D library", () => {
-  const local = `**/${VENDOR_BASE}**`;
+  const local = `**/${THREE_COPY}`;
 
-  test("comes from the copy on the machine when the content-delivery address is blocked", async ({
+  test("with no internet, comes from the machine image's own compact copy, sent compressed", async ({
     page,
     watch,
   }) => {
-    watch.allow(new RegExp(THREE_CDN_BASE.replace(/[.]/g, "\\.")));
-    await page.route(`${THREE_CDN_BASE}**`, (r) => r.abort("blockedbyclient"));
+    // The machine's own access point: nothing but the machine answers.
+    watch.allow(/ERR_INTERNET_DISCONNECTED|internetdisconnected/);
+    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (r) => r.abort("internetdisconnected"));
+    const library: { url: string; encoding?: string }[] = [];
+    page.on("response", (r) => {
+      if (/three/.test(r.url()) && r.ok())
+        library.push({ url: r.url(), encoding: r.headers()["content-encoding"] });
+    });
     await open3d(page, { last: "EXAMPLE1.COR" });
     await expect(status(page)).toHaveText("EXAMPLE1.COR", { timeout: 20_000 });
     expect(await reedShare(page)).toBeGreaterThan(0.01);
+    expect(library.map((l) => [new URL(l.url).pathname, l.encoding])).toEqual([[`/${THREE_COPY}`, "gzip"]]);
   });
 
   test("is refused when its code has been altered, and the copy on the machine serves", async ({
@@ -204,7 +270,7 @@ test.describe("the 3D library", () => {
     await serveCdn(page, (f) => Buffer.concat([readFileSync(`node_modules/three/${f}`), Buffer.from("\n;")]));
     await open3d(page, { last: "EXAMPLE1.OBO" });
     await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
-    expect(loaded.some((u) => u.includes(`/${VENDOR_BASE}build/three.module.js`))).toBe(true);
+    expect(loaded.some((u) => u.endsWith(`/${THREE_COPY}`))).toBe(true);
   });
 
   for (const c of [

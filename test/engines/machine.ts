@@ -7,6 +7,7 @@ import { createServer, request as forward, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { startMachineSim } from "../../machine-sim/server.ts";
 
 export const ERRORS_KEY = "__engineErrors";
@@ -63,7 +64,9 @@ export async function startMachine(): Promise<Machine> {
         const parts: Buffer[] = [];
         answer.on("data", (c: Buffer) => parts.push(c));
         answer.on("end", () => {
-          const page = Buffer.concat(parts)
+          // The machine sends its pages compressed as they are stored.
+          const body = Buffer.concat(parts);
+          const page = (answer.headers["content-encoding"] === "gzip" ? gunzipSync(body) : body)
             .toString("utf8")
             .replace(/<head>|<head [^>]*>/, (h) => h + COLLECTOR);
           const headers = { ...answer.headers, "content-length": String(Buffer.byteLength(page)) };

@@ -3,7 +3,10 @@ import { readdirSync } from "node:fs";
 import { THREE_CDN_BASE } from "../../tools/vendor.ts";
 import { expect, test } from "./fixtures.ts";
 
-const pages = readdirSync("dist/machine").filter((f) => f.endsWith(".html"));
+// The image stores its pages compressed, as "<route>.gz".
+const pages = readdirSync("dist/machine")
+  .map((f) => f.replace(/\.gz$/, ""))
+  .filter((f) => f.endsWith(".html"));
 
 for (const file of pages) {
   test(`/${file} loads with no error`, async ({ tab }) => {

@@ -30,12 +30,15 @@ const ed = createEditor(
   drawAll,
 );
 
-startShell();
 bindHandoff(ed);
 bindInput(ed);
 bindLibrary(ed);
 bindPanels(ed);
 bindTexts(ed);
 bindScrape(ed);
+const { templateTried, done } = startEditor(ed);
+// The machine answers one request at a time: the photograph, which is only the backdrop, waits until
+// the template has come, so that it does not stand in the queue between the reads the grid needs.
+startShell({ photoAfter: templateTried });
 // The firmware check waits until the first template load has been tried, whatever its outcome.
-void startEditor(ed).finally(checkForUpdateOnFirstConnect);
+void done.finally(checkForUpdateOnFirstConnect);

@@ -29,13 +29,19 @@ const START_FAILED = "The machine did not answer, so no template is open. Trying
 
 /**
  * The start-up sequence; it ends with the catch-up of a completion that no editor saw. When the
- * machine did not answer, the editor says so and keeps asking in the background.
+ * machine did not answer, the editor says so and keeps asking in the background. `templateTried`
+ * settles once the first template has been shown or has failed to come.
  */
-export async function startEditor(ed: Editor): Promise<void> {
+export function startEditor(ed: Editor): { templateTried: Promise<void>; done: Promise<void> } {
+  // The list is asked for before the empty editor is laid out and drawn, so the machine answers while
+  // the page paints.
+  const first = openFirstTemplate(ed, false);
   layout(ed);
   markDirty(ed.paint, "view");
-  if (!(await openFirstTemplate(ed, false))) keepTrying(ed);
-  await catchUpMissedCompletion(ed);
+  const templateTried = first.then((opened) => {
+    if (!opened) keepTrying(ed);
+  });
+  return { templateTried, done: templateTried.then(() => catchUpMissedCompletion(ed)) };
 }
 
 /** Asks again every few seconds, or at once on "Retry", until the template is open. */

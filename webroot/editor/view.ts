@@ -72,6 +72,8 @@ function setReadout(ed: Editor, pos: string, thick: string) {
   else t.prepend(thick);
 }
 
+export const GRID_SHOWN_MARK = "editor:grid-shown";
+
 /** The grid (unless the scrape animation painted it), the sections and the readout, from the state. */
 function drawView(ed: Editor, withGrid: boolean): void {
   const s = ed.model;
@@ -96,6 +98,8 @@ function drawView(ed: Editor, withGrid: boolean): void {
   drawSection(ysec, across, s.selY, false);
   const [pos, thick] = readoutTexts(getZ(b, s.selX, s.selY), s.selX, s.selY);
   setReadout(ed, pos, `${thick} `);
+  // For the bench: the moment the player first sees a template.
+  if (performance.getEntriesByName(GRID_SHOWN_MARK).length === 0) performance.mark(GRID_SHOWN_MARK);
   const kind = isSet(b, s.selX, s.selY)
     ? t("editor.set_point", "Set point")
     : t("editor.cell.interpolated", "interpolated");

@@ -40,7 +40,8 @@ export function startI18n(): I18n {
 
   async function loadDict(code: string): Promise<boolean> {
     try {
-      const res = await request(pageUrl(`i18n/${code}.json`));
+      // A file of the image, not machine state: asked again each time, but a validator it holds saves the body.
+      const res = await request(pageUrl(`i18n/${code}.json`), { cache: "no-cache" });
       if (!res.ok) return false;
       const data: unknown = await res.json();
       if (!data || typeof data !== "object" || Array.isArray(data)) return false;

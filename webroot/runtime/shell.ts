@@ -7,14 +7,18 @@ export const PHOTO_URL = pageUrl("donax.jpg");
 const SPLASH_REMOVE_MS = 400; // just over the 0.35 s fade
 
 /**
- * Starts the shell of a page: the photograph on the next animation frame (the page works before it
- * arrives) and, once the page has fully loaded, the splash fades and is removed.
+ * Starts the shell of a page: the photograph on the next animation frame, or the next one after
+ * `photoAfter` settles (the page works before it arrives), and, once the page has fully loaded, the
+ * splash fades and is removed.
  */
-export function startShell(): void {
-  requestAnimationFrame(() => {
-    const photo = document.querySelector<HTMLElement>(".bg-photo");
-    if (photo) photo.style.backgroundImage = `url("${PHOTO_URL}")`;
-  });
+export function startShell(opts: { photoAfter?: Promise<unknown> } = {}): void {
+  const showPhoto = () =>
+    requestAnimationFrame(() => {
+      const photo = document.querySelector<HTMLElement>(".bg-photo");
+      if (photo) photo.style.backgroundImage = `url("${PHOTO_URL}")`;
+    });
+  if (opts.photoAfter) opts.photoAfter.then(showPhoto, showPhoto);
+  else showPhoto();
   const hideSplash = () => {
     const splash = document.getElementById("__splash");
     if (!splash) return;

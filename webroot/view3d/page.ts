@@ -83,12 +83,14 @@ async function openStage(s: View3dState): Promise<Stage | null> {
 }
 
 export function start(): void {
-  startShell();
   installNavInterceptor();
   const state = view3dState(pageInstrument());
   // The template is asked for while the library loads: two slow sources, not one after the other. The
-  // compensation map needs neither.
+  // compensation map needs neither. The photograph, only the backdrop around the stage, waits for the
+  // model, so that it does not share the machine's bandwidth with the library.
   const name = lastTemplateName();
-  if (isCompFilename(name)) void setStatus(compensationText);
-  else void loadTemplate(state, name, openStage(state));
+  if (isCompFilename(name)) {
+    startShell();
+    void setStatus(compensationText);
+  } else startShell({ photoAfter: loadTemplate(state, name, openStage(state)) });
 }

@@ -1,5 +1,5 @@
-// The stage: scene, camera, lights that turn with it, soft shadows, the orbit control and the render
-// loop; and the model's arrays handed to the library as they are.
+// The stage: scene, camera, lights that turn with it, soft shadows, the orbit control and drawing on
+// demand; and the model's arrays handed to the library as they are.
 import type {
   Group,
   Material,
@@ -35,7 +35,12 @@ export interface Stage {
   metalEnv: Texture;
   /** Called once after the first frame drawn with a model in the scene. */
   onModelFrame: (() => void) | null;
+  /** Asks for one frame; nothing is drawn while nothing has changed. */
+  requestFrame: () => void;
 }
+
+/** Drawing stops above this pixel ratio: a phone's 3 would draw over twice the pixels for no visible gain. */
+const MAX_PIXEL_RATIO = 2;
 
 /** The canvas's WebGL 2 context, or null when the browser has none (or it is switched off). */
 export function webglContext(canvas: HTMLCanvasElement): WebGL2RenderingContext | null {
@@ -61,7 +66,7 @@ export function createStage(
   scene.add(camera);
 
   const renderer = new THREE.WebGLRenderer({ canvas, context: gl, antialias: true, alpha: true });
-  renderer.setPixelRatio(window.devicePixelRatio || 1);
+  renderer.setPixelRatio(Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1));
   renderer.shadowMap.enabled = true;
   // Percentage-closer filtered: this version's PCF shadows are the soft ones.
   renderer.shadowMap.type = THREE.PCFShadowMap;
@@ -96,6 +101,7 @@ export function createStage(
   controls.update();
 
   el.append(canvas);
+  let pending = false;
   const stage: Stage = {
     lib,
     scene,
@@ -106,18 +112,30 @@ export function createStage(
     corkTexture: null,
     metalEnv: metalEnvironment(lib, renderer),
     onModelFrame: null,
+    requestFrame: () => {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(draw);
+    },
   };
-  fitStage(stage);
-  window.addEventListener("resize", () => fitStage(stage));
-  renderer.setAnimationLoop(() => {
-    controls.update(); // damping
+  // One frame at a time, and one only when something changed: a drag or a zoom (the control's "change"),
+  // a resize, a model added. While the damping settles, update() moves the camera and reports the change
+  // itself, which asks for the next frame, until it comes to rest.
+  function draw(): void {
+    pending = false;
+    controls.update();
     renderer.render(scene, camera);
     if (stage.onModelFrame) {
       const done = stage.onModelFrame;
       stage.onModelFrame = null;
       done();
     }
-  });
+  }
+  controls.addEventListener("change", stage.requestFrame);
+  // A phone may drop the context of a page in the background; once it is back, the picture must be too.
+  canvas.addEventListener("webglcontextrestored", stage.requestFrame);
+  fitStage(stage);
+  window.addEventListener("resize", () => fitStage(stage));
   return stage;
 }
 
@@ -159,6 +177,7 @@ export function fitStage(s: Stage): void {
   s.renderer.setSize(w, h);
   s.camera.aspect = w / h;
   s.camera.updateProjectionMatrix();
+  s.requestFrame();
 }
 
 function geometry(s: Stage, m: MeshArrays) {
@@ -253,6 +272,7 @@ export function addModel(s: Stage, model: ReedModel): Pieces {
     ),
   };
   s.scene.add(pieces.topBlade, pieces.botBlade, pieces.binding, pieces.staple);
+  s.requestFrame();
   return pieces;
 }
 
@@ -268,4 +288,5 @@ export function disposeMesh(s: Stage, piece: Object3D | null | undefined): void 
   });
   piece.removeFromParent();
   s.scene.remove(piece);
+  s.requestFrame();
 }

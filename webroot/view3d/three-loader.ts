@@ -1,21 +1,25 @@
-// Loading the 3D library. The machine's flash has no room for it: the page's import map (written by the
-// build) lists where it may come from, in order (the content-delivery address, then the copy on the
-// machine), each with the integrity of every file, so that altered code is refused. A phone on the
-// machine's own access point has no internet: then the copy on the machine serves, when there is one;
-// otherwise the page says why nothing can be drawn.
-import type * as THREE_NS from "three";
-import type { OrbitControls as OrbitControlsClass } from "three/examples/jsm/controls/OrbitControls.js";
+// Loading the 3D library. The page's import map (written by the build) may name a public
+// content-delivery address, which the page tries first, with the integrity of every file so that
+// altered code is refused. A phone on the machine's own access point has no internet: then the image's
+// own compact copy serves, one module of only what this page uses (./library.ts), which the demo uses
+// alone. When neither gives the library, the page says why nothing can be drawn.
+import { pageUrl } from "../runtime/address.ts";
 import { importModule } from "../runtime/http.ts";
 import { t } from "../runtime/i18n.ts";
+import type * as Library from "./library.ts";
 
-export type Three = typeof THREE_NS;
+export type Three = Omit<typeof Library, "OrbitControls">;
 export interface ThreeLib {
   THREE: Three;
-  OrbitControls: typeof OrbitControlsClass;
+  OrbitControls: typeof Library.OrbitControls;
 }
 
 /** Time given to each source, seconds. */
 export const LIB_LOAD_S = 10;
+
+declare const VANTREO_THREE_COPY: string | undefined;
+/** The image's own copy, relative to the site root; the build sets it. */
+const COPY = typeof VANTREO_THREE_COPY === "string" ? VANTREO_THREE_COPY : "vendor/three.min.js";
 
 interface ImportMap {
   scopes?: Record<string, unknown>;
@@ -30,21 +34,29 @@ function importMap(): ImportMap {
   }
 }
 
-/** The sources of the page's import map, in order, as absolute addresses. */
-export function threeSources(): string[] {
-  return Object.keys(importMap().scopes ?? {}).map((b) => new URL(b, location.href).href);
+/** Where the library may come from, in the order tried: the package's own files, or one module. */
+type Source = { kind: "package"; base: string } | { kind: "copy"; url: string };
+
+const absolute = (u: string) => new URL(u, location.href).href;
+
+/** The content-delivery addresses of the page's import map, then the image's own copy. */
+export function threeSources(): Source[] {
+  const packages = Object.keys(importMap().scopes ?? {}).map((b) => ({ kind: "package", base: absolute(b) }));
+  return [...(packages as Source[]), { kind: "copy", url: absolute(pageUrl(COPY)) }];
 }
 
 const FILES = { three: "build/three.module.js", controls: "examples/jsm/controls/OrbitControls.js" };
+
+const filesOf = (s: Source) =>
+  s.kind === "copy" ? [s.url] : ["build/three.core.js", FILES.three, FILES.controls].map((f) => s.base + f);
 
 /**
  * Asks for the files with their integrity through module preloads as well: a browser that does not
  * apply the import map's integrity values still checks these, and its import then takes the checked copy.
  */
-function preload(base: string, integrity: Record<string, string>): void {
-  for (const f of ["build/three.core.js", FILES.three, FILES.controls]) {
-    const url = base + f;
-    const want = Object.entries(integrity).find(([k]) => new URL(k, location.href).href === url)?.[1];
+function preload(s: Source, integrity: Record<string, string>): void {
+  for (const url of filesOf(s)) {
+    const want = Object.entries(integrity).find(([k]) => absolute(k) === url)?.[1];
     if (!want) continue;
     const link = document.createElement("link");
     link.rel = "modulepreload";
@@ -77,19 +89,34 @@ export function libFailureText(failures: readonly LibFailure[]): string {
   );
 }
 
+type Loaded = { ok: true; lib: ThreeLib } | { ok: false; timedOut: boolean };
+
+async function loadFrom(s: Source): Promise<Loaded> {
+  const ms = LIB_LOAD_S * 1000;
+  if (s.kind === "copy") {
+    const r = await importModule<typeof Library>(s.url, ms);
+    return r.ok
+      ? { ok: true, lib: { THREE: r.module, OrbitControls: r.module.OrbitControls } }
+      : { ok: false, timedOut: r.timedOut };
+  }
+  const [three, controls] = await Promise.all([
+    importModule<Three>(s.base + FILES.three, ms),
+    importModule<Pick<typeof Library, "OrbitControls">>(s.base + FILES.controls, ms),
+  ]);
+  if (three.ok && controls.ok)
+    return { ok: true, lib: { THREE: three.module, OrbitControls: controls.module.OrbitControls } };
+  return { ok: false, timedOut: [three, controls].some((r) => !r.ok && r.timedOut) };
+}
+
 /** The library from the first source that gives it; otherwise what each source did. */
 export async function loadThree(): Promise<LibResult> {
   const map = importMap();
   const failures: LibFailure[] = [];
-  for (const base of threeSources()) {
-    preload(base, map.integrity ?? {});
-    const [three, controls] = await Promise.all([
-      importModule<Three>(base + FILES.three, LIB_LOAD_S * 1000),
-      importModule<{ OrbitControls: typeof OrbitControlsClass }>(base + FILES.controls, LIB_LOAD_S * 1000),
-    ]);
-    if (three.ok && controls.ok)
-      return { ok: true, lib: { THREE: three.module, OrbitControls: controls.module.OrbitControls } };
-    failures.push({ base, timedOut: [three, controls].some((r) => !r.ok && r.timedOut) });
+  for (const s of threeSources()) {
+    preload(s, map.integrity ?? {});
+    const r = await loadFrom(s);
+    if (r.ok) return r;
+    failures.push({ base: s.kind === "copy" ? s.url : s.base, timedOut: r.timedOut });
   }
   return { ok: false, failures };
 }

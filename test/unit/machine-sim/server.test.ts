@@ -3,7 +3,9 @@ import { type IncomingMessage, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { gunzipSync } from "node:zlib";
 import { type MachineSim, type SimOptions, startMachineSim } from "../../../machine-sim/server.ts";
+import { packImage } from "../../../tools/pack.ts";
 import { rawRequest, watchUncaught } from "../serve/raw-request.ts";
 
 const base = mkdtempSync(join(tmpdir(), "machine-sim-"));
@@ -474,17 +476,91 @@ describe("requests that once ended the server", () => {
   });
 });
 
-describe("the local copy of the 3D library", () => {
-  it("serves the library's files, and nothing else of its package", async () => {
-    const { VENDOR_BASE } = await import("../../../serve/vendor.ts");
-    const s = await sim();
-    const lib = await fetch(`${s.url}/${VENDOR_BASE}build/three.module.js`);
-    expect(lib.status).toBe(200);
-    expect(lib.headers.get("content-type")).toMatch(/^text\/javascript/);
-    expect(await lib.text()).toContain("three.core.js");
-    for (const other of ["package.json", "src/Three.js", "build/../package.json"]) {
-      expect((await fetch(`${s.url}/${VENDOR_BASE}${other}`)).status).toBe(404);
+describe("the machine image as machine-sim serves it", () => {
+  const page = "<!doctype html><title>more</title>".repeat(20);
+  const photo = Buffer.from([0xff, 0xd8, 1, 2, 3]);
+  /** An image of two files, packed as the build packs it; its validators. */
+  function packed(): { root: string; etags: Record<string, string> } {
+    const root = mkdtempSync(join(base, "image-"));
+    writeFileSync(join(root, "more.html"), page);
+    writeFileSync(join(root, "donax.jpg"), photo);
+    packImage(root);
+    return { root, etags: JSON.parse(readFileSync(join(root, "etags.json"), "utf8")) };
+  }
+  /** One request with exactly these headers (fetch would add and undo its own compression). */
+  function get(url: string, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: IncomingMessage["headers"]; body: Buffer }>(
+      (done, fail) => {
+        httpRequest(url, { headers }, (res) => {
+          const parts: Buffer[] = [];
+          res.on("data", (c: Buffer) => parts.push(c));
+          res.on("end", () =>
+            done({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }),
+          );
+        })
+          .on("error", fail)
+          .end();
+      },
+    );
+  }
+
+  it("sends a compressed file as stored, with its validator, and 304 to a request that holds it", async () => {
+    const { root, etags } = packed();
+    expect(readdirSync(root).sort()).toEqual(["donax.jpg", "etags.json", "more.html.gz"]);
+    const s = await sim({ webroot: root });
+    const first = await get(`${s.url}/more.html`, { "Accept-Encoding": "br, gzip;q=0.8" });
+    expect(first.status).toBe(200);
+    expect(first.headers).toMatchObject({
+      "content-encoding": "gzip",
+      "content-type": "text/html; charset=utf-8",
+      "cache-control": "no-cache",
+      vary: "Accept-Encoding",
+      etag: etags["more.html"],
+    });
+    expect(first.body).toEqual(readFileSync(join(root, "more.html.gz")));
+    expect(gunzipSync(first.body).toString()).toBe(page);
+    const again = await get(`${s.url}/more.html`, {
+      "Accept-Encoding": "gzip",
+      "If-None-Match": `"other", ${etags["more.html"]}`,
+    });
+    expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etags["more.html"]]);
+  });
+
+  it("decodes for a browser that takes no gzip, without the compressed bytes' validator", async () => {
+    const { root, etags } = packed();
+    const s = await sim({ webroot: root });
+    for (const accept of ["identity", "gzip;q=0"]) {
+      const r = await get(`${s.url}/more.html`, {
+        "Accept-Encoding": accept,
+        "If-None-Match": etags["more.html"],
+      });
+      expect([r.status, r.body.toString(), r.headers["content-encoding"], r.headers.etag]).toEqual([
+        200,
+        page,
+        undefined,
+        undefined,
+      ]);
     }
+  });
+
+  it("sends a file stored as it is with its validator; keeps the validators file and the API uncached", async () => {
+    const { root, etags } = packed();
+    const s = await sim({ webroot: root });
+    const jpg = await get(`${s.url}/donax.jpg`, { "Accept-Encoding": "gzip" });
+    expect([jpg.status, jpg.headers["content-encoding"], jpg.headers.etag]).toEqual([
+      200,
+      undefined,
+      etags["donax.jpg"],
+    ]);
+    expect(jpg.body).toEqual(photo);
+    expect((await get(`${s.url}/donax.jpg`, { "If-None-Match": etags["donax.jpg"] })).status).toBe(304);
+    expect((await get(`${s.url}/etags.json`)).status).toBe(404);
+    const api = await get(`${s.url}/api/templates`, { "If-None-Match": "*" });
+    expect([api.status, api.headers["cache-control"], api.headers.etag]).toEqual([
+      200,
+      "no-store",
+      undefined,
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 // `npm run conformance` against machine-sim over HTTP, against a machine that deviates, and the same
 // checks over the demo's router, so the emulator and the simulated machine answer alike.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { startMachineSim } from "../../../machine-sim/server.ts";
 import { type Call, conform } from "../../../tools/conformance-check.ts";
 import { main } from "../../../tools/conformance.ts";
+import { packImage } from "../../../tools/pack.ts";
 import { demo } from "../demo/helpers.ts";
 
 const base = mkdtempSync(join(tmpdir(), "conformance-"));
@@ -22,7 +23,11 @@ async function run(args: string[]) {
 
 describe("npm run conformance", () => {
   it("finds machine-sim conforming, read-only and with the full round trip, and leaves it as it was", async () => {
-    const sim = await startMachineSim({ port: 0, data: join(base, "sim"), fresh: true, webroot: base });
+    const www = join(base, "www");
+    mkdirSync(www);
+    writeFileSync(join(www, "editor.html"), "<!doctype html><title>editor</title>");
+    writeFileSync(join(www, "style.css"), "body{margin:0}");
+    const sim = await startMachineSim({ port: 0, data: join(base, "sim"), fresh: true, webroot: www });
     try {
       const scratch = new Uint8Array(3078).fill(5);
       const form = new FormData();
@@ -33,12 +38,29 @@ describe("npm run conformance", () => {
           (t: { name: string }) => t.name,
         );
       const before = await names();
+      // Files sent as they stand only earn advice, never a deviation.
       expect(await run([sim.url])).toEqual({
         code: 0,
-        lines: [expect.stringMatching(/\(read-only\): conforms$/)],
+        lines: [
+          expect.stringMatching(/^advice: \/ is sent uncompressed: /),
+          expect.stringMatching(/^advice: \/ carries no ETag: /),
+          expect.stringMatching(/^advice: \/style.css is sent uncompressed: /),
+          expect.stringMatching(/^advice: \/style.css carries no ETag: /),
+          expect.stringMatching(/\(read-only\): conforms$/),
+        ],
       });
+      packImage(www);
       const write = await run([sim.url, "--write", "--timeout-ms=5000"]);
-      expect(write).toEqual({ code: 0, lines: [expect.stringMatching(/\(with writes\): conforms$/)] });
+      expect(write).toEqual({
+        code: 0,
+        lines: [
+          "advice: / is sent compressed (Content-Encoding: gzip)",
+          expect.stringMatching(/^advice: \/ is revalidated: 304 to If-None-Match "/),
+          "advice: /style.css is sent compressed (Content-Encoding: gzip)",
+          expect.stringMatching(/^advice: \/style.css is revalidated: 304 /),
+          expect.stringMatching(/\(with writes\): conforms$/),
+        ],
+      });
       expect(await names()).toEqual(before);
       expect(new Uint8Array(await (await fetch(`${sim.url}/api/scratch`)).arrayBuffer())).toEqual(scratch);
     } finally {

@@ -4,13 +4,13 @@
 // paint of the same canvas, timed in turn with it, on a phone (also on a CPU four times slower) and on a
 // desktop. The page paints in animation frames, so an edit is timed up to the end of the frame it asked
 // for: the bench holds frame requests and runs them itself.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { startMachineSim } from "../../../machine-sim/server.ts";
 import { MACHINE_DIR } from "../../routes.ts";
-import { gzipSize } from "../../size.ts";
+import { sizeReport } from "../../size.ts";
 import { type Figure, type Interleaved, type InterleaveOptions, sampled } from "../figure.ts";
 import { type BenchKit, benchKit, holdFrames, TIMED_PAGE_ARGS } from "../in-page.ts";
 
@@ -84,7 +84,8 @@ function paintFigures(
 
 export default async function (): Promise<Figure[]> {
   const out: Figure[] = [];
-  const firstLoad = FIRST_LOAD.reduce((s, f) => s + gzipSize(readFileSync(join(MACHINE_DIR, f))), 0);
+  const image = sizeReport(MACHINE_DIR);
+  const firstLoad = FIRST_LOAD.reduce((s, f) => s + image.find((x) => x.path === f)!.gzip, 0);
   out.push({
     name: "editor.first_load.gzip",
     value: firstLoad,

@@ -1,21 +1,19 @@
 // Gzip bytes of what many pages load: the shared scripts, the style sheet, the dictionaries, and the
 // shell module as a page bundle carries it.
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { build } from "esbuild";
 import { scriptBuild } from "../../image.ts";
 import { MACHINE_DIR, ROOT } from "../../routes.ts";
-import { gzipSize } from "../../size.ts";
+import { gzipSize, sizeReport } from "../../size.ts";
 import type { Figure } from "../figure.ts";
 
 const SHARED = ["i18n.js", "nav.js", "instruments.js", "style.css", "i18n/en.json", "i18n/fr.json"];
 
 export default async function (): Promise<Figure[]> {
   const out: Figure[] = [];
+  const image = sizeReport(MACHINE_DIR);
   for (const file of SHARED) {
-    const path = join(MACHINE_DIR, file);
-    if (existsSync(path))
-      out.push({ name: `runtime.gzip.${file}`, value: gzipSize(readFileSync(path)), unit: "B" });
+    const f = image.find((x) => x.path === file);
+    if (f) out.push({ name: `runtime.gzip.${file}`, value: f.gzip, unit: "B" });
   }
   const shell = await build({
     stdin: {

@@ -12,9 +12,8 @@ import { startMachineSim } from "../../../machine-sim/server.ts";
 import { VANTREO_INSTRUMENTS } from "../../../template-model/instruments.ts";
 import { buildModel } from "../../../webroot/view3d/model.ts";
 import { MACHINE_DIR, ROOT } from "../../routes.ts";
-import { gzipSize, lastBundleInputs, pageShares, sizeReport } from "../../size.ts";
-import { packageFile, THREE_CDN_BASE } from "../../vendor.ts";
-import { THREE_FILES } from "../../../serve/vendor.ts";
+import { lastBundleInputs, pageShares, sizeReport } from "../../size.ts";
+import { packageFile, THREE_CDN_BASE, THREE_FILES } from "../../vendor.ts";
 import { calls, type Figure, interleave, median, sampled } from "../figure.ts";
 
 const LATENCY_MS = 200;
@@ -88,14 +87,14 @@ export default async function (): Promise<Figure[]> {
   // A build takes a tenth of a second or more: fewer samples, each of one batch of two.
   const r = await interleave(calls(library), { ours: calls(ours) }, { samples: 31 });
   if (sink === Math.PI) console.log(sink); // keeps both from being optimised away
-  const gz = (files: string[]) => files.reduce((n, f) => n + gzipSize(readFileSync(join(MACHINE_DIR, f))), 0);
+  const image = sizeReport(MACHINE_DIR);
+  const gz = (files: string[]) => files.reduce((n, f) => n + image.find((x) => x.path === f)!.gzip, 0);
   const { frames, builds } = await firstFrame(3);
   return [
     {
       name: "view3d.page.gzip",
       value: Math.round(
-        pageShares(sizeReport(MACHINE_DIR), lastBundleInputs()).pages.find((p) => p.route === "3d.html")!
-          .share,
+        pageShares(image, lastBundleInputs()).pages.find((p) => p.route === "3d.html")!.share,
       ),
       unit: "B",
       note: "its share of the image: html, its part of the screens bundle and of the shared files; library excluded",

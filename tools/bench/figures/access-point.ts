@@ -1,0 +1,273 @@
+// Every page on the machine's own access point, where a new machine is first met: machine-sim one
+// request at a time with 30 ms each, 2 Mbit/s each way, a CPU four times slower, a phone screen, and no
+// name but the machine's resolving (so the 3D library's public address fails, as it does there). Each
+// page's time to its main content, cold (an empty cache) and warm (the same tab loading it again), is
+// held against its physical limit L = bytes moved ÷ bandwidth + sequential round trips × RTT, median of
+// three; a warm load moves at most a tenth of the cold bytes; the 3D library's copy keeps its budget. The
+// waterfall of the page nearest its budget is printed.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
+import { startMachineSim } from "../../../machine-sim/server.ts";
+import { GRID_SHOWN_MARK } from "../../../webroot/editor/view.ts";
+import { PAGES } from "../../../webroot/pages.ts";
+import { MACHINE_DIR } from "../../routes.ts";
+import { sizeReport, THREE_COPY_BUDGET_GZIP } from "../../size.ts";
+import { THREE_COPY } from "../../vendor.ts";
+import { type Figure, median } from "../figure.ts";
+
+const RTT_MS = 30;
+const BYTES_PER_S = 2_000_000 / 8;
+const SLOWDOWN = 4;
+const RUNS = Number(process.env.RUNS) || 3;
+/** A page whose start-up has asked for nothing new for this long has made all its start-up requests. */
+const QUIET_MS = 1000;
+/** The editor's work between the template's arrival and the grid that shows it. */
+const TEMPLATE_TO_GRID_MS = 300;
+
+/** One request as the page's resource timing saw it, in ms from the start of navigation. */
+interface Fetched {
+  url: string;
+  start: number;
+  end: number;
+  bytes: number; // transferred: headers and the body as sent
+}
+
+interface Load {
+  ms: number; // to the main content
+  fetched: Fetched[]; // what was asked for before it
+  all: Fetched[]; // what the load asked for until the page went quiet (a poll once)
+}
+
+/**
+ * The main content of a page: the editor's grid showing a template, the 3D page's first frame with the
+ * model (each page marks that moment); on the other pages the end of their start-up: the document
+ * loaded and the first answer to every address it asked for (a poll counts once). The bench reads the
+ * page only now and then, so as not to take the page's own time.
+ */
+const MARKS: Record<string, string> = {
+  "editor.html": GRID_SHOWN_MARK,
+  "3d.html": "view3d:model-frame",
+};
+const READ_EVERY_MS = 250;
+
+/**
+ * The bytes each answer moved, headers included, by address in the order asked (from the browser's
+ * network log: the page's own timing adds a flat 300 B to every answer in place of its headers).
+ */
+type Moved = Map<string, number[]>;
+
+function watchBytes(cdp: CDPSession): Moved {
+  const moved: Moved = new Map();
+  const urls = new Map<string, string>();
+  cdp.on("Network.requestWillBeSent", (e) => urls.set(e.requestId, e.request.url));
+  cdp.on("Network.loadingFinished", (e) => {
+    const url = urls.get(e.requestId);
+    if (url) moved.set(url, [...(moved.get(url) ?? []), e.encodedDataLength]);
+  });
+  return moved;
+}
+
+/** Every request of the page so far, the document first, with the bytes its answer moved. */
+async function fetchedSoFar(page: Page, moved: Moved): Promise<Fetched[]> {
+  const entries = await page.evaluate(() => {
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    const res = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    return [nav, ...res].map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd }));
+  });
+  const nth = new Map<string, number>();
+  return entries.map((e) => {
+    const i = nth.get(e.url) ?? 0;
+    nth.set(e.url, i + 1);
+    return { ...e, bytes: moved.get(e.url)?.[i] ?? 0 };
+  });
+}
+
+async function loadOnce(page: Page, cdp: CDPSession, url: string, route: string): Promise<Load> {
+  const moved = watchBytes(cdp);
+  await page.goto(url, { waitUntil: "commit" });
+  const mark = MARKS[route];
+  const marked = mark
+    ? ((await (
+        await page.waitForFunction((m) => performance.getEntriesByName(m)[0]?.startTime, mark, {
+          timeout: 60_000,
+          polling: READ_EVERY_MS,
+        })
+      ).jsonValue()) as number)
+    : null;
+  await page.waitForLoadState("load");
+  let seen = 0;
+  let quietSince = Date.now();
+  for (;;) {
+    await page.waitForTimeout(READ_EVERY_MS);
+    const now = new Set((await fetchedSoFar(page, moved)).map((f) => f.url)).size;
+    if (now !== seen) quietSince = Date.now();
+    seen = now;
+    if (Date.now() - quietSince >= QUIET_MS) break;
+  }
+  const firsts = new Map<string, Fetched>();
+  for (const f of await fetchedSoFar(page, moved)) if (!firsts.has(f.url)) firsts.set(f.url, f);
+  const all = [...firsts.values()];
+  if (marked !== null) return { ms: marked, fetched: all.filter((f) => f.start < marked), all };
+  const loadEnd = await page.evaluate(
+    () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventEnd,
+  );
+  return { ms: Math.max(loadEnd, ...all.map((f) => f.end)), fetched: all, all };
+}
+
+/** Sequential round trips: the longest chain of requests each asked for after the one before had ended. */
+export function roundTrips(fetched: readonly Fetched[]): number {
+  const depth = new Map<Fetched, number>();
+  for (const r of [...fetched].sort((a, b) => a.start - b.start)) {
+    let d = 1;
+    for (const [q, qd] of depth) if (q.end <= r.start) d = Math.max(d, qd + 1);
+    depth.set(r, d);
+  }
+  return Math.max(0, ...depth.values());
+}
+
+const bytesOf = (fetched: readonly Fetched[]) => fetched.reduce((s, f) => s + f.bytes, 0);
+const limitOf = (fetched: readonly Fetched[]) =>
+  (bytesOf(fetched) / BYTES_PER_S) * 1000 + roundTrips(fetched) * RTT_MS;
+const budgetOf = (limit: number) => 1.5 * limit + 300;
+
+/** A cold load of the page in a fresh phone tab on the access point, then a warm one in the same tab. */
+async function coldAndWarm(browser: Browser, base: string, route: string): Promise<[Load, Load]> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0, // machine-sim adds the round trip
+    downloadThroughput: BYTES_PER_S,
+    uploadThroughput: BYTES_PER_S,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+  const url = `${base}/${route}`;
+  try {
+    const cold = await loadOnce(page, cdp, url, route);
+    // Nothing left in flight to hold the next load up in the one-at-a-time queue.
+    await page.goto("about:blank");
+    const warm = await loadOnce(page, cdp, url, route);
+    return [cold, warm];
+  } finally {
+    await ctx.close();
+  }
+}
+
+function waterfall(route: string, load: Load): string {
+  const rows = [...load.fetched].sort((a, b) => a.start - b.start);
+  const lines = rows.map((f) => {
+    const path = new URL(f.url).pathname + new URL(f.url).search;
+    const bar =
+      " ".repeat(Math.round(f.start / 25)) + "█".repeat(Math.max(1, Math.round((f.end - f.start) / 25)));
+    return `  ${String(Math.round(f.start)).padStart(5)} ${String(Math.round(f.end)).padStart(5)} ms ${String(f.bytes).padStart(7)} B  ${path.padEnd(28)} ${bar}`;
+  });
+  return [`waterfall of ${route}, cold (start, end, bytes; one █ = 25 ms):`, ...lines].join("\n");
+}
+
+export default async function (): Promise<Figure[]> {
+  const data = mkdtempSync(join(tmpdir(), "access-point-bench-"));
+  const sim = await startMachineSim({ port: 0, data, fresh: true, serial: true, latencyMs: RTT_MS });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: [
+      // The machine's own network: no name resolves, so nothing but the machine is reached.
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+      // Graphics in their own process, as a phone's are: software WebGL for the 3D page, and the 2D
+      // canvases drawn there too, not on the page's thread that the slowdown holds back.
+      "--use-angle=swiftshader",
+      "--enable-unsafe-swiftshader",
+    ],
+  });
+  const out: Figure[] = [];
+  const rows: string[] = [];
+  let worst: { route: string; share: number; load: Load } | null = null;
+  const allLoads: { route: string; load: Load }[] = [];
+  try {
+    for (const { route } of PAGES.filter((p) => sizeReport(MACHINE_DIR).some((f) => f.path === p.route))) {
+      const runs: [Load, Load][] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(browser, sim.url, route));
+      const pick = (i: 0 | 1) => {
+        const loads = runs.map((r) => r[i]);
+        const ms = median(loads.map((l) => l.ms));
+        return {
+          ms,
+          limit: median(loads.map((l) => limitOf(l.fetched))),
+          bytes: median(loads.map((l) => bytesOf(l.all))),
+          load: loads.find((l) => l.ms === ms) ?? loads[0],
+        };
+      };
+      const cold = pick(0);
+      const warm = pick(1);
+      const name = `accessPoint.${route.replace(/\.html$/, "")}`;
+      const ratio = cold.ms / cold.limit;
+      out.push(
+        {
+          name: `${name}.cold.ms`,
+          value: Math.round(cold.ms),
+          unit: "ms",
+          budget: Math.round(budgetOf(cold.limit)),
+          note: `L ${Math.round(cold.limit)} ms, ${ratio.toFixed(2)} × L; ${bytesOf(cold.load.fetched)} B in ${roundTrips(cold.load.fetched)} round trips before it`,
+        },
+        {
+          name: `${name}.warm.ms`,
+          value: Math.round(warm.ms),
+          unit: "ms",
+          budget: Math.round(budgetOf(warm.limit)),
+          note: `L ${Math.round(warm.limit)} ms, ${(warm.ms / warm.limit).toFixed(2)} × L`,
+        },
+        {
+          name: `${name}.warm.bytes`,
+          value: warm.bytes,
+          unit: "B",
+          budget: Math.floor(cold.bytes / 10),
+          note: `a tenth of the ${cold.bytes} B of a whole cold load`,
+        },
+      );
+      rows.push(
+        `  ${route.padEnd(17)} ${String(Math.round(cold.ms)).padStart(6)} ${String(Math.round(cold.limit)).padStart(6)} ${ratio.toFixed(2).padStart(6)} ${String(Math.round(warm.ms)).padStart(6)} ${String(cold.bytes).padStart(8)} ${String(warm.bytes).padStart(8)}`,
+      );
+      allLoads.push({ route, load: cold.load }, { route: `${route} warm`, load: warm.load });
+      if (route === "editor.html") {
+        const arrived = (l: Load) => l.fetched.find((f) => f.url.includes("/api/template?"))?.end ?? l.ms;
+        out.push({
+          name: `${name}.templateToGrid.ms`,
+          value: Math.round(median(runs.map(([c]) => c.ms - arrived(c)))),
+          unit: "ms",
+          budget: TEMPLATE_TO_GRID_MS,
+          note: "from the template's arrival to the first drawn grid, cold",
+        });
+      }
+      const share = cold.ms / budgetOf(cold.limit);
+      if (!worst || share > worst.share) worst = { route, share, load: cold.load };
+    }
+  } finally {
+    await browser.close();
+    await sim.close();
+    rmSync(data, { recursive: true, force: true });
+  }
+  console.log(
+    `on the access point (${RTT_MS} ms a request, 2 Mbit/s, CPU ${SLOWDOWN}× slower, phone), median of ${RUNS}:`,
+  );
+  console.log("  page                cold      L  cold/L   warm  cold B   warm B");
+  for (const r of rows) console.log(r);
+  if (worst) console.log(waterfall(worst.route, worst.load));
+  if (process.env.WATERFALLS) for (const w of allLoads) console.log(waterfall(w.route, w.load));
+  const copy = sizeReport(MACHINE_DIR).find((f) => f.path === THREE_COPY)!;
+  out.push({
+    name: "accessPoint.threeCopy.gzip",
+    value: copy.gzip,
+    unit: "B",
+    budget: THREE_COPY_BUDGET_GZIP,
+    note: `${THREE_COPY}, ${copy.raw} B minified; target 110 KB`,
+  });
+  return out;
+}
