@@ -45,7 +45,8 @@ for (const p of PAGES.filter((p) => p.splash !== "none"))
     if (p.threeLib) await serveCdn(page);
     await slowPhone(page);
     await page.goto(`/${p.route}`);
-    await expect(page.locator("#__splash")).toHaveCount(0);
+    // A page on a slowed phone, beside other tests' browsers, takes a while to finish loading.
+    await expect(page.locator("#__splash")).toHaveCount(0, { timeout: 20_000 });
     await page.waitForLoadState("networkidle");
     const shifts = await page.evaluate(() => (window as unknown as { __shifts: Shift[] }).__shifts);
     const score = shifts.reduce((a, s) => a + s.value, 0);
