@@ -78,7 +78,8 @@ async function walk(page: Page, machine: Machine, lang: string): Promise<Seen> {
     await page.goto(path);
     await expect(page.locator("html")).toHaveAttribute("lang", lang);
     await ready?.();
-    await expect(page.locator("#__splash")).toHaveCount(0);
+    // Pages that draw in software WebGL beside other tests' browsers take a while to finish loading.
+    await expect(page.locator("#__splash")).toHaveCount(0, { timeout: 20_000 });
     await note(state);
   };
   const noneOf = (n: number) => ed.answers.push(...Array(n).fill(false));
@@ -134,7 +135,7 @@ async function walk(page: Page, machine: Machine, lang: string): Promise<Seen> {
   await visit("/captive.html", "captive");
   await visit("/coming-soon.html", "coming soon");
   await visit("/coming-soon.html?feature=Reed%20Profiles", "coming soon, a feature");
-  await visit("/3d.html", "3D", () => expect(page.locator("#stage canvas")).toBeVisible());
+  await visit("/3d.html", "3D", () => expect(page.locator("#stage canvas")).toBeVisible({ timeout: 20_000 }));
   return seen;
 }
 
