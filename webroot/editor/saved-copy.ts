@@ -3,9 +3,8 @@
 // another device saved meanwhile is not replaced without asking.
 import { digestBytes } from "../../template-model/digest.ts";
 import type { SafeStore } from "../../template-model/storage.ts";
+import { objectOf, parseJson } from "../runtime/http.ts";
 import { SAVED_DIGEST } from "../runtime/storage.ts";
-
-export { SAVED_DIGEST };
 
 /** Notes the bytes of name that the machine holds, as read or as confirmed stored. */
 export function noteSavedCopy(store: SafeStore, name: string, bytes: Uint8Array): void {
@@ -18,11 +17,6 @@ export function noteSavedCopy(store: SafeStore, name: string, bytes: Uint8Array)
  */
 export function savedElsewhere(store: SafeStore, name: string, machine: Uint8Array | null): boolean {
   if (!machine) return false;
-  let known: { name?: unknown; digest?: unknown } | null = null;
-  try {
-    known = JSON.parse(store.get(SAVED_DIGEST) ?? "null");
-  } catch {
-    return false;
-  }
+  const known = objectOf(parseJson(store.get(SAVED_DIGEST) ?? ""));
   return !!known && known.name === name && known.digest !== digestBytes(machine);
 }

@@ -1,5 +1,6 @@
 // Reading the scrape log: one JSON object per line, grouped by template into what each card shows.
 import { fmtAlt, fmtAltShort, fmtDate, fmtElapsed, fmtGlobalAdj, fmtLatLng, NONE } from "./format.ts";
+import { objectOf, parseJson } from "../runtime/http.ts";
 import { t, tn } from "../runtime/i18n.ts";
 
 export const logTexts = () => ({
@@ -37,12 +38,9 @@ export function parseLog(text: string): LogEntry[] {
   const out: LogEntry[] = [];
   for (const line of text.split("\n")) {
     if (!line.trim()) continue;
-    try {
-      const v: unknown = JSON.parse(line);
-      if (v && typeof v === "object" && !Array.isArray(v)) out.push(v as LogEntry);
-    } catch {
-      // a damaged line: the rest of the log still shows
-    }
+    // A damaged line is skipped: the rest of the log still shows.
+    const v = objectOf(parseJson(line));
+    if (v) out.push(v as LogEntry);
   }
   return out;
 }

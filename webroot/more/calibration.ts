@@ -2,6 +2,7 @@
 import type { CalStatus } from "../runtime/api/calibration.ts";
 import { gaveUpText } from "../runtime/api/follow.ts";
 import { fixed } from "../runtime/format.ts";
+import { fieldText, objectOf, parseJson } from "../runtime/http.ts";
 import { t } from "../runtime/i18n.ts";
 
 export const CAL_POLL_MS = 1000;
@@ -22,18 +23,12 @@ export const calReset = () => ({ width: "0%", count: "0 / 16", message: t("more.
 
 /** The answer of the bed scan's start, read as text: started, or the alert's text. */
 export function calStartResult(text: string): { started: true } | { started: false; alert: string } {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    data = null;
-  }
-  const d = (data && typeof data === "object" ? data : {}) as Record<string, unknown>;
-  if (d.ok === true) return { started: true };
-  const reason = [d.err, d.message].find((v) => typeof v === "string" && v !== "") ?? text;
+  const data = parseJson(text);
+  if (objectOf(data)?.ok === true) return { started: true };
+  const reason = fieldText(data, ["err", "message"]) ?? text;
   return {
     started: false,
-    alert: t("more.cal.start_failed", "Calibration failed to start: {reason}", { reason: String(reason) }),
+    alert: t("more.cal.start_failed", "Calibration failed to start: {reason}", { reason }),
   };
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { guardStore, memoryStore } from "../../../../template-model/storage.ts";
-import { noteSavedCopy, SAVED_DIGEST, savedElsewhere } from "../../../../webroot/editor/saved-copy.ts";
+import { noteSavedCopy, savedElsewhere } from "../../../../webroot/editor/saved-copy.ts";
+import { SAVED_DIGEST } from "../../../../webroot/runtime/storage.ts";
 
 const mine = new Uint8Array([1, 2, 3]);
 const theirs = new Uint8Array([1, 2, 4]);
