@@ -2,8 +2,11 @@
 // virtual machine a core's speed changes by the minute with what its host runs beside it, and unevenly:
 // a full-surface paint then takes twice as long where a crosshair move takes a third longer. A browser
 // left on one core measures that core's minute, and the ratio of the two swings with it from run to
-// run; moved on every few hundred milliseconds, every figure sees the same mix of cores in every run.
-// Only where Linux and `taskset` are there; elsewhere it does nothing.
+// run; moved on every tenth of a second, every figure sees the same mix of cores in every run (at 300 ms
+// two runs still lay 22 % apart; at 100 ms, 13 % at most). A browser that keeps moving finds its caches
+// cold more often, so a paint costs more beside a small step than it does standing still: the ratios
+// read lower than unmoved, by a fifth for an edit. Only where Linux and `taskset` are there; elsewhere it
+// does nothing.
 import { execFile, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 
@@ -48,7 +51,7 @@ function descendants(root: number): number[] {
 }
 
 /** Starts moving this process's child processes (every thread of each) round the cores; returns the stop. */
-export function roundTheCores(everyMs = 300): () => void {
+export function roundTheCores(everyMs = 100): () => void {
   if (process.platform !== "linux") return () => {};
   const own = spawnSync("taskset", ["-cp", String(process.pid)], { encoding: "utf8" });
   if (own.status !== 0) return () => {};
