@@ -12,6 +12,7 @@ import { startMachineSim } from "../../../machine-sim/server.ts";
 import { MACHINE_DIR } from "../../routes.ts";
 import { sizeReport } from "../../size.ts";
 import { type Figure, type Interleaved, type InterleaveOptions, sampled } from "../figure.ts";
+import { roundTheCores } from "../cores.ts";
 import { type BenchKit, benchKit, holdFrames, TIMED_PAGE_ARGS } from "../in-page.ts";
 
 const LATENCY_MS = 200;
@@ -99,6 +100,8 @@ export default async function (): Promise<Figure[]> {
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
     args: TIMED_PAGE_ARGS,
   });
+  // A paint and a small step slow unevenly on a busy core: the browser sees every core in turn.
+  const stopRound = roundTheCores();
   try {
     // Requests and round trips before the grid shows the template, from a cold cache.
     {
@@ -171,6 +174,7 @@ export default async function (): Promise<Figure[]> {
       await ctx.close();
     }
   } finally {
+    stopRound();
     await browser.close();
     await sim.close();
     rmSync(data, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import { build } from "esbuild";
 import { startMachineSim } from "../../../machine-sim/server.ts";
 import { ROOT } from "../../routes.ts";
 import { type Figure, sampled } from "../figure.ts";
+import { roundTheCores } from "../cores.ts";
 import { type BenchKit, benchKit, holdFrames, TIMED_PAGE_ARGS } from "../in-page.ts";
 
 /**
@@ -98,6 +99,8 @@ export default async function (): Promise<Figure[]> {
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
     args: TIMED_PAGE_ARGS,
   });
+  // A paint and a small step slow unevenly on a busy core: the browser sees every core in turn.
+  const stopRound = roundTheCores();
   try {
     // No Z check before the start: the run, and the animation with it, begins at once.
     await fetch(`${sim.url}/api/user-settings`, {
@@ -147,6 +150,7 @@ export default async function (): Promise<Figure[]> {
     );
     await page.close();
   } finally {
+    stopRound();
     await browser.close();
     await sim.close();
     rmSync(data, { recursive: true, force: true });
