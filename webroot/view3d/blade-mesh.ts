@@ -194,6 +194,23 @@ export function buildBlade(sign: 1 | -1, { getZ, zScale, shape, lengthMm }: Blad
   return { positions, normals, colors, indices: insideTriangles(colors, rows, cols) };
 }
 
+/**
+ * The lower blade from the upper one built from the same input: the same sheet mirrored through
+ * Y = 0, so the heights change sign, the normals keep their Y and turn X and Z (they are still the
+ * front faces' normals, facing +Y), and the colours and triangles are the upper blade's own arrays,
+ * shared (the scene then holds them once). What buildBlade(-1, input) gives, at the cost of two copies.
+ */
+export function mirrorBlade(upper: MeshArrays): MeshArrays {
+  const positions = upper.positions.slice();
+  const normals = upper.normals.slice();
+  for (let i = 0; i < positions.length; i += 3) {
+    positions[i + 1] = -positions[i + 1];
+    normals[i] = -normals[i];
+    normals[i + 2] = -normals[i + 2];
+  }
+  return { positions, normals, colors: upper.colors, indices: upper.indices };
+}
+
 // The quad of row r, column c has corners a (r, c), b (r + 1, c), d (r, c + 1), e (r + 1, c + 1), split
 // into (a, b, d) and (b, e, d): counter-clockwise seen from +Y.
 

@@ -2,7 +2,7 @@
 import { CELL_BYTES, MAXY } from "../../template-model/file.ts";
 import type { Instrument } from "../../template-model/instruments.ts";
 import { buildBinding, threadColour } from "./binding.ts";
-import { buildBlade, type GetZ } from "./blade-mesh.ts";
+import { buildBlade, type GetZ, mirrorBlade } from "./blade-mesh.ts";
 import { DEFAULT_CANE_LENGTH_MM, numberOr, Z_SCALE } from "./frame.ts";
 import type { MeshArrays } from "./mesh.ts";
 import { FALLBACK_SHAPE_MM } from "./outline.ts";
@@ -47,10 +47,10 @@ export function buildModel(
   zScale = Z_SCALE,
 ): ReedModel {
   const { shape, lengthMm } = instrumentFrame(inst);
-  const input = { getZ: cellReader(buf), zScale, shape, lengthMm };
+  const topBlade = buildBlade(1, { getZ: cellReader(buf), zScale, shape, lengthMm });
   return {
-    topBlade: buildBlade(1, input),
-    botBlade: buildBlade(-1, input),
+    topBlade,
+    botBlade: mirrorBlade(topBlade),
     binding: buildBinding(inst, lengthMm),
     threadColour: hexColour(threadColour(buf)),
     staple: buildStaple(inst, lengthMm),

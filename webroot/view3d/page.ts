@@ -6,7 +6,7 @@ import { offerRetry } from "../runtime/retry.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import { isCompFilename } from "../../template-model/file.ts";
 import { compensationText, fetchTemplate, lastTemplateName, loadFailedText } from "./load.ts";
-import { buildModel } from "./model.ts";
+import { buildModel, type ReedModel } from "./model.ts";
 import { addModel, createStage, disposeMesh, type Stage, webglContext } from "./scene.ts";
 import { setInstrument, type View3dState, view3dState } from "./state.ts";
 import { libFailureText, loadThree } from "./three-loader.ts";
@@ -21,13 +21,9 @@ async function setStatus(text: () => string): Promise<void> {
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** Discards any previous model and builds the new one from the bytes (none: nothing is built). */
-function buildMesh(s: View3dState, stage: Stage, zScale?: number): void {
+/** Discards any previous model and puts the new one on the stage. */
+function showModel(s: View3dState, stage: Stage, model: ReedModel): void {
   if (s.pieces) for (const p of Object.values(s.pieces)) disposeMesh(stage, p);
-  s.pieces = null;
-  if (!s.buf) return;
-  const model = buildModel(s.buf, s.currentTemplateInstrument, zScale);
-  performance.mark("view3d:model-built");
   s.pieces = addModel(stage, model);
   stage.onModelFrame = () => performance.mark("view3d:model-frame");
 }
@@ -43,11 +39,21 @@ async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage |
     return;
   }
   setInstrument(s, instrumentOfName(answer.name));
+  s.buf = answer.buf;
+  // The model needs the bytes only, not the library: it is built while the library still loads.
+  let model: ReedModel | null = null;
+  let failure: unknown;
+  try {
+    model = buildModel(answer.buf, s.currentTemplateInstrument);
+    performance.mark("view3d:model-built");
+  } catch (e) {
+    failure = e;
+  }
   const st = await stage;
   if (!st) return; // the status already says why nothing can be drawn
+  if (!model) return setStatus(() => loadFailedText(errorText(failure)));
   try {
-    s.buf = answer.buf;
-    buildMesh(s, st);
+    showModel(s, st, model);
     void setStatus(() => answer.name);
   } catch (e) {
     void setStatus(() => loadFailedText(errorText(e)));

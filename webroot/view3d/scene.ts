@@ -1,6 +1,7 @@
 // The stage: scene, camera, lights that turn with it, soft shadows, the orbit control and drawing on
 // demand; and the model's arrays handed to the library as they are.
 import type {
+  BufferAttribute,
   Group,
   Material,
   Mesh,
@@ -180,6 +181,20 @@ export function fitStage(s: Stage): void {
   s.requestFrame();
 }
 
+/**
+ * One library attribute per array: pieces that share an array (the two blades share their colours and
+ * triangles) share what the library sends to the graphics memory. The pieces are disposed together.
+ */
+const attributeOf = new WeakMap<ArrayBufferView, BufferAttribute>();
+
+function attribute(s: Stage, data: Float32Array | Uint32Array, size: number): BufferAttribute {
+  const known = attributeOf.get(data);
+  if (known) return known;
+  const made = new s.lib.THREE.BufferAttribute(data, size);
+  attributeOf.set(data, made);
+  return made;
+}
+
 function geometry(s: Stage, m: MeshArrays) {
   const { THREE } = s.lib;
   const g = new THREE.BufferGeometry();
@@ -189,9 +204,8 @@ function geometry(s: Stage, m: MeshArrays) {
     ["color", m.colors, 4],
     ["uv", m.uvs, 2],
   ] as const;
-  for (const [name, data, size] of attributes)
-    if (data) g.setAttribute(name, new THREE.BufferAttribute(data, size));
-  g.setIndex(new THREE.BufferAttribute(m.indices, 1));
+  for (const [name, data, size] of attributes) if (data) g.setAttribute(name, attribute(s, data, size));
+  g.setIndex(attribute(s, m.indices, 1));
   return g;
 }
 
@@ -272,6 +286,16 @@ export function addModel(s: Stage, model: ReedModel): Pieces {
     ),
   };
   s.scene.add(pieces.topBlade, pieces.botBlade, pieces.binding, pieces.staple);
+  // The graphics process compiles each piece's shaders while this thread prepares the next piece's:
+  // sent one piece at a time, not all at the first frame, where each would be waited for in turn.
+  const gl = s.renderer.getContext();
+  for (const p of Object.values(pieces)) {
+    s.renderer.compile(p, s.camera, s.scene);
+    gl.flush();
+  }
+  // A program's first use waits for the graphics process; now, that is for the compiling alone. At the
+  // first frame it would also wait for everything drawn before it, program after program.
+  for (const program of s.renderer.info.programs ?? []) program.getUniforms();
   s.requestFrame();
   return pieces;
 }

@@ -36,6 +36,7 @@ interface Fetched {
 
 interface Load {
   ms: number; // to the main content
+  drawn?: number; // the 3D page: to the graphics process having drawn its first frame with the model
   fetched: Fetched[]; // what was asked for before it
   all: Fetched[]; // what the load asked for until the page went quiet (a poll once)
 }
@@ -96,6 +97,7 @@ async function loadOnce(page: Page, cdp: CDPSession, url: string, route: string)
         })
       ).jsonValue()) as number)
     : null;
+  const drawn = route === "3d.html" ? await drawnBy(page) : undefined;
   await page.waitForLoadState("load");
   let seen = 0;
   let quietSince = Date.now();
@@ -109,11 +111,35 @@ async function loadOnce(page: Page, cdp: CDPSession, url: string, route: string)
   const firsts = new Map<string, Fetched>();
   for (const f of await fetchedSoFar(page, moved)) if (!firsts.has(f.url)) firsts.set(f.url, f);
   const all = [...firsts.values()];
-  if (marked !== null) return { ms: marked, fetched: all.filter((f) => f.start < marked), all };
+  if (marked !== null) return { ms: marked, drawn, fetched: all.filter((f) => f.start < marked), all };
   const loadEnd = await page.evaluate(
     () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventEnd,
   );
   return { ms: Math.max(loadEnd, ...all.map((f) => f.end)), fetched: all, all };
+}
+
+/**
+ * When the graphics process has done all the 3D page asked of it so far (a fence sent now, just after
+ * the first frame with the model was seen): the picture is on the screen. The page marks the frame when
+ * it has handed it over; a software renderer may take a while longer to draw it.
+ */
+async function drawnBy(page: Page): Promise<number> {
+  await page.evaluate("globalThis.__name ??= (f) => f"); // tsx names the inner function through it
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const gl = document.querySelector<HTMLCanvasElement>("#stage canvas")?.getContext("webgl2");
+        const fence = gl?.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+        if (!gl || !fence) return resolve(performance.now());
+        gl.flush();
+        const poll = () => {
+          if (gl.getSyncParameter(fence, gl.SYNC_STATUS) !== gl.SIGNALED) return void setTimeout(poll, 4);
+          gl.deleteSync(fence);
+          resolve(performance.now());
+        };
+        poll();
+      }),
+  );
 }
 
 /** Sequential round trips: the longest chain of requests each asked for after the one before had ended. */
@@ -232,6 +258,17 @@ export default async function (): Promise<Figure[]> {
           note: `a tenth of the ${cold.bytes} B of a whole cold load`,
         },
       );
+      if (route === "3d.html")
+        for (const [when, i] of [
+          ["cold", 0],
+          ["warm", 1],
+        ] as const)
+          out.push({
+            name: `${name}.${when}.drawn.ms`,
+            value: Math.round(median(runs.map((r) => r[i].drawn ?? r[i].ms))),
+            unit: "ms",
+            note: "the first frame drawn by the software graphics process, which a phone's GPU draws in a fraction of it",
+          });
       rows.push(
         `  ${route.padEnd(17)} ${String(Math.round(cold.ms)).padStart(6)} ${String(Math.round(cold.limit)).padStart(6)} ${ratio.toFixed(2).padStart(6)} ${String(Math.round(warm.ms)).padStart(6)} ${String(cold.bytes).padStart(8)} ${String(warm.bytes).padStart(8)}`,
       );

@@ -4,7 +4,7 @@ import { VANTREO_INSTRUMENTS } from "../../../../template-model/instruments.ts";
 import { BLADE_COLS, BLADE_ROWS, buildBlade, makeSampleZ } from "../../../../webroot/view3d/blade-mesh.ts";
 import { colorForZ } from "../../../../webroot/view3d/colour.ts";
 import { SEG_MULT, Z_SCALE } from "../../../../webroot/view3d/frame.ts";
-import { cellReader, instrumentFrame } from "../../../../webroot/view3d/model.ts";
+import { buildModel, cellReader, instrumentFrame } from "../../../../webroot/view3d/model.ts";
 import {
   reedHalfWidthBlade,
   reedHalfWidthCells,
@@ -200,6 +200,19 @@ describe("one blade", () => {
           .every((d) => Math.abs(d) < 1e-6),
       ).toBe(true);
     }
+  });
+
+  it("gives the model a lower blade equal to one built in full, sharing the upper's colours and triangles", () => {
+    const buf = template([...block(20, 30, 5, 17, 40), [25, 11, 90], [45, 3, -20]]);
+    const { bot } = blades(buf);
+    const model = buildModel(buf, OBOE);
+    const same = (a: Float32Array, b: Float32Array) => a.length === b.length && a.every((v, k) => v === b[k]); // 0 and −0 alike
+    expect(same(model.botBlade.positions, bot.positions)).toBe(true);
+    expect(same(model.botBlade.normals, bot.normals)).toBe(true);
+    expect(same(model.botBlade.colors!, bot.colors!)).toBe(true);
+    expect([...model.botBlade.indices]).toEqual([...bot.indices]);
+    expect(model.botBlade.colors).toBe(model.topBlade.colors);
+    expect(model.botBlade.indices).toBe(model.topBlade.indices);
   });
 
   it("makes a cor anglais cane 28 mm long with 0.56 mm cells along", () => {
