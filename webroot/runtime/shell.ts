@@ -5,13 +5,18 @@ import { installNavInterceptor as install, type NavOptions } from "./nav.ts";
 
 export const PHOTO_URL = pageUrl("donax.jpg");
 const SPLASH_REMOVE_MS = 400; // just over the 0.35 s fade
+/** The longest the splash waits for `revealAfter` once the page has loaded. */
+export const REVEAL_WAIT_MS = 3000;
 
 /**
  * Starts the shell of a page: the photograph on the next animation frame, or the next one after
- * `photoAfter` settles (the page works before it arrives), and, once the page has fully loaded, the
- * splash fades and is removed.
+ * `photoAfter` settles (the page works before it arrives), and, once the page has fully loaded (and
+ * `revealAfter` has settled, or the page has waited REVEAL_WAIT_MS for it: a page whose first answers
+ * would otherwise push its content down in view), the splash fades and is removed.
  */
-export function startShell(opts: { photoAfter?: Promise<unknown> } = {}): void {
+export function startShell(
+  opts: { photoAfter?: Promise<unknown>; revealAfter?: Promise<unknown> } = {},
+): void {
   const showPhoto = () =>
     requestAnimationFrame(() => {
       const photo = document.querySelector<HTMLElement>(".bg-photo");
@@ -26,8 +31,18 @@ export function startShell(opts: { photoAfter?: Promise<unknown> } = {}): void {
     splash.classList.add("gone");
     setTimeout(() => splash.remove(), SPLASH_REMOVE_MS);
   };
-  if (document.readyState === "complete") hideSplash();
-  else window.addEventListener("load", hideSplash, { once: true });
+  const loaded = new Promise<void>((done) => {
+    if (document.readyState === "complete") done();
+    else window.addEventListener("load", () => done(), { once: true });
+  });
+  if (!opts.revealAfter) return void loaded.then(hideSplash);
+  const ready = opts.revealAfter.then(
+    () => {},
+    () => {},
+  );
+  void loaded
+    .then(() => Promise.race([ready, new Promise((r) => setTimeout(r, REVEAL_WAIT_MS))]))
+    .then(hideSplash);
 }
 
 export type PageNavOptions = Pick<NavOptions, "beforeLeave">;

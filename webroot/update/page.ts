@@ -6,9 +6,10 @@ import { readAutoRequest } from "./install.ts";
 import { defaults } from "./state.ts";
 
 export function start(): void {
-  startShell();
-  installNavInterceptor();
   const state = defaults(readAutoRequest(location.search));
+  const first = loadCurrent(state).then(() => check(state));
+  // Shown once the first check has said what it found: its message would push the page down in view.
+  startShell({ revealAfter: first });
+  installNavInterceptor();
   byId("check")?.addEventListener("click", () => void check(state));
-  void loadCurrent(state).then(() => check(state));
 }
