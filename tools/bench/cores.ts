@@ -2,11 +2,11 @@
 // virtual machine a core's speed changes by the minute with what its host runs beside it, and unevenly:
 // a full-surface paint then takes twice as long where a crosshair move takes a third longer. A browser
 // left on one core measures that core's minute, and the ratio of the two swings with it from run to
-// run; moved on every tenth of a second, every figure sees the same mix of cores in every run (at 300 ms
-// two runs still lay 22 % apart; at 100 ms, 13 % at most). A browser that keeps moving finds its caches
-// cold more often, so a paint costs more beside a small step than it does standing still: the ratios
-// read lower than unmoved, by a fifth for an edit. Only where Linux and `taskset` are there; elsewhere it
-// does nothing.
+// run; moved on every tenth of a second, every figure sees much the same mix of cores in every run (four
+// runs of a set then lay 13 to 36 % apart on their worst paint ratio, most ratios within 16 %, against
+// 29 % left unmoved). A browser that keeps moving finds its caches cold more often, so a paint costs
+// more beside a small step than it does standing still: the ratios read lower than unmoved, by a
+// quarter to a third. Only where Linux and `taskset` are there; elsewhere it does nothing.
 import { execFile, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 
