@@ -39,7 +39,6 @@ async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage |
     return;
   }
   setInstrument(s, instrumentOfName(answer.name));
-  s.buf = answer.buf;
   // The model needs the bytes only, not the library: it is built while the library still loads.
   let model: ReedModel | null = null;
   let failure: unknown;

@@ -4,8 +4,6 @@ import { instrumentFrame } from "./model.ts";
 import type { Pieces, Stage } from "./scene.ts";
 
 export interface View3dState {
-  /** The loaded template's bytes, or null. */
-  buf: Uint8Array | null;
   /** The loaded template's instrument; before loading, the one of the global picker. */
   currentTemplateInstrument: Instrument | undefined;
   /** The outline in use (REED_SHAPE_MM) and the drawn cane length. */
@@ -18,7 +16,7 @@ export interface View3dState {
 }
 
 export function view3dState(inst: Instrument | undefined): View3dState {
-  return { buf: null, currentTemplateInstrument: inst, ...instrumentFrame(inst), pieces: null, stage: null };
+  return { currentTemplateInstrument: inst, ...instrumentFrame(inst), pieces: null, stage: null };
 }
 
 /** Follows the template's own instrument, whatever the global picker says. */
