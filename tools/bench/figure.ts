@@ -124,3 +124,29 @@ export async function interleave<K extends string>(
     }
   return { ...out, batch } as Interleaved<K>;
 }
+
+/**
+ * The samples of several timed runs of the same works as one: each figure's median then holds for the
+ * whole stretch of time the runs were spread over, not for the few seconds of one of them.
+ */
+export function pooled<K extends string>(runs: readonly Interleaved<K>[]): Interleaved<K> {
+  const [first, ...rest] = runs;
+  const out: Interleaved<K> = {
+    baseline: [...first.baseline],
+    measured: Object.fromEntries(
+      Object.entries<{ ms: number[]; ratio: number[] }>(first.measured).map(([k, v]) => [
+        k,
+        { ms: [...v.ms], ratio: [...v.ratio] },
+      ]),
+    ) as Interleaved<K>["measured"],
+    batch: first.batch,
+  };
+  for (const r of rest) {
+    out.baseline.push(...r.baseline);
+    for (const k of Object.keys(out.measured) as K[]) {
+      out.measured[k].ms.push(...r.measured[k].ms);
+      out.measured[k].ratio.push(...r.measured[k].ratio);
+    }
+  }
+  return out;
+}

@@ -2,16 +2,17 @@
 // requests and sequential round trips before the grid shows a template, the gzip bytes of its first
 // load, and one edit (adjust, interpolate, redraw) and one crosshair move against one bare full-surface
 // paint of the same canvas, timed in turn with it, on a phone (also on a CPU four times slower) and on a
-// desktop. The page paints in animation frames, so an edit is timed up to the end of the frame it asked
-// for: the bench holds frame requests and runs them itself.
+// desktop, each figure in short runs taken in turn over the whole measure. The page paints in animation
+// frames, so an edit is timed up to the end of the frame it asked for: the bench holds frame requests
+// and runs them itself.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import { type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { startMachineSim } from "../../../machine-sim/server.ts";
 import { MACHINE_DIR } from "../../routes.ts";
 import { sizeReport } from "../../size.ts";
-import { type Figure, type Interleaved, type InterleaveOptions, sampled } from "../figure.ts";
+import { type Figure, type Interleaved, type InterleaveOptions, pooled, sampled } from "../figure.ts";
 import { roundTheCores } from "../cores.ts";
 import { type BenchKit, benchKit, holdFrames, TIMED_PAGE_ARGS } from "../in-page.ts";
 
@@ -19,6 +20,9 @@ const LATENCY_MS = 200;
 const SLOWDOWN = 4;
 /** One frame at 60 Hz. */
 const FRAME_MS = 16.7;
+/** Each paint figure: timed pairs in so many short runs, spread over the whole measure. */
+const ROUNDS = 5;
+const SAMPLES_PER_ROUND = 41;
 const FIRST_LOAD = ["editor.html", "style.css", "instruments.js", "i18n.js", "editor.js", "i18n/en.json"];
 
 const shown = (page: Page) => page.waitForFunction(() => document.getElementById("pos")?.textContent !== "—");
@@ -141,9 +145,15 @@ export default async function (): Promise<Figure[]> {
       await page.waitForLoadState("networkidle");
       await page.close();
     }
-    for (const [label, w, h, dpr] of [
-      ["phone", 390, 844, 3],
-      ["desktop", 1440, 900, 2],
+    // Both screens stay open, and each figure is timed in short runs taken in turn with the others'
+    // over the whole measure: on this machine a step's cost against a paint's drifts by a third over
+    // some twenty seconds, which a figure timed in one stretch of a few seconds would take for its own.
+    // Two sets of four runs then lay at most 11 and 14 % apart on every paint ratio, against 22 and 36 %
+    // for the worst ratio timed in one stretch.
+    const screens: { ctx: BrowserContext; page: Page; cdp: CDPSession }[] = [];
+    for (const [w, h, dpr] of [
+      [390, 844, 3],
+      [1440, 900, 2],
     ] as const) {
       const ctx = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: dpr });
       await ctx.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "TORVALE.OBO"));
@@ -155,24 +165,52 @@ export default async function (): Promise<Figure[]> {
       await page.goto(`${sim.url}/`);
       await shown(page);
       await page.waitForLoadState("networkidle");
-      const m = await measure(page);
-      const size = `${m.w} × ${m.h} device px`;
-      // The targets are the phone's; the desktop keeps the older, looser one for an edit.
-      out.push(
-        ...paintFigures(label, m, { edit: size, move: "crosshair, one cell" }, label === "phone" ? 0.6 : 3),
-      );
-      if (label === "phone") {
-        // A mid-range phone: the same run on a CPU four times slower, each beside the bare paint of it.
-        const cdp = await ctx.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-        // The slowdown holds the page back in stretches: longer batches even them out.
-        const t = await measure(page, { batchMs: 60 });
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-        const note = `CPU ${SLOWDOWN}× slower`;
-        out.push(...paintFigures("slow_phone", t, { edit: note, move: note, paint: note }, 0.6, FRAME_MS));
-      }
-      await ctx.close();
+      screens.push({ ctx, page, cdp: await ctx.newCDPSession(page) });
     }
+    const [phone, desktop] = screens;
+    const runs: Record<"phone" | "slow_phone" | "desktop", Awaited<ReturnType<typeof measure>>[]> = {
+      phone: [],
+      slow_phone: [],
+      desktop: [],
+    };
+    for (let r = 0; r < ROUNDS; r++) {
+      runs.phone.push(await measure(phone.page, { samples: SAMPLES_PER_ROUND }));
+      // A mid-range phone: the same on a CPU four times slower, each beside the bare paint of it.
+      await phone.cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+      // The slowdown holds the page back in stretches: longer batches even them out.
+      runs.slow_phone.push(await measure(phone.page, { samples: SAMPLES_PER_ROUND, batchMs: 60 }));
+      await phone.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      runs.desktop.push(await measure(desktop.page, { samples: SAMPLES_PER_ROUND }));
+    }
+    const size = (m: { w: number; h: number }) => `${m.w} × ${m.h} device px`;
+    // The targets are the phone's; the desktop keeps the older, looser one for an edit.
+    out.push(
+      ...paintFigures(
+        "phone",
+        pooled(runs.phone),
+        { edit: size(runs.phone[0]), move: "crosshair, one cell" },
+        0.6,
+      ),
+    );
+    const note = `CPU ${SLOWDOWN}× slower`;
+    out.push(
+      ...paintFigures(
+        "slow_phone",
+        pooled(runs.slow_phone),
+        { edit: note, move: note, paint: note },
+        0.6,
+        FRAME_MS,
+      ),
+    );
+    out.push(
+      ...paintFigures(
+        "desktop",
+        pooled(runs.desktop),
+        { edit: size(runs.desktop[0]), move: "crosshair, one cell" },
+        3,
+      ),
+    );
+    for (const sc of screens) await sc.ctx.close();
   } finally {
     stopRound();
     await browser.close();

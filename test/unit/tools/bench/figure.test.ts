@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { calls, interleave, quantile, sampled } from "../../../../tools/bench/figure.ts";
+import { calls, interleave, pooled, quantile, sampled } from "../../../../tools/bench/figure.ts";
 
 /** A clock that only the work under test moves: each call costs what it says, and reading it `read`. */
 function fakeMachine(read = 0) {
@@ -65,6 +65,20 @@ describe("the interleaved timing loop", () => {
         .map((c) => c[0])
         .join(""),
     ).toBe("bbeebbeebbee");
+  });
+
+  it("pools short runs into one figure: every run's samples, in the order of the runs", async () => {
+    const run = async (cost: number) => {
+      const m = fakeMachine();
+      return interleave(m.costs("b", 2), { e: m.costs("e", cost) }, { now: m.now, samples: 3, warmMs: 0 });
+    };
+    const runs = [await run(1), await run(3)];
+    const p = pooled(runs);
+    expect(p.measured.e.ratio.map((x) => Number(x.toFixed(9)))).toEqual([0.5, 0.5, 0.5, 1.5, 1.5, 1.5]);
+    expect(p.measured.e.ms).toHaveLength(6);
+    expect(p.baseline).toHaveLength(6);
+    // The runs themselves are left as they were.
+    expect(runs[0].measured.e.ratio).toHaveLength(3);
   });
 
   it("takes what the clock costs to read off every batch", async () => {
