@@ -127,26 +127,18 @@ export async function interleave<K extends string>(
 
 /**
  * The samples of several timed runs of the same works as one: each figure's median then holds for the
- * whole stretch of time the runs were spread over, not for the few seconds of one of them.
+ * whole stretch of time the runs were spread over, not for the few seconds of one of them. Its calls
+ * per batch are the first run's.
  */
 export function pooled<K extends string>(runs: readonly Interleaved<K>[]): Interleaved<K> {
-  const [first, ...rest] = runs;
-  const out: Interleaved<K> = {
-    baseline: [...first.baseline],
-    measured: Object.fromEntries(
-      Object.entries<{ ms: number[]; ratio: number[] }>(first.measured).map(([k, v]) => [
-        k,
-        { ms: [...v.ms], ratio: [...v.ratio] },
-      ]),
-    ) as Interleaved<K>["measured"],
-    batch: first.batch,
+  const works = Object.keys(runs[0].measured) as K[];
+  const each = (k: K) => ({
+    ms: runs.flatMap((r) => r.measured[k].ms),
+    ratio: runs.flatMap((r) => r.measured[k].ratio),
+  });
+  return {
+    baseline: runs.flatMap((r) => r.baseline),
+    measured: Object.fromEntries(works.map((k) => [k, each(k)])) as Interleaved<K>["measured"],
+    batch: runs[0].batch,
   };
-  for (const r of rest) {
-    out.baseline.push(...r.baseline);
-    for (const k of Object.keys(out.measured) as K[]) {
-      out.measured[k].ms.push(...r.measured[k].ms);
-      out.measured[k].ratio.push(...r.measured[k].ratio);
-    }
-  }
-  return out;
 }
