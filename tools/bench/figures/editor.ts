@@ -148,8 +148,8 @@ export default async function (): Promise<Figure[]> {
     // Both screens stay open, and each figure is timed in short runs taken in turn with the others'
     // over the whole measure: on this machine a step's cost against a paint's drifts by a third over
     // some twenty seconds, which a figure timed in one stretch of a few seconds would take for its own.
-    // Two sets of four runs then lay at most 11 and 14 % apart on every paint ratio, against 22 and 36 %
-    // for the worst ratio timed in one stretch.
+    // Three sets of four runs then lay at most 11, 14 and 26 % apart on their worst paint ratio (the
+    // 26 %: the 4 × move, once), against 22 and 36 % timed in one stretch.
     const screens: { ctx: BrowserContext; page: Page; cdp: CDPSession }[] = [];
     for (const [w, h, dpr] of [
       [390, 844, 3],
