@@ -173,14 +173,20 @@ export default async function (): Promise<Figure[]> {
       slow_phone: [],
       desktop: [],
     };
-    for (let r = 0; r < ROUNDS; r++) {
-      runs.phone.push(await measure(phone.page, { samples: SAMPLES_PER_ROUND }));
-      // A mid-range phone: the same on a CPU four times slower, each beside the bare paint of it.
+    // The slowed phone's samples spread twice as wide as the others': it has two runs in every round,
+    // one on each side of the desktop's.
+    const slowRun = async () => {
       await phone.cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
       // The slowdown holds the page back in stretches: longer batches even them out.
       runs.slow_phone.push(await measure(phone.page, { samples: SAMPLES_PER_ROUND, batchMs: 60 }));
       await phone.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    };
+    for (let r = 0; r < ROUNDS; r++) {
+      runs.phone.push(await measure(phone.page, { samples: SAMPLES_PER_ROUND }));
+      // A mid-range phone: the same on a CPU four times slower, each beside the bare paint of it.
+      await slowRun();
       runs.desktop.push(await measure(desktop.page, { samples: SAMPLES_PER_ROUND }));
+      await slowRun();
     }
     const size = (m: { w: number; h: number }) => `${m.w} × ${m.h} device px`;
     // The targets are the phone's; the desktop keeps the older, looser one for an edit.
