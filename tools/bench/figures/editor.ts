@@ -148,8 +148,9 @@ export default async function (): Promise<Figure[]> {
     // Both screens stay open, and each figure is timed in short runs taken in turn with the others'
     // over the whole measure: on this machine a step's cost against a paint's drifts by a third over
     // some twenty seconds, which a figure timed in one stretch of a few seconds would take for its own.
-    // Three sets of four runs then lay at most 11, 14 and 26 % apart on their worst paint ratio (the
-    // 26 %: the 4 × move, once), against 22 and 36 % timed in one stretch.
+    // Five sets of four runs then lay at most 11, 14, 26, 19 and 32 % apart on their worst paint ratio,
+    // against 22 and 36 % timed in one stretch. What is left lasts longer than a run: for minutes at a
+    // time, a crosshair move can cost 40 % more while the bare paint costs 9 % more.
     const screens: { ctx: BrowserContext; page: Page; cdp: CDPSession }[] = [];
     for (const [w, h, dpr] of [
       [390, 844, 3],
