@@ -35,14 +35,11 @@ export function startShell(
     if (document.readyState === "complete") done();
     else window.addEventListener("load", () => done(), { once: true });
   });
-  if (!opts.revealAfter) return void loaded.then(hideSplash);
-  const ready = opts.revealAfter.then(
-    () => {},
-    () => {},
-  );
-  void loaded
-    .then(() => Promise.race([ready, new Promise((r) => setTimeout(r, REVEAL_WAIT_MS))]))
-    .then(hideSplash);
+  const { revealAfter } = opts;
+  const waitAfterLoad = () =>
+    revealAfter &&
+    Promise.race([revealAfter.catch(() => {}), new Promise((r) => setTimeout(r, REVEAL_WAIT_MS))]);
+  void loaded.then(waitAfterLoad).then(hideSplash);
 }
 
 export type PageNavOptions = Pick<NavOptions, "beforeLeave">;

@@ -190,33 +190,14 @@ export default async function (): Promise<Figure[]> {
       await slowRun();
     }
     const size = (m: { w: number; h: number }) => `${m.w} × ${m.h} device px`;
+    const slow = `CPU ${SLOWDOWN}× slower`;
     // The targets are the phone's; the desktop keeps the older, looser one for an edit.
-    out.push(
-      ...paintFigures(
-        "phone",
-        pooled(runs.phone),
-        { edit: size(runs.phone[0]), move: "crosshair, one cell" },
-        0.6,
-      ),
-    );
-    const note = `CPU ${SLOWDOWN}× slower`;
-    out.push(
-      ...paintFigures(
-        "slow_phone",
-        pooled(runs.slow_phone),
-        { edit: note, move: note, paint: note },
-        0.6,
-        FRAME_MS,
-      ),
-    );
-    out.push(
-      ...paintFigures(
-        "desktop",
-        pooled(runs.desktop),
-        { edit: size(runs.desktop[0]), move: "crosshair, one cell" },
-        3,
-      ),
-    );
+    for (const [screen, notes, editBudget, msBudget] of [
+      ["phone", { edit: size(runs.phone[0]), move: "crosshair, one cell" }, 0.6, undefined],
+      ["slow_phone", { edit: slow, move: slow, paint: slow }, 0.6, FRAME_MS],
+      ["desktop", { edit: size(runs.desktop[0]), move: "crosshair, one cell" }, 3, undefined],
+    ] as const)
+      out.push(...paintFigures(screen, pooled(runs[screen]), notes, editBudget, msBudget));
     for (const sc of screens) await sc.ctx.close();
   } finally {
     stopRound();
