@@ -4,9 +4,10 @@
 // left on one core measures that core's minute, and the ratio of the two swings with it from run to
 // run; moved on every tenth of a second, every figure sees much the same mix of cores in every run (four
 // runs of a set then lay 13 to 36 % apart on their worst paint ratio, most ratios within 16 %, against
-// 29 % left unmoved). A browser that keeps moving finds its caches cold more often, so a paint costs
-// more beside a small step than it does standing still: the ratios read lower than unmoved, by a
-// quarter to a third. Only where Linux and `taskset` are there; elsewhere it does nothing.
+// 29 % left unmoved). A browser that keeps moving finds its caches cold more often: timed in turn with
+// one left alone, in alternate 20 s stretches of one page, a paint took 1.6 times as long and so did a
+// crosshair move, so their ratio read the same; the moving costs this process some 0.4 of a core in
+// system time. Only where Linux and `taskset` are there; elsewhere it does nothing.
 import { execFile, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 
