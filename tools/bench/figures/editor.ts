@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { startMachineSim } from "../../../machine-sim/server.ts";
 import { MACHINE_DIR } from "../../routes.ts";
 import { sizeReport } from "../../size.ts";
@@ -151,7 +151,7 @@ export default async function (): Promise<Figure[]> {
     // Five sets of four runs then lay at most 11, 14, 26, 19 and 32 % apart on their worst paint ratio,
     // against 22 and 36 % timed in one stretch. What is left lasts longer than a run: for minutes at a
     // time, a crosshair move can cost 40 % more while the bare paint costs 9 % more.
-    const screens: { ctx: BrowserContext; page: Page; cdp: CDPSession }[] = [];
+    const screens: { page: Page; cdp: CDPSession }[] = [];
     for (const [w, h, dpr] of [
       [390, 844, 3],
       [1440, 900, 2],
@@ -166,7 +166,7 @@ export default async function (): Promise<Figure[]> {
       await page.goto(`${sim.url}/`);
       await shown(page);
       await page.waitForLoadState("networkidle");
-      screens.push({ ctx, page, cdp: await ctx.newCDPSession(page) });
+      screens.push({ page, cdp: await ctx.newCDPSession(page) });
     }
     const [phone, desktop] = screens;
     const runs: Record<"phone" | "slow_phone" | "desktop", Awaited<ReturnType<typeof measure>>[]> = {
@@ -198,7 +198,6 @@ export default async function (): Promise<Figure[]> {
       ["desktop", { edit: size(runs.desktop[0]), move: "crosshair, one cell" }, 3, undefined],
     ] as const)
       out.push(...paintFigures(screen, pooled(runs[screen]), notes, editBudget, msBudget));
-    for (const sc of screens) await sc.ctx.close();
   } finally {
     stopRound();
     await browser.close();
