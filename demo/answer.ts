@@ -7,6 +7,8 @@ export interface ApiRequest {
   query: URLSearchParams;
   bytes: Uint8Array | null; // uploaded file bytes (the multipart field "file", or a raw body)
   text: string; // the body as text (forms, JSON), "" when none
+  /** The request's headers that a route reads (the conditions of a write), by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 export interface ApiAnswer {

@@ -26,6 +26,13 @@ export interface Endpoint {
   absent?: number;
   /** Not a call any page relies on (the firmware's own, answered by the emulator): not asked of a machine. */
   extra?: boolean;
+  /**
+   * The answer carries an ETag, a strong digest of the stored bytes; a write of the same path honours
+   * `If-Match` (412 and nothing written when the bytes changed or the file is gone) and
+   * `If-None-Match: *` (412 when the file exists). The pages fall back to reading before and after a
+   * write on a machine without it, so `npm run conformance` advises rather than deviates.
+   */
+  validator?: true;
   /** A request that succeeds on a machine holding `TEMPLATE`; a "file" body is a template file. */
   example?: { query?: string; body?: string };
 }
@@ -83,6 +90,7 @@ export const CONTRACT: readonly Endpoint[] = [
     changes: false,
     answer: "bytes",
     absent: 404,
+    validator: true,
     example: { query: `name=${TEMPLATE}` },
   },
   {
@@ -93,6 +101,7 @@ export const CONTRACT: readonly Endpoint[] = [
     changes: true,
     answer: "json",
     fields: { ...OK, size: "number" },
+    validator: true,
     example: { query: "name=CONTRACT.OBO" },
   },
   {
@@ -310,6 +319,8 @@ export interface Reply {
   status: number;
   type: string;
   body: Uint8Array;
+  /** The answer's ETag header, when it has one. */
+  etag?: string;
 }
 
 const TYPE_OF: Record<Endpoint["answer"], RegExp> = {

@@ -59,7 +59,13 @@ export function installDemoShim(): void {
     const bytes = await bytesFromBody(body);
     // A page served from a sub-folder may reach the API as ".../folder/api/...": route from "/api/" on.
     const path = url.pathname.slice(url.pathname.indexOf("/api/"));
-    const a = answer(machine, { method, path, query: url.searchParams, bytes, text });
+    const given = new Headers(init.headers ?? req?.headers);
+    const headers: Record<string, string> = {};
+    for (const name of ["if-match", "if-none-match"]) {
+      const v = given.get(name);
+      if (v !== null) headers[name] = v;
+    }
+    const a = answer(machine, { method, path, query: url.searchParams, bytes, text, headers });
     return new Response(a.body as BodyInit, { status: a.status, headers: a.headers });
   }
 

@@ -94,12 +94,29 @@ function send(res: ServerResponse, { status, headers, body }: ApiAnswer) {
 
 const isAnswer = (r: ApiRequest | ApiAnswer): r is ApiAnswer => "status" in r;
 
+/** The headers the routes read: the conditions of a write. */
+function conditions(headers: IncomingMessage["headers"]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of ["if-match", "if-none-match"]) {
+    const v = headers[name];
+    if (typeof v === "string") out[name] = v;
+  }
+  return out;
+}
+
 /** The request as the router takes it, or the refusal of a body it cannot take. */
 async function apiRequest(req: IncomingMessage, url: URL): Promise<ApiRequest | ApiAnswer> {
   const method = (req.method ?? "GET").toUpperCase();
   const raw = await readBody(req);
   if (raw === null) return json({ ok: false, error: "body too large" }, 413);
-  const apiReq: ApiRequest = { method, path: url.pathname, query: url.searchParams, bytes: null, text: "" };
+  const apiReq: ApiRequest = {
+    method,
+    path: url.pathname,
+    query: url.searchParams,
+    bytes: null,
+    text: "",
+    headers: conditions(req.headers),
+  };
   if (UPLOADS.has(`${method} ${url.pathname}`)) {
     const multipart = /^multipart\/form-data/i.test(req.headers["content-type"] ?? "");
     apiReq.bytes = multipart ? await multipartFile(req.headers, raw) : null;

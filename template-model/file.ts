@@ -243,6 +243,53 @@ export function writeTemplateSettings(buf: Buf, values: Partial<Record<TplField,
   return true;
 }
 
+/**
+ * The range, in mm, of each setting that a cutter path can be generated from: the settings panel's own
+ * limits. A file from elsewhere may hold anything in these floats (0xFF bytes read as not-a-number).
+ */
+export const SETTING_RANGES: Record<TplField, readonly [number, number]> = {
+  MaxThickness: [0.1, 1.5],
+  StartCuttingOffset: [0, 1.5],
+  MaximumX: [5, 25],
+  GlobalThicknessAdjustment: [-1, 1],
+  ReedWidth: [4, 10],
+};
+
+export interface SettingProblem {
+  field: TplField;
+  why: "is not a number" | "is out of range";
+}
+
+/**
+ * Every setting of a template file (2976 or 3078 bytes; a shorter file has none) that is not a finite
+ * number within its range, in the order of TPL_FIELDS.
+ */
+export function settingsProblems(buf: Buf): SettingProblem[] {
+  if (!buf || buf.length < TEMPLATE_TOTAL_LEGACY) return [];
+  const v = viewOf(buf);
+  const out: SettingProblem[] = [];
+  TPL_FIELDS.forEach((field, i) => {
+    const x = v.getFloat32(SETTINGS_OFFSET + FLOAT_BYTES * i, true);
+    const [lo, hi] = SETTING_RANGES[field];
+    if (!Number.isFinite(x)) out.push({ field, why: "is not a number" });
+    else if (x < lo || x > hi) out.push({ field, why: "is out of range" });
+  });
+  return out;
+}
+
+/** The first setting that no path could be generated from, or null. */
+export const settingsProblem = (buf: Buf): SettingProblem | null => settingsProblems(buf)[0] ?? null;
+
+/**
+ * Writes the defaults over every unusable setting of a loaded buffer; the fields it replaced. The file on
+ * the machine is not changed until the buffer is saved.
+ */
+export function replaceUnusableSettings(buf: Buf, defaults: TemplateSettings): TplField[] {
+  const bad = settingsProblems(buf).map((p) => p.field);
+  writeTemplateSettings(buf, Object.fromEntries(bad.map((f) => [f, defaults[f]])));
+  return bad;
+}
+
 export function readBindingColour(buf: Buf): Rgb {
   if (!buf || buf.length < SYMMETRY_BYTE) return { ...DEFAULT_BINDING_COLOUR };
   const o = BINDING_COLOUR_OFFSET;

@@ -24,6 +24,8 @@ export interface Call {
   /** Sent as a URL-encoded form, or as JSON. */
   form?: string;
   json?: string;
+  /** Request headers (the conditions of a write). */
+  headers?: Record<string, string>;
 }
 
 /** Sends one call; rejects when no answer comes (refused, dropped, or past the time limit). */
@@ -38,6 +40,8 @@ export interface Deviation extends Problem {
 export interface Outcome {
   requests: number;
   deviations: Deviation[];
+  /** Lines for the firmware's author that are no deviation (whether writes can be made conditional). */
+  advice: string[];
 }
 
 const endpoint = (method: Method, path: string): Endpoint =>
@@ -54,7 +58,7 @@ export async function conform(
   opts: { write?: boolean; profile?: Profile } = {},
 ): Promise<Outcome> {
   const profile = opts.profile ?? MACHINE_PROFILE;
-  const out: Outcome = { requests: 0, deviations: [] };
+  const out: Outcome = { requests: 0, deviations: [], advice: [] };
   const deviate = (c: Call, status: number | null, p: Problem) =>
     out.deviations.push({ method: c.method, address: address(c), status, ...p });
 
@@ -107,6 +111,41 @@ export async function conform(
   if (opts.write) await roundTrip();
   return out;
 
+  /**
+   * Advice, never a deviation: whether the machine gives a template's validator and honours the
+   * conditions of a write. The probes send the bytes already stored, so a machine that ignores them
+   * changes nothing.
+   */
+  async function conditionAdvice(name: string): Promise<void> {
+    const read = await ask({ method: "GET", path: "/api/template", query: `name=${name}` });
+    const tag = read?.etag;
+    if (!tag) {
+      out.advice.push(
+        "advice: GET /api/template carries no ETag: send a strong digest of the stored bytes and honour If-Match, so that two devices saving at once cannot both replace the file",
+      );
+      return;
+    }
+    const file = read.body;
+    const probes = [
+      { header: "If-Match", value: '"conformance-stale"', what: "a stale If-Match" },
+      { header: "If-None-Match", value: "*", what: "If-None-Match: * on a file that exists" },
+    ];
+    for (const p of probes) {
+      const r = await ask({
+        method: "POST",
+        path: "/api/template",
+        query: `name=${name}`,
+        file,
+        headers: { [p.header]: p.value },
+      });
+      out.advice.push(
+        r?.status === 412
+          ? `advice: POST /api/template honours ${p.header}: 412 to ${p.what}`
+          : `advice: POST /api/template answered ${r?.status ?? "nothing"} to ${p.what}: answer 412 and write nothing`,
+      );
+    }
+  }
+
   async function roundTrip(): Promise<void> {
     const stamp = Date.now().toString(36).toUpperCase();
     const [a, b] = [`ZZCONF${stamp}.OBO`, `ZZCONF${stamp}R.OBO`];
@@ -133,6 +172,7 @@ export async function conform(
           got: String(list.get(a) ?? "not listed"),
         });
       await sameBytes(a, "read back");
+      await conditionAdvice(a);
       await expectThat(
         { method: "POST", path: "/api/template/rename", query: `from=${a}&to=${b}` },
         "ok true",

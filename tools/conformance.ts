@@ -13,7 +13,7 @@ const DEFAULT_TIMEOUT_MS = 8000; // the machine takes about 3 s to scan for netw
 /** Calls over HTTP, each abandoned after timeoutMs. */
 function httpSend(base: string, timeoutMs: number): Send {
   return async (c: Call) => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...c.headers };
     let body: BodyInit | undefined;
     if (c.file) {
       const form = new FormData();
@@ -44,6 +44,7 @@ function httpSend(base: string, timeoutMs: number): Send {
       status: res.status,
       type: res.headers.get("content-type") ?? "",
       body: new Uint8Array(await res.arrayBuffer()),
+      etag: res.headers.get("etag") ?? undefined,
     };
   };
 }
@@ -62,12 +63,13 @@ export async function main(args: string[], print: (line: string) => void = conso
     return 2;
   }
   const base = (/^https?:\/\//i.test(target[0]) ? target[0] : `http://${target[0]}`).replace(/\/+$/, "");
-  const { requests, deviations } = await conform(httpSend(base, timeoutMs), { write });
+  const { requests, deviations, advice } = await conform(httpSend(base, timeoutMs), { write });
   for (const d of deviations) {
     print(
       `✗ ${d.method} ${base}${d.address} → ${d.status ?? "no answer"}: expected ${d.expected}; got ${d.got}`,
     );
   }
+  for (const line of advice) print(line);
   for (const line of await imageAdvice(httpGet(base, timeoutMs))) print(line);
   print(
     `${requests} requests to ${base}${write ? " (with writes)" : " (read-only)"}: ` +

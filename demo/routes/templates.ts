@@ -1,7 +1,8 @@
 // The template library and the scratch copy: list, read, store, delete, rename, and the one scratch copy
 // that the editor hands to other pages.
+import { strongEtag } from "../../template-model/digest.ts";
 import { normaliseTemplate } from "../../template-model/file.ts";
-import { type ApiAnswer, bytes, json, refuse, text } from "../answer.ts";
+import { type ApiAnswer, type ApiRequest, bytes, json, refuse, text } from "../answer.ts";
 import { byMethod, type Handler, type Machine, type Routes } from "../machine.ts";
 
 const notAllowed: Handler = () => refuse(405, "method not allowed");
@@ -14,6 +15,29 @@ function uploadRefusal(m: Machine, file: Uint8Array | null): ApiAnswer | null {
   return null;
 }
 
+/** An answer carrying the validator of the stored bytes, so the next write can be made conditional on them. */
+const withEtag = (a: ApiAnswer, stored: Uint8Array): ApiAnswer => ({
+  ...a,
+  headers: { ...a.headers, ETag: strongEtag(stored) },
+});
+
+/**
+ * Whether a write's condition holds for what is stored (null: no file): If-None-Match "*" only creates;
+ * If-Match takes "*" or one of the validators given. Two devices that read the same bytes can then not
+ * both replace them: the second write finds other bytes and is refused with 412, nothing written.
+ */
+function conditionHolds(req: ApiRequest, stored: Uint8Array | null): boolean {
+  const h = req.headers ?? {};
+  const none = h["if-none-match"]?.trim();
+  if (none === "*" && stored) return false;
+  const match = h["if-match"]?.trim();
+  if (match === undefined || match === "") return true;
+  if (!stored) return false;
+  if (match === "*") return true;
+  const current = strongEtag(stored);
+  return match.split(",").some((tag) => tag.trim() === current);
+}
+
 export const templateRoutes: Routes = {
   "/api/templates": ({ store }, _req, now) => json({ ok: true, templates: store.list(now) }),
   "/api/template": byMethod(
@@ -23,15 +47,20 @@ export const templateRoutes: Routes = {
         if (!name) return text("missing name", 400);
         const file = store.get(name);
         if (!file) return text("not found", 404);
-        return bytes(file, req.query.get("dl") === "1" ? name : undefined);
+        return withEtag(bytes(file, req.query.get("dl") === "1" ? name : undefined), file);
       },
       POST: (m, req) => {
         const name = req.query.get("name");
         if (!name) return refuse(400, "missing name");
+        const held = m.store.get(name);
+        if (!conditionHolds(req, held)) {
+          const changed = refuse(412, held ? "changed since it was read" : "not found");
+          return held ? withEtag(changed, held) : changed;
+        }
         const refusal = uploadRefusal(m, req.bytes);
         if (refusal) return refusal;
         m.store.put(name, req.bytes!);
-        return json({ ok: true, size: req.bytes!.length });
+        return withEtag(json({ ok: true, size: req.bytes!.length }), req.bytes!);
       },
       DELETE: ({ store }, req) => {
         const name = req.query.get("name");

@@ -16,8 +16,8 @@ export interface RequestOptions extends RequestInit {
 }
 
 export type JsonResult<T> =
-  | { ok: true; status: number; data: T }
-  | { ok: false; status: number; error: string; data?: unknown; timedOut?: boolean };
+  | { ok: true; status: number; data: T; etag?: string }
+  | { ok: false; status: number; error: string; data?: unknown; timedOut?: boolean; etag?: string };
 
 /** The time limit ran out before the whole answer had arrived. */
 class RequestTimeout extends Error {}
@@ -44,6 +44,9 @@ async function limited<T>(
     return await read(await fetch(url, { ...init, signal: ctrl.signal }));
   } catch (e) {
     if (ctrl.signal.aborted && !outer?.aborted) throw new RequestTimeout(timedOutText(limit));
+    // The browser's own words for a connection that failed ("Failed to fetch", "Load failed",
+    // "NetworkError when attempting…") differ by engine and say nothing to a player.
+    if (e instanceof TypeError) throw new Error(t("common.unreachable", "no connection to the machine"));
     throw e;
   } finally {
     clearTimeout(timer);
@@ -95,13 +98,15 @@ export interface Answer {
   text: string;
   /** The parsed body, or undefined when it is not JSON. */
   json: unknown;
+  /** The answer's validator (ETag), when it carries one. */
+  etag?: string;
 }
 
 /** A request and its whole answer; rejects, with the failure's own text, only when it fails outright. */
 export const ask = (url: string, opts: RequestOptions = {}): Promise<Answer> =>
   limited(url, opts, async (res) => {
     const text = await res.text();
-    return { status: res.status, text, json: parseJson(text) };
+    return { status: res.status, text, json: parseJson(text), etag: res.headers.get("etag") ?? undefined };
   });
 
 /** A request to the machine as the scrape run makes it: its address, method, body and time limit. */
@@ -135,28 +140,42 @@ export const answerOk = (a: Answer | null | undefined): boolean => !!a && answer
 export const answerText = (a: Answer | null | undefined, fields: readonly string[]): string | undefined =>
   fieldText(a?.json, fields);
 
+/** How long a quoted piece of an answer may be. */
+const QUOTE_MAX = 200;
+
+/**
+ * What an answer that is no JSON object says of itself, for a reason after "Save failed: " and the
+ * like: an error status with the machine's own words when its body is plain text, an HTML page (a
+ * captive portal, a proxy) named as one, an empty or cut-off body named as such.
+ */
+export function answerFault(a: Answer): string {
+  const { status, text } = a;
+  const fine = answered(a);
+  if (objectOf(a.json)) return fine ? t("common.refused", "refused") : `HTTP ${status}`;
+  const body = text.trim();
+  let said: string;
+  if (!body) said = t("common.answer_empty", "an empty answer");
+  else if (/^<(!doctype|html|head|body)\b/i.test(body))
+    said = t("common.answer_html", "a web page instead of the machine's answer");
+  else if (fine || /^[[{"]/.test(body))
+    said = t("common.answer_cut", "an unreadable answer (cut off, or not JSON)");
+  // The machine's own words, as short plain text.
+  else return body.slice(0, QUOTE_MAX);
+  return fine ? said : `HTTP ${status}: ${said}`;
+}
+
 /**
  * An answer read as a JSON result: ok is true only for a 2xx answer whose body is a JSON object
  * without `ok: false`; otherwise error holds the machine's refusal text or the status.
  */
 export function jsonResult<T>(a: Answer): JsonResult<T> {
-  const { status, text, json: data } = a;
+  const { status, text, json: data, etag } = a;
   const o = objectOf(data);
   const fine = answered(a);
   if (!fine || !o || o.ok === false) {
-    const fallback = !fine
-      ? `HTTP ${status}`
-      : o
-        ? t("common.refused", "refused")
-        : t("common.not_json", "bad answer (not JSON)");
-    return {
-      ok: false,
-      status,
-      error: machineError(data, text && !o && !fine ? text.slice(0, 200) : fallback),
-      data,
-    };
+    return { ok: false, status, error: machineError(data, answerFault(a)), data, etag };
   }
-  return { ok: true, status, data: data as T };
+  return { ok: true, status, data: data as T, etag };
 }
 
 /**
@@ -196,11 +215,12 @@ export function uploadFile(
 export async function fetchBytes(
   url: string,
   opts: RequestOptions = {},
-): Promise<{ ok: true; bytes: Uint8Array } | { ok: false; status: number; error: string }> {
+): Promise<{ ok: true; bytes: Uint8Array; etag?: string } | { ok: false; status: number; error: string }> {
   try {
     return await limited(url, opts, async (res) => {
       if (!res.ok) return { ok: false, status: res.status, error: `HTTP ${res.status}` } as const;
-      return { ok: true, bytes: new Uint8Array(await res.arrayBuffer()) } as const;
+      const etag = res.headers.get("etag") ?? undefined;
+      return { ok: true, bytes: new Uint8Array(await res.arrayBuffer()), etag } as const;
     });
   } catch (e) {
     return { ok: false, status: 0, error: errorText(e) };

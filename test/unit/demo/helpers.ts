@@ -14,14 +14,21 @@ export function fileOf(size: number, fill: number): Uint8Array {
 
 /** Calls the router of a machine with a method, an address and an optional body (bytes or text). */
 export function caller(machine: Machine) {
-  return (method: string, url: string, body: Uint8Array | string | null = null): ApiAnswer => {
+  return (
+    method: string,
+    url: string,
+    body: Uint8Array | string | null = null,
+    headers?: Record<string, string>,
+  ): ApiAnswer => {
     const u = new URL(url, "http://machine.test");
+    const lower = Object.fromEntries(Object.entries(headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
     return answer(machine, {
       method,
       path: u.pathname,
       query: u.searchParams,
       bytes: body instanceof Uint8Array ? body : null,
       text: typeof body === "string" ? body : "",
+      headers: lower,
     });
   };
 }

@@ -579,3 +579,58 @@ describe("test routes of the bed scan", () => {
     });
   });
 });
+
+describe("conditional template writes", () => {
+  const etagOf = async (url: string) => (await fetch(url)).headers.get("etag");
+
+  it("gives the stored bytes' validator and refuses with 412, writing nothing, a write on changed bytes", async () => {
+    const s = await sim();
+    const at = `${s.url}/api/template?name=MINE.OBO`;
+    const first = await upload(at, fileBytes(3078, 1));
+    const tag = first.headers.get("etag");
+    expect(tag).toMatch(/^"[\w-]{22}"$/);
+    expect(await etagOf(at)).toBe(tag);
+    // Another device saves first: the write that read the older bytes is refused.
+    const other = await upload(at, fileBytes(3078, 2));
+    expect(other.headers.get("etag")).not.toBe(tag);
+    const form = new FormData();
+    form.append("file", new Blob([fileBytes(3078, 3) as BlobPart]), "MINE.OBO");
+    const late = await fetch(at, { method: "POST", body: form, headers: { "If-Match": tag! } });
+    expect([late.status, (await late.json()).ok, late.headers.get("etag")]).toEqual([
+      412,
+      false,
+      other.headers.get("etag"),
+    ]);
+    expect(new Uint8Array(await (await fetch(at)).arrayBuffer())).toEqual(fileBytes(3078, 2));
+    // With the current validator the write goes through.
+    const now = await fetch(at, {
+      method: "POST",
+      body: form,
+      headers: { "If-Match": other.headers.get("etag")! },
+    });
+    expect(now.status).toBe(200);
+    expect(new Uint8Array(await (await fetch(at)).arrayBuffer())).toEqual(fileBytes(3078, 3));
+  });
+
+  it.each([
+    ["If-None-Match", "*", "MINE.OBO", 412],
+    ["If-None-Match", "*", "NEW.OBO", 200],
+    ["If-Match", "*", "GONE.OBO", 412],
+    ["If-Match", '"0000000000000000000000"', "GONE.OBO", 412],
+  ])("%s: %s on %s answers %i", async (header, value, name, status) => {
+    const s = await sim();
+    await upload(`${s.url}/api/template?name=MINE.OBO`, fileBytes(3078, 1));
+    const form = new FormData();
+    form.append("file", new Blob([fileBytes(3078, 5) as BlobPart]), name);
+    const r = await fetch(`${s.url}/api/template?name=${name}`, {
+      method: "POST",
+      body: form,
+      headers: { [header]: value },
+    });
+    expect(r.status).toBe(status);
+    const stored = await fetch(`${s.url}/api/template?name=${name}`);
+    const want = status === 200 ? 5 : name === "MINE.OBO" ? 1 : null;
+    if (want === null) expect(stored.status).toBe(404);
+    else expect(new Uint8Array(await stored.arrayBuffer())).toEqual(fileBytes(3078, want));
+  });
+});

@@ -54,6 +54,8 @@ describe("npm run conformance", () => {
       expect(write).toEqual({
         code: 0,
         lines: [
+          "advice: POST /api/template honours If-Match: 412 to a stale If-Match",
+          "advice: POST /api/template honours If-None-Match: 412 to If-None-Match: * on a file that exists",
           "advice: / is sent compressed (Content-Encoding: gzip)",
           expect.stringMatching(/^advice: \/ is revalidated: 304 to If-None-Match "/),
           "advice: /style.css is sent compressed (Content-Encoding: gzip)",
@@ -109,12 +111,18 @@ describe("the demo's router", () => {
         c.method,
         c.query ? `${c.path}?${c.query}` : c.path,
         c.file ?? c.form ?? c.json ?? null,
+        c.headers,
       );
       const body = typeof a.body === "string" ? new TextEncoder().encode(a.body) : a.body;
-      return { status: a.status, type: a.headers["Content-Type"] ?? "", body };
+      return { status: a.status, type: a.headers["Content-Type"] ?? "", body, etag: a.headers.ETag };
     };
-    const { deviations, requests } = await conform(send, { write: true, profile: d.machine.profile });
+    const { deviations, requests, advice } = await conform(send, {
+      write: true,
+      profile: d.machine.profile,
+    });
     expect(deviations).toEqual([]);
+    expect(advice.every((l) => l.includes(" honours "))).toBe(true);
+    expect(advice).toHaveLength(2);
     expect(requests).toBeGreaterThan(20);
   });
 });

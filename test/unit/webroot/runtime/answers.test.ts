@@ -20,9 +20,11 @@ it("reads the status, the text and the JSON of an answer, not JSON left undefine
   expect(seen[0].signal).toBeDefined(); // and carry the time limit
 });
 
-it("rejects with the failure's own text when the request fails outright", async () => {
+it("rejects with a text of its own, not the browser's, when the request fails outright", async () => {
   vi.stubGlobal("fetch", async () => {
     throw new TypeError("Failed to fetch");
   });
-  await expect(askMachine({ url: "/x", method: "GET", timeoutMs: 1000 })).rejects.toThrow("Failed to fetch");
+  await expect(askMachine({ url: "/x", method: "GET", timeoutMs: 1000 })).rejects.toThrow(
+    /^no connection to the machine$/,
+  );
 });

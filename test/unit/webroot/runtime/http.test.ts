@@ -21,6 +21,9 @@ const answers: Record<string, [number, string, string]> = {
   "/status-text": [404, "text/plain", "not found"],
   "/not-json": [200, "text/html", "<html>captive portal</html>"],
   "/array": [200, "application/json", "[1,2]"],
+  "/empty": [200, "application/json", ""],
+  "/cut": [200, "application/json", '{"ok":true,"temp'],
+  "/html-500": [500, "text/html", "<!DOCTYPE html><h1>Internal</h1>"],
   "/bytes": [200, "application/octet-stream", "\u0001\u0002\u0003"],
 };
 let server: Server;
@@ -63,8 +66,11 @@ describe("fetchJsonSafe", () => {
     ["/refused-err", { ok: false, status: 400, error: "busy" }],
     ["/refused-bare", { ok: false, status: 200, error: "refused" }],
     ["/status-text", { ok: false, status: 404, error: "not found" }],
-    ["/not-json", { ok: false, status: 200, error: "bad answer (not JSON)" }],
-    ["/array", { ok: false, status: 200, error: "bad answer (not JSON)" }],
+    ["/not-json", { ok: false, status: 200, error: "a web page instead of the machine's answer" }],
+    ["/array", { ok: false, status: 200, error: "an unreadable answer (cut off, or not JSON)" }],
+    ["/empty", { ok: false, status: 200, error: "an empty answer" }],
+    ["/cut", { ok: false, status: 200, error: "an unreadable answer (cut off, or not JSON)" }],
+    ["/html-500", { ok: false, status: 500, error: "HTTP 500: a web page instead of the machine's answer" }],
   ])("%s gives a result the page can show", async (path, want) => {
     expect(await fetchJsonSafe(`${base}${path}`)).toMatchObject(want);
   });
