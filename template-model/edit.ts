@@ -46,6 +46,8 @@ export interface EditorState {
   selY: number;
   /** The buffer holds changes that are not saved. */
   dirty: boolean;
+  /** Counts the changes made (each accepted mark of dirty), so a save knows whether any came after its copy. */
+  edits: number;
   /** Edits are mirrored across the centreline. */
   symmetry: boolean;
   /** Grid snapshots (GRID_BYTES each), oldest first. */
@@ -70,6 +72,7 @@ export function defaults(hooks: Partial<EditHooks> = {}): EditorState {
     selX: 27,
     selY: MIRROR_AXIS,
     dirty: false,
+    edits: 0,
     symmetry: true,
     undoStack: [],
     cell: 0,
@@ -115,6 +118,7 @@ export function guardEdit(s: EditorState): boolean {
 
 export function setDirty(s: EditorState, v: boolean, opts: { force?: boolean } = {}): void {
   if (v && (isExampleTemplate(s.name) || (s.loadingTemplate && !opts.force))) return;
+  if (v) s.edits++;
   s.dirty = v;
   s.hooks.labels();
 }

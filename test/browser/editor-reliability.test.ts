@@ -8,7 +8,7 @@ import { type MachineSim, startMachineSim } from "../../machine-sim/server.ts";
 import { REQUEST_TIMEOUT_MS } from "../../webroot/runtime/http.ts";
 import { expect, skipFirstConnectCheck, test } from "./fixtures.ts";
 import { ownScratch, storeTemplate, uniqueName as unique, openOnClock } from "./stub.ts";
-import { SCRATCH_NAME } from "../../webroot/runtime/storage.ts";
+import { SCRATCH_NAME, TAB_COPY } from "../../webroot/runtime/storage.ts";
 
 const VIEWPORT = { width: 390, height: 844 };
 test.use({ viewport: VIEWPORT });
@@ -16,8 +16,6 @@ test.use({ viewport: VIEWPORT });
 const toast = (page: Page) => page.locator("#toast");
 const LOSE_EDITS = "The unsaved edits could not be handed on and will be lost. Leave anyway?";
 const RESTORED = "Restored unsaved edits — Save to keep them.";
-const REPLACED =
-  "Another device replaced the unsaved edits on the machine — the saved template is open instead.";
 const TEMPLATE = /\/api\/template\?name=/;
 const scratchKey = (page: Page) => page.evaluate((k) => sessionStorage.getItem(k), SCRATCH_NAME);
 
@@ -36,7 +34,7 @@ test.describe("leaving the editor", () => {
     ["a captive portal's page", { status: 200, contentType: "text/html", body: "<html>Sign in</html>" }],
     ["a refusal", { status: 200, json: { ok: false } }],
   ] as const)
-    test(`counts ${what} in answer to the scratch upload as a failure and asks`, async ({
+    test(`counts ${what} in answer to the scratch upload as a failure; the tab's own copy keeps the edits`, async ({
       page,
       request,
     }) => {
@@ -46,18 +44,40 @@ test.describe("leaving the editor", () => {
       await page.route("**/api/scratch", (r) =>
         r.request().method() === "POST" ? r.fulfill(answer) : r.fulfill({ status: 404, body: "none" }),
       );
-      const asked: string[] = [];
-      page.once("dialog", (d) => {
-        asked.push(d.message());
-        void d.dismiss();
-      });
       await leaveForHelp(page);
-      await expect.poll(() => asked).toEqual([LOSE_EDITS]);
-      await expect(page.locator("#pageLoading")).not.toHaveClass(/show/);
-      expect(page.url()).not.toContain("help");
+      await page.waitForURL(/help/);
       expect(await scratchKey(page)).toBeNull();
+      await page.goto("/");
+      await expect(toast(page)).toHaveText(RESTORED);
       await expect(page.locator("#save")).toHaveClass(/dirty/);
     });
+
+  test("asks before leaving when neither the machine nor the tab could keep the edits", async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript((key) => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === key) throw new DOMException("full", "QuotaExceededError");
+        set.call(this, k, v);
+      };
+    }, TAB_COPY);
+    const name = await put(request, "NOWHERE");
+    await openOnClock(page, name);
+    await page.keyboard.press("]");
+    await page.route("**/api/scratch", (r) => r.fulfill({ status: 500, body: "disk full" }));
+    const asked: string[] = [];
+    page.once("dialog", (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    await leaveForHelp(page);
+    await expect.poll(() => asked).toEqual([LOSE_EDITS]);
+    await expect(page.locator("#pageLoading")).not.toHaveClass(/show/);
+    expect(page.url()).not.toContain("help");
+    await expect(page.locator("#save")).toHaveClass(/dirty/);
+  });
 });
 
 test("a failed save keeps the scratch copy and its key; only a confirmed one clears them", async ({
@@ -179,7 +199,7 @@ test.describe("two devices, one scratch copy", () => {
     return { ctx, page };
   }
 
-  test("a copy that another device replaced is not restored as this one's edits, nor deleted", async ({
+  test("another device's hand-off never takes this tab's edits: each gets its own back, asking nothing", async ({
     browser,
   }) => {
     const problems: string[] = [];
@@ -208,11 +228,17 @@ test.describe("two devices, one scratch copy", () => {
     await leaveForHelp(b.page);
     await b.page.waitForURL(/help/);
 
+    const asked: string[] = [];
+    a.page.on("dialog", (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
     await a.page.goto("/");
-    await expect(toast(a.page)).toHaveText(REPLACED);
+    await expect(toast(a.page)).toHaveText(RESTORED);
     await expect(a.page.locator("#picker")).toHaveValue(name);
-    await expect(a.page.locator("#save")).not.toHaveClass(/dirty/);
-    await expect(a.page.locator("#thick")).not.toHaveText(bThick ?? "");
+    await expect(a.page.locator("#save")).toHaveClass(/dirty/);
+    await expect(a.page.locator("#thick")).toHaveText(aThick ?? "");
+    expect(asked).toEqual([]);
 
     await b.page.goto("/");
     await expect(toast(b.page)).toHaveText(RESTORED);

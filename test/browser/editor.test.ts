@@ -420,7 +420,7 @@ test.describe("hand-off", () => {
   });
 
   for (const how of ["fails", "hangs"] as const)
-    test(`dirty edits are lost only after asking when the scratch upload ${how}`, async ({
+    test(`dirty edits stay in the tab, without asking, when the scratch upload ${how}`, async ({
       page,
       request,
       watch,
@@ -431,19 +431,18 @@ test.describe("hand-off", () => {
       await open(page, name);
       await page.keyboard.press("]");
       await page.route("**/api/scratch", (r) => (how === "fails" ? r.abort() : undefined));
-      const asked: string[] = [];
-      page.once("dialog", (d) => {
-        asked.push(d.message());
-        void d.dismiss();
+      page.on("dialog", (d) => {
+        throw new Error(`unexpected question: ${d.message()}`);
       });
       await page.locator("a[href='/help.html']").click();
       if (how === "hangs") {
         await expect(page.locator("#pageLoading")).toHaveClass(/show/);
         await page.clock.runFor(5000);
       }
-      await expect.poll(() => asked.length).toBe(1);
-      await expect(page.locator("#pageLoading")).not.toHaveClass(/show/);
-      expect(page.url()).not.toContain("help");
+      await page.waitForURL(/help/);
+      await page.unroute("**/api/scratch");
+      await page.goto("/");
+      await expect(toast(page)).toHaveText("Restored unsaved edits — Save to keep them.");
       await expect(page.locator("#save")).toHaveClass(/dirty/);
     });
 

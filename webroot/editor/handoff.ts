@@ -9,6 +9,7 @@ import { claimScratch, forgetScratch, noteScratchUpload } from "../runtime/scrat
 import { installNavInterceptor } from "../runtime/shell.ts";
 import { session } from "../runtime/storage.ts";
 import { setMode } from "./mode.ts";
+import { keepTabCopy } from "./tab-copy.ts";
 import { applyTemplatePanelsToBuffer } from "./panels.ts";
 import type { Editor } from "./state.ts";
 import { t } from "../runtime/i18n.ts";
@@ -32,17 +33,23 @@ export async function uploadScratch(ed: Editor): Promise<JsonResult<Record<strin
   return r;
 }
 
-/** Hands the buffer on before leaving: the scratch copy, its session key, the parked undo history. */
+/**
+ * Hands the buffer on before leaving: the tab's own copy and the parked undo history in session storage,
+ * then the scratch copy on the machine for the other pages, and its session key. True when the edits are
+ * kept somewhere: the tab's copy, or the machine's.
+ */
 export async function handOff(ed: Editor): Promise<boolean> {
   const s = ed.model;
   if (!s.buffer || !s.name) return true;
+  applyTemplatePanelsToBuffer(ed);
+  const kept = keepTabCopy(session, s.name, s.buffer.slice());
+  persistUndoStack(s, session);
   if (!(await uploadScratch(ed).catch(() => null))?.ok) {
     // An older copy of this template must not come back as the latest edits.
     forgetScratch();
-    return false;
+    return kept;
   }
   claimScratch(s.name);
-  persistUndoStack(s, session);
   return true;
 }
 

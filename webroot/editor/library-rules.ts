@@ -15,6 +15,7 @@ import {
   writeNote,
 } from "../../template-model/file.ts";
 import { isSafeName } from "../../template-model/file-name.ts";
+import { SETTING_RANGES, type SettingProblem, type TplField } from "../../template-model/file.ts";
 import { t } from "../runtime/i18n.ts";
 
 /** The sizes a template read from the machine may have. */
@@ -25,9 +26,12 @@ export const REPLACED =
 export const SAVED_ELSEWHERE_KEY = "editor.saved_elsewhere_confirm";
 export const SAVED_ELSEWHERE =
   "{NAME} was saved from another device since you opened it. Replace it with your version?";
+export const DELETED_ELSEWHERE_KEY = "editor.deleted_elsewhere_confirm";
+export const DELETED_ELSEWHERE =
+  "{NAME} was deleted (or renamed) from another device since you opened it. Save it again as {NAME}?";
 /** The question before a Save replaces what another device saved, in the page's language (text). */
 export const savedElsewhereQuestion = (text: string, name: string): string =>
-  text.replace("{NAME}", () => name);
+  text.replace(/\{NAME\}/g, () => name);
 /** The reason of a refusal that came without one of the machine's own. */
 export const NO_REASON = "save failed";
 
@@ -128,3 +132,33 @@ export function loadToast(
   if (replaced) return { error: true, text: replaced };
   return upgraded ? { error: false, text: t("editor.legacy_toast", LEGACY_TOAST) } : null;
 }
+
+/** The settings panel's label of each setting, by its dictionary key. */
+const SETTING_LABELS: Record<TplField, [string, string]> = {
+  MaxThickness: ["tpl.max_thickness", "Max thickness of gouge"],
+  StartCuttingOffset: ["tpl.start_offset", "Start cutting offset"],
+  MaximumX: ["tpl.max_length", "Max length of scrape"],
+  GlobalThicknessAdjustment: ["tpl.thickness_adj", "Thickness adjustment"],
+  ReedWidth: ["tpl.reed_width", "Reed width"],
+};
+export const settingLabel = (f: TplField): string => t(...SETTING_LABELS[f]);
+
+/** Why a setting cannot serve, in words: "Reed width is not a number". */
+export function settingProblemText(p: SettingProblem): string {
+  const [lo, hi] = SETTING_RANGES[p.field];
+  return p.why === "is not a number"
+    ? t("tpl.value_nan", "{setting} is not a number", { setting: settingLabel(p.field) })
+    : t("tpl.value_range", "{setting} is outside {lo} to {hi} mm", {
+        setting: settingLabel(p.field),
+        lo,
+        hi,
+      });
+}
+
+/** The toast after opening a file whose settings were replaced by the defaults on screen. */
+export const defaultsShownToast = (fields: TplField[]): string =>
+  t(
+    "editor.settings_defaulted",
+    "{settings}: no usable value in the file — the instrument's defaults are shown. Save to keep them.",
+    { settings: fields.map(settingLabel).join(", ") },
+  );

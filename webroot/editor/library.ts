@@ -6,12 +6,19 @@ import {
   isExampleTemplate,
   makeBlankTemplateBuffer,
   normaliseTemplate,
+  replaceUnusableSettings,
 } from "../../template-model/file.ts";
 import { NAME_RULE, NAME_RULE_KEY } from "../../template-model/file-name.ts";
 import { clearPersistedUndo, restoreUndoStack } from "../../template-model/undo-store.ts";
 import { byId, el } from "../runtime/dom.ts";
 import { deleteScratch, ownScratchCopy } from "../runtime/api/scratch.ts";
-import { listTemplates, readTemplate, storeTemplate } from "../runtime/api/templates.ts";
+import {
+  CONDITION_FAILED,
+  listTemplates,
+  readTemplate,
+  storeTemplate,
+  type WriteCondition,
+} from "../runtime/api/templates.ts";
 import { errorText, machineError } from "../runtime/http.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { currentExt } from "../runtime/instruments.ts";
@@ -23,6 +30,9 @@ import { showChoiceDialog } from "./choice.ts";
 import {
   copyOf,
   copySuggestion,
+  DELETED_ELSEWHERE,
+  DELETED_ELSEWHERE_KEY,
+  defaultsShownToast,
   instrumentNames,
   loadToast,
   NO_REASON,
@@ -37,7 +47,8 @@ import {
   saveToast,
   savedElsewhereQuestion,
 } from "./library-rules.ts";
-import { noteSavedCopy, savedElsewhere } from "./saved-copy.ts";
+import { noteSavedCopy, savedCopyOf, savedElsewhere } from "./saved-copy.ts";
+import { forgetTabCopy, tabCopyOf } from "./tab-copy.ts";
 import { applyTemplatePanelsToBuffer, renderTemplatePanels } from "./panels.ts";
 import type { Editor } from "./state.ts";
 
@@ -93,6 +104,7 @@ function dropScratchCopy(): void {
 /** Forgets the scratch copy: the session key, the machine's copy and the parked undo history. */
 export function clearScratch(): void {
   dropScratchCopy();
+  forgetTabCopy(session);
   clearPersistedUndo(session);
 }
 
@@ -119,8 +131,13 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     let bytes: Uint8Array | null = null;
     let fromScratch = false;
     let replaced = false;
-    let savedRead: Uint8Array | null = null;
-    if (!opts.forceServer) {
+    let savedRead: { bytes: Uint8Array; etag?: string } | null = null;
+    // The tab's own copy first: no other device can have replaced it.
+    const kept = opts.forceServer ? null : tabCopyOf(session, name);
+    if (kept) {
+      bytes = kept;
+      fromScratch = true;
+    } else if (!opts.forceServer) {
       const own = await ownScratchCopy(name);
       if (own.kind === "own") {
         bytes = own.bytes;
@@ -142,18 +159,23 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
       bytes = r.bytes;
       // The saved file is now authoritative; any scratch copy of this tab's is stale.
       if (!replaced) dropScratchCopy();
+      forgetTabCopy(session);
       // As read: normalising and interpolating below change the buffer in place.
-      savedRead = bytes.slice();
+      savedRead = { bytes: bytes.slice(), etag: r.etag };
     }
     const norm = normaliseTemplate(bytes, null, ed.settingsDefaults);
     if (!norm) {
       toast(t("editor.unexpected_size", "Unexpected file size: {size}", { size: bytes.length }), "error");
       return false;
     }
+    // Settings no path could be generated from (not a number, out of range) are shown as the
+    // instrument's defaults; the file itself changes only when saved.
+    const defaulted = replaceUnusableSettings(norm.buffer, ed.settingsDefaults);
     install(ed, name, norm.buffer, fromScratch);
-    if (savedRead) noteSavedCopy(session, name, savedRead);
+    if (savedRead) noteSavedCopy(session, name, savedRead.bytes, savedRead.etag);
     const said = loadToast(fromScratch, replaced ? t(REPLACED_KEY, REPLACED) : null, norm.upgraded);
-    if (said) toast(said.text, said.error ? "error" : "info");
+    if (defaulted.length) toast(defaultsShownToast(defaulted), "error");
+    else if (said) toast(said.text, said.error ? "error" : "info");
     return true;
   } finally {
     showCurrentInPicker(ed);
@@ -278,6 +300,47 @@ export async function newTemplate(ed: Editor): Promise<void> {
   );
 }
 
+/** The question of a write refused because name changed or vanished on the machine: true to write anyway. */
+function askToReplace(name: string, stillThere: boolean): boolean {
+  const text = stillThere
+    ? t(SAVED_ELSEWHERE_KEY, SAVED_ELSEWHERE)
+    : t(DELETED_ELSEWHERE_KEY, DELETED_ELSEWHERE);
+  return confirm(savedElsewhereQuestion(text, name));
+}
+
+/**
+ * What a save is conditional on. From a machine that gave the bytes' validator, the write itself is
+ * conditional (a 412 asks). From one that gave none, the machine's copy is read first: the player is
+ * asked when another device saved or removed it since; undefined when the player said no or the read
+ * failed (said in a toast).
+ */
+async function saveCondition(ed: Editor, name: string): Promise<WriteCondition | undefined> {
+  const known = savedCopyOf(session, name);
+  if (known?.etag) return { ifMatch: known.etag };
+  const held = await readTemplate(name);
+  if (!held.ok && held.status !== 404) {
+    toast(saveToast(name, 0, held.error).text, "error");
+    return undefined;
+  }
+  if (ed.model.name !== name) return undefined;
+  if (held.ok) {
+    if (savedElsewhere(session, name, held.bytes) && !askToReplace(name, true)) return undefined;
+    return held.etag ? { ifMatch: held.etag } : null;
+  }
+  if (known && !askToReplace(name, false)) return undefined;
+  return { ifNoneMatch: "*" };
+}
+
+/**
+ * After a write to a machine that gave no validator: the bytes read back, so that another device's
+ * write landing in between is found. True when the machine holds what was sent (or cannot be asked).
+ */
+async function holdsWhatWasSent(name: string, sent: Uint8Array): Promise<boolean> {
+  const back = await readTemplate(name);
+  if (!back.ok) return true;
+  return back.bytes.length === sent.length && back.bytes.every((b, i) => b === sent[i]);
+}
+
 export async function saveTemplate(ed: Editor): Promise<void> {
   const s = ed.model;
   if (!s.buffer || !s.name) return;
@@ -289,37 +352,62 @@ export async function saveTemplate(ed: Editor): Promise<void> {
   if (save) save.disabled = true;
   try {
     const { name } = s;
-    // One read of the machine's copy: a file another device saved since this tab read it is replaced
-    // only when the player says so; Cancel keeps the edits here, unsaved.
-    const held = await readTemplate(name);
-    if (!held.ok && held.status !== 404) {
-      toast(saveToast(name, 0, held.error).text, "error");
+    let condition = await saveCondition(ed, name);
+    if (condition === undefined) return;
+    // A refused condition asks once per round; a third device may change the file while the player reads.
+    for (;;) {
+      applyTemplatePanelsToBuffer(ed);
+      // What is sent is this copy: an edit made while it travels is not in it.
+      const edits = s.edits;
+      const bytes = s.buffer.slice();
+      const r = await storeTemplate(name, bytes, condition);
+      if (r.status === CONDITION_FAILED) {
+        const held = await readTemplate(name);
+        if (!held.ok && held.status !== 404) {
+          toast(saveToast(name, 0, held.error).text, "error");
+          return;
+        }
+        if (s.name !== name || !askToReplace(name, held.ok)) return;
+        condition = held.ok ? { ifMatch: held.etag ?? "*" } : { ifNoneMatch: "*" };
+        continue;
+      }
+      let reason = r.ok
+        ? saveMismatch(bytes.length, r.data.size)
+        : r.status
+          ? machineError(r.data, NO_REASON)
+          : r.error;
+      // A machine that gave no validator may have ignored the condition: read back what it holds.
+      const overwritten = !reason && !r.etag && !(await holdsWhatWasSent(name, bytes));
+      if (overwritten)
+        reason = t(
+          "editor.overwritten_after_save",
+          "another device saved {name} at the same moment, and the machine holds its version. Your edits are still here: Save again to replace it.",
+          { name },
+        );
+      const said = saveToast(name, bytes.length, reason);
+      if (!reason || overwritten) noteSavedCopy(session, name, bytes, r.etag);
+      if (!said.error) {
+        const same = s.name === name;
+        // Changes made while the bytes travelled keep the template unsaved.
+        const later = same && s.edits !== edits;
+        if (same && !later) setDirty(s, false);
+        // Only now does the machine hold the edits: the scratch copy is no longer needed.
+        if (same) clearScratch();
+        toast(
+          later
+            ? t(
+                "editor.saved_partly",
+                "Saved {name} ({size} bytes); the changes made since are not saved yet.",
+                {
+                  name,
+                  size: bytes.length,
+                },
+              )
+            : said.text,
+        );
+      } else toast(said.text, "error");
       return;
     }
-    // Another template opened while the machine answered: these are not the bytes to store under name.
-    if (s.name !== name) return;
-    if (
-      savedElsewhere(session, name, held.ok ? held.bytes : null) &&
-      !confirm(savedElsewhereQuestion(t(SAVED_ELSEWHERE_KEY, SAVED_ELSEWHERE), name))
-    )
-      return;
-    applyTemplatePanelsToBuffer(ed);
-    const sent = s.buffer.length;
-    const bytes = s.buffer.slice();
-    let reason: string;
-    try {
-      reason = saveMismatch(sent, (await uploadBuffer(name, bytes)).size);
-    } catch (e) {
-      reason = errorText(e);
-    }
-    const said = saveToast(name, sent, reason);
-    if (!said.error) {
-      noteSavedCopy(session, name, bytes);
-      setDirty(s, false);
-      // Only now does the machine hold the edits: the scratch copy is no longer needed.
-      clearScratch();
-    }
-    toast(said.text, said.error ? "error" : "info");
   } finally {
     updateExampleReadOnlyUI(ed);
   }

@@ -2,6 +2,7 @@
 // The compensation file and the EXAMPLE templates are refused the same way by all three, and nothing
 // replaces a template of the same name (in any letter case) without asking first.
 import { editorUrl } from "../runtime/address.ts";
+import { component } from "../runtime/api/calls.ts";
 import { templateDownloadUrl } from "../runtime/api/templates.ts";
 import { COMPENSATION_NAME, isCompFilename, isExampleTemplate } from "../../template-model/file.ts";
 import { isSafeName, NAME_RULE, NAME_RULE_KEY } from "../../template-model/file-name.ts";
@@ -42,7 +43,7 @@ export const loadingPicker = (): PickerModel => notice(t("more.tpl.loading", "lo
 export const downloadLink = (selected: string): { href: string; file: string } | null =>
   selected ? { href: templateDownloadUrl(selected), file: selected } : null;
 
-export const reloadPath = (name: string): string => editorUrl(`?t=${encodeURIComponent(name)}`);
+export const reloadPath = (name: string): string => editorUrl(`?t=${component(name)}`);
 
 /** The 3D entry's alert when the last template is the compensation map, else null (go on). */
 export const threeDGuard = (lastTemplate: string | null): string | null =>

@@ -28,8 +28,10 @@ export { INSTRUMENT_STORAGE_KEY } from "../../template-model/instruments.ts";
 export const SCRATCH_NAME = "lathwick.scratchName";
 /** A digest of the bytes this tab stored as the scratch copy. */
 export const SCRATCH_DIGEST = "lathwick.scratchDigest";
-/** The template this tab last read or saved, with a digest of the machine's bytes, for Save's check. */
+/** The template this tab last read or saved, with a digest of the machine's bytes and their validator. */
 export const SAVED_DIGEST = "lathwick.savedDigest";
+/** This tab's own copy of the buffer it handed on, beside the parked undo history: no device can replace it. */
+export const TAB_COPY = "lathwick.tabCopy";
 /** "1" once this tab has asked whether a newer firmware is offered. */
 export const UPDATE_CHECKED_KEY = "lathwick.updateChecked";
 /** The parked undo history and the template it belongs to (kept by the template model). */

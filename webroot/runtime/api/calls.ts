@@ -52,7 +52,17 @@ export function address(call: Call, query: Query = {}): string {
   const parts: string[] = [];
   for (const [k, v] of Object.entries(query)) {
     if (v === false || v === null || v === undefined) continue;
-    parts.push(`${k}=${v === true ? "1" : encodeURIComponent(String(v))}`);
+    parts.push(`${k}=${v === true ? "1" : component(String(v))}`);
   }
   return parts.length ? `${call.path}?${parts.join("&")}` : call.path;
 }
+
+/**
+ * A value encoded as a URL component. A lone surrogate (a broken character, say in a stored name) cannot
+ * be encoded and would throw: it is sent as U+FFFD, which no file is named, so the machine answers that
+ * there is no such file and the page says so instead of stopping.
+ */
+export const component = (v: string): string =>
+  encodeURIComponent(
+    v.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD"),
+  );

@@ -8,8 +8,21 @@ export const listTemplates = () => askJson<{ templates?: unknown }>(requestOf(CA
 
 export const readTemplate = (name: string) => fetchBytes(address(CALLS.templateRead, { name }));
 
-export const storeTemplate = (name: string, bytes: Uint8Array) =>
-  uploadFile(address(CALLS.templateSave, { name }), bytes, name);
+/**
+ * What a write is conditional on: the validator of the bytes this tab read or saved (412 when another
+ * device changed or removed the file since), or that no file of the name exists yet. null: none.
+ */
+export type WriteCondition = { ifMatch: string } | { ifNoneMatch: "*" } | null;
+
+const conditionHeaders = (c: WriteCondition): Record<string, string> =>
+  !c ? {} : "ifMatch" in c ? { "If-Match": c.ifMatch } : { "If-None-Match": c.ifNoneMatch };
+
+/** Stores bytes as a template; a 412 answer (status 412) means the condition failed and nothing was written. */
+export const storeTemplate = (name: string, bytes: Uint8Array, condition: WriteCondition = null) =>
+  uploadFile(address(CALLS.templateSave, { name }), bytes, name, { headers: conditionHeaders(condition) });
+
+/** The status of an answer refusing a write whose condition no longer holds. */
+export const CONDITION_FAILED = 412;
 
 export const deleteTemplate = (name: string) => askJson(requestOf(CALLS.templateDelete, { name }));
 
