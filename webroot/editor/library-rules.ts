@@ -14,8 +14,9 @@ import {
   todayStamp,
   writeNote,
 } from "../../template-model/file.ts";
-import { isSafeName } from "../../template-model/file-name.ts";
-import { SETTING_RANGES, type SettingProblem, type TplField } from "../../template-model/file.ts";
+import { isSafeName, storedNameOf } from "../../template-model/file-name.ts";
+import type { TplField } from "../../template-model/file.ts";
+import { settingLabel } from "../runtime/setting-texts.ts";
 import { t } from "../runtime/i18n.ts";
 
 /** The sizes a template read from the machine may have. */
@@ -70,7 +71,7 @@ export function newNameRefusal(name: string): string | null {
 
 /** The listed template a new one named name would replace (in any case), or null. */
 export const replacedBy = (names: readonly string[], name: string): string | null =>
-  names.find((n) => n.toUpperCase() === name) ?? null;
+  storedNameOf(names, name);
 
 /** The name offered for a copy; a copy of an EXAMPLE template is offered as MY_… since EXAMPLE names are read-only. */
 export function copySuggestion(source: string): string {
@@ -131,28 +132,6 @@ export function loadToast(
     return { error: false, text: t("editor.restored_toast", "Restored unsaved edits — Save to keep them.") };
   if (replaced) return { error: true, text: replaced };
   return upgraded ? { error: false, text: t("editor.legacy_toast", LEGACY_TOAST) } : null;
-}
-
-/** The settings panel's label of each setting, by its dictionary key. */
-const SETTING_LABELS: Record<TplField, [string, string]> = {
-  MaxThickness: ["tpl.max_thickness", "Max thickness of gouge"],
-  StartCuttingOffset: ["tpl.start_offset", "Start cutting offset"],
-  MaximumX: ["tpl.max_length", "Max length of scrape"],
-  GlobalThicknessAdjustment: ["tpl.thickness_adj", "Thickness adjustment"],
-  ReedWidth: ["tpl.reed_width", "Reed width"],
-};
-export const settingLabel = (f: TplField): string => t(...SETTING_LABELS[f]);
-
-/** Why a setting cannot serve, in words: "Reed width is not a number". */
-export function settingProblemText(p: SettingProblem): string {
-  const [lo, hi] = SETTING_RANGES[p.field];
-  return p.why === "is not a number"
-    ? t("tpl.value_nan", "{setting} is not a number", { setting: settingLabel(p.field) })
-    : t("tpl.value_range", "{setting} is outside {lo} to {hi} mm", {
-        setting: settingLabel(p.field),
-        lo,
-        hi,
-      });
 }
 
 /** The toast after opening a file whose settings were replaced by the defaults on screen. */

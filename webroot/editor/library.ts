@@ -246,8 +246,14 @@ export async function chooseNewTemplateSource(names: string[]): Promise<Source |
  * Stores bytes as a template; the machine's answer, or throws with its refusal text ("save failed" when it
  * gave none) or the request's failure.
  */
-export async function uploadBuffer(name: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
-  const r = await storeTemplate(name, bytes);
+export async function uploadBuffer(
+  name: string,
+  bytes: Uint8Array,
+  condition: WriteCondition = null,
+): Promise<Record<string, unknown>> {
+  const r = await storeTemplate(name, bytes, condition);
+  if (r.status === CONDITION_FAILED)
+    throw new Error(t("common.stored_meanwhile", "another device stored {name} meanwhile", { name }));
   if (!r.ok) throw new Error(r.status ? machineError(r.data, NO_REASON) : r.error);
   return r.data;
 }
@@ -259,16 +265,18 @@ export async function newTemplate(ed: Editor): Promise<void> {
   const names = await listNames().catch((): string[] => []);
   const src = await chooseNewTemplateSource(names);
   if (!src) return;
-  const name = promptForNewName(src.kind === "copy" ? copySuggestion(src.name) : "UNTITLED");
-  if (!name) return;
-  const refusal = newNameRefusal(name);
+  const typed = promptForNewName(src.kind === "copy" ? copySuggestion(src.name) : "UNTITLED");
+  if (!typed) return;
+  const refusal = newNameRefusal(typed);
   if (refusal) {
     toast(refusal, "error");
     return;
   }
-  // Replacing a stored template silently would lose it: ask, and Cancel keeps both.
-  const replace = () => confirm(t("common.replace_confirm", "{name} already exists. Replace it?", { name }));
-  if (replacedBy(names, name) && !replace()) return;
+  // Replacing a stored template silently would lose it: ask, and Cancel keeps both. One name is one
+  // file: a template of the same name in another case is replaced under the name it is stored as.
+  const taken = replacedBy(names, typed);
+  const name = taken ?? typed;
+  if (taken && !confirm(t("common.replace_confirm", "{name} already exists. Replace it?", { name }))) return;
   let bytes: Uint8Array;
   if (src.kind === "blank") {
     bytes = makeBlankTemplateBuffer(name, ed.settingsDefaults);
@@ -284,7 +292,8 @@ export async function newTemplate(ed: Editor): Promise<void> {
     bytes = copy.bytes;
   }
   try {
-    await uploadBuffer(name, bytes);
+    // Create only: a template another device stored under this name meanwhile is not replaced unasked.
+    await uploadBuffer(name, bytes, taken ? null : { ifNoneMatch: "*" });
     await refreshList(ed);
     // The file just stored is the authority: a scratch copy left under this name (one being replaced)
     // must not come back in its place.

@@ -3,7 +3,13 @@
 import { isCompFilename } from "../../template-model/file.ts";
 import { byId, el } from "../runtime/dom.ts";
 import { ownScratchCopy } from "../runtime/api/scratch.ts";
-import { deleteTemplate, listTemplates, renameTemplate, storeTemplate } from "../runtime/api/templates.ts";
+import {
+  CONDITION_FAILED,
+  deleteTemplate,
+  listTemplates,
+  renameTemplate,
+  storeTemplate,
+} from "../runtime/api/templates.ts";
 import { answerOf, type JsonResult } from "../runtime/http.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 import { retryButton } from "../runtime/retry.ts";
@@ -15,6 +21,7 @@ import {
   downloadLink,
   existingName,
   failureText,
+  importValueRefusal,
   loadingPicker,
   lastTemplateAfterRename,
   type PickerModel,
@@ -170,21 +177,23 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
   const list = await listTemplates();
   const names = list.ok ? templateNames(list.data) : null;
   if (!names) return failed(list.ok ? t("more.tpl.list_unreadable", "template list unreadable") : list.error);
-  const replaces = existingName(names, name);
-  if (replaces && !confirm(replaceQuestion(replaces))) return;
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
   } catch (e) {
     return failed(e instanceof Error ? e.message : String(e));
   }
-  await report(
-    st,
-    await storeTemplate(name, bytes),
-    "Import",
-    t("more.tpl.imported", "Imported {name}.", { name }),
-    name,
-  );
+  // Values no path could be generated from are refused here, with the reason, rather than opened as blanks.
+  const bad = importValueRefusal(bytes);
+  if (bad) return failed(bad);
+  // One name is one file: over a template of the same name in any case, the import takes its stored name.
+  const replaces = existingName(names, name);
+  if (replaces && !confirm(replaceQuestion(replaces))) return;
+  const stored = replaces ?? name;
+  const r = await storeTemplate(stored, bytes, replaces ? null : { ifNoneMatch: "*" });
+  if (r.status === CONDITION_FAILED)
+    return failed(t("common.stored_meanwhile", "another device stored {name} meanwhile", { name: stored }));
+  await report(st, r, "Import", t("more.tpl.imported", "Imported {name}.", { name: stored }), stored);
 }
 
 /** Wires the dialog; showMap opens the heat view of the compensation file. */

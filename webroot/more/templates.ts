@@ -4,8 +4,15 @@
 import { editorUrl } from "../runtime/address.ts";
 import { component } from "../runtime/api/calls.ts";
 import { templateDownloadUrl } from "../runtime/api/templates.ts";
-import { COMPENSATION_NAME, isCompFilename, isExampleTemplate } from "../../template-model/file.ts";
-import { isSafeName, NAME_RULE, NAME_RULE_KEY } from "../../template-model/file-name.ts";
+import {
+  COMPENSATION_NAME,
+  isCompFilename,
+  isExampleTemplate,
+  normaliseTemplate,
+  settingsProblem,
+} from "../../template-model/file.ts";
+import { settingProblemText } from "../runtime/setting-texts.ts";
+import { isSafeName, NAME_RULE, NAME_RULE_KEY, storedNameOf } from "../../template-model/file-name.ts";
 import { t } from "../runtime/i18n.ts";
 
 export const IMPORT_MIN_BYTES = 100;
@@ -61,11 +68,7 @@ export function splitName(name: string): { stem: string; ext: string } {
   return dot > 0 ? { stem: name.slice(0, dot), ext: name.slice(dot) } : { stem: name, ext: "" };
 }
 
-/** The listed name that candidate would replace (same name in any case, other than except), or null. */
-export function existingName(names: readonly string[], candidate: string, except?: string): string | null {
-  const up = candidate.toUpperCase();
-  return names.find((n) => n !== except && n.toUpperCase() === up) ?? null;
-}
+export { storedNameOf as existingName } from "../../template-model/file-name.ts";
 
 export const replaceQuestion = (name: string): string =>
   t("common.replace_confirm", "{name} already exists. Replace it?", { name });
@@ -121,7 +124,9 @@ export function planRename(from: string, answer: string | null, names: readonly 
       t("more.tpl.example_name", "EXAMPLE names are kept for the bundled templates — choose another name."),
     );
   if (!isSafeName(to)) return refuse(badName(to, "more.rename_bad_name", BAD_RENAME));
-  return { kind: "rename", to, replaces: existingName(names, to, from) };
+  // Over a template of the same name in another case, the renamed one takes that stored name.
+  const replaces = storedNameOf(names, to, from);
+  return { kind: "rename", to: replaces ?? to, replaces };
 }
 
 /** The last template after a rename: follows the template that got a new name. */
@@ -174,7 +179,7 @@ export function planImport(file: { name: string; size: number }, names: readonly
   if (!isSafeName(file.name)) return refuse(badName(file.name, "more.import_bad_name", BAD_IMPORT));
   if (file.size < IMPORT_MIN_BYTES || file.size > IMPORT_MAX_BYTES)
     return refuse(t("more.tpl.import_size", "Not a template file (got {size} bytes).", { size: file.size }));
-  return { kind: "import", name: file.name, replaces: existingName(names, file.name) };
+  return { kind: "import", name: file.name, replaces: storedNameOf(names, file.name) };
 }
 
 const FAILED = {
@@ -188,4 +193,16 @@ export function failureText(prefix: keyof typeof FAILED, answer: unknown): strin
   const e = (answer as { error?: unknown } | null)?.error;
   const reason = typeof e === "string" && e ? e : t("more.tpl.unknown", "unknown");
   return FAILED[prefix]().replace("{reason}", () => reason);
+}
+
+/**
+ * Why a chosen file's bytes are no template to import, or null. Sizes the machine would refuse are left
+ * to it; a template's settings must be numbers in their ranges (3078 bytes of 0xFF hold not-a-number).
+ */
+export function importValueRefusal(bytes: Uint8Array): string | null {
+  if (!normaliseTemplate(bytes)) return null;
+  const problem = settingsProblem(bytes);
+  return problem
+    ? t("more.tpl.import_values", "not a template file: {reason}", { reason: settingProblemText(problem) })
+    : null;
 }

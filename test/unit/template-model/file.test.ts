@@ -258,3 +258,29 @@ describe("settings and binding colour", () => {
     expect(readBindingColour(b)).toEqual(want);
   });
 });
+
+describe("settings no path could be generated from", () => {
+  it("finds every setting that is not a number or out of range, and shows defaults in their place", async () => {
+    const { settingsProblems, replaceUnusableSettings, readTemplateSettings, makeBlankTemplateBuffer } =
+      await import("../../../template-model/file.ts");
+    const ff = new Uint8Array(3078).fill(0xff);
+    expect(settingsProblems(ff).map((p) => p.why)).toEqual(Array(5).fill("is not a number"));
+    const odd = makeBlankTemplateBuffer("A.OBO");
+    new DataView(odd.buffer).setFloat32(2972, 40, true); // ReedWidth
+    expect(settingsProblems(odd)).toEqual([{ field: "ReedWidth", why: "is out of range" }]);
+    expect(replaceUnusableSettings(odd, { ...readTemplateSettings(makeBlankTemplateBuffer("B"))! })).toEqual([
+      "ReedWidth",
+    ]);
+    expect(readTemplateSettings(odd)!.ReedWidth).toBe(7);
+    // A file without a settings block has none to be wrong.
+    expect(settingsProblems(new Uint8Array(2949).fill(0xff))).toEqual([]);
+  });
+
+  it("passes every template the machine ships with", async () => {
+    const { readdirSync, readFileSync } = await import("node:fs");
+    const { settingsProblems } = await import("../../../template-model/file.ts");
+    const dir = new URL("../../../webroot/templates/", import.meta.url);
+    for (const name of readdirSync(dir).filter((n) => n !== "AUTOCOMP.OBO"))
+      expect([name, settingsProblems(new Uint8Array(readFileSync(new URL(name, dir))))]).toEqual([name, []]);
+  });
+});

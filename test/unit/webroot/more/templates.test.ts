@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { NAME_RULE } from "../../../../template-model/file-name.ts";
+import { makeBlankTemplateBuffer, writeTemplateSettings } from "../../../../template-model/file.ts";
 import {
   deleteQuestion,
   deleteRefusal,
   downloadLink,
   existingName,
+  importValueRefusal,
   failureText,
   lastTemplateAfterRename,
   pickerModel,
@@ -103,7 +105,8 @@ describe("renaming", () => {
     ["REED.OBO", "  ", { kind: "stop" }],
     ["NODOT", "other", { kind: "rename", to: "OTHER", replaces: null }],
     [".OBO", "x", { kind: "rename", to: "X", replaces: null }],
-    ["REED.OBO", "other", { kind: "rename", to: "OTHER.OBO", replaces: "other.obo" }],
+    // One name, one file: the renamed template takes the stored name of the one it replaces.
+    ["REED.OBO", "other", { kind: "rename", to: "other.obo", replaces: "other.obo" }],
     [
       "REED.OBO",
       "autocomp",
@@ -200,3 +203,22 @@ describe("importing", () => {
     expect(planImport(file, names)).toEqual(plan);
   });
 });
+
+describe("importValueRefusal", () => {
+  it.each([
+    ["3078 bytes of 0xFF", new Uint8Array(3078).fill(0xff), /Max thickness of gouge is not a number/],
+    ["a reed width of 50 mm", withReedWidth(50), /Reed width is outside 4 to 10 mm/],
+    ["a blank template", makeBlankTemplateBuffer("A.OBO"), null],
+    ["a file of another size, left to the machine", new Uint8Array(200).fill(0xff), null],
+  ])("%s", (_what, bytes, want) => {
+    const got = importValueRefusal(bytes);
+    if (want === null) expect(got).toBeNull();
+    else expect(got).toMatch(want);
+  });
+});
+
+function withReedWidth(mm: number): Uint8Array {
+  const b = makeBlankTemplateBuffer("A.OBO");
+  writeTemplateSettings(b, { ReedWidth: mm });
+  return b;
+}
