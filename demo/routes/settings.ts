@@ -1,4 +1,5 @@
 // The machine itself: its status, its name, its global settings, and the small maintenance calls.
+import { nameRefusal } from "../../template-model/machine-name.ts";
 import { decimal, has, json, refuse } from "../answer.ts";
 import { okOnly, type Routes } from "../machine.ts";
 import type { MachineSettings } from "../state.ts";
@@ -33,13 +34,7 @@ export function settingInRange(key: string, value: unknown): number | undefined 
 }
 
 /** Why a machine name is refused, or null. The name is shown on every page and in the Bluetooth list. */
-export function nameRefusal(name: string): string | null {
-  // The refusal names the limit, so a name longer than 28 characters is refused too.
-  if (!name || name.length > 28) return "name must be 1-28 characters";
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused.
-  if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) return "name must not contain control characters";
-  return null;
-}
+export { nameRefusal };
 
 /** The emulator's merge: only keys the settings already have; numbers where they parse, else the text. */
 function mergeAsGiven(settings: MachineSettings, form: URLSearchParams): void {

@@ -1,5 +1,6 @@
 // The global settings page: the DOM over form.ts. Every load and every save ends with the machine's
 // values on screen; the pre-scrape Z check is only sent once it is known (read or changed by the user).
+import { nameRefusal } from "../../template-model/machine-name.ts";
 import { byId, el, setText } from "../runtime/dom.ts";
 import { LIMIT } from "../runtime/api/limits.ts";
 import { askJson, readStatus } from "../runtime/api/machine.ts";
@@ -68,7 +69,8 @@ function createPage(): SettingsPage {
     class: "input",
     id: "machineName",
     type: "text",
-    maxlength: MACHINE_NAME_MAX,
+    // maxlength counts UTF-16 units, an emoji two: the 28 characters are checked before sending.
+    maxlength: MACHINE_NAME_MAX * 2,
     autocomplete: "off",
     "aria-describedby": "machineNameHelp",
   });
@@ -138,6 +140,14 @@ async function load(p: SettingsPage): Promise<boolean> {
 
 /** Writes the settings, then the name; the error text of the first refusal, or null. */
 async function write({ state, nameInput, zcal, numbers }: SettingsPage): Promise<string | null> {
+  // A name the machine would refuse is said before anything is written.
+  const wanted = nameInput.value.trim();
+  const badName = wanted ? nameRefusal(wanted) : null;
+  if (badName)
+    return t(
+      "settings.name_refused",
+      "A machine name is 1 to 28 characters, with no control, direction or invisible characters.",
+    );
   const typed = Object.fromEntries(FIELDS.map((f) => [f, numbers[f].value])) as Record<Field, string>;
   const res = await saveSettings(settingsBody(state, zcal.checked, typed));
   const answer = answerOf(res);
