@@ -151,6 +151,27 @@ test.describe("a machine that never answers", () => {
 });
 
 test.describe("the words of a failure", () => {
+  for (const [answer, what] of [
+    [{ status: 500, body: "internal error" }, "HTTP 500: internal error"],
+    [
+      { status: 200, contentType: "text/html", body: "<!doctype html><p>Sign in" },
+      "a web page instead of the machine's answer",
+    ],
+    [
+      { status: 200, contentType: "application/json", body: '{"ok":true,"templ' },
+      "an unreadable answer (cut off, or not JSON)",
+    ],
+    [{ status: 200, body: "" }, "an empty answer"],
+  ] as const)
+    test(`a template list answered with ${what} is named at start-up`, async ({ page, watch }) => {
+      watch.allow(/api\/templates/);
+      await page.route("**/api/templates", (r) => r.fulfill(answer));
+      await page.goto("/");
+      await expect(page.locator("#startFailed")).toContainText(
+        `The machine answered with ${what}, so no template is open. Trying again…`,
+      );
+    });
+
   test("a template that fails to arrive after the list did says Load failed", async ({
     page,
     request,

@@ -174,13 +174,27 @@ test("a refused save says why and reads nothing back", async ({ page }) => {
   }
 });
 
-test("the machine name takes at most 28 characters, and an empty one is not sent", async ({ page }) => {
+test("the machine name takes at most 28 characters, an emoji counting one, and an empty one is not sent", async ({
+  page,
+}) => {
   const m = await machine(page);
   await page.goto("/settings.html");
   await expect(page.locator("#machineName")).toHaveValue("Workbench");
-  await page.fill("#machineName", "");
-  await page.locator("#machineName").pressSequentially("A".repeat(29));
-  await expect(page.locator("#machineName")).toHaveValue("A".repeat(28));
+  const refused =
+    "Save failed — A machine name is 1 to 28 characters, with no control, direction or invisible characters.";
+  for (const [name, said] of [
+    ["A".repeat(29), refused],
+    ["Reed\u202eenihcam", refused],
+  ] as const) {
+    await page.fill("#machineName", name);
+    await page.click("#save");
+    await expect(page.locator("#message")).toHaveText(said);
+  }
+  await page.fill("#machineName", "🎵".repeat(15));
+  await page.click("#save");
+  await expect(page.locator("#message")).toHaveText("✓ Saved.");
+  expect(m.names).toEqual([`?name=${encodeURIComponent("🎵".repeat(15))}`]);
+  m.names.length = 0;
   await page.fill("#machineName", "   ");
   await page.click("#save");
   await expect(page.locator("#message")).toHaveText("✓ Saved.");

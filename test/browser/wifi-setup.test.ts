@@ -112,7 +112,7 @@ test("a scan that finds nothing or fails says so in the list", async ({ page }) 
     [json({ ok: true, networks: [] }), "No networks found."],
     [json({ ok: true }), "No networks found."],
     [{ status: 503, body: "radio busy" }, "Scan failed: radio busy"],
-    [{ status: 200, body: "<html>portal</html>" }, "Scan failed: bad answer (not JSON)"],
+    [{ status: 200, body: "<html>portal</html>" }, "Scan failed: a web page instead of the machine's answer"],
   ];
   for (const [answer, text] of cases) {
     await page.unroute("**/api/wifi-scan");
@@ -245,7 +245,7 @@ test("a refused or failed save says why in the error style and keeps the fields"
     [{ status: 502, body: "gateway" }, "Save failed: gateway"],
   ];
   await page.fill("#ssid", "Net");
-  await page.fill("#pwd", "pw");
+  await page.fill("#pwd", "password1");
   for (const [answer, text] of cases) {
     await page.unroute("**/api/wifi-credentials");
     await page.route("**/api/wifi-credentials", (r) => r.fulfill(answer));
@@ -253,7 +253,7 @@ test("a refused or failed save says why in the error style and keeps the fields"
     await expect(page.locator("#status"), text).toHaveText(text);
     await expect(page.locator("#status")).toHaveClass("err-text");
     await expect(page.locator("#ssid")).toHaveValue("Net");
-    await expect(page.locator("#pwd")).toHaveValue("pw");
+    await expect(page.locator("#pwd")).toHaveValue("password1");
   }
 });
 

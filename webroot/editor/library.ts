@@ -68,7 +68,11 @@ const picker = () => byId<HTMLSelectElement>("picker");
 /** Names of the current instrument's templates, in the machine's order; throws when the list fails. */
 async function listNames(): Promise<string[]> {
   const r = await listTemplates();
-  if (!r.ok) throw new Error(r.error);
+  // An answer that came carries its status: the machine did answer, with what the error says.
+  if (!r.ok) {
+    const said = r.status && !r.error.startsWith("HTTP") ? `HTTP ${r.status}: ${r.error}` : r.error;
+    throw Object.assign(new Error(r.status >= 300 ? said : r.error), { status: r.status });
+  }
   return instrumentNames(r.data.templates, currentExt());
 }
 

@@ -2,6 +2,7 @@
 // the remembered name asks for.
 import { isCompFilename } from "../../template-model/file.ts";
 import { byId } from "../runtime/dom.ts";
+import { errorText } from "../runtime/http.ts";
 import { t } from "../runtime/i18n.ts";
 import { markDirty } from "../runtime/paint.ts";
 import { offerRetry } from "../runtime/retry.ts";
@@ -38,14 +39,14 @@ export function startEditor(ed: Editor): { templateTried: Promise<void>; done: P
   const first = openFirstTemplate(ed, false);
   layout(ed);
   markDirty(ed.paint, "view");
-  const templateTried = first.then((opened) => {
-    if (!opened) keepTrying(ed);
+  const templateTried = first.then((failure) => {
+    if (failure !== null) keepTrying(ed, failure);
   });
   return { templateTried, done: templateTried.then(() => catchUpMissedCompletion(ed)) };
 }
 
 /** Asks again every few seconds, or at once on "Retry", until the template is open. */
-function keepTrying(ed: Editor): void {
+function keepTrying(ed: Editor, failure: string): void {
   const notice = byId("startFailed");
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running = false;
@@ -54,44 +55,58 @@ function keepTrying(ed: Editor): void {
     if (running) return;
     running = true;
     // A template the player opened meanwhile (a new one) ends the wait too.
-    const done = !!ed.model.buffer || (await openFirstTemplate(ed, true));
+    const again = ed.model.buffer ? null : await openFirstTemplate(ed, true);
     running = false;
-    if (done) {
+    if (again === null) {
       if (notice) notice.hidden = true;
       return;
     }
+    failure = again;
     wait();
   };
   const wait = () => {
     if (notice) notice.hidden = false;
-    offerRetry(notice, t("editor.start_failed", START_FAILED), attempt);
+    // A machine that answered with something else than the list is not one that did not answer.
+    const text = failure
+      ? t(
+          "editor.start_bad_answer",
+          "The machine answered with {what}, so no template is open. Trying again…",
+          {
+            what: failure,
+          },
+        )
+      : t("editor.start_failed", START_FAILED);
+    offerRetry(notice, text, attempt);
     timer = setTimeout(attempt, START_RETRY_MS);
   };
   wait();
 }
 
-/** Lists the templates and opens the first; false when the machine did not answer either read. */
-async function openFirstTemplate(ed: Editor, quiet: boolean): Promise<boolean> {
+/**
+ * Lists the templates and opens the first: null when done; else the failure, "" when the machine did
+ * not answer, or what it answered instead of the list.
+ */
+async function openFirstTemplate(ed: Editor, quiet: boolean): Promise<string | null> {
   let names: string[];
   try {
     names = await refreshList(ed);
-  } catch {
+  } catch (e) {
     if (!quiet) toast(t("editor.list_failed", "Could not list templates"), "error");
-    return false;
+    return (e as { status?: number }).status ? errorText(e) : "";
   }
   const remembered = local.get(LAST_TEMPLATE);
   // The compensation map is never opened here; say why another template shows instead.
   if (isCompFilename(wantedTemplate(location.search, remembered) ?? "")) toast(compRefusedText(), "error");
   const name = chooseTemplate(names, location.search, remembered);
-  if (!name) return true;
+  if (!name) return null;
   const picker = document.getElementById("picker") as HTMLSelectElement | null;
   if (picker) picker.value = name;
   // The list is on screen: a template that then fails to arrive is a failed load, not a failed list.
   try {
     await loadTemplate(ed, name);
-    return true;
+    return null;
   } catch {
     if (!quiet) toast(loadFailedText(), "error");
-    return false;
+    return "";
   }
 }
