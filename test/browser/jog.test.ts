@@ -87,7 +87,7 @@ test("a refused or failed jog or home says why", async ({ page, watch }) => {
     ],
     [{ ok: false, err: "busy" }, "Jog rejected: busy"],
     [{ state: "no ok" }, "Jog rejected: unknown"],
-    ["not-json", "Jog failed: bad answer (not JSON)"],
+    ["not-json", "Jog failed: a web page instead of the machine's answer"],
   ];
   for (const [answer, want] of cases) {
     jog.answers.splice(0, Infinity, answer);

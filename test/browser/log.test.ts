@@ -170,7 +170,7 @@ test("clearing asks first, erases only on a yes, and keeps the cards when the ma
   for (const [status, body, said] of [
     [500, "flash write failed", "Clear failed: HTTP 500"],
     [200, '{"ok":false,"error":"log is locked"}', "Clear failed: log is locked"],
-    [200, "<html>portal</html>", "Clear failed: bad answer (not JSON)"],
+    [200, "<html>portal</html>", "Clear failed: a web page instead of the machine's answer"],
   ] as const) {
     log.clear = { status, body };
     asked.length = 0;

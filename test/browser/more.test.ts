@@ -335,7 +335,7 @@ test.describe("template manager", () => {
     const file = (name: string) => ({
       name,
       mimeType: "application/octet-stream",
-      buffer: Buffer.alloc(3078),
+      buffer: Buffer.from(makeBlankTemplateBuffer(name)),
     });
     for (const name of ["autocomp.obo", "Example9.OBO", "reed.txt", "my reed.obo", "myreed.obo"]) {
       const before = said.length;
