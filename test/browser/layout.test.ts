@@ -65,6 +65,13 @@ export function layoutFaults(page: Page): Promise<string[]> {
           `${name(el)} reaches past the screen (${Math.round(r.left)} … ${Math.round(r.right)} of ${vw})`,
         );
     }
+    // A box that scrolls sideways is a fault unless it holds what cannot wrap (a program, a table).
+    for (const el of document.body.querySelectorAll("*")) {
+      const o = getComputedStyle(el).overflowX;
+      if (!visible(el) || o === "visible" || el.matches("pre:not(.msg), :has(> table), input, textarea, .sr"))
+        continue;
+      if (el.scrollWidth > el.clientWidth + 1) faults.push(`${name(el)} cuts its content off sideways`);
+    }
     const controls = document.body.querySelectorAll(
       "button, select, input:not([type=hidden]), textarea, a.btn, a.menu-item, summary, [role=button]",
     );

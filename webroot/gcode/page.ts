@@ -20,9 +20,11 @@ import {
 import { dictionaryReady } from "../runtime/i18n.ts";
 
 /** Shows text in the G-code area; from then on a dictionary no longer replaces it. */
-function showArea(text: string): void {
+/** The area shows the program line for line, or a message that wraps to the screen. */
+function showArea(text: string, program = false): void {
   const area = byId("gcode");
   area?.removeAttribute("data-i18n");
+  area?.classList.toggle("msg", !program);
   setText(area, text);
 }
 
@@ -71,7 +73,7 @@ async function showGcode(name: string, useScratch: boolean): Promise<void> {
     return;
   }
   if (r.ok) {
-    showArea(r.text);
+    showArea(r.text, true);
     const counts = countTexts(r.text);
     setText(byId("lines"), counts.lines);
     setText(byId("bytes"), counts.bytes);
