@@ -9,13 +9,13 @@ const HELP = [
 const EN = dictionary("en");
 const FR = dictionary("fr");
 const markup = (route: string) => readFileSync(`webroot/pages/${route}`, "utf8");
-const unescape = (s: string) => s.replace(/&lt;/g, "<").replace(/&amp;/g, "&");
+const decoded = (s: string) => s.replace(/&lt;/g, "<").replace(/&amp;/g, "&");
 
 describe("the help pages' labels", () => {
   it.each(HELP)(
     "$route names only labels of both dictionaries, as its own dictionary writes them",
     ({ route, lang }) => {
-      const labels = [...markup(route).matchAll(LABEL)].map((m) => ({ key: m[3], text: unescape(m[5]) }));
+      const labels = [...markup(route).matchAll(LABEL)].map((m) => ({ key: m[3], text: decoded(m[5]) }));
       expect(labels.length).toBeGreaterThan(0);
       const own = lang === "fr" ? FR : EN;
       expect(labels.filter((l) => !(l.key in EN && l.key in FR))).toEqual([]);
@@ -31,7 +31,7 @@ describe("the help pages' labels", () => {
         .map((k) => EN[k]),
     );
     const bold = [...withLabels(markup("help.fr.html"), FR).matchAll(/<(b|em|a)\b[^>]*>([^<]*)<\/\1>/g)].map(
-      (m) => unescape(m[2]),
+      (m) => decoded(m[2]),
     );
     expect(bold.filter((b) => english.has(b))).toEqual([]);
   });
