@@ -83,6 +83,12 @@ export function layoutFaults(page: Page): Promise<string[]> {
         !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
       )
         faults.push(`${name(el)} clips its text (${box.scrollWidth} px in ${box.clientWidth})`);
+      // A field to type in shows a few words of what is typed.
+      if (el.matches("input:is([type=text], [type=password], [type=number], :not([type])), textarea")) {
+        const em = Number.parseFloat(getComputedStyle(el).fontSize);
+        if (box.clientWidth < 5 * em)
+          faults.push(`${name(el)} is too narrow to type in (${box.clientWidth} px)`);
+      }
       // A check box or radio button counts by its label, which takes the taps for it.
       const tapped = (el.matches("input[type=checkbox], input[type=radio]") && el.closest("label")) || el;
       const r = tapped.getBoundingClientRect();
@@ -114,8 +120,11 @@ export function layoutFaults(page: Page): Promise<string[]> {
 
 /** Opens a page and waits until it has settled: its shell shown, its first reads answered. */
 async function open(page: Page, route: string): Promise<void> {
-  await page.goto(`/${route}${route === "coming-soon.html" ? "?feature=Select%20Template" : ""}`);
-  if (await page.locator("#__splash").count()) await expect(page.locator("#__splash")).toHaveCount(0);
+  const query = { "coming-soon.html": "?feature=Select%20Template", "editor.html": "?t=EXAMPLE1.OBO" };
+  await page.goto(`/${route}${query[route as keyof typeof query] ?? ""}`);
+  // The 3D page waits for its model, drawn by a software renderer here, before its splash goes.
+  if (await page.locator("#__splash").count())
+    await expect(page.locator("#__splash")).toHaveCount(0, { timeout: 15_000 });
   if (route === "editor.html") await expect(page.locator("#picker")).not.toHaveValue("");
   await page.waitForLoadState("networkidle");
 }

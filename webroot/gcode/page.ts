@@ -17,7 +17,7 @@ import {
   noTemplateText,
   sourcePill,
 } from "./source.ts";
-import { dictionaryReady } from "../runtime/i18n.ts";
+import { dictionaryReady, getLang } from "../runtime/i18n.ts";
 
 /** Shows text in the G-code area; from then on a dictionary no longer replaces it. */
 /** The area shows the program line for line, or a message that wraps to the screen. */
@@ -74,7 +74,8 @@ async function showGcode(name: string, useScratch: boolean): Promise<void> {
   }
   if (r.ok) {
     showArea(r.text, true);
-    const counts = countTexts(r.text);
+    await dictionaryReady(); // the figures are grouped as the page's language groups them
+    const counts = countTexts(r.text, getLang());
     setText(byId("lines"), counts.lines);
     setText(byId("bytes"), counts.bytes);
   } else {
