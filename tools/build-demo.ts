@@ -23,6 +23,7 @@ const ABOUT: Page = {
   route: "about.html",
   lang: "en",
   title: "About the Vantreo demo",
+  description: "What the Vantreo demo is, and what it leaves out.",
   splash: "none",
   photo: false,
   curtain: "none",

@@ -77,6 +77,7 @@ export function renderPage(
     '<link rel="icon" href="data:,">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
     `<meta name="theme-color" content="${THEME_COLOR}">`,
+    `<meta name="description" content="${escapeText(page.description).replace(/"/g, "&quot;")}">`,
     ...(page.webApp ? WEB_APP : []),
     `<title${page.titleKey ? ` data-i18n="${page.titleKey}"` : ""}>${escapeText(page.title)}</title>`,
     // With a splash, the sheet must not hold up the first paint, yet it still holds the load event,

@@ -1,6 +1,7 @@
 // One image of the site in a folder: every page that has markup, written from its furniture row; the
 // bundles, built with the site's base; the other files of webroot/ (style sheet minified). The machine
 // image and the demo site are two of these, with other bases.
+import { dictionary, withLabels } from "./help-labels.ts";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { type BuildOptions, build, type Metafile, transform } from "esbuild";
@@ -106,7 +107,8 @@ export function renderPages(opts: FurnitureOptions): { route: string; html: stri
       throw new Error(`${p.route} names the bundle ${p.bundle}, but webroot/${p.bundle}/main.ts is missing`);
     if (p.screen && !existsSync(join(WEBROOT, p.screen, "page.ts")))
       throw new Error(`${p.route} names the screen ${p.screen}, but webroot/${p.screen}/page.ts is missing`);
-    const markup = withMachineAddresses(readFileSync(join(PAGE_MARKUP, p.route), "utf8"), process.env);
+    const written = readFileSync(join(PAGE_MARKUP, p.route), "utf8");
+    const markup = withLabels(withMachineAddresses(written, process.env), dictionary(p.lang), p.route);
     return { route: p.route, html: renderPage(p, markup, opts) };
   });
 }

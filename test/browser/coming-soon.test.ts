@@ -25,7 +25,7 @@ test("without a query the page names the future feature; the tagline is the dict
 test("French: the page's texts are French, the feature's name as it came", async ({ page }) => {
   await chooseLang(page, "fr");
   await page.goto("/coming-soon.html?feature=Scrape%20a%20Reed");
-  await expect(page.locator("#subtitle")).toHaveText("L'ouvrage d'une saison prochaine.");
+  await expect(page.locator("#subtitle")).toHaveText("L’ouvrage d’une saison prochaine.");
   await expect(page.locator(".pill")).toHaveText("En conception");
   await expect(page.locator("a.btn")).toHaveText("Éditeur");
   await expect(heading(page)).toHaveText("Scrape a Reed \u00a0bientôt");

@@ -24,7 +24,7 @@ async function open(page: Page, name: string, lang = "en") {
   await page.clock.install();
   await page.goto(`/?t=${encodeURIComponent(name)}`);
   await expect(page.locator("#picker")).toHaveValue(name);
-  await expect(page.locator("#thick")).toHaveText("0.40 mm");
+  await expect(page.locator("#thick")).toHaveText(/^0[.,]40 mm$/);
   if (lang !== "en") await expect(page.locator("html")).toHaveAttribute("lang", lang);
   await page.clock.runFor(250);
 }

@@ -22,7 +22,7 @@ async function put(request: APIRequestContext, stem: string): Promise<string> {
 async function open(page: Page, name: string) {
   await page.goto(`/?t=${encodeURIComponent(name)}`);
   await expect(page.locator("#picker")).toHaveValue(name);
-  await expect(page.locator("#thick")).toHaveText("0.40 mm");
+  await expect(page.locator("#thick")).toHaveText(/^0[.,]40 mm$/);
 }
 
 const thick = (page: Page) => page.locator("#thick");

@@ -158,7 +158,7 @@ test.describe("menu", () => {
     await expect(dialog.getByRole("button", { name: /Deutsch/ })).toBeDisabled();
     await dialog.getByRole("button", { name: "Français" }).click();
     await expect(dialog).toBeHidden();
-    await expect(page.locator("#currentLanguage")).toHaveText("actuellement : Français");
+    await expect(page.locator("#currentLanguage")).toHaveText("actuellement\u202f: Français");
     expect(await page.evaluate((k) => localStorage.getItem(k), LANG_KEY)).toBe("fr");
   });
 });

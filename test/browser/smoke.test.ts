@@ -27,6 +27,7 @@ function furnitureOf(p: Page) {
     icon: "data:,",
     viewport: "width=device-width, initial-scale=1, viewport-fit=cover",
     theme: THEME_COLOR,
+    description: p.description,
     webApp: p.webApp ? ["yes", "yes", "Vantreo", "black-translucent"] : [null, null, null, null],
     title: p.title,
     titleKey: p.titleKey ?? null,
@@ -74,6 +75,7 @@ function servedFurniture(tab: Tab, html: string) {
       icon: doc.querySelector('head link[rel="icon"]')?.getAttribute("href"),
       viewport: meta("viewport"),
       theme: meta("theme-color"),
+      description: meta("description"),
       webApp: [
         "mobile-web-app-capable",
         "apple-mobile-web-app-capable",

@@ -280,7 +280,7 @@ test.describe("the 3D library", () => {
     },
     {
       lang: "fr",
-      want: "La bibliothèque 3D n'a pas pu être chargée : cdn.jsdelivr.net est injoignable, ou son code a été refusé — cette machine est injoignable, ou son code a été refusé",
+      want: "La bibliothèque 3D n’a pas pu être chargée\u202f: cdn.jsdelivr.net est injoignable, ou son code a été refusé — cette machine est injoignable, ou son code a été refusé",
     },
   ]) {
     test(`says why nothing can be drawn when no source gives it (${c.lang})`, async ({ page, watch }) => {

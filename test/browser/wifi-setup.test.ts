@@ -274,7 +274,7 @@ test("the captive page greets, leads to the Wi-Fi setup and names where the mach
 
   await page.evaluate((k) => localStorage.setItem(k, "fr"), LANG_KEY);
   await page.reload();
-  await expect(page.locator("h1")).toHaveText("Connecté !");
+  await expect(page.locator("h1")).toHaveText("Connecté\u202f!");
   await expect(page.locator("#setupExplain code")).toHaveText("vantreo.local");
   await expect(page.locator("#useOffline b")).toHaveText(["Utiliser sans Internet", "Safari"]);
   await setup.or(page.locator("a.big")).click();

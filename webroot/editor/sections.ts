@@ -1,6 +1,8 @@
 // The two section views under the grid: the length profile and the cross-section. Their margins serve
 // both the drawing and the tap that selects a sample.
 import { DARK, INK, RUST } from "../grid/colour.ts";
+import { decimal } from "../runtime/format.ts";
+import { getLang } from "../runtime/i18n.ts";
 import { clamp } from "../grid/geometry.ts";
 
 export const SEC_PAD_L = 28;
@@ -35,7 +37,8 @@ function frameOf(
   ih: number,
   sy: (z: number) => number,
 ) {
-  const key = `${c.width},${c.height},${W},${H}`;
+  // The labels are written in the page's language: a change of it draws the frame again.
+  const key = `${c.width},${c.height},${W},${H},${getLang()}`;
   const kept = frames.get(c);
   if (kept?.key === key) return kept.frame;
   const frame = document.createElement("canvas");
@@ -58,7 +61,7 @@ function frameOf(
   ctx.font = "10px monospace";
   ctx.textAlign = "right";
   ctx.textBaseline = "middle";
-  for (const z of Z_LINES) ctx.fillText((z / 100).toFixed(2), SEC_PAD_L - 4, sy(z));
+  for (const z of Z_LINES) ctx.fillText(decimal(z / 100, 2), SEC_PAD_L - 4, sy(z));
   frames.set(c, { key, frame });
   return frame;
 }

@@ -13,6 +13,7 @@ import { currentReedWidthMm, reedOutlinePolygon, scaleOutlineMm } from "../../te
 import { forgetSurface, MINUS, type Outline } from "../grid/draw.ts";
 import { computeLayout, surfaceSize } from "../grid/geometry.ts";
 import { repaintGrid } from "../grid/repaint.ts";
+import { decimal } from "../runtime/format.ts";
 import { t } from "../runtime/i18n.ts";
 import { fitCanvas } from "../runtime/paint.ts";
 import { applyControls } from "./labels.ts";
@@ -54,9 +55,9 @@ export function reedOutline(ed: Editor): Outline {
 
 /** The readout under the sections: distances of the crosshair, and the thickness under it. */
 export function readoutTexts(z: number, selX: number, selY: number): [string, string] {
-  const tip = ((TIP_X_CELL - selX) / CELLS_PER_MM).toFixed(1);
-  const centre = (Math.abs(selY - MIRROR_AXIS) / CELLS_PER_MM).toFixed(1);
-  const mm = (Math.abs(z) / 100).toFixed(2);
+  const tip = decimal((TIP_X_CELL - selX) / CELLS_PER_MM, 1);
+  const centre = decimal(Math.abs(selY - MIRROR_AXIS) / CELLS_PER_MM, 1);
+  const mm = decimal(Math.abs(z) / 100, 2);
   return [
     t("editor.readout", "{tip} mm from tip · {centre} mm from centre", { tip, centre }),
     z < 0 ? MINUS + mm : mm,

@@ -17,12 +17,14 @@ import {
   noTemplateText,
   sourcePill,
 } from "./source.ts";
-import { dictionaryReady } from "../runtime/i18n.ts";
+import { dictionaryReady, getLang } from "../runtime/i18n.ts";
 
 /** Shows text in the G-code area; from then on a dictionary no longer replaces it. */
-function showArea(text: string): void {
+/** The area shows the program line for line, or a message that wraps to the screen. */
+function showArea(text: string, program = false): void {
   const area = byId("gcode");
   area?.removeAttribute("data-i18n");
+  area?.classList.toggle("msg", !program);
   setText(area, text);
 }
 
@@ -71,8 +73,9 @@ async function showGcode(name: string, useScratch: boolean): Promise<void> {
     return;
   }
   if (r.ok) {
-    showArea(r.text);
-    const counts = countTexts(r.text);
+    showArea(r.text, true);
+    await dictionaryReady(); // the figures are grouped as the page's language groups them
+    const counts = countTexts(r.text, getLang());
     setText(byId("lines"), counts.lines);
     setText(byId("bytes"), counts.bytes);
   } else {

@@ -41,7 +41,7 @@ export const countLines = (text: string): number => text.split("\n").length;
 
 export const utf8Bytes = (text: string): number => new TextEncoder().encode(text).length;
 
-/** The "Lines" and "Bytes" values, grouped as the locale groups digits (undefined: the browser's). */
+/** The "Lines" and "Bytes" values, grouped as the page's language groups digits (undefined: the browser's). */
 export function countTexts(text: string, locale?: string): { lines: string; bytes: string } {
   const fmt = new Intl.NumberFormat(locale);
   return { lines: fmt.format(countLines(text)), bytes: `${fmt.format(utf8Bytes(text))} B` };

@@ -1,5 +1,5 @@
 // Jogging, homing and the controller state: the requests, their refusals, and what the poll shows.
-import { fixed } from "../runtime/format.ts";
+import { decimal } from "../runtime/format.ts";
 import { t } from "../runtime/i18n.ts";
 
 export type { Axis } from "../runtime/api/jog.ts";
@@ -61,7 +61,7 @@ export function stateLabel(state: string): string {
 
 /** A position value with 3 decimals, or "—" when empty. */
 export const fmtPos = (v: unknown): string =>
-  typeof v === "number" && Number.isFinite(v) ? fixed(v, 3) : "—";
+  typeof v === "number" && Number.isFinite(v) ? decimal(v, 3) : "—";
 
 export interface GrblView {
   /** The state pill's text. */

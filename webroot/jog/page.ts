@@ -23,7 +23,8 @@ import {
 } from "./controls.ts";
 import { defaults, type JogState, POLL_MS, shouldPoll } from "./state.ts";
 import { type ResultLine, runZOperation, type ZOp, zOps } from "./z-ops.ts";
-import { t } from "../runtime/i18n.ts";
+import { decimal } from "../runtime/format.ts";
+import { onLangChange, t } from "../runtime/i18n.ts";
 
 // The pill's look for each tone: the shared sage, amber and rust, and the page's own purple and neutral.
 const TONE_CLASS: Record<PillTone, string> = {
@@ -152,6 +153,13 @@ export function start(): void {
   });
   bindSeg("#feedSeg", "data-feed", (v) => {
     s.feed = v;
+  });
+  // The step sizes are numbers, written as the page's language writes them.
+  onLangChange(() => {
+    for (const b of document.querySelectorAll<HTMLButtonElement>("[data-step]")) {
+      const step = b.dataset.step ?? "";
+      setText(b, `${decimal(Number(step), step.split(".")[1]?.length ?? 0)} mm`);
+    }
   });
   for (const b of document.querySelectorAll<HTMLButtonElement>("[data-axis]")) {
     const axis = b.dataset.axis as Axis;

@@ -1,6 +1,7 @@
 // The scrape log's formatters. Any field of an entry may be missing or of the wrong type: each
 // formatter then shows "—".
-import { fixed, isFiniteNumber } from "../runtime/format.ts";
+import { decimal, fixed, isFiniteNumber } from "../runtime/format.ts";
+import { getLang } from "../runtime/i18n.ts";
 
 export const NONE = "—";
 const FEET_PER_METRE = 3.28084;
@@ -19,7 +20,10 @@ export function fmtDate(tsMs: unknown): string {
 /** "47.123, 8.457"; "—" unless both are finite numbers. */
 export function fmtLatLng(lat: unknown, lng: unknown): string {
   if (!isFiniteNumber(lat) || !isFiniteNumber(lng)) return NONE;
-  return `${fixed(lat, 3)}, ${fixed(lng, 3)}`;
+  // French writes the decimal comma, so its pair is parted by a semicolon.
+  return getLang() === "fr"
+    ? `${decimal(lat, 3)}\u202f; ${decimal(lng, 3)}`
+    : `${fixed(lat, 3)}, ${fixed(lng, 3)}`;
 }
 
 /** "1000 m / 3281 ft". */
@@ -42,5 +46,5 @@ export function fmtAltShort(altM: unknown): string {
 
 /** globalAdj with 2 decimals and an optional unit ("0.05 mm" in the summary, "0.05" in the table). */
 export function fmtGlobalAdj(v: unknown, unit = ""): string {
-  return isFiniteNumber(v) ? `${fixed(v, 2)}${unit}` : NONE;
+  return isFiniteNumber(v) ? `${decimal(v, 2)}${unit}` : NONE;
 }

@@ -1,7 +1,7 @@
 // What the heat view of the compensation file says in figures: the measured points (the map's anchors)
 // and the lowest and highest height of the map, in millimetres, with the spread between them.
 import { COMPENSATION_TOTAL, getZ, isSet, MAXX, MAXY_DISPLAY } from "../../template-model/file.ts";
-import { fixed } from "../runtime/format.ts";
+import { decimal } from "../runtime/format.ts";
 import { t } from "../runtime/i18n.ts";
 
 export interface BedFigures {
@@ -31,7 +31,7 @@ export function bedFigures(bytes: Uint8Array): BedFigures | null {
 
 /** Hundredths of a millimetre as millimetres with their sign: -12 gives "−0.12 mm", 5 "+0.05 mm". */
 export function mm(z: number): string {
-  const t = fixed(z / 100, 2);
+  const t = decimal(z / 100, 2);
   return `${z > 0 ? "+" : z < 0 ? "−" : ""}${t.replace("-", "")} mm`;
 }
 
@@ -39,7 +39,7 @@ export function figuresLine(f: BedFigures): string {
   return t("more.map.figures", "lowest {low} · highest {high} · spread {spread} mm · {n} measured points", {
     low: mm(f.low),
     high: mm(f.high),
-    spread: fixed((f.high - f.low) / 100, 2),
+    spread: decimal((f.high - f.low) / 100, 2),
     n: f.points.length,
   });
 }

@@ -1,4 +1,5 @@
-// Number formatting shared by the machine pages.
+// Number formatting shared by the pages.
+import { getLang } from "./i18n.ts";
 
 /**
  * x with a fixed number of decimals, rounded to nearest. Shifting by the decimal exponent in text
@@ -8,6 +9,15 @@ export function fixed(x: number, decimals: number): string {
   const shifted = Math.round(Number(`${x}e${decimals}`));
   const value = Number.isFinite(shifted) ? Number(`${shifted}e-${decimals}`) : x;
   return (value === 0 ? 0 : value).toFixed(decimals);
+}
+
+/**
+ * x with a fixed number of decimals as the page's language writes it: "0.25" in English, "0,25" in
+ * French. Only for what is shown: an input's value keeps the point that the browser reads.
+ */
+export function decimal(x: number, decimals: number, lang = getLang()): string {
+  const text = fixed(x, decimals);
+  return lang === "fr" ? text.replace(".", ",") : text;
 }
 
 /** True for a number that can be shown: not NaN, not infinite, not a numeric text. */

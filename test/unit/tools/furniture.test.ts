@@ -33,6 +33,7 @@ describe("renderPage", () => {
     bundle: "x",
     lang: "en",
     title: "X & Y · Vantreo",
+    description: 'X & "Y"',
     splash: "none",
     photo: false,
     curtain: "nav",
@@ -62,6 +63,7 @@ describe("renderPage", () => {
       '<div class="bg-wash"></div>\n<main>Body</main>\n<script src="x.js"></script>\n</body>',
     );
     expect(head).toContain("<title>X &amp; Y · Vantreo</title>");
+    expect(head).toContain('<meta name="description" content="X &amp; &quot;Y&quot;">');
   });
 
   it("writes the 3D library's import map into the head of a page that loads it, and only there", () => {

@@ -1,4 +1,5 @@
 // The scrape run's texts, each looked up when it is shown, so that it speaks the page's language.
+import { decimal } from "../../runtime/format.ts";
 import { t, tn } from "../../runtime/i18n.ts";
 
 export const REFINE_K_MM = 0.1;
@@ -56,7 +57,8 @@ export const missedCompletionText = (name: string | null) =>
 
 /** The safety-floor toast; the floor falls back to the machine's usual 0.05 mm. */
 export function safetyFloorText(cells: number, floorMm: unknown): string {
-  const floor = typeof floorMm === "number" && Number.isFinite(floorMm) ? floorMm.toFixed(2) : "0.05";
+  const floor =
+    typeof floorMm === "number" && Number.isFinite(floorMm) ? decimal(floorMm, 2) : decimal(0.05, 2);
   return tn(
     "scrape.safety_floor",
     cells,
@@ -83,7 +85,7 @@ export function refineConfirmText(name: string, unsaved: boolean): string {
   const intro = t(
     "scrape.refine_confirm",
     "Refine {name}?\n\nThis takes only ~{mm} mm more off.\n\n\u26a0\ufe0f  ONLY for a reed that has already been fully scraped.\nUsing this on fresh cane will damage the cane and may damage the cutter.",
-    { name, mm: REFINE_K_MM.toFixed(2) },
+    { name, mm: decimal(REFINE_K_MM, 2) },
   );
   return `${intro}${unsavedLines(unsaved)}\n\n${t("scrape.continue", "Continue?")}`;
 }
@@ -99,7 +101,7 @@ export function altitudeAdvisoryText(originM: number, nowM: number, diffFt: numb
       origin: Math.round(originM),
       now: Math.round(nowM),
       diff: ft > 0 ? `+${ft}` : String(ft),
-      adj: `${sign}${Math.abs(correctionMm).toFixed(2)}`,
+      adj: `${sign}${decimal(Math.abs(correctionMm), 2)}`,
     },
   );
 }
