@@ -12,10 +12,12 @@ import { DIST, listFiles } from "./routes.ts";
 /**
  * Machine image limit, gzip bytes, for everything but the photograph, the template files and the 3D
  * library's copy: a guard just above what every page and both languages weigh (109.5 KB once every text
- * the pages show came into both dictionaries, 110 KB with the 3D page's faster start), so that nothing
- * grows unnoticed. What the player waits for is measured by the bench on the access point.
+ * the pages show came into both dictionaries, 110 KB with the 3D page's faster start, 116 KB once every
+ * page named its files by digest and asked for its dictionary from its head, half a kilobyte a page),
+ * so that nothing grows unnoticed. What the player waits for is measured by the bench on the access
+ * point.
  */
-export const IMAGE_BUDGET_GZIP = 111 * 1024;
+export const IMAGE_BUDGET_GZIP = 117 * 1024;
 
 /** The 3D library's compact copy in the image, gzip bytes (the target is 110 KB). */
 export const THREE_COPY_BUDGET_GZIP = 150 * 1024;
@@ -45,7 +47,7 @@ export function gzipSize(bytes: Uint8Array): number {
 
 export function isBudgeted(path: string): boolean {
   return (
-    path !== "donax.jpg" &&
+    !path.startsWith("donax.") &&
     path !== ETAGS_FILE &&
     !path.startsWith("templates/") &&
     !path.startsWith("vendor/")

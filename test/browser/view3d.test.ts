@@ -240,7 +240,7 @@ test("a file too short for the blades reports the reader's error, with no model"
 });
 
 test.describe("the 3D library", () => {
-  const local = `**/${THREE_COPY}`;
+  const local = `**/${THREE_COPY}*`;
 
   test("with no internet, comes from the machine image's own compact copy, sent compressed", async ({
     page,
@@ -270,7 +270,7 @@ test.describe("the 3D library", () => {
     await serveCdn(page, (f) => Buffer.concat([readFileSync(`node_modules/three/${f}`), Buffer.from("\n;")]));
     await open3d(page, { last: "EXAMPLE1.OBO" });
     await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
-    expect(loaded.some((u) => u.endsWith(`/${THREE_COPY}`))).toBe(true);
+    expect(loaded.some((u) => new URL(u).pathname === `/${THREE_COPY}`)).toBe(true);
   });
 
   for (const c of [

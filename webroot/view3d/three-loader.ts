@@ -3,7 +3,7 @@
 // altered code is refused. A phone on the machine's own access point has no internet: then the image's
 // own compact copy serves, one module of only what this page uses (./library.ts), which the demo uses
 // alone. When neither gives the library, the page says why nothing can be drawn.
-import { pageUrl } from "../runtime/address.ts";
+import { fileUrl } from "../runtime/address.ts";
 import { importModule } from "../runtime/http.ts";
 import { t } from "../runtime/i18n.ts";
 import type * as Library from "./library.ts";
@@ -42,7 +42,7 @@ const absolute = (u: string) => new URL(u, location.href).href;
 /** The content-delivery addresses of the page's import map, then the image's own copy. */
 export function threeSources(): Source[] {
   const packages = Object.keys(importMap().scopes ?? {}).map((b) => ({ kind: "package", base: absolute(b) }));
-  return [...(packages as Source[]), { kind: "copy", url: absolute(pageUrl(COPY)) }];
+  return [...(packages as Source[]), { kind: "copy", url: absolute(fileUrl(COPY).url) }];
 }
 
 const FILES = { three: "build/three.module.js", controls: "examples/jsm/controls/OrbitControls.js" };
