@@ -45,7 +45,8 @@ async function open3d(page: Page, o: Open): Promise<string[]> {
   const api: string[] = [];
   page.on("request", (r) => {
     const u = new URL(r.url());
-    if (u.pathname.startsWith("/api/")) api.push(`${u.pathname}${u.search}`);
+    // The status read says only where the library comes from (the tests below); these are the template's.
+    if (u.pathname.startsWith("/api/") && u.pathname !== "/api/status") api.push(`${u.pathname}${u.search}`);
   });
   await page.goto("/3d.html");
   return api;
@@ -258,6 +259,18 @@ test.describe("the 3D library", () => {
     await expect(status(page)).toHaveText("EXAMPLE1.COR", { timeout: 20_000 });
     expect(await reedShare(page)).toBeGreaterThan(0.01);
     expect(library.map((l) => [new URL(l.url).pathname, l.encoding])).toEqual([[`/${THREE_COPY}`, "gzip"]]);
+  });
+
+  test("on the machine's own access point, comes from its copy at once, beside the template", async ({
+    page,
+  }) => {
+    await page.route("**/api/status", (r) => r.fulfill({ json: { ok: true, wifiMode: "ap" } }));
+    const asked: string[] = [];
+    page.on("request", (r) => asked.push(new URL(r.url()).href));
+    await open3d(page, { last: "EXAMPLE1.OBO" });
+    await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
+    expect(asked.filter((u) => u.startsWith(THREE_CDN_BASE))).toEqual([]);
+    expect(asked.some((u) => new URL(u).pathname === `/${THREE_COPY}`)).toBe(true);
   });
 
   test("is refused when its code has been altered, and the copy on the machine serves", async ({

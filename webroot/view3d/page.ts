@@ -1,4 +1,6 @@
 // The 3D page: the template the editor last showed, as a solid reed to turn and zoom.
+import { MACHINE_AP_ADDRESS } from "../runtime/address.ts";
+import { readStatus } from "../runtime/api/machine.ts";
 import { byId, setText } from "../runtime/dom.ts";
 import { dictionaryReady, t } from "../runtime/i18n.ts";
 import { instrumentOfName, pageInstrument } from "../runtime/instruments.ts";
@@ -59,6 +61,17 @@ async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage |
   }
 }
 
+/**
+ * Whether the page is on the machine's own access point, where no public address answers: its address
+ * says so at once; otherwise the machine's status, asked beside the template (a failed read counts as
+ * no: the public address is then tried, briefly).
+ */
+async function onAccessPoint(): Promise<boolean> {
+  if (location.hostname === MACHINE_AP_ADDRESS) return true;
+  const r = await readStatus<{ wifiMode?: unknown }>();
+  return r.ok && r.data.wifiMode === "ap";
+}
+
 /** The library and the stage; null (with the reason in the status line) when nothing can be drawn. */
 async function openStage(s: View3dState): Promise<Stage | null> {
   const el = byId("stage");
@@ -78,7 +91,7 @@ async function openStage(s: View3dState): Promise<Stage | null> {
     );
     return null;
   }
-  const r = await loadThree();
+  const r = await loadThree(await onAccessPoint());
   if (!r.ok) {
     await setStatus(() => libFailureText(r.failures));
     return null;
