@@ -10,6 +10,7 @@ import { type FurnitureOptions, renderPage, splitMarkup } from "./furniture.ts";
 import { digestOf } from "./pack.ts";
 import {
   BROWSER_TARGET,
+  type BundleEntry,
   bundleEntries,
   listFiles,
   PAGE_MARKUP,
@@ -34,7 +35,10 @@ function machineAddressSettings(): Record<string, string> {
 
 /** The files that code asks for by name: their digests are built into the scripts (runtime/address.ts). */
 const CODE_ADDRESSED = (route: string) =>
-  route.startsWith("donax.") || route.startsWith("i18n/") || route === THREE_COPY;
+  route.startsWith("donax.") ||
+  route.startsWith("i18n/") ||
+  route === THREE_COPY ||
+  route.endsWith("-worker.js");
 
 /**
  * How every script of a page is built: minified classic scripts (the shared ones run in the page head).
@@ -205,21 +209,30 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
     writeFileSync(join(dir, route), bytes);
   }
   writeFileSync(join(dir, SCREENS_SHEET), await screensSheet());
-  // Scripts name the files above by digest, and pages name both: each is digested before its readers.
-  const leaves = opts.digestAddresses ? digestsIn(dir) : {};
+  // Scripts name the files above by digest (the bundles their pages' workers too), and pages name all
+  // of them: each is digested before its readers.
   const inputs: BundleInputs = {};
-  await Promise.all(
-    bundleEntries().map(async (e) => {
-      const outfile = join(dir, e.route);
-      const r = await build({
-        ...scriptBuild(opts.base, leaves),
-        entryPoints: [e.source],
-        outfile,
-        metafile: true,
-      });
-      inputs[e.route] = Object.values(r.metafile.outputs)[0].inputs;
-      await squeeze(outfile);
-    }),
+  const bundle = (entries: BundleEntry[], digests: Record<string, string>) =>
+    Promise.all(
+      entries.map(async (e) => {
+        const outfile = join(dir, e.route);
+        const r = await build({
+          ...scriptBuild(opts.base, digests),
+          entryPoints: [e.source],
+          outfile,
+          metafile: true,
+        });
+        inputs[e.route] = Object.values(r.metafile.outputs)[0].inputs;
+        await squeeze(outfile);
+      }),
+    );
+  const isWorker = (e: BundleEntry) => e.route.endsWith("-worker.js");
+  const digested = () => (opts.digestAddresses ? digestsIn(dir) : {});
+  await bundle(bundleEntries().filter(isWorker), digested());
+  const leaves = digested();
+  await bundle(
+    bundleEntries().filter((e) => !isWorker(e)),
+    leaves,
   );
   const furniture: FurnitureOptions = opts.digestAddresses
     ? { ...opts, digests: digestsIn(dir), headFirst: await dictionaryPreload(leaves) }

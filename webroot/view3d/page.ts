@@ -8,7 +8,8 @@ import { offerRetry } from "../runtime/retry.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import { isCompFilename } from "../../template-model/file.ts";
 import { compensationText, fetchTemplate, lastTemplateName, loadFailedText } from "./load.ts";
-import { buildModel, type ReedModel } from "./model.ts";
+import { buildModelAside } from "./build-aside.ts";
+import type { ReedModel } from "./model.ts";
 import { addModel, createStage, disposeMesh, type Stage, webglContext } from "./scene.ts";
 import { setInstrument, type View3dState, view3dState } from "./state.ts";
 import { libFailureText, loadThree } from "./three-loader.ts";
@@ -41,11 +42,12 @@ async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage |
     return;
   }
   setInstrument(s, instrumentOfName(answer.name));
-  // The model needs the bytes only, not the library: it is built while the library still loads.
+  // The model needs the bytes only, not the library: it is built while the library still loads, off
+  // the page's thread.
   let model: ReedModel | null = null;
   let failure: unknown;
   try {
-    model = buildModel(answer.buf, s.currentTemplateInstrument);
+    model = await buildModelAside(answer.buf, s.currentTemplateInstrument);
     performance.mark("view3d:model-built");
   } catch (e) {
     failure = e;

@@ -1,10 +1,14 @@
-// Every page on the machine's own access point, where a new machine is first met: machine-sim one
-// request at a time with 30 ms each, 2 Mbit/s each way, a CPU four times slower, a phone screen, and no
-// name but the machine's resolving (so the 3D library's public address fails, as it does there). Each
-// page's time to its main content, cold (an empty cache) and warm (the same tab loading it again), is
-// held against its physical limit L = bytes moved ÷ bandwidth + sequential round trips × RTT, median of
-// three; a warm load moves at most a tenth of the cold bytes; the 3D library's copy keeps its budget. The
-// waterfall of the page nearest its budget is printed.
+// Every page on the machine's own access point, where a new machine is first met, in two models: machine-sim
+// one request at a time with 30 ms each, 2 Mbit/s each way, a CPU four times slower, a phone screen; and
+// a poor link, 100 ms, 1 Mbit/s, six times slower. No name but the machine's resolves, and its status says
+// it is on its own access point. Each page's time to its main content, cold (an empty cache) and warm (the
+// same tab loading it again), is held against its physical limit L = bytes moved ÷ bandwidth + sequential
+// round trips × RTT, the photograph left out (it comes after the content), median of three: cold and warm
+// within 1.25 × L + 150 ms, a warm L counting only the page and its /api/ reads (every other file is kept
+// by its digest); the 3D page's first frame with the model within 2 × L + 300 ms cold and 2 × L + 125 ms
+// per unit of slowdown warm, where its CPU binds it. At 4 × no main-thread task after the first paint may
+// pass 200 ms; a warm load moves at most a tenth of the cold bytes; the 3D library's copy keeps its budget.
+// The waterfall of each model's page nearest its budget is printed.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
