@@ -101,6 +101,15 @@ export function sendFile(file: string, req: IncomingMessage, res: ServerResponse
 /** The machine image's validators, one per route (written by tools/pack.ts). */
 export const ETAGS_FILE = "etags.json";
 
+/**
+ * A file's digest address: its route with the query "h=" and the first characters of its validator
+ * (inside the quotes). The pages load every file but themselves so, and the browser may keep such an
+ * answer for good: a change of the file changes its address.
+ */
+export const DIGEST_CHARS = 12;
+export const digestOfEtag = (etag: string): string => etag.slice(1, 1 + DIGEST_CHARS);
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+
 const etagCache = new Map<string, { mtimeMs: number; etags: Record<string, string> }>();
 
 /** The validators of the image in root, read again whenever a build has replaced them; none without. */
@@ -139,8 +148,9 @@ export function noneMatch(header: string | undefined, etag: string): boolean {
  * Serves GET/HEAD of a file of the machine image in root ("/" maps to index): "<route>.gz" with
  * Content-Encoding gzip to a browser that takes it (decompressed for one that does not, without a
  * validator, since its bytes are another representation), the route's validator as its ETag, and 304
- * to a request that already holds it. Every answer is revalidated before use (no-cache). The validators
- * file is not served. Returns false when there is no such file.
+ * to a request that already holds it. A page is revalidated before every use (no-cache); so is any
+ * other file asked for at its plain route, while at its digest address (h= matching its validator) it
+ * is kept for good. The validators file is not served. Returns false when there is no such file.
  */
 export function serveImage(root: string, req: IncomingMessage, res: ServerResponse, index: string): boolean {
   const url = requestUrl(req);
@@ -163,10 +173,14 @@ export function serveImage(root: string, req: IncomingMessage, res: ServerRespon
   const gz = isFile(`${file}.gz`);
   if (!gz && !isFile(file)) return false;
   const coded = gz && acceptsGzip(req.headers["accept-encoding"]);
-  const etag = !gz || coded ? imageEtags(root)[route] : undefined;
+  const stored = imageEtags(root)[route];
+  const etag = !gz || coded ? stored : undefined;
+  // An address that names an older digest gets the file as it is now, but only to revalidate.
+  const immutable =
+    !route.endsWith(".html") && stored !== undefined && url.searchParams.get("h") === digestOfEtag(stored);
   // What a 304 must repeat of the 200 it stands for, and no more: on the access point every byte counts.
   const headers: Record<string, string | number> = {
-    "Cache-Control": "no-cache",
+    "Cache-Control": immutable ? IMMUTABLE : "no-cache",
     ...(gz ? { Vary: "Accept-Encoding" } : {}),
     ...(etag ? { ETag: etag } : {}),
   };

@@ -7,8 +7,8 @@ import { CELL_BYTES, clampZ, FLAG_INTERPOLATED, FLAG_SET, MAXX, MAXY } from "./f
 // weights (slot × 4 in W) and the segment k (K[slot]); the mirrored neighbours of the end segments
 // (2 × p1 − p2 and 2 × p2 − p1) are folded into the other weights, leaving weight 0 where a
 // neighbour does not exist. Finding the weights once per X serves all 24 columns of the second pass.
-const W = new Float64Array(4 * 64);
-const K = new Int32Array(64);
+const W = /* @__PURE__ */ new Float64Array(4 * 64);
+const K = /* @__PURE__ */ new Int32Array(64);
 
 function weightsAt(pos: ArrayLike<number>, n: number, i: number, slot: number): void {
   const w = slot * 4;
@@ -74,10 +74,10 @@ export function catmullRom1D(pts: readonly (readonly [number, number])[]): (i: n
 const HALF = 0.5 + 1e-11;
 
 const N = Math.max(MAXX, MAXY);
-const rowX = new Float64Array(MAXX); // X of each anchor row, ascending
-const rowVals = new Float64Array(MAXX * MAXY); // first-pass values, MAXY per anchor row, unrounded
-const ptPos = new Float64Array(N);
-const ptVal = new Float64Array(N + 3); // padded for sumAt
+const rowX = /* @__PURE__ */ new Float64Array(MAXX); // X of each anchor row, ascending
+const rowVals = /* @__PURE__ */ new Float64Array(MAXX * MAXY); // first-pass values, MAXY per anchor row, unrounded
+const ptPos = /* @__PURE__ */ new Float64Array(N);
+const ptVal = /* @__PURE__ */ new Float64Array(N + 3); // padded for sumAt
 
 /**
  * Recomputes every cell that is not an anchor, in place: Z rounded (halves up) and clamped, flags

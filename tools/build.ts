@@ -1,10 +1,9 @@
 // `npm run build`: dist/machine/ (the flash file-system image, stored as the flash holds it) and
 // dist/demo/ (the static demo site).
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { mkdirSync, rmSync } from "node:fs";
 import { buildDemo } from "./build-demo.ts";
 import { writeImage } from "./image.ts";
-import { packImage } from "./pack.ts";
+import { digestOf, packImage } from "./pack.ts";
 import { DEMO_DIR, DIST, MACHINE_DIR } from "./routes.ts";
 import {
   budgetedTotal,
@@ -21,12 +20,14 @@ async function main(): Promise<void> {
   mkdirSync(DIST, { recursive: true });
   rmSync(MACHINE_DIR, { recursive: true, force: true });
   const copy = await buildThreeCopy();
+  // The import map names the copy at the address the page asks for it by: its digest address.
+  const copyAddress = `/${THREE_COPY}?h=${digestOf(THREE_COPY, copy)}`;
   const inputs = await writeImage(MACHINE_DIR, {
     base: "/",
-    threeImportMap: threeImportMap({ address: `/${THREE_COPY}`, bytes: copy }, THREE_CDN_BASE),
+    threeImportMap: threeImportMap({ address: copyAddress, bytes: copy }, THREE_CDN_BASE),
+    extra: { [THREE_COPY]: copy },
+    digestAddresses: true,
   });
-  mkdirSync(dirname(join(MACHINE_DIR, THREE_COPY)), { recursive: true });
-  writeFileSync(join(MACHINE_DIR, THREE_COPY), copy);
   await buildDemo(DEMO_DIR, copy);
   packImage(MACHINE_DIR);
   const files = sizeReport(MACHINE_DIR);

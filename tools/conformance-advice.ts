@@ -1,11 +1,14 @@
 // Advice for a firmware author, beside the contract (never a deviation): whether the machine's web server
 // sends the image's files as a phone on its access point needs them, compressed as they are stored and
-// with a validator that a warm load revalidates with a 304 (README, "What the machine's web server does").
+// with a validator that a warm load revalidates with a 304, and every file a page names by its digest
+// kept for good, so that a warm load asks only for the page (README, "What the machine's web server does").
 import { request } from "node:http";
 
 export interface Head {
   status: number;
   headers: Record<string, string | string[] | undefined>;
+  /** The body as text, when it was asked for. */
+  body?: string;
 }
 /** One GET of an address with exactly these headers; rejects when no answer comes. */
 export type Get = (path: string, headers: Record<string, string>) => Promise<Head>;
@@ -52,7 +55,23 @@ export async function imageAdvice(get: Get): Promise<string[]> {
         `advice: ${path} has no "Cache-Control: no-cache": a browser may keep a stale page without asking`,
       );
   }
+  out.push(...(await digestAdvice(get)));
   return out;
+}
+
+/** A file that the editor page names by its digest, asked for at that address. */
+async function digestAdvice(get: Get): Promise<string[]> {
+  const page = await get("/", { "Accept-Encoding": "identity", "X-Body": "1" }).catch(() => null);
+  const named = /(?:src|href)="(\/[^"?]+\?(?:[^"]*&)?h=[\w-]+)"/.exec(page?.body ?? "")?.[1];
+  if (!named)
+    return ["advice: the editor page names no file by its digest (h=); a warm load revalidates each one"];
+  const r = await get(named.replace(/&amp;/g, "&"), { "Accept-Encoding": "gzip" }).catch(() => null);
+  const cc = String(r?.headers["cache-control"] ?? "");
+  return [
+    r?.status === 200 && /immutable/.test(cc) && /max-age=31536000/.test(cc)
+      ? `advice: ${named} is kept for good (Cache-Control: ${cc})`
+      : `advice: ${named} answered ${r?.status ?? "nothing"} with Cache-Control "${cc}": send a file asked for at its digest (h= the start of its validator) with "Cache-Control: public, max-age=31536000, immutable"`,
+  ];
 }
 
 /** GET over HTTP, the body read and dropped, abandoned after timeoutMs. */
@@ -60,9 +79,18 @@ export const httpGet =
   (base: string, timeoutMs: number): Get =>
   (path, headers) =>
     new Promise((done, fail) => {
-      const req = request(`${base}${path}`, { headers, timeout: timeoutMs }, (res) => {
-        res.resume();
-        res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers }));
+      // "X-Body" (not sent) asks for the body as text; otherwise it is read and dropped.
+      const { "X-Body": keep, ...sent } = headers;
+      const req = request(`${base}${path}`, { headers: sent, timeout: timeoutMs }, (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (c: Buffer) => keep && parts.push(c));
+        res.on("end", () =>
+          done({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            ...(keep ? { body: Buffer.concat(parts).toString("utf8") } : {}),
+          }),
+        );
       });
       req.on("timeout", () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
       req.on("error", fail);

@@ -30,6 +30,10 @@ export interface FurnitureOptions {
   first?: string[];
   /** The 3D library's import map, for the pages that load the library. */
   threeImportMap?: string;
+  /** The digest of each file of the image, by route: the page names the files it loads by it. */
+  digests?: Record<string, string>;
+  /** Markup at the head of a localised page, before its style sheets and scripts (the dictionary's preload). */
+  headFirst?: string;
 }
 
 const escapeText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
@@ -60,14 +64,19 @@ export function relativeHtml(html: string, base: string): string {
 export function renderPage(
   page: Page,
   markup: string,
-  { base, first = [], threeImportMap }: FurnitureOptions,
+  { base, first = [], threeImportMap, digests = {}, headFirst }: FurnitureOptions,
 ): string {
   if (page.threeLib && !threeImportMap)
     throw new Error(`${page.route} loads the 3D library: give its import map`);
   const { style, body } = splitMarkup(markup);
-  const script = (route: string) => `<script src="${base}${route}"></script>`;
+  // A file the image has a digest for is named by its digest address ("i18n.js?v=1&h=…").
+  const address = (route: string) => {
+    const d = digests[route.replace(/\?.*$/, "")];
+    return `${base}${route}${d ? `${route.includes("?") ? "&" : "?"}h=${d}` : ""}`;
+  };
+  const script = (route: string) => `<script src="${address(route)}"></script>`;
   // A screen's own styles live in the screens' shared sheet, loaded as the main one is.
-  const sheets = [`${base}style.css`, ...(page.screen ? [`${base}${SCREENS_SHEET}`] : [])];
+  const sheets = ["style.css", ...(page.screen ? [SCREENS_SHEET] : [])].map(address);
   const link = (href: string, extra = "") => `<link rel="stylesheet" href="${href}"${extra}>`;
   const head = [
     '<meta charset="utf-8">',
@@ -80,6 +89,7 @@ export function renderPage(
     `<meta name="description" content="${escapeText(page.description).replace(/"/g, "&quot;")}">`,
     ...(page.webApp ? WEB_APP : []),
     `<title${page.titleKey ? ` data-i18n="${page.titleKey}"` : ""}>${escapeText(page.title)}</title>`,
+    ...(page.i18n && headFirst ? [headFirst] : []),
     // With a splash, the sheet must not hold up the first paint, yet it still holds the load event,
     // so the splash fades only once the page is styled (a rel=preload swap would not hold it).
     ...(page.splash === "none"

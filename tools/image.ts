@@ -3,12 +3,22 @@
 // image and the demo site are two of these, with other bases.
 import { dictionary, withLabels } from "./help-labels.ts";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { type BuildOptions, build, type Metafile, transform } from "esbuild";
+import { dirname, join, relative } from "node:path";
+import { type BuildOptions, build, type Metafile, type Plugin, transform } from "esbuild";
 import { minify } from "terser";
 import { PAGES, SCREENS_SHEET } from "../webroot/pages.ts";
 import { type FurnitureOptions, renderPage, splitMarkup } from "./furniture.ts";
-import { BROWSER_TARGET, bundleEntries, PAGE_MARKUP, ROOT, staticFiles, WEBROOT } from "./routes.ts";
+import { digestOf } from "./pack.ts";
+import {
+  BROWSER_TARGET,
+  type BundleEntry,
+  bundleEntries,
+  listFiles,
+  PAGE_MARKUP,
+  ROOT,
+  staticFiles,
+  WEBROOT,
+} from "./routes.ts";
 import { THREE_COPY } from "./vendor.ts";
 
 async function minifyCss(css: string): Promise<string> {
@@ -24,8 +34,18 @@ function machineAddressSettings(): Record<string, string> {
   return out;
 }
 
-/** How every script of a page is built: minified classic scripts (the shared ones run in the page head). */
-export function scriptBuild(base: string): BuildOptions {
+/** The files that code asks for by name: their digests are built into the scripts (runtime/address.ts). */
+const CODE_ADDRESSED = (route: string) =>
+  route.startsWith("donax.") ||
+  route.startsWith("i18n/") ||
+  route === THREE_COPY ||
+  route.endsWith("-worker.js");
+
+/**
+ * How every script of a page is built: minified classic scripts (the shared ones run in the page head).
+ * `digests`: the digest addresses of the files that code asks for by name.
+ */
+export function scriptBuild(base: string, digests: Record<string, string> = {}): BuildOptions {
   return {
     bundle: true,
     minify: true,
@@ -37,6 +57,9 @@ export function scriptBuild(base: string): BuildOptions {
     define: {
       VANTREO_BASE: JSON.stringify(base),
       VANTREO_THREE_COPY: JSON.stringify(THREE_COPY),
+      VANTREO_DIGESTS: JSON.stringify(
+        Object.fromEntries(Object.entries(digests).filter(([route]) => CODE_ADDRESSED(route))),
+      ),
       // Where the Wi-Fi pages say the machine is reached; unset, webroot/runtime/address.ts has defaults.
       ...machineAddressSettings(),
     },
@@ -116,7 +139,65 @@ export function renderPages(opts: FurnitureOptions): { route: string; html: stri
 /** Where each bundle's minified bytes come from: the build's size report splits a bundle by it. */
 export type BundleInputs = Record<string, Metafile["outputs"][string]["inputs"]>;
 
-export async function writeImage(dir: string, opts: FurnitureOptions): Promise<BundleInputs> {
+export interface ImageOptions extends FurnitureOptions {
+  /** Files of the image made elsewhere (the 3D library's copy), by route. */
+  extra?: Record<string, Uint8Array>;
+  /**
+   * Every file but the pages addressed by its digest (the machine image, tools/pack.ts): the pages
+   * name them so, and the scripts the files they ask for by name.
+   */
+  digestAddresses?: boolean;
+}
+
+/** The digest of every file written in dir so far, by route. */
+function digestsIn(dir: string): Record<string, string> {
+  return Object.fromEntries(
+    listFiles(dir).map((f) => {
+      const route = relative(dir, f);
+      return [route, digestOf(route, readFileSync(f))];
+    }),
+  );
+}
+
+/**
+ * Every module but the entry taken as free of side effects, so that what the entry does not call falls
+ * away whole (a module's scratch arrays, its storage guards), however it is written.
+ */
+const noSideEffects: Plugin = {
+  name: "no-side-effects",
+  setup(b) {
+    b.onResolve({ filter: /^\.\.?\// }, async (a) => {
+      if (a.kind === "entry-point" || a.pluginData === noSideEffects) return undefined;
+      const r = await b.resolve(a.path, {
+        resolveDir: a.resolveDir,
+        kind: a.kind,
+        pluginData: noSideEffects,
+      });
+      return { ...r, sideEffects: false };
+    });
+  },
+};
+
+/**
+ * The inline script of a localised page's head that asks for its dictionary beside the scripts
+ * (webroot/runtime/head/dictionary.ts), for the dictionaries' digest addresses.
+ */
+async function dictionaryPreload(digests: Record<string, string>): Promise<string> {
+  const dictionaries = Object.fromEntries(Object.entries(digests).filter(([r]) => r.startsWith("i18n/")));
+  const options = scriptBuild("/", dictionaries);
+  const r = await build({
+    ...options,
+    // The machine's addresses are not this script's business: undefined, they fold away.
+    define: { ...options.define, VANTREO_HOST: "undefined", VANTREO_AP_ADDRESS: "undefined" },
+    entryPoints: [join(WEBROOT, "runtime/head/dictionary.ts")],
+    write: false,
+    plugins: [noSideEffects],
+  });
+  const out = await minify(r.outputFiles[0].text, { ecma: 2020, compress: { passes: 2 } });
+  return `<script>${out.code!.trim().replace(/<\//g, "<\\/")}</script>`;
+}
+
+export async function writeImage(dir: string, opts: ImageOptions): Promise<BundleInputs> {
   mkdirSync(dir, { recursive: true });
   for (const file of staticFiles()) {
     const to = join(dir, file);
@@ -125,16 +206,39 @@ export async function writeImage(dir: string, opts: FurnitureOptions): Promise<B
     if (file.endsWith(".css")) writeFileSync(to, await minifyCss(readFileSync(from, "utf8")));
     else copyFileSync(from, to);
   }
-  for (const page of renderPages(opts)) writeFileSync(join(dir, page.route), await slimPage(page.html));
+  for (const [route, bytes] of Object.entries(opts.extra ?? {})) {
+    mkdirSync(dirname(join(dir, route)), { recursive: true });
+    writeFileSync(join(dir, route), bytes);
+  }
   writeFileSync(join(dir, SCREENS_SHEET), await screensSheet());
+  // Scripts name the files above by digest (the bundles their pages' workers too), and pages name all
+  // of them: each is digested before its readers.
   const inputs: BundleInputs = {};
-  await Promise.all(
-    bundleEntries().map(async (e) => {
-      const outfile = join(dir, e.route);
-      const r = await build({ ...scriptBuild(opts.base), entryPoints: [e.source], outfile, metafile: true });
-      inputs[e.route] = Object.values(r.metafile.outputs)[0].inputs;
-      await squeeze(outfile);
-    }),
+  const bundle = (entries: BundleEntry[], digests: Record<string, string>) =>
+    Promise.all(
+      entries.map(async (e) => {
+        const outfile = join(dir, e.route);
+        const r = await build({
+          ...scriptBuild(opts.base, digests),
+          entryPoints: [e.source],
+          outfile,
+          metafile: true,
+        });
+        inputs[e.route] = Object.values(r.metafile.outputs)[0].inputs;
+        await squeeze(outfile);
+      }),
+    );
+  const isWorker = (e: BundleEntry) => e.route.endsWith("-worker.js");
+  const digested = () => (opts.digestAddresses ? digestsIn(dir) : {});
+  await bundle(bundleEntries().filter(isWorker), digested());
+  const leaves = digested();
+  await bundle(
+    bundleEntries().filter((e) => !isWorker(e)),
+    leaves,
   );
+  const furniture: FurnitureOptions = opts.digestAddresses
+    ? { ...opts, digests: digestsIn(dir), headFirst: await dictionaryPreload(leaves) }
+    : opts;
+  for (const page of renderPages(furniture)) writeFileSync(join(dir, page.route), await slimPage(page.html));
   return inputs;
 }

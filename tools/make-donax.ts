@@ -1,15 +1,21 @@
 // Generates webroot/donax.jpg, the background photograph: strips of split cane (Arundo donax) lying
 // side by side, with fibres along their length, a node here and there and soft round shading. Warm
-// golds, low contrast, so that text over the wash stays readable. Run by hand; the output is committed.
+// golds, low contrast, so that text over the wash stays readable. Also webroot/donax.webp, the same
+// picture in the smaller encoding that browsers take first (the JPEG is their fallback). Run by hand;
+// the outputs are committed.
 //   npx tsx tools/make-donax.ts
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
+import encodeWebp, { init as initWebp } from "@jsquash/webp/encode";
 import jpeg from "jpeg-js";
 import { WEBROOT } from "./routes.ts";
 
 const W = 1400;
 const H = 1000;
 const QUALITY = 62;
+/** The WebP's quality: the soft fibres keep their look, and the file stays within 35 KB. */
+const WEBP_QUALITY = 75;
 const ANGLE = (-14 * Math.PI) / 180; // the strips lie at a gentle slant
 
 function rng(seed: number): () => number {
@@ -123,3 +129,15 @@ for (let y = 0; y < H; y++) {
 const jpg = jpeg.encode({ data: out, width: W, height: H }, QUALITY);
 writeFileSync(join(WEBROOT, "donax.jpg"), jpg.data);
 console.log(`webroot/donax.jpg: ${W}×${H}, ${jpg.data.length} bytes`);
+
+// Node has no fetch of a file address, so the encoder is handed its compiled module.
+const wasm = createRequire(import.meta.url).resolve("@jsquash/webp/codec/enc/webp_enc_simd.wasm");
+await initWebp(await WebAssembly.compile(readFileSync(wasm)));
+const webp = new Uint8Array(
+  await encodeWebp(
+    { data: new Uint8ClampedArray(out), width: W, height: H, colorSpace: "srgb" } as ImageData,
+    { quality: WEBP_QUALITY, method: 6 },
+  ),
+);
+writeFileSync(join(WEBROOT, "donax.webp"), webp);
+console.log(`webroot/donax.webp: ${W}×${H}, ${webp.length} bytes`);

@@ -5,7 +5,7 @@ import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createHash } from "node:crypto";
 import { extname, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
-import { ETAGS_FILE } from "../serve/static-files.ts";
+import { digestOfEtag, ETAGS_FILE } from "../serve/static-files.ts";
 import { listFiles } from "./routes.ts";
 
 /** What is stored compressed, by the route's extension. */
@@ -18,19 +18,29 @@ const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".svg", ".txt"]);
 export const etagOf = (stored: Uint8Array): string =>
   `"${createHash("sha256").update(stored).digest("base64url").slice(0, 22)}"`;
 
+/** A file as the flash stores it: compressed when its kind shrinks. */
+export function storedForm(route: string, bytes: Uint8Array): { bytes: Uint8Array; compressed: boolean } {
+  // mtime 0 in the header (Node's default), so the same content gives the same bytes and validator
+  return COMPRESSED.has(extname(route))
+    ? { bytes: gzipSync(bytes, { level: 9 }), compressed: true }
+    : { bytes, compressed: false };
+}
+
+/** The digest a page names a file by, known before the image is packed: the start of its validator. */
+export const digestOf = (route: string, bytes: Uint8Array): string =>
+  digestOfEtag(etagOf(storedForm(route, bytes).bytes));
+
 /** Compresses the image written in dir in place and writes its validators. */
 export function packImage(dir: string): void {
   const etags: Record<string, string> = {};
   for (const file of listFiles(dir)) {
     const route = relative(dir, file);
-    let stored: Uint8Array = readFileSync(file);
-    if (COMPRESSED.has(extname(file))) {
-      // mtime 0 in the header (Node's default), so the same content gives the same bytes and validator
-      stored = gzipSync(stored, { level: 9 });
-      writeFileSync(`${file}.gz`, stored);
+    const stored = storedForm(route, readFileSync(file));
+    if (stored.compressed) {
+      writeFileSync(`${file}.gz`, stored.bytes);
       rmSync(file);
     }
-    etags[route] = etagOf(stored);
+    etags[route] = etagOf(stored.bytes);
   }
   writeFileSync(join(dir, ETAGS_FILE), `${JSON.stringify(etags, null, 1)}\n`);
 }

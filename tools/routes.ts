@@ -2,6 +2,8 @@
 // page needs no edit here:
 //   webroot/<page>/main.ts        -> /<page>.js        (a page's bundle; webroot/screens/main.ts is
 //                                                       the machine screens' one, over their page.ts)
+//   webroot/<page>/worker.ts      -> /<page>-worker.js (a page's worker, built before the bundles,
+//                                                       which name it by its digest)
 //   webroot/runtime/routes/<n>.ts -> /<n>.js           (shared classic scripts: instruments, i18n, nav)
 //   webroot/pages/<route>         -> /<route>          (a page's markup, inside the furniture of its row
 //                                                       in webroot/pages.ts)
@@ -37,8 +39,11 @@ export function bundleEntries(): BundleEntry[] {
           entries.push({ source: join(routes, file), route: file.replace(/\.ts$/, ".js") });
         }
       }
-    } else if (safeList(dir).includes("main.ts")) {
-      entries.push({ source: join(dir, "main.ts"), route: `${name}.js` });
+    } else {
+      if (safeList(dir).includes("main.ts"))
+        entries.push({ source: join(dir, "main.ts"), route: `${name}.js` });
+      if (safeList(dir).includes("worker.ts"))
+        entries.push({ source: join(dir, "worker.ts"), route: `${name}-worker.js` });
     }
   }
   return entries;

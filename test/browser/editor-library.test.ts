@@ -101,7 +101,7 @@ test("Save's read-only tooltip is in the page's language when the dictionary arr
   const held = new Promise<void>((r) => {
     release = r;
   });
-  await page.route("**/i18n/fr.json", async (r) => {
+  await page.route("**/i18n/fr.json*", async (r) => {
     await held;
     await r.continue();
   });
@@ -129,7 +129,7 @@ test("with a slow style sheet the splash stays until the sheet has arrived", asy
   const held = new Promise<void>((r) => {
     release = r;
   });
-  await page.route("**/style.css", async (r) => {
+  await page.route("**/style.css*", async (r) => {
     await held;
     await r.continue();
   });

@@ -278,7 +278,7 @@ test.describe("loading", () => {
   }) => {
     const order: string[] = [];
     page.on("request", (r) => {
-      if (r.url().endsWith("/donax.jpg")) order.push("photo asked");
+      if (/\/donax\.(webp|jpg)$/.test(new URL(r.url()).pathname)) order.push("photo asked");
     });
     // A slow template: the photograph must not pass it in the machine's one-at-a-time queue.
     await page.route("**/api/template?name=EXAMPLE1.OBO", async (r) => {

@@ -206,7 +206,7 @@ test("the dictionary translates the area's placeholder, never the G-code that ha
   const gate = { dict: () => {}, gcode: () => {} };
   const held = (key: keyof typeof gate) => new Promise<void>((go) => (gate[key] = go));
   const dictHeld = held("dict");
-  await page.route("**/i18n/fr.json", async (r) => {
+  await page.route("**/i18n/fr.json*", async (r) => {
     await dictHeld;
     await r.continue();
   });
@@ -219,7 +219,7 @@ test("the dictionary translates the area's placeholder, never the G-code that ha
   await expect(area).toHaveText("G90\nM30\n");
 
   // The other way round: the placeholder is still showing when the dictionary lands.
-  await page.unroute("**/i18n/fr.json");
+  await page.unroute("**/i18n/fr.json*");
   await page.unroute("**/api/gcode?*");
   const gcodeHeld = held("gcode");
   await page.route("**/api/gcode?*", async (r) => {

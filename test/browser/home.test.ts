@@ -114,7 +114,7 @@ test("the splash goes once the page has loaded and the photograph is set", async
 test("a slow style sheet keeps the splash up until it has arrived", async ({ page }) => {
   let release = () => {};
   const held = new Promise<void>((r) => (release = r));
-  await page.route("**/style.css", async (r) => {
+  await page.route("**/style.css*", async (r) => {
     await held;
     await r.continue();
   });

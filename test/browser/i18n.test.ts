@@ -72,7 +72,7 @@ test("with no dictionary at all the page keeps its English and still gets one in
   watch.allow(/status of 404/);
   await chooseLang(page, "fr");
   await stubDict(page, "fr", 404);
-  await page.route("**/i18n/en.json", (r) =>
+  await page.route("**/i18n/en.json*", (r) =>
     r.fulfill({ contentType: "application/json", body: "not json" }),
   );
   await page.goto("/i18n-page.html");
@@ -107,7 +107,7 @@ test("setLang: an unsupported or unloadable language changes nothing; a good one
   watch.allow(/status of 503/);
   await stubDict(page, "en", EN);
   let frStatus = 503;
-  await page.route("**/i18n/fr.json", (r) =>
+  await page.route("**/i18n/fr.json*", (r) =>
     frStatus === 200
       ? r.fulfill({ contentType: "application/json", body: JSON.stringify(FR) })
       : r.fulfill({ status: frStatus, body: "" }),

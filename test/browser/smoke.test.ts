@@ -54,6 +54,10 @@ function furnitureOf(p: Page) {
       p.curtain === "nav" && "/nav.js?v=1",
     ].filter(Boolean),
     bodyScripts: p.bundle ? [`/${p.bundle}.js`] : [],
+    // Every file the page names is named by its digest, so that a warm load asks only for the page.
+    undigested: [],
+    // The dictionary is asked for from the head, beside the scripts, not once /i18n.js has run.
+    dictionaryFromHead: p.i18n,
     endsWithBundle: Boolean(p.bundle),
     importMap: Boolean(p.threeLib),
   };
@@ -67,7 +71,12 @@ function servedFurniture(tab: Tab, html: string) {
       doc.querySelector(`head meta[name="${name}"]`)?.getAttribute("content") ?? null;
     const splash = doc.getElementById("__splash");
     const curtain = doc.getElementById("pageLoading");
-    const src = (s: Element) => s.getAttribute("src");
+    // The digest that names a file is the build's; the test checks that there is one.
+    const src = (s: Element) => s.getAttribute("src")?.replace(/[?&]h=[\w-]+$/, "") ?? null;
+    const named = [
+      ...[...doc.querySelectorAll("script[src]")].map((s) => s.getAttribute("src") ?? ""),
+      ...[...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute("href") ?? ""),
+    ];
     return {
       lang: doc.documentElement.lang,
       bodyLang: doc.body.getAttribute("lang"),
@@ -103,6 +112,10 @@ function servedFurniture(tab: Tab, html: string) {
       headScripts: [...doc.head.querySelectorAll("script[src]")].map(src),
       bodyScripts: [...doc.body.querySelectorAll("script")].map(src),
       endsWithBundle: doc.body.lastElementChild?.tagName === "SCRIPT",
+      undigested: named.filter((a) => !/[?&]h=[\w-]{12}$/.test(a)),
+      dictionaryFromHead: [...doc.head.querySelectorAll("script:not([src]):not([type])")].some(
+        (s) => s.textContent?.includes('"preload"') && s.textContent.includes("i18n/"),
+      ),
       importMap: doc.head.querySelector('script[type="importmap"]') !== null,
     };
   }, html);

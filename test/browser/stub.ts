@@ -64,7 +64,7 @@ export async function stubDict(
   lang: string,
   answer: Record<string, string> | number,
 ): Promise<void> {
-  await page.route(`**/i18n/${lang}.json`, (r) =>
+  await page.route(`**/i18n/${lang}.json*`, (r) =>
     typeof answer === "number"
       ? r.fulfill({ status: answer, body: "no" })
       : r.fulfill({ contentType: "application/json", body: JSON.stringify(answer) }),

@@ -45,7 +45,8 @@ async function open3d(page: Page, o: Open): Promise<string[]> {
   const api: string[] = [];
   page.on("request", (r) => {
     const u = new URL(r.url());
-    if (u.pathname.startsWith("/api/")) api.push(`${u.pathname}${u.search}`);
+    // The status read says only where the library comes from (the tests below); these are the template's.
+    if (u.pathname.startsWith("/api/") && u.pathname !== "/api/status") api.push(`${u.pathname}${u.search}`);
   });
   await page.goto("/3d.html");
   return api;
@@ -240,7 +241,7 @@ test("a file too short for the blades reports the reader's error, with no model"
 });
 
 test.describe("the 3D library", () => {
-  const local = `**/${THREE_COPY}`;
+  const local = `**/${THREE_COPY}*`;
 
   test("with no internet, comes from the machine image's own compact copy, sent compressed", async ({
     page,
@@ -260,6 +261,18 @@ test.describe("the 3D library", () => {
     expect(library.map((l) => [new URL(l.url).pathname, l.encoding])).toEqual([[`/${THREE_COPY}`, "gzip"]]);
   });
 
+  test("on the machine's own access point, comes from its copy at once, beside the template", async ({
+    page,
+  }) => {
+    await page.route("**/api/status", (r) => r.fulfill({ json: { ok: true, wifiMode: "ap" } }));
+    const asked: string[] = [];
+    page.on("request", (r) => asked.push(new URL(r.url()).href));
+    await open3d(page, { last: "EXAMPLE1.OBO" });
+    await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
+    expect(asked.filter((u) => u.startsWith(THREE_CDN_BASE))).toEqual([]);
+    expect(asked.some((u) => new URL(u).pathname === `/${THREE_COPY}`)).toBe(true);
+  });
+
   test("is refused when its code has been altered, and the copy on the machine serves", async ({
     page,
     watch,
@@ -270,7 +283,7 @@ test.describe("the 3D library", () => {
     await serveCdn(page, (f) => Buffer.concat([readFileSync(`node_modules/three/${f}`), Buffer.from("\n;")]));
     await open3d(page, { last: "EXAMPLE1.OBO" });
     await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
-    expect(loaded.some((u) => u.endsWith(`/${THREE_COPY}`))).toBe(true);
+    expect(loaded.some((u) => new URL(u).pathname === `/${THREE_COPY}`)).toBe(true);
   });
 
   for (const c of [

@@ -10,6 +10,20 @@ export const BASE: string = typeof VANTREO_BASE === "string" ? VANTREO_BASE : "/
 /** The address of one of the site's own files: "editor.html?t=A.OBO", "i18n/fr.json". */
 export const pageUrl = (route: string): string => BASE + route;
 
+// The machine image's digests of the files that code asks for by name (the photograph, the
+// dictionaries, the 3D library's copy), set by the build; the demo has none.
+declare const VANTREO_DIGESTS: Record<string, string> | undefined;
+const DIGESTS: Record<string, string> = typeof VANTREO_DIGESTS === "object" ? VANTREO_DIGESTS : {};
+
+/**
+ * A file's address by its content digest where the build gave one ("i18n/fr.json?h=…"), which the
+ * browser keeps for good; else its plain address, revalidated before use (`digested` false).
+ */
+export function fileUrl(route: string): { url: string; digested: boolean } {
+  const d = DIGESTS[route];
+  return { url: pageUrl(d ? `${route}?h=${d}` : route), digested: d !== undefined };
+}
+
 /**
  * The editor's address with an optional query ("?t=A.OBO"): the machine serves it at its root, a static
  * host only under its file name.

@@ -2,7 +2,7 @@
 // language's dictionary in the page head, applies it to the marked elements once the page is parsed,
 // and announces every change with the document event "i18n:changed". Page bundles reach it through
 // ./i18n.ts, never directly.
-import { pageUrl } from "./address.ts";
+import { fileUrl } from "./address.ts";
 import { request } from "./http.ts";
 import type { I18n, LangChange } from "./i18n.ts";
 import { setRichText } from "./rich-text.ts";
@@ -29,6 +29,8 @@ export function pickInitialLang(stored: string | null, preferred: string | undef
   return SUPPORTED.includes(browser) ? browser : "en";
 }
 
+export const dictionaryUrl = (code: string) => fileUrl(`i18n/${code}.json`);
+
 export function startI18n(): I18n {
   let dict: Record<string, unknown> = {};
   let lang = "en";
@@ -40,8 +42,10 @@ export function startI18n(): I18n {
 
   async function loadDict(code: string): Promise<boolean> {
     try {
-      // A file of the image, not machine state: asked again each time, but a validator it holds saves the body.
-      const res = await request(pageUrl(`i18n/${code}.json`), { cache: "no-cache" });
+      // At its digest address a dictionary is kept for good (and the page head may have asked for it
+      // already); at its plain one it is revalidated, so that a changed file is never missed.
+      const { url, digested } = dictionaryUrl(code);
+      const res = await request(url, digested ? {} : { cache: "no-cache" });
       if (!res.ok) return false;
       const data: unknown = await res.json();
       if (!data || typeof data !== "object" || Array.isArray(data)) return false;

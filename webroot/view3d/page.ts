@@ -1,4 +1,6 @@
 // The 3D page: the template the editor last showed, as a solid reed to turn and zoom.
+import { MACHINE_AP_ADDRESS } from "../runtime/address.ts";
+import { readStatus } from "../runtime/api/machine.ts";
 import { byId, setText } from "../runtime/dom.ts";
 import { dictionaryReady, t } from "../runtime/i18n.ts";
 import { instrumentOfName, pageInstrument } from "../runtime/instruments.ts";
@@ -6,7 +8,8 @@ import { offerRetry } from "../runtime/retry.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import { isCompFilename } from "../../template-model/file.ts";
 import { compensationText, fetchTemplate, lastTemplateName, loadFailedText } from "./load.ts";
-import { buildModel, type ReedModel } from "./model.ts";
+import { buildModelAside } from "./build-aside.ts";
+import type { ReedModel } from "./model.ts";
 import { addModel, createStage, disposeMesh, type Stage, webglContext } from "./scene.ts";
 import { setInstrument, type View3dState, view3dState } from "./state.ts";
 import { libFailureText, loadThree } from "./three-loader.ts";
@@ -39,11 +42,12 @@ async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage |
     return;
   }
   setInstrument(s, instrumentOfName(answer.name));
-  // The model needs the bytes only, not the library: it is built while the library still loads.
+  // The model needs the bytes only, not the library: it is built while the library still loads, off
+  // the page's thread.
   let model: ReedModel | null = null;
   let failure: unknown;
   try {
-    model = buildModel(answer.buf, s.currentTemplateInstrument);
+    model = await buildModelAside(answer.buf, s.currentTemplateInstrument);
     performance.mark("view3d:model-built");
   } catch (e) {
     failure = e;
@@ -57,6 +61,17 @@ async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage |
   } catch (e) {
     void setStatus(() => loadFailedText(errorText(e)));
   }
+}
+
+/**
+ * Whether the page is on the machine's own access point, where no public address answers: its address
+ * says so at once; otherwise the machine's status, asked beside the template (a failed read counts as
+ * no: the public address is then tried, briefly).
+ */
+async function onAccessPoint(): Promise<boolean> {
+  if (location.hostname === MACHINE_AP_ADDRESS) return true;
+  const r = await readStatus<{ wifiMode?: unknown }>();
+  return r.ok && r.data.wifiMode === "ap";
 }
 
 /** The library and the stage; null (with the reason in the status line) when nothing can be drawn. */
@@ -78,7 +93,7 @@ async function openStage(s: View3dState): Promise<Stage | null> {
     );
     return null;
   }
-  const r = await loadThree();
+  const r = await loadThree(await onAccessPoint());
   if (!r.ok) {
     await setStatus(() => libFailureText(r.failures));
     return null;

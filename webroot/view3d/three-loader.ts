@@ -3,7 +3,7 @@
 // altered code is refused. A phone on the machine's own access point has no internet: then the image's
 // own compact copy serves, one module of only what this page uses (./library.ts), which the demo uses
 // alone. When neither gives the library, the page says why nothing can be drawn.
-import { pageUrl } from "../runtime/address.ts";
+import { fileUrl } from "../runtime/address.ts";
 import { importModule } from "../runtime/http.ts";
 import { t } from "../runtime/i18n.ts";
 import type * as Library from "./library.ts";
@@ -14,7 +14,11 @@ export interface ThreeLib {
   OrbitControls: typeof Library.OrbitControls;
 }
 
-/** Time given to each source, seconds. */
+/**
+ * Time given to each source, seconds: the public address gets little, since an access point whose name
+ * service stays silent would otherwise hold the page for all of it; the machine's own copy gets more.
+ */
+export const CDN_LOAD_S = 3;
 export const LIB_LOAD_S = 10;
 
 declare const VANTREO_THREE_COPY: string | undefined;
@@ -39,10 +43,16 @@ type Source = { kind: "package"; base: string } | { kind: "copy"; url: string };
 
 const absolute = (u: string) => new URL(u, location.href).href;
 
-/** The content-delivery addresses of the page's import map, then the image's own copy. */
-export function threeSources(): Source[] {
+/**
+ * The content-delivery addresses of the page's import map, then the image's own copy; the copy alone on
+ * the machine's own access point, which reaches no other address.
+ */
+export function threeSources(onAccessPoint = false): Source[] {
   const packages = Object.keys(importMap().scopes ?? {}).map((b) => ({ kind: "package", base: absolute(b) }));
-  return [...(packages as Source[]), { kind: "copy", url: absolute(pageUrl(COPY)) }];
+  return [
+    ...(onAccessPoint ? [] : (packages as Source[])),
+    { kind: "copy", url: absolute(fileUrl(COPY).url) },
+  ];
 }
 
 const FILES = { three: "build/three.module.js", controls: "examples/jsm/controls/OrbitControls.js" };
@@ -79,8 +89,9 @@ export function libFailureText(failures: readonly LibFailure[]): string {
   const reasons = failures.map(({ base, timedOut }) => {
     const u = new URL(base);
     const place = u.origin === location.origin ? t("3d.this_machine", "this machine") : u.host;
+    const s = u.origin === location.origin ? LIB_LOAD_S : CDN_LOAD_S;
     const text = timedOut
-      ? t("3d.lib_timeout", "{place} did not answer within {s} s").replace("{s}", String(LIB_LOAD_S))
+      ? t("3d.lib_timeout", "{place} did not answer within {s} s").replace("{s}", String(s))
       : t("3d.lib_unreachable", "{place} could not be reached, or its code was refused");
     return text.replace("{place}", () => place);
   });
@@ -92,7 +103,7 @@ export function libFailureText(failures: readonly LibFailure[]): string {
 type Loaded = { ok: true; lib: ThreeLib } | { ok: false; timedOut: boolean };
 
 async function loadFrom(s: Source): Promise<Loaded> {
-  const ms = LIB_LOAD_S * 1000;
+  const ms = (s.kind === "copy" ? LIB_LOAD_S : CDN_LOAD_S) * 1000;
   if (s.kind === "copy") {
     const r = await importModule<typeof Library>(s.url, ms);
     return r.ok
@@ -109,10 +120,10 @@ async function loadFrom(s: Source): Promise<Loaded> {
 }
 
 /** The library from the first source that gives it; otherwise what each source did. */
-export async function loadThree(): Promise<LibResult> {
+export async function loadThree(onAccessPoint = false): Promise<LibResult> {
   const map = importMap();
   const failures: LibFailure[] = [];
-  for (const s of threeSources()) {
+  for (const s of threeSources(onAccessPoint)) {
     preload(s, map.integrity ?? {});
     const r = await loadFrom(s);
     if (r.ok) return r;

@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { gunzipSync } from "node:zlib";
 import { type MachineSim, type SimOptions, startMachineSim } from "../../../machine-sim/server.ts";
-import { packImage } from "../../../tools/pack.ts";
+import { IMMUTABLE } from "../../../serve/static-files.ts";
+import { digestOf, packImage } from "../../../tools/pack.ts";
 import { rawRequest, watchUncaught } from "../serve/raw-request.ts";
 
 const base = mkdtempSync(join(tmpdir(), "machine-sim-"));
@@ -541,6 +542,25 @@ describe("the machine image as machine-sim serves it", () => {
         undefined,
       ]);
     }
+  });
+
+  it("keeps a file for good at its digest address only: not a page, not an older digest, not its plain route", async () => {
+    const { root } = packed();
+    const s = await sim({ webroot: root });
+    const jpg = digestOf("donax.jpg", photo);
+    const html = digestOf("more.html", new TextEncoder().encode(page));
+    const cases: [string, string][] = [
+      [`/donax.jpg?h=${jpg}`, IMMUTABLE],
+      [`/donax.jpg?v=3&h=${jpg}`, IMMUTABLE],
+      ["/donax.jpg", "no-cache"],
+      ["/donax.jpg?h=AAAAAAAAAAAA", "no-cache"],
+      [`/more.html?h=${html}`, "no-cache"],
+    ];
+    for (const [path, want] of cases) {
+      const r = await get(`${s.url}${path}`, { "Accept-Encoding": "gzip" });
+      expect([path, r.status, r.headers["cache-control"]]).toEqual([path, 200, want]);
+    }
+    expect(IMMUTABLE).toBe("public, max-age=31536000, immutable");
   });
 
   it("sends a file stored as it is with its validator; keeps the validators file and the API uncached", async () => {

@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { startMachineSim } from "../../../machine-sim/server.ts";
 import { type Call, conform } from "../../../tools/conformance-check.ts";
 import { main } from "../../../tools/conformance.ts";
-import { packImage } from "../../../tools/pack.ts";
+import { digestOf, packImage } from "../../../tools/pack.ts";
 import { demo } from "../demo/helpers.ts";
 
 const base = mkdtempSync(join(tmpdir(), "conformance-"));
@@ -25,8 +25,10 @@ describe("npm run conformance", () => {
   it("finds machine-sim conforming, read-only and with the full round trip, and leaves it as it was", async () => {
     const www = join(base, "www");
     mkdirSync(www);
-    writeFileSync(join(www, "editor.html"), "<!doctype html><title>editor</title>");
-    writeFileSync(join(www, "style.css"), "body{margin:0}");
+    const css = "body{margin:0}";
+    const named = `/style.css?h=${digestOf("style.css", new TextEncoder().encode(css))}`;
+    writeFileSync(join(www, "editor.html"), `<!doctype html><title>editor</title><link href="${named}">`);
+    writeFileSync(join(www, "style.css"), css);
     const sim = await startMachineSim({ port: 0, data: join(base, "sim"), fresh: true, webroot: www });
     try {
       const scratch = new Uint8Array(3078).fill(5);
@@ -46,6 +48,7 @@ describe("npm run conformance", () => {
           expect.stringMatching(/^advice: \/ carries no ETag: /),
           expect.stringMatching(/^advice: \/style.css is sent uncompressed: /),
           expect.stringMatching(/^advice: \/style.css carries no ETag: /),
+          `advice: ${named} answered 200 with Cache-Control "no-cache": send a file asked for at its digest (h= the start of its validator) with "Cache-Control: public, max-age=31536000, immutable"`,
           expect.stringMatching(/\(read-only\): conforms$/),
         ],
       });
@@ -60,6 +63,7 @@ describe("npm run conformance", () => {
           expect.stringMatching(/^advice: \/ is revalidated: 304 to If-None-Match "/),
           "advice: /style.css is sent compressed (Content-Encoding: gzip)",
           expect.stringMatching(/^advice: \/style.css is revalidated: 304 /),
+          `advice: ${named} is kept for good (Cache-Control: public, max-age=31536000, immutable)`,
           expect.stringMatching(/\(with writes\): conforms$/),
         ],
       });

@@ -1,10 +1,14 @@
-// Every page on the machine's own access point, where a new machine is first met: machine-sim one
-// request at a time with 30 ms each, 2 Mbit/s each way, a CPU four times slower, a phone screen, and no
-// name but the machine's resolving (so the 3D library's public address fails, as it does there). Each
-// page's time to its main content, cold (an empty cache) and warm (the same tab loading it again), is
-// held against its physical limit L = bytes moved ÷ bandwidth + sequential round trips × RTT, median of
-// three; a warm load moves at most a tenth of the cold bytes; the 3D library's copy keeps its budget. The
-// waterfall of the page nearest its budget is printed.
+// Every page on the machine's own access point, where a new machine is first met, in two models: machine-sim
+// one request at a time with 30 ms each, 2 Mbit/s each way, a CPU four times slower, a phone screen; and
+// a poor link, 100 ms, 1 Mbit/s, six times slower. No name but the machine's resolves, and its status says
+// it is on its own access point. Each page's time to its main content, cold (an empty cache) and warm (the
+// same tab loading it again), is held against its physical limit L = bytes moved ÷ bandwidth + sequential
+// round trips × RTT, the photograph left out (it comes after the content), median of three: cold and warm
+// within 1.25 × L + 150 ms, a warm L counting only the page and its /api/ reads (every other file is kept
+// by its digest); the 3D page's first frame with the model within 2 × L + 300 ms cold and 2 × L + 125 ms
+// per unit of slowdown warm, where its CPU binds it. At 4 × no main-thread task after the first paint may
+// pass 200 ms; a warm load moves at most a tenth of the cold bytes; the 3D library's copy keeps its budget.
+// The waterfall of each model's page nearest its budget is printed.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,9 +21,19 @@ import { sizeReport, THREE_COPY_BUDGET_GZIP } from "../../size.ts";
 import { THREE_COPY } from "../../vendor.ts";
 import { type Figure, median } from "../figure.ts";
 
-const RTT_MS = 30;
-const BYTES_PER_S = 2_000_000 / 8;
-const SLOWDOWN = 4;
+/** The two access points modelled: a good one, and a poor link to a slower phone. */
+interface Model {
+  name: string; // in the figures' names: "" for the first, kept as it was
+  rttMs: number;
+  bytesPerS: number;
+  slowdown: number;
+}
+const MODELS: Model[] = [
+  { name: "", rttMs: 30, bytesPerS: 2_000_000 / 8, slowdown: 4 },
+  { name: "poorLink.", rttMs: 100, bytesPerS: 1_000_000 / 8, slowdown: 6 },
+];
+/** The longest main-thread task a page may hold after its first paint, at 4 × slowdown. */
+const LONG_TASK_MS = 200;
 const RUNS = Number(process.env.RUNS) || 3;
 /** A page whose start-up has asked for nothing new for this long has made all its start-up requests. */
 const QUIET_MS = 1000;
@@ -39,6 +53,7 @@ interface Load {
   drawn?: number; // the 3D page: to the graphics process having drawn its first frame with the model
   fetched: Fetched[]; // what was asked for before it
   all: Fetched[]; // what the load asked for until the page went quiet (a poll once)
+  longestTask: number; // ms, the longest main-thread task after the first paint
 }
 
 /**
@@ -108,14 +123,20 @@ async function loadOnce(page: Page, cdp: CDPSession, url: string, route: string)
     seen = now;
     if (Date.now() - quietSince >= QUIET_MS) break;
   }
+  const longestTask = await page.evaluate(() => {
+    const paint = performance.getEntriesByName("first-paint")[0]?.startTime ?? 0;
+    const tasks = (globalThis as { __longTasks?: { start: number; ms: number }[] }).__longTasks ?? [];
+    return Math.max(0, ...tasks.filter((t) => t.start >= paint).map((t) => t.ms));
+  });
   const firsts = new Map<string, Fetched>();
   for (const f of await fetchedSoFar(page, moved)) if (!firsts.has(f.url)) firsts.set(f.url, f);
   const all = [...firsts.values()];
-  if (marked !== null) return { ms: marked, drawn, fetched: all.filter((f) => f.start < marked), all };
+  if (marked !== null)
+    return { ms: marked, drawn, fetched: all.filter((f) => f.start < marked), all, longestTask };
   const loadEnd = await page.evaluate(
     () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventEnd,
   );
-  return { ms: Math.max(loadEnd, ...all.map((f) => f.end)), fetched: all, all };
+  return { ms: Math.max(loadEnd, ...all.map((f) => f.end)), fetched: all, all, longestTask };
 }
 
 /**
@@ -154,17 +175,37 @@ export function roundTrips(fetched: readonly Fetched[]): number {
 }
 
 const bytesOf = (fetched: readonly Fetched[]) => fetched.reduce((s, f) => s + f.bytes, 0);
-const limitOf = (fetched: readonly Fetched[]) =>
-  (bytesOf(fetched) / BYTES_PER_S) * 1000 + roundTrips(fetched) * RTT_MS;
-const budgetOf = (limit: number) => 1.5 * limit + 300;
+const path = (f: Fetched) => new URL(f.url).pathname;
+/** What a load needs: not the photograph, the backdrop that comes after the content. */
+const needed = (fetched: readonly Fetched[]) => fetched.filter((f) => !/^\/donax\./.test(path(f)));
+/** A warm load needs only the page and its /api/ reads: every other file is kept by its digest. */
+const neededWarm = (fetched: readonly Fetched[]) =>
+  needed(fetched).filter((f) => f === fetched[0] || path(f).startsWith("/api/"));
+const limitOf = (m: Model, fetched: readonly Fetched[]) =>
+  (bytesOf(fetched) / m.bytesPerS) * 1000 + roundTrips(fetched) * m.rttMs;
+const budgetOf = (limit: number) => 1.25 * limit + 150;
+/** The 3D page's first frame with the model: bound by its CPU once its files are kept. */
+const budget3d = (m: Model, limit: number, warm: boolean) => 2 * limit + (warm ? 125 * m.slowdown : 300);
 
 /** A cold load of the page in a fresh phone tab on the access point, then a warm one in the same tab. */
-async function coldAndWarm(browser: Browser, base: string, route: string): Promise<[Load, Load]> {
+async function coldAndWarm(m: Model, browser: Browser, base: string, route: string): Promise<[Load, Load]> {
   const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
+  });
+  // Every long task of the page, from before its first script: the figure keeps those after its first paint.
+  await ctx.addInitScript(() => {
+    const tasks: { start: number; ms: number }[] = [];
+    (globalThis as { __longTasks?: typeof tasks }).__longTasks = tasks;
+    try {
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) tasks.push({ start: e.startTime, ms: e.duration });
+      }).observe({ type: "longtask", buffered: true });
+    } catch {
+      // no long task timing in this browser
+    }
   });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
@@ -172,10 +213,10 @@ async function coldAndWarm(browser: Browser, base: string, route: string): Promi
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
     latency: 0, // machine-sim adds the round trip
-    downloadThroughput: BYTES_PER_S,
-    uploadThroughput: BYTES_PER_S,
+    downloadThroughput: m.bytesPerS,
+    uploadThroughput: m.bytesPerS,
   });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: m.slowdown });
   const url = `${base}/${route}`;
   try {
     const cold = await loadOnce(page, cdp, url, route);
@@ -199,9 +240,18 @@ function waterfall(route: string, load: Load): string {
   return [`waterfall of ${route}, cold (start, end, bytes; one █ = 25 ms):`, ...lines].join("\n");
 }
 
-export default async function (): Promise<Figure[]> {
+/** Every page's figures in one model of the access point. */
+async function measureModel(m: Model): Promise<Figure[]> {
   const data = mkdtempSync(join(tmpdir(), "access-point-bench-"));
-  const sim = await startMachineSim({ port: 0, data, fresh: true, serial: true, latencyMs: RTT_MS });
+  // The machine's own access point: its status says so, and the 3D page takes the image's copy at once.
+  const sim = await startMachineSim({
+    port: 0,
+    data,
+    fresh: true,
+    serial: true,
+    latencyMs: m.rttMs,
+    wifiMode: "ap",
+  });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
     args: [
@@ -220,35 +270,40 @@ export default async function (): Promise<Figure[]> {
   try {
     for (const { route } of PAGES.filter((p) => sizeReport(MACHINE_DIR).some((f) => f.path === p.route))) {
       const runs: [Load, Load][] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(browser, sim.url, route));
+      for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(m, browser, sim.url, route));
       const pick = (i: 0 | 1) => {
         const loads = runs.map((r) => r[i]);
         const ms = median(loads.map((l) => l.ms));
+        const need = i === 0 ? needed : neededWarm;
         return {
           ms,
-          limit: median(loads.map((l) => limitOf(l.fetched))),
+          limit: median(loads.map((l) => limitOf(m, need(l.fetched)))),
           bytes: median(loads.map((l) => bytesOf(l.all))),
+          longestTask: median(loads.map((l) => l.longestTask)),
           load: loads.find((l) => l.ms === ms) ?? loads[0],
         };
       };
       const cold = pick(0);
       const warm = pick(1);
-      const name = `accessPoint.${route.replace(/\.html$/, "")}`;
+      const is3d = route === "3d.html";
+      const name = `accessPoint.${m.name}${route.replace(/\.html$/, "")}`;
       const ratio = cold.ms / cold.limit;
+      const budget = (limit: number, isWarm: boolean) =>
+        Math.round(is3d ? budget3d(m, limit, isWarm) : budgetOf(limit));
       out.push(
         {
           name: `${name}.cold.ms`,
           value: Math.round(cold.ms),
           unit: "ms",
-          budget: Math.round(budgetOf(cold.limit)),
-          note: `L ${Math.round(cold.limit)} ms, ${ratio.toFixed(2)} × L; ${bytesOf(cold.load.fetched)} B in ${roundTrips(cold.load.fetched)} round trips before it`,
+          budget: budget(cold.limit, false),
+          note: `L ${Math.round(cold.limit)} ms, ${ratio.toFixed(2)} × L; ${bytesOf(needed(cold.load.fetched))} B in ${roundTrips(needed(cold.load.fetched))} round trips before it${is3d ? "; the first frame with the model" : ""}`,
         },
         {
           name: `${name}.warm.ms`,
           value: Math.round(warm.ms),
           unit: "ms",
-          budget: Math.round(budgetOf(warm.limit)),
-          note: `L ${Math.round(warm.limit)} ms, ${(warm.ms / warm.limit).toFixed(2)} × L`,
+          budget: budget(warm.limit, true),
+          note: `L ${Math.round(warm.limit)} ms (the page and its /api/ reads), ${(warm.ms / warm.limit).toFixed(2)} × L; ${warm.load.fetched.length} requests before it`,
         },
         {
           name: `${name}.warm.bytes`,
@@ -258,7 +313,15 @@ export default async function (): Promise<Figure[]> {
           note: `a tenth of the ${cold.bytes} B of a whole cold load`,
         },
       );
-      if (route === "3d.html")
+      if (m.slowdown === 4)
+        out.push({
+          name: `${name}.longestTask.ms`,
+          value: Math.round(Math.max(cold.longestTask, warm.longestTask)),
+          unit: "ms",
+          budget: LONG_TASK_MS,
+          note: "the longest main-thread task after the first paint, cold or warm",
+        });
+      if (is3d)
         for (const [when, i] of [
           ["cold", 0],
           ["warm", 1],
@@ -270,10 +333,10 @@ export default async function (): Promise<Figure[]> {
             note: "the first frame drawn by the software graphics process, which a phone's GPU draws in a fraction of it",
           });
       rows.push(
-        `  ${route.padEnd(17)} ${String(Math.round(cold.ms)).padStart(6)} ${String(Math.round(cold.limit)).padStart(6)} ${ratio.toFixed(2).padStart(6)} ${String(Math.round(warm.ms)).padStart(6)} ${String(cold.bytes).padStart(8)} ${String(warm.bytes).padStart(8)}`,
+        `  ${route.padEnd(17)} ${String(Math.round(cold.ms)).padStart(6)} ${String(Math.round(cold.limit)).padStart(6)} ${ratio.toFixed(2).padStart(6)} ${String(Math.round(warm.ms)).padStart(6)} ${String(Math.round(warm.limit)).padStart(6)} ${String(cold.bytes).padStart(8)} ${String(warm.bytes).padStart(8)} ${String(Math.round(cold.longestTask)).padStart(6)}`,
       );
       allLoads.push({ route, load: cold.load }, { route: `${route} warm`, load: warm.load });
-      if (route === "editor.html") {
+      if (route === "editor.html" && !m.name) {
         const arrived = (l: Load) => l.fetched.find((f) => f.url.includes("/api/template?"))?.end ?? l.ms;
         out.push({
           name: `${name}.templateToGrid.ms`,
@@ -283,7 +346,7 @@ export default async function (): Promise<Figure[]> {
           note: "from the template's arrival to the first drawn grid, cold",
         });
       }
-      const share = cold.ms / budgetOf(cold.limit);
+      const share = cold.ms / budget(cold.limit, false);
       if (!worst || share > worst.share) worst = { route, share, load: cold.load };
     }
   } finally {
@@ -292,12 +355,18 @@ export default async function (): Promise<Figure[]> {
     rmSync(data, { recursive: true, force: true });
   }
   console.log(
-    `on the access point (${RTT_MS} ms a request, 2 Mbit/s, CPU ${SLOWDOWN}× slower, phone), median of ${RUNS}:`,
+    `on the access point (${m.rttMs} ms a request, ${(m.bytesPerS * 8) / 1e6} Mbit/s, CPU ${m.slowdown}× slower, phone), median of ${RUNS}:`,
   );
-  console.log("  page                cold      L  cold/L   warm  cold B   warm B");
+  console.log("  page                cold      L  cold/L   warm warm L  cold B   warm B   task");
   for (const r of rows) console.log(r);
   if (worst) console.log(waterfall(worst.route, worst.load));
   if (process.env.WATERFALLS) for (const w of allLoads) console.log(waterfall(w.route, w.load));
+  return out;
+}
+
+export default async function (): Promise<Figure[]> {
+  const out: Figure[] = [];
+  for (const m of MODELS) out.push(...(await measureModel(m)));
   const copy = sizeReport(MACHINE_DIR).find((f) => f.path === THREE_COPY)!;
   out.push({
     name: "accessPoint.threeCopy.gzip",
