@@ -12,10 +12,11 @@ import { DIST, listFiles } from "./routes.ts";
 /**
  * Machine image limit, gzip bytes, for everything but the photograph, the template files and the 3D
  * library's copy: a guard just above what every page and both languages weigh (109.5 KB once every text
- * the pages show came into both dictionaries, 110 KB with the 3D page's faster start), so that nothing
+ * the pages show came into both dictionaries, 110 KB with the 3D page's faster start, 112.2 KB with the
+ * stop that is live from a scrape's confirmation and the endings told as they are), so that nothing
  * grows unnoticed. What the player waits for is measured by the bench on the access point.
  */
-export const IMAGE_BUDGET_GZIP = 111 * 1024;
+export const IMAGE_BUDGET_GZIP = 113 * 1024;
 
 /** The 3D library's compact copy in the image, gzip bytes (the target is 110 KB). */
 export const THREE_COPY_BUDGET_GZIP = 150 * 1024;
