@@ -38,6 +38,8 @@ function scrapeButton(label: string, abortLook: boolean): void {
  * modal), and its stop is first in the tab order and named with its key.
  */
 function live(ed: Editor, on: boolean): void {
+  // Every active poll says so again: only a change touches the page.
+  if (document.body.classList.contains("live") === on) return;
   document.body.classList.toggle("live", on);
   const b = byId<HTMLButtonElement>("scrape");
   if (b) {
