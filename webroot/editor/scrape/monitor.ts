@@ -139,7 +139,7 @@ export function handleScrapeStatus(
     s.runSeenActive = true;
     const line = finiteOrNull(status.line);
     const total = finiteOrNull(status.total);
-    if (line !== null && total !== null && total > 0) s.lastActive = { line, total };
+    if (total !== null && total > 0) s.lastActiveTotal = total;
     // While the abort is being carried out (or waits for the start's answer) the button keeps saying
     // so; a second abort is not sent from here.
     const label = s.aborting ? LABEL_HOMING() : s.flowStop?.signal.aborted ? LABEL_STOPPING() : LABEL_ABORT();
@@ -212,7 +212,7 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, pageEnv: MonitorE
 export function runLines(s: ScrapeState, status: ScrapeStatus): number {
   const total = finiteOrNull(status.total);
   if (total !== null && total > 0) return total;
-  return s.lastActive?.total ?? 0;
+  return s.lastActiveTotal;
 }
 
 /**

@@ -35,8 +35,8 @@ export interface ScrapeState {
    * before the machine accepted the start. Null while no flow is past its confirmation.
    */
   flowStop: AbortController | null;
-  /** The `line` and `total` of the latest active status: the run's size when its end reports none. */
-  lastActive: { line: number; total: number } | null;
+  /** The `total` of the latest active status (0 before one): the run's size when its end reports none. */
+  lastActiveTotal: number;
   /** Number of the last status poll sent. */
   pollSeq: number;
   /** Number of the newest poll whose answer was handled; older answers are stale. */
@@ -99,7 +99,7 @@ export function scrapeDefaults(): ScrapeState {
     flow: "idle",
     aborting: false,
     flowStop: null,
-    lastActive: null,
+    lastActiveTotal: 0,
     pollSeq: 0,
     handledSeq: 0,
     acceptedSeq: 0,
@@ -216,7 +216,7 @@ export function clearRun(s: ScrapeState): void {
   s.runSeenActive = false;
   s.startCompletionSeq = null;
   s.acceptedAt = 0;
-  s.lastActive = null;
+  s.lastActiveTotal = 0;
 }
 
 /** The machine may move on this page's word: from a flow's confirmation to the end of its homing. */
