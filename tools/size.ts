@@ -15,10 +15,11 @@ import { DIST, listFiles } from "./routes.ts";
  * the pages show came into both dictionaries, 110 KB with the 3D page's faster start, 113.6 KB once saves
  * were made conditional and every failure said in words of its own, 114.9 KB with a description in every
  * page's head and French typography, 121.1 KB once every page named its files by digest and asked for its
- * dictionary from its head and the 3D model had a worker of its own), so that nothing grows unnoticed.
+ * dictionary from its head and the 3D model had a worker of its own, 123.2 KB with a stop that stays live
+ * through every stage of a run), so that nothing grows unnoticed.
  * What the player waits for is measured by the bench on the access point.
  */
-export const IMAGE_BUDGET_GZIP = 122 * 1024;
+export const IMAGE_BUDGET_GZIP = 124 * 1024;
 
 /** The 3D library's compact copy in the image, gzip bytes (the target is 110 KB). */
 export const THREE_COPY_BUDGET_GZIP = 150 * 1024;

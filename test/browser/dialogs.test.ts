@@ -33,6 +33,17 @@ test("the new-template choice holds the focus; Escape cancels it and the focus r
   await page.keyboard.press("Enter");
   const choice = page.getByRole("dialog");
   await expect(choice.getByRole("button", { name: "Blank" })).toBeVisible();
+  // The editor's keys stand aside while the choice is open, even with the focus lost to the page.
+  const pos = await page.locator("#pos").textContent();
+  const thick = await page.locator("#thick").textContent();
+  for (const focusLost of [false, true]) {
+    if (focusLost) await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (const key of ["-", "]", "ArrowLeft", "ArrowDown", "d", "s"]) await page.keyboard.press(key);
+  }
+  await expect(page.locator("#pos")).toHaveText(pos ?? "");
+  await expect(page.locator("#thick")).toHaveText(thick ?? "");
+  await expect(page.locator("#undo")).toBeDisabled();
+  await choice.getByRole("button").first().focus();
   await tabStaysIn(page, choice);
   await page.keyboard.press("Escape");
   await expect(choice).toHaveCount(0);
@@ -78,16 +89,18 @@ test.describe("the More options dialogs", () => {
 });
 
 scrapeTest(
-  "the Z modal holds the focus while the check runs, and Escape does not close it",
+  "the Z modal holds the focus while the check runs, and no key edits the grid under it",
   async ({ page }) => {
     const ed = await openEditor(page, "EXAMPLE1.OBO", { animate: false });
+    const before = await page.locator("#pos").textContent();
     await page.locator("#scrape").click();
     await expect.poll(() => ed.dialogs.length).toBe(1); // the confirmation, answered OK
     const modal = page.locator("#zCalModal");
     await expect(modal).toBeVisible();
-    await expect.poll(() => modal.evaluate((m) => m.contains(document.activeElement))).toBe(true);
-    for (const key of ["Tab", "Escape"]) await page.keyboard.press(key);
-    await expect(modal).toBeVisible(); // the check has no cancel here: Abort! is the scrape's own
+    await expect(modal.getByRole("button", { name: "Cancel" })).toBeFocused();
+    for (const key of ["Tab", "ArrowLeft", "ArrowUp", "Shift+Tab"]) await page.keyboard.press(key);
+    await expect(modal).toBeVisible();
     expect(await modal.evaluate((m) => m.contains(document.activeElement))).toBe(true);
+    await expect(page.locator("#pos")).toHaveText(before ?? "");
   },
 );

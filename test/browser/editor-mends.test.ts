@@ -59,22 +59,20 @@ test.describe("copying an EXAMPLE template", () => {
 });
 
 test.describe("+ on unsaved edits", () => {
-  // Edits made while the choice is open were not covered by the answer at the start.
-  for (const when of ["before +", "while the choice is open"])
-    test(`with edits made ${when}, asks to discard once`, async ({ page, request }) => {
-      const source = await put(request, unique("DIRTY"));
-      const name = unique("FRESH");
-      await openOnClock(page, source);
-      if (when === "before +") await page.keyboard.press("]");
-      const asked = answerDialogs(page, name);
-      await page.locator("#newTpl").click();
-      if (when !== "before +") await page.keyboard.press("]");
-      await page.getByRole("button", { name: "Blank" }).click();
-      await expect(toast(page)).toHaveText(`Created blank ${name}`);
-      expect(asked.filter((a) => a.message === DISCARD)).toHaveLength(1);
-      await expect(page.locator("#picker")).toHaveValue(name);
-      await expect(page.locator("#save")).not.toHaveClass(/dirty/);
-    });
+  // No key edits the grid while the choice is open (dialogs.test.ts), so the edits are made before +.
+  test("with edits made before +, asks to discard once", async ({ page, request }) => {
+    const source = await put(request, unique("DIRTY"));
+    const name = unique("FRESH");
+    await openOnClock(page, source);
+    await page.keyboard.press("]");
+    const asked = answerDialogs(page, name);
+    await page.locator("#newTpl").click();
+    await page.getByRole("button", { name: "Blank" }).click();
+    await expect(toast(page)).toHaveText(`Created blank ${name}`);
+    expect(asked.filter((a) => a.message === DISCARD)).toHaveLength(1);
+    await expect(page.locator("#picker")).toHaveValue(name);
+    await expect(page.locator("#save")).not.toHaveClass(/dirty/);
+  });
 });
 
 test("keys and toolbar buttons do not edit the buffer once it is on its way as the scratch copy", async ({

@@ -167,6 +167,58 @@ test("the poll shows the state in its colour, the position to 3 decimals and the
   await expect(page.locator("#probePill")).toBeHidden();
 });
 
+test("while a jog or homing runs, Cancel jog is pinned in view on a phone, first in the tab order and on Escape", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  dialogs(page);
+  await page.clock.install();
+  const grbl = await scripted(page, "/api/grbl-state", [IDLE]);
+  await scripted(page, "/api/jog?*", [{ ok: true }]);
+  await scripted(page, "/api/home", [{ ok: true }]);
+  const cancels = await scripted(page, "/api/jog-cancel", [{ ok: true }]);
+  await page.goto("/jog.html");
+  await expect(page.locator("#state")).toHaveText("Idle");
+  const cancel = page.locator("#cancelJog");
+  /** Cancel is inside the viewport and nothing covers its middle. */
+  const pinned = () =>
+    cancel.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return r.top >= 0 && r.bottom <= innerHeight && !!hit && b.contains(hit);
+    });
+  for (const [start, state] of [
+    [() => page.getByRole("button", { name: "X +" }).click(), "Jog"],
+    [() => page.getByRole("button", { name: "Home ($H)" }).click(), "Home"],
+  ] as const) {
+    await page.evaluate(() => scrollTo(0, 0));
+    await expect(cancel).not.toBeInViewport();
+    await start();
+    // In view at once, before any poll has reported the move.
+    expect(await pinned()).toBe(true);
+    grbl.answers.splice(0, Infinity, { ...IDLE, state });
+    await page.clock.runFor(1000);
+    await page.evaluate(() => scrollTo(0, document.body.scrollHeight / 3));
+    expect(await pinned()).toBe(true);
+    // Before every other control in the tab order: one Shift+Tab back from the first of the others.
+    await page.locator("a.btn").first().focus();
+    await page.keyboard.press("Shift+Tab");
+    await expect(cancel).toBeFocused();
+    grbl.answers.splice(0, Infinity, IDLE);
+    await advanceUntil(
+      page,
+      async () => !(await page.locator("body").getAttribute("class"))?.includes("moving"),
+    );
+    await expect(cancel).not.toHaveAttribute("tabindex");
+  }
+  // Escape cancels only while something moves.
+  await page.keyboard.press("Escape");
+  expect(cancels.count).toBe(0);
+  await page.getByRole("button", { name: "Y −" }).click();
+  await page.keyboard.press("Escape");
+  await expect.poll(() => cancels.count).toBe(1);
+});
+
 test("the poll pauses while the page is hidden and polls again as soon as it shows", async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __hidden: boolean };

@@ -480,6 +480,14 @@ test.describe("recalibration", () => {
     ],
     [{ message: "" }, "Calibration stopped:\n\n(no message)"],
     [{ message: "done — compensation map saved", lastOk: true }, "Calibration done — AUTOCOMP.OBO rebuilt."],
+    [
+      { message: "Bed scan done: 16 points, AUTOCOMP.OBO saved", lastOk: true },
+      "Calibration done — AUTOCOMP.OBO rebuilt.",
+    ],
+    [
+      { message: "Bed scan not done: no bed at point 7", lastOk: true },
+      "Calibration stopped:\n\nBed scan not done: no bed at point 7",
+    ],
   ] as const) {
     test(`a final record ${JSON.stringify(final)} reports ${JSON.stringify(report.split("\n")[0])}`, async ({
       page,

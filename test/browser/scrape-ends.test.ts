@@ -1,6 +1,6 @@
 // How a run ends, and how a page that did not start it, or lost contact, follows it.
 import { expect, openEditor, test, toastOf } from "./scrape-harness.ts";
-import { COMPLETION_SEQ_KEY } from "../../webroot/runtime/storage.ts";
+import { COMPLETION_SEQ_KEY, SCRAPE_HISTORY_KEY } from "../../webroot/runtime/storage.ts";
 
 const BED_TOUCH = [
   "⚠️  Scrape ABORTED — the cutter touched the bed.",
@@ -41,6 +41,24 @@ test("a bed touch: the alert line for line, then the error toast; nothing logged
   await ed.tick(5000);
   expect(await machine.log()).toEqual([]);
   expect(await ed.chimes()).toEqual([]);
+});
+
+test("a machine that reports no total once the run is over: the log and the timing take the run's lines from its last active status", async ({
+  page,
+  machine,
+}) => {
+  const ed = await running(page, machine);
+  // Every answer after the run says total 0 and line 0, as "0 when there is none" allows.
+  await page.route("**/api/scrape/status", async (r) => {
+    const a = (await (await r.fetch()).json()) as Record<string, unknown>;
+    return r.fulfill({ json: a.active === true ? a : { ...a, total: 0, line: 0 } });
+  });
+  await ed.both(180_000, machine, 1000);
+  await expect(toastOf(page)).toHaveText("Scrape complete");
+  await expect.poll(() => machine.log()).toHaveLength(1);
+  expect((await machine.log())[0]).toMatchObject({ name: "EXAMPLE1.OBO", lines: 1436 });
+  const times = await page.evaluate((k) => localStorage.getItem(k), SCRAPE_HISTORY_KEY);
+  expect(JSON.parse(times ?? "{}")["EXAMPLE1.OBO"]?.samples).toBe(1);
 });
 
 test("a controller error ends the run with its reply", async ({ page, machine }) => {

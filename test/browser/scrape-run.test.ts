@@ -178,29 +178,6 @@ test("a poll sent before the start, answering inactive after it, does not end th
   expect(await ed.chimes()).toEqual([]);
 });
 
-test("a second Scrape! tap while a flow is under way is ignored", async ({ page, machine }) => {
-  await machine.zCheckOff();
-  const ed = await openEditor(page, "EXAMPLE1.OBO");
-  const starts: string[] = [];
-  let release: () => void = () => {};
-  const answered = new Promise<void>((done) => {
-    release = done;
-  });
-  await page.route("**/api/scrape?*", async (r) => {
-    starts.push(r.request().url());
-    await answered;
-    await r.fallback();
-  });
-  await page.locator("#scrape").click();
-  await expect(page.locator("#scrape")).toHaveText("Starting scrape…");
-  await page.locator("#scrape").click();
-  await page.locator("#scrape").click();
-  release();
-  await expect(page.locator("#scrape")).toHaveText("Abort!");
-  expect(ed.dialogs).toHaveLength(1);
-  expect(starts).toHaveLength(1);
-});
-
 test("a start the machine does not answer with JSON shows its status and text, and nothing is locked", async ({
   page,
   machine,

@@ -18,6 +18,8 @@ interface Machine {
   wifiMode?: string;
   local?: Entry[];
   public?: Entry[];
+  /** The machine's uptime at each status read; none given when absent. */
+  uptime?: () => number;
 }
 
 /** Scripts the machine's answers; returns the queries of install requests and a way to change version. */
@@ -28,7 +30,7 @@ async function machine(page: Page, m: Machine) {
   const source = (versions?: Entry[]) =>
     versions ? { ok: true, manifest: { versions } } : { ok: false, error: "no manifest" };
   await page.route("**/api/status", (r) =>
-    r.fulfill({ json: { version, label, wifiMode: m.wifiMode ?? "sta" } }),
+    r.fulfill({ json: { version, label, wifiMode: m.wifiMode ?? "sta", uptime_ms: m.uptime?.() } }),
   );
   await page.route("**/api/check-update", (r) =>
     r.fulfill({ json: { ok: true, current: version, local: source(m.local), public: source(m.public) } }),
@@ -187,11 +189,45 @@ test.describe("installing", () => {
     expect(took).toBeGreaterThan(90_000);
     expect(took).toBeLessThan(94_000);
     await expect(status(page)).toHaveClass(/offline/);
-    await expect(message(page)).toHaveText(
-      "The device didn't come back within 90 s. Try refreshing this page; if still no luck, check serial logs.",
-    );
+    // It answered every reading and never started again: nothing was installed.
+    await expect(message(page)).toHaveText("The machine did not restart within 90 s: it still runs 0.9.6.");
     await expect(page.locator("#check")).toBeEnabled();
     await expect(page.getByRole("button", { name: "Install · web", exact: true })).toBeEnabled();
+  });
+
+  test("a reinstall of the running version is installed only once the machine was seen to start again", async ({
+    page,
+  }) => {
+    let restartAt = Number.POSITIVE_INFINITY;
+    const t0 = Date.now();
+    await machine(page, {
+      current: "0.9.7",
+      public: [entry("0.9.7")],
+      // Up 10 minutes, until the restart; counted from the restart after it.
+      uptime: () => {
+        const now = Date.now();
+        return now < restartAt ? 600_000 + now - t0 : now - restartAt;
+      },
+    });
+    await page.clock.install();
+    await page.goto("/update.html");
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.getByRole("button", { name: "Reinstall · web", exact: true }).click();
+    await expect(status(page)).toHaveText("Installing 0.9.7 · web…");
+    // Readings that answer the target version without a restart: not installed yet.
+    let reads = 0;
+    page.on("requestfinished", (r) => {
+      if (r.url().endsWith("/api/status")) reads++;
+    });
+    for (let i = 0; i < 40 && reads < 3; i++) {
+      await page.clock.runFor(250);
+      await page.waitForTimeout(10);
+    }
+    expect(reads).toBeGreaterThanOrEqual(3);
+    await expect(status(page)).toHaveText("Installing 0.9.7 · web…");
+    restartAt = Date.now();
+    await runUntil(page, "Installed", 10_000);
+    await expect(message(page)).toContainText("✓ Installed. Now running 0.9.7.");
   });
 
   test("a page shown again reads at once, and its readings stay one chain", async ({ page }) => {

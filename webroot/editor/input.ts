@@ -13,6 +13,7 @@ import {
 } from "../../template-model/edit.ts";
 import { MAXX, MAXY_DISPLAY } from "../../template-model/file.ts";
 import { pxToCell } from "../grid/geometry.ts";
+import { dialogOpen } from "../runtime/dialog.ts";
 import { markDirty, paintNow } from "../runtime/paint.ts";
 import { local, TOOLBAR_POS_KEY } from "../runtime/storage.ts";
 import { acceptsInput } from "./mode.ts";
@@ -96,7 +97,8 @@ const KEYS: Record<string, (s: EditorState) => void> = {
 
 export function bindKeys(ed: Editor): void {
   document.addEventListener("keydown", (e) => {
-    if (!acceptsInput(ed)) return;
+    // A dialog of the page holds the keyboard: its own keys work, and none edits the grid under it.
+    if (!acceptsInput(ed) || dialogOpen()) return;
     if (/^(INPUT|SELECT|TEXTAREA)$/.test((e.target as HTMLElement | null)?.tagName ?? "")) return;
     const k = e.key.length === 1 ? e.key.toLowerCase() : e.key;
     const act = KEYS[k];
@@ -161,15 +163,25 @@ export function bindRelayout(ed: Editor): void {
   }).observe(ed.dom.column);
 }
 
-/** Hides the toolbar rows while no part of the grid is on screen; the panel keeps its place. */
-export function bindToolbarVisibility(ed: Editor): void {
+/**
+ * Hides the toolbar rows while no part of the grid is on screen; the panel keeps its place. While the
+ * machine may move on the page's word the toolbar is pinned to the viewport instead and never hides:
+ * its stop stays tappable whatever the scroll position.
+ */
+export function applyToolbarShown(ed: Editor): void {
   const tools = document.getElementById("tools");
-  if (!tools || typeof IntersectionObserver === "undefined") return;
+  if (!tools) return;
+  const off = !ed.gridInView && !document.body.classList.contains("live");
+  tools.classList.toggle("off", off);
+  tools.querySelector(".rows")?.toggleAttribute("inert", off);
+}
+
+export function bindToolbarVisibility(ed: Editor): void {
+  if (typeof IntersectionObserver === "undefined") return;
   new IntersectionObserver(
     (entries) => {
-      const seen = entries[entries.length - 1].isIntersecting;
-      tools.classList.toggle("off", !seen);
-      tools.querySelector(".rows")?.toggleAttribute("inert", !seen);
+      ed.gridInView = entries[entries.length - 1].isIntersecting;
+      applyToolbarShown(ed);
     },
     { threshold: 0.01 },
   ).observe(ed.dom.grid);

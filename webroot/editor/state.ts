@@ -48,6 +48,8 @@ export interface Editor {
   paint: PaintLoop<Part>;
   /** Orientation, cell size and margins of the grid; null before the first layout. */
   layout: Layout | null;
+  /** Some part of the grid surface is in the viewport (the toolbar hides otherwise, unless a run goes on). */
+  gridInView: boolean;
   /** What the grid painter keeps between frames. */
   gridCache: GridCache;
   /** The reed outline of the last width drawn, so that it is only rebuilt when the width changes. */
@@ -87,6 +89,7 @@ export function createEditor(
     dom,
     paint: createPaintLoop((parts) => draw(ed, parts)),
     layout: null,
+    gridInView: true,
     gridCache: createGridCache(),
     outline: null,
     loads: 0,

@@ -70,7 +70,12 @@ export interface GrblView {
   probe?: boolean;
   /** X, Y and Z, when this reading tells them. */
   pos?: { x: string; y: string; z: string };
+  /** The cutter moves (a jog, homing or a run), when this reading tells it. */
+  moving?: boolean;
 }
+
+/** A state in which the cutter moves: its Cancel must then be in view. */
+export const movingState = (state: string): boolean => /^(run|jog|home)/i.test(state);
 
 /** What one poll of the controller state shows, from its parsed answer (null for a failed request or an unreadable answer). */
 export function readGrblState(answer: unknown): GrblView {
@@ -85,6 +90,7 @@ export function readGrblState(answer: unknown): GrblView {
     pill: text(a.state) ?? "?",
     probe: a.probe === true,
     pos: { x: fmtPos(m.x), y: fmtPos(m.y), z: fmtPos(m.z) },
+    moving: movingState(text(a.state) ?? ""),
   };
 }
 

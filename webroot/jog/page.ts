@@ -21,7 +21,7 @@ import {
   type Sign,
   zMinusDisabled,
 } from "./controls.ts";
-import { defaults, type JogState, POLL_MS, shouldPoll } from "./state.ts";
+import { defaults, type JogState, moveAsked, movingSeen, POLL_MS, shouldPoll } from "./state.ts";
 import { type ResultLine, runZOperation, type ZOp, zOps } from "./z-ops.ts";
 import { decimal } from "../runtime/format.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
@@ -59,14 +59,37 @@ function setProbe(active: boolean): void {
   if (zMinus) zMinus.disabled = zMinusDisabled(active);
 }
 
+/**
+ * While the cutter moves, Cancel jog is pinned to the foot of the screen, first in the tab order and
+ * named with its key, whatever the scroll position.
+ */
+function showMoving(s: JogState): void {
+  document.body.classList.toggle("moving", s.moving);
+  const b = byId<HTMLButtonElement>("cancelJog");
+  if (!b) return;
+  if (s.moving) b.tabIndex = 1;
+  else b.removeAttribute("tabindex");
+}
+
+/** A jog or homing asked for: Cancel is in view at once, before the machine reports the move. */
+function moving(s: JogState): void {
+  moveAsked(s);
+  showMoving(s);
+}
+
 /** One poll of the controller state; a poll still waiting for its answer is not doubled. */
 async function tick(s: JogState): Promise<void> {
   if (!shouldPoll(s, document.hidden)) return;
   s.polling = true;
+  const seq = ++s.pollSeq;
   try {
     const r = await readControllerState();
     const view = readGrblState(answerOf(r));
     setState(view.pill);
+    if (view.moving !== undefined) {
+      movingSeen(s, seq, view.moving);
+      showMoving(s);
+    }
     if (view.probe !== undefined) setProbe(view.probe);
     if (view.pos) {
       setText(byId("posX"), view.pos.x);
@@ -90,13 +113,15 @@ function bindSeg(selector: string, attr: string, onPick: (value: number) => void
 }
 
 async function jog(s: JogState, axis: Axis, sign: Sign): Promise<void> {
+  moving(s);
   const { data, error } = await post(jogBy(axis, s.step * sign, s.feed));
   if (!data) alert(jogFailure(error));
   else if (data.ok !== true) alert(jogRefusal(data));
 }
 
-async function home(): Promise<void> {
+async function home(s: JogState): Promise<void> {
   if (!confirm(homeQuestion())) return;
+  moving(s);
   const { data, error } = await post(homeAxes());
   if (!data) alert(homeFailure(error));
   else if (data.ok !== true) alert(homeRefusal(data));
@@ -168,7 +193,13 @@ export function start(): void {
   }
   // The answer of a cancel and any failure are of no use: the poll shows what the machine does.
   byId("cancelJog")?.addEventListener("click", cancelJog);
-  byId("home")?.addEventListener("click", () => void home());
+  byId("home")?.addEventListener("click", () => void home(s));
+  // The stop by key, while the cutter moves (a dialog's own Escape stays its own).
+  document.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape" || e.repeat || !s.moving || s.zBusy) return;
+    e.preventDefault();
+    cancelJog();
+  });
   const zButton = (id: string, which: "recalibrate" | "verify") =>
     byId(id)?.addEventListener("click", () => {
       const op = zOps()[which];

@@ -47,14 +47,22 @@ export function calProgress(s: CalStatus): { width: string; count: string; messa
 export const calFinished = (s: CalStatus): boolean => s.active === false;
 
 /**
- * The final report. Success needs a message that opens with the word "done" (as the machine's
- * "done — compensation map saved"), so that "not done" or "abandoned — done" never read as a
- * rebuilt map, and a record whose `lastOk` is false is never a success.
+ * The machine's final message says the scan is done: the word "done" somewhere in it ("Bed scan done:
+ * 16 points, AUTOCOMP.OBO saved"), not negated ("not done", "isn't done", "never done").
  */
+export function saysDone(message: string): boolean {
+  for (const m of message.matchAll(/\bdone\b/gi)) {
+    const before = message.slice(0, m.index).trimEnd();
+    if (!/(?:\b(?:not|never|no)|n['’]t)$/i.test(before)) return true;
+  }
+  return false;
+}
+
+/** The final report: a rebuilt map needs a message that says done, from a record whose `lastOk` is not false. */
 export function calOutcome(s: CalStatus): { done: boolean; line: string; alert: string } {
   const message = text(s.message);
   const line = message || t("more.cal.no_message", "(no message)");
-  const done = /^\s*done\b/i.test(message) && s.lastOk !== false;
+  const done = saysDone(message) && s.lastOk !== false;
   return {
     done,
     line,

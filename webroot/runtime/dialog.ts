@@ -1,11 +1,15 @@
 // A page's own dialog holds the keyboard while it is open: the focus moves in, Tab and Shift+Tab go
 // round its controls, Escape cancels where the dialog gives a cancel, and when it closes the focus goes
-// back to the control that opened it. Other keys go on to the page (the editor's keys still edit the
-// grid under its choice). Written by hand rather than with <dialog>, so that the dialogs keep their own
+// back to the control that opened it. While one is open, the page's own key map stands aside
+// (`dialogOpen`): a key meant for the dialog, or pressed with the focus lost to the page, never edits
+// what lies under it. Written by hand rather than with <dialog>, so that the dialogs keep their own
 // markup, backdrops and stacking over the page.
 
 /** The dialogs holding the keyboard, the newest last: only that one keeps the focus. */
 const held: HTMLElement[] = [];
+
+/** A dialog of the page holds the keyboard. */
+export const dialogOpen = (): boolean => held.length > 0;
 
 /** The controls that Tab reaches: shown, enabled and not taken out of the order. */
 const controls = (dialog: HTMLElement) =>

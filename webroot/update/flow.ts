@@ -17,8 +17,10 @@ import {
   queryWithoutAuto,
   startFollowing,
   TICK_GAP_MS,
+  noteUptime,
   takeReading,
   tick,
+  timedOutMessage,
 } from "./install.ts";
 import {
   apMessage,
@@ -46,6 +48,7 @@ const CHECK_TIMEOUT = "The machine did not answer the update check within {s} s.
 const apMode = () => t("update.ap_mode", "AP mode");
 
 interface StatusAnswer {
+  uptime_ms?: unknown;
   version?: unknown;
   label?: unknown;
   wifiMode?: unknown;
@@ -60,6 +63,7 @@ export async function loadCurrent(s: UpdateState): Promise<void> {
     return;
   }
   if (typeof res.data.version === "string") s.currentVersion = res.data.version;
+  noteUptime(s, res.data);
   showCurrent(currentText(res.data));
   if (res.data.wifiMode === "ap") {
     showStatus(apMode(), "offline");
@@ -85,6 +89,8 @@ export async function check(s: UpdateState, keepMessage = false): Promise<void> 
     showMessage(...message);
   };
   const status = await readStatus<StatusAnswer>();
+  // The uptime before an install, against which its restart is seen.
+  if (status.ok && !s.installing) noteUptime(s, status.data);
   if (status.ok && status.data.wifiMode === "ap") {
     say(apMode(), "offline", [apMessage(true)]);
     return;
@@ -149,12 +155,7 @@ export async function followTick(s: UpdateState): Promise<void> {
   const reading = tick(s, Date.now());
   if (reading.kind === "timeout") {
     showStatus(t("update.timed_out", "Timed out"), "offline");
-    showMessage([
-      t(
-        "update.timed_out_msg",
-        "The device didn't come back within 90 s. Try refreshing this page; if still no luck, check serial logs.",
-      ),
-    ]);
+    showMessage([timedOutMessage(s)]);
     setButtons(true);
     return;
   }

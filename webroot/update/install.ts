@@ -87,6 +87,8 @@ export function beginInstall(s: UpdateState, entry: ReleaseEntry, source: Source
   const query = installQuery(entry);
   if (query === null) return null;
   s.installing = true;
+  s.restartSeen = false;
+  s.away = false;
   s.targetVersion = entry.version;
   s.targetLabel = optionalText(entry.label);
   s.targetSource = source;
@@ -145,22 +147,58 @@ export function tick(s: UpdateState, now: number): Tick {
   return { kind: "read", seq: ++s.readingSeq, elapsed, phase: phaseText(elapsed) };
 }
 
+/** Notes the machine's uptime from a status reading; true when it is lower than before (a restart). */
+export function noteUptime(s: UpdateState, status: { uptime_ms?: unknown } | null): boolean {
+  const up = status?.uptime_ms;
+  if (typeof up !== "number" || !Number.isFinite(up)) return false;
+  const restarted = s.uptimeMs !== null && up < s.uptimeMs;
+  s.uptimeMs = up;
+  return restarted;
+}
+
 /**
  * The answer of reading seq: "stale" when a later reading has started (drop it, schedule nothing),
- * "installed" when the machine runs the target version, else "again" (restarting, or the old version).
+ * "installed" once the machine has been seen to restart and runs the target version, else "again".
+ * A machine that answers with the target version without a restart seen (a reinstall of the running
+ * version, whose flash may yet fail) has not installed anything yet.
  */
 export function takeReading(
   s: UpdateState,
   seq: number,
-  status: { version?: unknown } | null,
+  status: { version?: unknown; uptime_ms?: unknown } | null,
 ): "stale" | "installed" | "again" {
   if (seq !== s.readingSeq || !s.installing) return "stale";
-  if (status && typeof status.version === "string" && status.version === s.targetVersion) {
+  s.away = status === null;
+  if (!status) {
+    s.restartSeen = true; // gone away: restarting
+    return "again";
+  }
+  if (noteUptime(s, status)) s.restartSeen = true;
+  if (typeof status.version === "string") s.currentVersion = status.version;
+  if (s.restartSeen && status.version === s.targetVersion) {
     s.installing = false;
-    s.currentVersion = status.version;
     return "installed";
   }
   return "again";
+}
+
+/** Why following ended without "Installed": the machine never restarted, never came back, or runs another version. */
+export function timedOutMessage(s: UpdateState): string {
+  const version = s.currentVersion ?? "?";
+  if (!s.restartSeen)
+    return t("update.no_restart", "The machine did not restart within {s} s: it still runs {version}.", {
+      s: INSTALL_TIMEOUT_S,
+      version,
+    });
+  if (s.away)
+    return t(
+      "update.timed_out_msg",
+      "The device didn't come back within 90 s. Try refreshing this page; if still no luck, check serial logs.",
+    );
+  return t("update.other_version", "The machine restarted but runs {version}, not {target}.", {
+    version,
+    target: s.targetVersion ?? "?",
+  });
 }
 
 /** The message after the machine came back with the new version. */

@@ -20,6 +20,15 @@ export interface UpdateState {
   followStartedAt: number;
   /** Number of the latest status reading started while following; older answers are dropped. */
   readingSeq: number;
+  /** The machine's `uptime_ms` at its latest status reading; null before one gave it. */
+  uptimeMs: number | null;
+  /**
+   * While following an install: the machine was seen to go away (a failed reading) or to start again
+   * (a lower uptime). Only then does the target version mean the install took.
+   */
+  restartSeen: boolean;
+  /** While following an install: the latest reading failed (the machine is away). */
+  away: boolean;
   /** "install=auto" of the address, until one check has used it. */
   auto: AutoRequest | null;
   /** The next tick of following an install, while one waits: a tick started early replaces it. */
@@ -37,6 +46,9 @@ export function defaults(auto: AutoRequest | null = null): UpdateState {
     currentVersion: null,
     followStartedAt: 0,
     readingSeq: 0,
+    uptimeMs: null,
+    restartSeen: false,
+    away: false,
     auto,
     tickTimer: null,
     unhookVisibility: null,

@@ -1,6 +1,7 @@
 // The scrape run's wiring on the editor page: the Scrape! and Refine taps, the status poll for the
 // page's life, the catch-up of a missed completion, and the position asked for once.
 import { setDirty } from "../../../template-model/edit.ts";
+import { dialogOpen } from "../../runtime/dialog.ts";
 import { byId } from "../../runtime/dom.ts";
 import { local } from "../../runtime/storage.ts";
 import { uploadScratch } from "../handoff.ts";
@@ -12,7 +13,9 @@ import { refreshGeo } from "./geo.ts";
 import { parseGlobalAdj } from "./log.ts";
 import { beginPoll, checkForMissedCompletion, handleScrapeStatus, POLL_MS } from "./monitor.ts";
 import type { FlowPorts } from "./ports.ts";
+import { stopLive } from "./state.ts";
 import { applyScrapeEffect } from "./view.ts";
+import { bindZModalCancel } from "./zmodal-view.ts";
 
 const adjInput = () => byId<HTMLInputElement>("tplGlobalThicknessAdjustment");
 
@@ -69,6 +72,16 @@ export function bindScrape(ed: Editor): void {
   // The flow's first effect prepares the audio, synchronously, while the tap still counts as a gesture.
   byId("scrape")?.addEventListener("click", () => void onScrapeTap(ed.scrape, ports));
   byId("refine")?.addEventListener("click", () => void onRefineTap(ed.scrape, ports));
+  // The stop by key and from the Z modal: the same as a tap on the stop, only while it is live.
+  const stop = () => {
+    if (stopLive(ed.scrape)) void onScrapeTap(ed.scrape, ports);
+  };
+  bindZModalCancel(stop);
+  document.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape" || e.repeat || !stopLive(ed.scrape) || dialogOpen()) return;
+    e.preventDefault();
+    stop();
+  });
   refreshGeo(ed.scrape, navigator.geolocation);
   void pollScrape(ed);
   setInterval(() => void pollScrape(ed), POLL_MS);

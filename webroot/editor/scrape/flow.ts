@@ -15,7 +15,7 @@ import {
 import { altitudeAdvice, correctedGlobalAdj, originAltitudeFor } from "./log.ts";
 import { startAccepted } from "./monitor.ts";
 import type { FlowPorts, RunPorts } from "./ports.ts";
-import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
+import { clearRun, type Effect, type ScrapeState, setScrapeBusy, stopLive } from "./state.ts";
 import * as T from "./texts.ts";
 import { runZCheck } from "./zcheck.ts";
 import { t } from "../../runtime/i18n.ts";
@@ -23,6 +23,8 @@ import { t } from "../../runtime/i18n.ts";
 export { REFINE_K_MM } from "./texts.ts";
 
 export const HOMING_POLL_MS = 400;
+/** A Z check stopped: its dialog says for this long that the probe under way may still finish. */
+export const CANCEL_PAUSE_MS = 1500;
 export const HOMING_LIMIT_MS = 60_000;
 
 /** The confirmation for a full scrape (refineK < 0) or a refine. */
@@ -93,8 +95,10 @@ async function zCheckWanted(p: RunPorts): Promise<boolean> {
 
 /**
  * A scrape from confirmation to accepted start: -1 for a full scrape, a depth in millimetres for a
- * refine. Ignored while another flow is in progress or a run is being watched. Resolves true when the
- * machine accepted the start.
+ * refine. Ignored while another flow is in progress or a run is being watched. From the confirmation
+ * on the player can stop it (requestStop): before the start is sent nothing is sent; once the start is
+ * on its way the run is aborted as soon as the machine has accepted it. Resolves true when the machine
+ * accepted the start.
  */
 export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: number): Promise<boolean> {
   if (s.flow !== "idle" || s.scrapeBusy || s.aborting) return false;
@@ -114,8 +118,17 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
     await altitudeAdvisory(s, p, name);
     const unsaved = p.editor.isDirty();
     if (!p.confirm(confirmationText(name, refineK, unsaved))) return false;
+    // From here on the machine may move on this flow's word: the stop is pinned and live.
+    const stop = new AbortController();
+    s.flowStop = stop;
+    p.apply({ type: "live", on: true });
+    const cancelled = () => {
+      backToIdle(p, { type: "toast", text: T.TOAST_CANCELLED() });
+      return false;
+    };
     if (unsaved) {
       s.flow = "syncing";
+      p.apply({ type: "button", label: T.LABEL_SYNCING(), abortLook: true });
       let reason: string | null;
       try {
         reason = scratchUploadError(await p.editor.uploadScratch());
@@ -123,22 +136,29 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
         reason = errorText(e);
       }
       if (reason !== null) {
-        p.apply({ type: "toast", text: T.syncFailedText(reason) });
+        backToIdle(p, { type: "toast", text: T.syncFailedText(reason) });
         return false;
       }
+      if (stop.signal.aborted) return cancelled();
     }
     s.flow = "checking";
     p.apply({ type: "button", label: T.LABEL_CHECKING_Z(), abortLook: true });
     p.apply({ type: "eta", text: T.ETA_Z_START() });
     if (await zCheckWanted(p)) {
-      const z = await runZCheck(p);
+      if (stop.signal.aborted) return cancelled();
+      const z = await runZCheck(p, stop.signal);
       if (!z.ok) {
+        if ("stopped" in z) {
+          await p.sleep(CANCEL_PAUSE_MS);
+          return cancelled();
+        }
         backToIdle(p, z.reason ? { type: "toast", text: z.reason, kind: "error" } : undefined);
         return false;
       }
     } else {
       p.apply({ type: "eta", text: T.ETA_Z_OFF() });
     }
+    if (stop.signal.aborted) return cancelled();
     s.flow = "starting";
     p.apply({ type: "button", label: T.LABEL_STARTING(), abortLook: true });
     p.apply({ type: "progress", visible: false, width: "0%", text: "0%" });
@@ -161,11 +181,24 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
     s.currentScrapeIsRefine = refine;
     s.scrapeStart = p.now();
     s.scrapeStartLine = 0;
+    if (stop.signal.aborted || s.aborting) {
+      // The stop was asked for while the start was on its way: the run is aborted the moment it
+      // exists, and followed through its homing like any abort.
+      if (!s.aborting) {
+        p.apply(setScrapeBusy(s, true, T.LABEL_HOMING()));
+        void abortScrape(s, p);
+      }
+      return true;
+    }
     p.apply(setScrapeBusy(s, true, T.LABEL_ABORT()));
     p.apply({ type: "startAnim", name, useScratch: unsaved, refine });
     return true;
   } finally {
     s.flow = "idle";
+    if (s.flowStop) {
+      s.flowStop = null;
+      p.apply({ type: "live", on: s.scrapeBusy || s.aborting });
+    }
     // Without an accepted start this flow's template must not name a run seen later; a run joined
     // meanwhile has its own (unknown) name already.
     if (!accepted && !s.scrapeBusy) {
@@ -173,6 +206,20 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
       s.currentScrapeIsRefine = before.refine;
     }
   }
+}
+
+/**
+ * The stop tapped (or its key pressed) while a flow is past its confirmation but has no accepted
+ * start: the wish is kept, and the player sees at once that the stop is under way. During the Z check
+ * the page stops waiting for the probe, which the machine may still finish (it has no cancel for it).
+ */
+export function requestStop(s: ScrapeState, p: RunPorts): void {
+  const stop = s.flowStop;
+  if (!stop || stop.signal.aborted) return;
+  stop.abort();
+  p.apply({ type: "button", label: T.LABEL_STOPPING(), abortLook: true });
+  if (s.flow === "checking") p.apply({ type: "zModal", action: "message", msg: T.Z_CANCELLING() });
+  else if (s.flow === "starting") p.apply({ type: "toast", text: T.TOAST_STOP_WANTED() });
 }
 
 /** Why the abort request failed, or null when the machine took it. */
@@ -208,22 +255,31 @@ export async function abortScrape(s: ScrapeState, p: RunPorts): Promise<void> {
     return;
   }
   const homed = await homingWait(p);
+  s.aborting = false; // before the busy state ends, so that the stop is no longer live with it
   p.apply(setScrapeBusy(s, false, T.LABEL_SCRAPE()));
   clearRun(s);
-  s.aborting = false;
   p.apply({ type: "eta", text: T.ETA_IDLE });
   p.apply({ type: "toast", text: homed ? T.TOAST_HOMED() : T.TOAST_HOMING_UNCONFIRMED() });
 }
 
-/** Every 400 ms, for at most 60 s: true once a status no longer reports homing after the abort. */
+/**
+ * Every 400 ms, for at most 60 s: true once a status no longer reports homing after the abort. A
+ * status that still shows the run active has not taken the abort (one sent the moment the start was
+ * accepted may arrive before the run exists): the abort is sent once more, and the wait goes on.
+ */
 export async function homingWait(p: RunPorts): Promise<boolean> {
   const began = p.now();
+  let resent = false;
   while (p.now() - began < HOMING_LIMIT_MS) {
     await p.sleep(HOMING_POLL_MS);
     try {
-      const a = await p.ask(scrapeStatus());
-      const o = answeredObject(a);
-      if (o && o.homingAfterAbort !== true) return true;
+      const o = answeredObject(await p.ask(scrapeStatus()));
+      if (o?.active === true) {
+        if (!resent) {
+          resent = true;
+          void p.ask(scrapeAbort()).catch(() => undefined);
+        }
+      } else if (o && o.homingAfterAbort !== true) return true;
     } catch {
       // a failed read is ignored: the wait goes on
     }
@@ -237,11 +293,20 @@ export async function homingWait(p: RunPorts): Promise<boolean> {
  */
 export function onScrapeTap(s: ScrapeState, p: FlowPorts): Promise<unknown> {
   p.apply({ type: "prime" });
-  return s.scrapeBusy ? abortScrape(s, p) : startScrapeFlow(s, p, -1);
+  if (s.scrapeBusy) {
+    // A run seen active while its start is still being answered: the wish stays for the answer too.
+    s.flowStop?.abort();
+    return abortScrape(s, p);
+  }
+  if (s.flowStop) {
+    requestStop(s, p);
+    return Promise.resolve(false);
+  }
+  return startScrapeFlow(s, p, -1);
 }
 
 /** The Refine tap; nothing more while busy (the button is hidden then anyway). */
 export function onRefineTap(s: ScrapeState, p: FlowPorts): Promise<unknown> {
   p.apply({ type: "prime" });
-  return s.scrapeBusy ? Promise.resolve(false) : startScrapeFlow(s, p, T.REFINE_K_MM);
+  return stopLive(s) ? Promise.resolve(false) : startScrapeFlow(s, p, T.REFINE_K_MM);
 }

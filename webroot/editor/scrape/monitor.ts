@@ -15,6 +15,7 @@ import {
   LABEL_ABORT,
   LABEL_HOMING,
   LABEL_SCRAPE,
+  LABEL_STOPPING,
   missedCompletionText,
   stoppedText,
   TOAST_ABORTED,
@@ -136,12 +137,16 @@ export function handleScrapeStatus(
       s.startCompletionSeq = null;
     }
     s.runSeenActive = true;
-    // While the abort is being carried out the button keeps saying so; a second abort is not sent.
-    fx.push(setScrapeBusy(s, true, s.aborting ? LABEL_HOMING() : LABEL_ABORT()));
+    const line = finiteOrNull(status.line);
+    const total = finiteOrNull(status.total);
+    if (total !== null && total > 0) s.lastActiveTotal = total;
+    // While the abort is being carried out (or waits for the start's answer) the button keeps saying
+    // so; a second abort is not sent from here.
+    const label = s.aborting ? LABEL_HOMING() : s.flowStop?.signal.aborted ? LABEL_STOPPING() : LABEL_ABORT();
+    fx.push(setScrapeBusy(s, true, label));
     fx.push({ type: "eta", text: etaText(s, status, env) });
     fx.push({ type: "progress", ...updateProgress(status) });
-    const line = finiteOrNull(status.line);
-    if (line !== null) fx.push({ type: "targetLine", line, total: finiteOrNull(status.total) ?? 0 });
+    if (line !== null) fx.push({ type: "targetLine", line, total: total ?? 0 });
     return fx;
   }
 
@@ -174,7 +179,7 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, pageEnv: MonitorE
   } else if (seen) {
     const name = s.currentScrapeName;
     const refine = s.currentScrapeIsRefine;
-    const total = finiteOrNull(status.total) ?? 0;
+    const total = runLines(s, status);
     fx.push({ type: "toast", text: TOAST_COMPLETE() });
     fx.push({ type: "chime", name });
     const seq = finiteOrNull(status.completionSeq);
@@ -198,6 +203,16 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, pageEnv: MonitorE
   clearRun(s);
   fx.push({ type: "eta", text: ETA_IDLE });
   return [...fx, ...held.effects];
+}
+
+/**
+ * The run's line count: the ending status's `total` when it gives one, else the last active status's.
+ * A machine may report 0 once the run is over ("0 when there is none"); the run still had its lines.
+ */
+export function runLines(s: ScrapeState, status: ScrapeStatus): number {
+  const total = finiteOrNull(status.total);
+  if (total !== null && total > 0) return total;
+  return s.lastActiveTotal;
 }
 
 /**

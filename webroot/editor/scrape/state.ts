@@ -30,6 +30,13 @@ export interface ScrapeState {
   flow: FlowPhase;
   /** From the abort tap until the homing wait ends: the abort, not the monitor, ends the run. */
   aborting: boolean;
+  /**
+   * The stop of the flow in progress, from its confirmation on; aborted once the player asked to stop
+   * before the machine accepted the start. Null while no flow is past its confirmation.
+   */
+  flowStop: AbortController | null;
+  /** The `total` of the latest active status (0 before one): the run's size when its end reports none. */
+  lastActiveTotal: number;
   /** Number of the last status poll sent. */
   pollSeq: number;
   /** Number of the newest poll whose answer was handled; older answers are stale. */
@@ -91,6 +98,8 @@ export function scrapeDefaults(): ScrapeState {
     geoAsked: false,
     flow: "idle",
     aborting: false,
+    flowStop: null,
+    lastActiveTotal: 0,
     pollSeq: 0,
     handledSeq: 0,
     acceptedSeq: 0,
@@ -177,6 +186,8 @@ export type Effect =
   | { type: "busy"; on: boolean; label: string }
   /** The Scrape! button's label and look outside the busy state (checking, starting). */
   | { type: "button"; label: string; abortLook: boolean }
+  /** A flow has passed its confirmation (on) or is over: the stop stays pinned and live meanwhile. */
+  | { type: "live"; on: boolean }
   | { type: "eta"; text: string }
   | ({ type: "progress" } & ProgressView)
   /** The status `line` and `total` of an active poll: the animation's target. */
@@ -205,4 +216,8 @@ export function clearRun(s: ScrapeState): void {
   s.runSeenActive = false;
   s.startCompletionSeq = null;
   s.acceptedAt = 0;
+  s.lastActiveTotal = 0;
 }
+
+/** The machine may move on this page's word: from a flow's confirmation to the end of its homing. */
+export const stopLive = (s: ScrapeState): boolean => s.flowStop !== null || s.scrapeBusy || s.aborting;

@@ -11,6 +11,10 @@ export const LABEL_RECHECKING_Z = () => t("scrape.rechecking_z", "Re-checking Z�
 export const LABEL_CALIBRATING_Z = () => t("scrape.calibrating_z", "Calibrating Z…");
 export const LABEL_STARTING = () => t("scrape.starting", "Starting scrape…");
 export const LABEL_HOMING = () => t("scrape.homing", "Homing…");
+export const LABEL_SYNCING = () => t("scrape.syncing", "Syncing edits…");
+export const LABEL_STOPPING = () => t("scrape.stopping", "Stopping…");
+/** The stop's tooltip while the machine may move: it names the key. */
+export const STOP_TITLE = () => t("scrape.stop_title", "Stop (Esc)");
 
 export const ETA_IDLE = "…";
 export const ETA_STARTING = () => t("scrape.eta_starting", "starting…");
@@ -32,6 +36,9 @@ export const TOAST_COMPLETE = () => t("scrape.complete", "Scrape complete");
 export const TOAST_ABORTED = () => t("scrape.aborted", "Scrape aborted");
 export const TOAST_BED_TOUCH = () => t("scrape.bed_touch", "Scrape stopped: cutter touched the bed");
 export const SCRATCH_FAILED = () => t("scrape.scratch_failed", "scratch upload failed");
+export const TOAST_CANCELLED = () => t("scrape.cancelled", "Scrape cancelled — nothing was started");
+export const TOAST_STOP_WANTED = () =>
+  t("scrape.stop_wanted", "Stopping — the abort goes out as soon as the machine has started the run");
 
 export const syncFailedText = (reason: string) =>
   t("scrape.sync_failed", "Couldn't sync edits: {reason}", { reason });
@@ -127,6 +134,11 @@ Take it out of the clamp, rotate it 180°, and run Scrape again on the other sid
 
 // The Z check.
 export const Z_TITLE_WAIT = () => t("zcal.title", "Please wait");
+export const Z_CANCELLING = () =>
+  t(
+    "zcal.cancelling",
+    "Cancelling — the probe under way may still finish on the machine; no scrape will start.",
+  );
 export const Z_SUB_CHECKING = () => t("zcal.sub_checking", "Checking the Z calibration…");
 export const Z_SUB_RECHECKING = () => t("zcal.sub_rechecking", "Re-checking Z after wipe…");
 export const Z_SUB_CALIBRATING = () => t("zcal.sub", "Re-calibrating Z and checking the bed-touch sensor.");

@@ -13,9 +13,10 @@ import { browserAudioEnv, playGong, primeGongAudio } from "./chime.ts";
 import { appendLogEntry } from "./log.ts";
 import { missedCompletionTapped } from "./monitor.ts";
 import { requestGravityPermission } from "./motion.ts";
-import { type Effect, noteRunFacts, runPathArrived } from "./state.ts";
+import { applyToolbarShown } from "../input.ts";
+import { type Effect, noteRunFacts, runPathArrived, stopLive } from "./state.ts";
 import { applyZModal } from "./zmodal-view.ts";
-import { LABEL_ABORT, LABEL_SCRAPE } from "./texts.ts";
+import { LABEL_ABORT, LABEL_SCRAPE, STOP_TITLE } from "./texts.ts";
 
 const later = (ms: number | undefined, f: () => void) => (ms ? void setTimeout(f, ms) : f());
 
@@ -29,6 +30,30 @@ function scrapeButton(label: string, abortLook: boolean): void {
   else b.removeAttribute("data-i18n");
   b.textContent = label;
   b.classList.toggle("abort", abortLook);
+}
+
+/**
+ * The stop pinned to the viewport and live: from a flow's confirmation to the end of its homing the
+ * toolbar stands fixed at the foot of the screen (never hidden with the grid out of view, above the Z
+ * modal), and its stop is first in the tab order and named with its key.
+ */
+function live(ed: Editor, on: boolean): void {
+  // Every active poll says so again: only a change touches the page.
+  if (document.body.classList.contains("live") === on) return;
+  document.body.classList.toggle("live", on);
+  const b = byId<HTMLButtonElement>("scrape");
+  if (b) {
+    if (on) {
+      b.tabIndex = 1;
+      b.title = STOP_TITLE();
+      b.setAttribute("aria-keyshortcuts", "Escape");
+    } else {
+      b.removeAttribute("tabindex");
+      b.removeAttribute("title");
+      b.removeAttribute("aria-keyshortcuts");
+    }
+  }
+  applyToolbarShown(ed);
 }
 
 /** Enters or leaves the busy mode; a page on its way out keeps its mode. */
@@ -78,6 +103,10 @@ export function applyScrapeEffect(ed: Editor, e: Effect): void {
     case "busy":
       busy(ed, e.on);
       scrapeButton(e.label, e.on);
+      live(ed, stopLive(s));
+      break;
+    case "live":
+      live(ed, e.on);
       break;
     case "button":
       scrapeButton(e.label, e.abortLook);

@@ -25,7 +25,37 @@ const OK_PAUSE_MS = 1500;
 const REF_LOST_PAUSE_MS = 2500;
 const CAL_OK_PAUSE_MS = 3000;
 
-export type ZOutcome = { ok: true } | { ok: false; reason?: string };
+export type ZOutcome = { ok: true } | { ok: false; reason?: string } | { ok: false; stopped: true };
+
+/** Raised inside a Z check once the player has stopped it. */
+class Stopped extends Error {}
+
+/** Settles as the promise does, or rejects with Stopped as soon as the signal is aborted. */
+function unlessStopped<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  if (signal.aborted) return Promise.reject(new Stopped());
+  return new Promise<T>((done, fail) => {
+    const stop = () => fail(new Stopped());
+    signal.addEventListener("abort", stop, { once: true });
+    work.then(done, fail).finally(() => signal.removeEventListener("abort", stop));
+  });
+}
+
+/**
+ * The ports of a Z check that the player can stop: every wait and every request ends at once with
+ * Stopped when the signal is aborted. The probe under way goes on on the machine (it has no cancel);
+ * the page only stops waiting for it, so that no start follows.
+ */
+function stoppablePorts(p: RunPorts, signal: AbortSignal): RunPorts {
+  return {
+    ...p,
+    ask: (r) => unlessStopped(signal, p.ask(r)),
+    sleep: (ms) => unlessStopped(signal, p.sleep(ms)),
+    confirm: (text) => {
+      if (signal.aborted) throw new Stopped();
+      return p.confirm(text);
+    },
+  };
+}
 
 const message = (st: CalStatus) => fieldText(st, ["message"]) ?? "";
 
@@ -76,6 +106,7 @@ async function step(
   try {
     a = await p.ask(zOperation(op));
   } catch (e) {
+    if (e instanceof Stopped) throw e;
     return T.zNetworkError(errorText(e));
   }
   if (!answerOk(a)) return startFailed(answerText(a, ["err", "message"]) ?? T.zNoResponse());
@@ -111,8 +142,18 @@ export async function runZCalibration(p: RunPorts): Promise<ZOutcome> {
 /** One verify and its status poll, under the modal's "Please wait" with sub. */
 const verify = (p: RunPorts, sub: string, texts: StepTexts) => step(p, sub, "verify", CHECK_LIMIT_MS, texts);
 
-/** The Z check of a scrape flow. */
-export async function runZCheck(p: RunPorts): Promise<ZOutcome> {
+/** The Z check of a scrape flow; with a signal, the player can stop it at any step. */
+export async function runZCheck(p: RunPorts, signal?: AbortSignal): Promise<ZOutcome> {
+  if (!signal) return zCheck(p);
+  try {
+    return await zCheck(stoppablePorts(p, signal));
+  } catch (e) {
+    if (e instanceof Stopped) return { ok: false, stopped: true };
+    throw e;
+  }
+}
+
+async function zCheck(p: RunPorts): Promise<ZOutcome> {
   const st = await verify(p, T.Z_SUB_CHECKING(), [
     T.zCheckStartFailed,
     T.Z_CHECK_TIMEOUT(),

@@ -1,6 +1,6 @@
 // The Z modal: it covers the whole page while the Z check runs, so nothing under it can be tapped. Its
 // message line narrates (small, italic) while the machine works and states the result (larger, bold).
-// It holds the keyboard while shown; it has no cancel of its own, so Escape does nothing.
+// It holds the keyboard while shown; its Cancel, and Escape, stop the scrape flow before any start.
 import { holdFocus } from "../../runtime/dialog.ts";
 import { byId, el } from "../../runtime/dom.ts";
 import type { ZModalEffect } from "./state.ts";
@@ -13,6 +13,14 @@ export function setTextEmphasisingZ(node: HTMLElement, text: string): void {
 
 /** Gives the keyboard back to the page; set while the modal is shown. */
 let release: (() => void) | null = null;
+
+/** What the modal's Cancel and Escape do: the page's stop. */
+let onCancel: () => void = () => {};
+
+export function bindZModalCancel(cancel: () => void): void {
+  onCancel = cancel;
+  byId("zCalCancel")?.addEventListener("click", () => onCancel());
+}
 
 export function applyZModal(e: ZModalEffect): void {
   const modal = byId("zCalModal");
@@ -32,5 +40,5 @@ export function applyZModal(e: ZModalEffect): void {
   if (sub) setTextEmphasisingZ(sub, e.sub);
   msg?.classList.toggle("result", e.action === "result");
   modal.hidden = false;
-  release ??= holdFocus(modal.querySelector<HTMLElement>(".card") ?? modal);
+  release ??= holdFocus(modal.querySelector<HTMLElement>(".card") ?? modal, { onEscape: () => onCancel() });
 }

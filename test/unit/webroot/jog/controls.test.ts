@@ -11,12 +11,12 @@ import {
   stateLabel,
   zMinusDisabled,
 } from "../../../../webroot/jog/controls.ts";
-import { defaults, shouldPoll } from "../../../../webroot/jog/state.ts";
+import { defaults, moveAsked, movingSeen, shouldPoll } from "../../../../webroot/jog/state.ts";
 
 describe("jogging", () => {
   it("starts at 1 mm and 500 mm/min, polling only while visible, idle and not already waiting", () => {
     const s = defaults();
-    expect(s).toEqual({ step: 1, feed: 500, zBusy: false, polling: false });
+    expect(s).toMatchObject({ step: 1, feed: 500, zBusy: false, polling: false, moving: false });
     expect(shouldPoll(s, false)).toBe(true);
     expect(shouldPoll(s, true)).toBe(false);
     expect(shouldPoll({ ...s, polling: true }, false)).toBe(false);
@@ -58,6 +58,7 @@ describe("the controller state", () => {
       pill: "Idle",
       probe: false,
       pos: { x: "12.000", y: "-3.457", z: "—" },
+      moving: false,
     });
     expect(fmtPos(null)).toBe("—");
   });
@@ -67,9 +68,31 @@ describe("the controller state", () => {
     [{ ok: false, err: "serial timeout" }, { pill: "serial timeout" }],
     [{ ok: false }, { pill: "?" }],
     [null, { pill: "offline" }],
-    [{ ok: true }, { pill: "?", probe: false, pos: { x: "—", y: "—", z: "—" } }],
+    [{ ok: true }, { pill: "?", probe: false, pos: { x: "—", y: "—", z: "—" }, moving: false }],
   ])("%j leaves what it does not tell as it was", (answer, view) => {
     expect(readGrblState(answer)).toEqual(view);
+  });
+
+  it.each([
+    ["Jog", true],
+    ["Home", true],
+    ["Run", true],
+    ["Idle", false],
+    ["Alarm:1", false],
+    ["Hold:0", false],
+  ])("%s: the cutter moves: %s", (state, moving) => {
+    expect(readGrblState({ ok: true, state }).moving).toBe(moving);
+  });
+
+  it("keeps Cancel in view from the tap until a poll sent after it finds the cutter still", () => {
+    const s = defaults();
+    s.pollSeq = 4; // poll 4 is on its way when the move is asked for
+    moveAsked(s);
+    movingSeen(s, 4, false); // its answer may predate the move
+    expect(s.moving).toBe(true);
+    movingSeen(s, 5, true);
+    movingSeen(s, 6, false);
+    expect(s.moving).toBe(false);
   });
 
   it("blocks Z− only while the cutter touches the bed", () => {

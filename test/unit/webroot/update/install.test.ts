@@ -12,6 +12,7 @@ import {
   startFollowing,
   takeReading,
   tick,
+  timedOutMessage,
 } from "../../../../webroot/update/install.ts";
 import { plainText } from "../../../../webroot/update/message.ts";
 import { defaults } from "../../../../webroot/update/state.ts";
@@ -156,5 +157,70 @@ describe("an install", () => {
     expect(takeReading(s, third.seq, { version: "1.0" })).toBe("installed");
     expect(s).toMatchObject({ installing: false, currentVersion: "1.0" });
     expect(takeReading(s, third.seq, { version: "1.0" })).toBe("stale");
+  });
+
+  /** Follows an install of 0.9.6 from a machine last seen up for 50 s, through these readings. */
+  function follow(readings: ({ version?: string; uptime_ms?: number } | null)[]) {
+    const s = defaults();
+    s.currentVersion = "0.9.6";
+    s.uptimeMs = 50_000;
+    beginInstall(s, entry("0.9.6"), "local");
+    startFollowing(s, 0);
+    let now = 1500;
+    const outcomes: string[] = [];
+    for (const r of readings) {
+      const next = tick(s, now);
+      if (next.kind !== "read") throw new Error("expected a reading");
+      outcomes.push(takeReading(s, next.seq, r));
+      now += 1000;
+    }
+    return { s, outcomes };
+  }
+
+  it.each([
+    [
+      "a reinstall is installed only once the machine was seen to start again (a lower uptime)",
+      [
+        { version: "0.9.6", uptime_ms: 52_000 },
+        { version: "0.9.6", uptime_ms: 900 },
+      ],
+      ["again", "installed"],
+    ],
+    [
+      "or to go away (a failed reading)",
+      [{ version: "0.9.6", uptime_ms: 52_000 }, null, { version: "0.9.6", uptime_ms: 54_000 }],
+      ["again", "again", "installed"],
+    ],
+    [
+      "a machine that never restarts is never installed, whatever version it reports",
+      [
+        { version: "0.9.6", uptime_ms: 52_000 },
+        { version: "0.9.6" },
+        { version: "0.9.6", uptime_ms: 54_000 },
+      ],
+      ["again", "again", "again"],
+    ],
+  ])("%s", (_, readings, want) => {
+    expect(follow(readings).outcomes).toEqual(want);
+  });
+
+  it.each([
+    [
+      "no restart seen",
+      [{ version: "0.9.6", uptime_ms: 52_000 }],
+      "The machine did not restart within 90 s: it still runs 0.9.6.",
+    ],
+    [
+      "gone and not back",
+      [{ version: "0.9.6", uptime_ms: 52_000 }, null],
+      "The device didn't come back within 90 s. Try refreshing this page; if still no luck, check serial logs.",
+    ],
+    [
+      "back with another version",
+      [null, { version: "0.9.5", uptime_ms: 800 }],
+      "The machine restarted but runs 0.9.5, not 0.9.6.",
+    ],
+  ])("the time-out says what was seen: %s", (_, readings, text) => {
+    expect(timedOutMessage(follow(readings).s)).toBe(text);
   });
 });

@@ -14,8 +14,8 @@ export const json = (body: unknown, status = 200): Answer => ({
 });
 export const text = (body: string, status = 200): Answer => ({ status, text: body, json: undefined });
 
-/** One route's answer: fixed, or computed per call; an Error fails the request outright. */
-export type Route = Answer | Error | ((call: number, url: string) => Answer | Error);
+/** One route's answer: fixed, or computed per call (perhaps later); an Error fails the request outright. */
+export type Route = Answer | Error | ((call: number, url: string) => Answer | Error | Promise<Answer>);
 
 export interface Fake extends FlowPorts {
   effects: Effect[];
@@ -56,7 +56,7 @@ export function fakePorts(routes: Record<string, Route>, init: Partial<Fake["adj
       calls.set(key, n);
       const r = routes[key];
       if (r === undefined) throw new Error(`no route for ${key}`);
-      const a = typeof r === "function" ? r(n, url) : r;
+      const a = typeof r === "function" ? await r(n, url) : r;
       if (a instanceof Error) throw a;
       return a;
     },
@@ -73,7 +73,7 @@ export function fakePorts(routes: Record<string, Route>, init: Partial<Fake["adj
         f.asked.push("POST /api/scratch");
         const r = routes["POST /api/scratch"] ?? json({ ok: true });
         if (r instanceof Error) throw r;
-        return typeof r === "function" ? (r(1, "/api/scratch") as Answer) : r;
+        return typeof r === "function" ? ((await r(1, "/api/scratch")) as Answer) : r;
       },
     },
   };

@@ -9,6 +9,7 @@ import {
 } from "../../../../../webroot/editor/scrape/flow.ts";
 import { scrapeStart } from "../../../../../webroot/runtime/api/scrape.ts";
 import { beginPoll, handleScrapeStatus } from "../../../../../webroot/editor/scrape/monitor.ts";
+import type { Answer } from "../../../../../webroot/runtime/http.ts";
 import type { Route } from "./fake-ports.ts";
 import { type ScrapeState, scrapeDefaults } from "../../../../../webroot/editor/scrape/state.ts";
 import { fakePorts, json, labelsOf, T0, text, toastsOf } from "./fake-ports.ts";
@@ -183,17 +184,15 @@ describe("the flow", () => {
       "POST /api/scrape?skipZCal=1&name=REED.OBO&useScratch=1",
     ]);
     expect(p.effects.some((e) => e.type === "zModal" && e.action === "show")).toBe(false);
-    expect(labelsOf(p.effects)).toEqual(["Checking Z…", "Starting scrape…", "Abort!"]);
+    expect(labelsOf(p.effects)).toEqual(["Syncing edits…", "Checking Z…", "Starting scrape…", "Abort!"]);
     expect(p.effects.filter((e) => e.type === "eta")).toEqual([
       { type: "eta", text: "starting Z check…" },
       { type: "eta", text: "Z check off — starting…" },
     ]);
-    expect(p.effects.at(-1)).toEqual({
-      type: "startAnim",
-      name: "REED.OBO",
-      useScratch: true,
-      refine: false,
-    });
+    expect(p.effects.slice(-2)).toEqual([
+      { type: "startAnim", name: "REED.OBO", useScratch: true, refine: false },
+      { type: "live", on: true },
+    ]);
     expect([s.scrapeBusy, s.scrapeStart, s.currentScrapeName, s.flow]).toEqual([
       true,
       T0,
@@ -238,12 +237,13 @@ describe("the flow", () => {
     const p = fakePorts(happy({ "POST /api/scrape": answer }));
     const s = scrapeDefaults();
     expect(await startScrapeFlow(s, p, -1)).toBe(false);
-    expect(p.effects.slice(-3)).toEqual([
+    expect(p.effects.slice(-4)).toEqual([
       { type: "button", label: "Scrape!", abortLook: false },
       { type: "progress", visible: false, width: "0%", text: null },
       { type: "toast", text: toast },
+      { type: "live", on: false },
     ]);
-    expect(s.scrapeBusy).toBe(false);
+    expect([s.scrapeBusy, s.flowStop]).toEqual([false, null]);
   });
 
   it("restores the run's name and refine mark when a flow ends without an accepted start", async () => {
@@ -271,26 +271,12 @@ describe("the flow", () => {
     expect(seen).toEqual(["REED.OBO", true, "checking"]);
   });
 
-  it("ignores Scrape! and Refine while a flow is in progress", async () => {
-    let release: () => void = () => {};
+  it("a Cancel at the confirmation pins no stop", async () => {
     const p = fakePorts(happy());
-    const slow = p.editor.uploadScratch;
-    p.adj.dirty = true;
-    p.editor.uploadScratch = () => new Promise((r) => (release = () => r(slow()))).then((a) => a as never);
-    const s = scrapeDefaults();
-    const first = onScrapeTap(s, p);
-    await Promise.resolve();
-    expect(s.flow).toBe("syncing");
-    expect(await onScrapeTap(s, p)).toBe(false);
-    expect(await onRefineTap(s, p)).toBe(false);
-    release();
-    expect(await first).toBe(true);
-    expect(p.confirms).toHaveLength(1);
-    expect(p.asked.filter((a) => a.startsWith("POST /api/scrape?"))).toHaveLength(1);
-    // Each tap prepared the audio inside itself, even when it was ignored.
-    expect(p.effects.filter((e) => e.type === "prime")).toHaveLength(3);
+    p.answers = [false];
+    await startScrapeFlow(scrapeDefaults(), p, -1);
+    expect(p.effects.filter((e) => e.type === "live")).toEqual([]);
   });
-
   it("a poll sent before the start was accepted cannot end the run that has just begun", async () => {
     const s = scrapeDefaults();
     const env = { now: T0, store: fakePorts({}).store, globalAdj: 0 };
@@ -306,6 +292,133 @@ describe("the flow", () => {
     await startScrapeFlow(s, p, -1);
     expect(handleScrapeStatus(s, early, { active: false, lastResponse: "", total: 0 }, env)).toEqual([]);
     expect([s.scrapeBusy, s.currentScrapeName]).toEqual([true, "REED.OBO"]);
+  });
+});
+
+/** A route that answers only once released; `reached` tells when the request has been made. */
+function held(answer: Answer) {
+  let release: () => void = () => {};
+  let reached = false;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  return {
+    release: () => release(),
+    reached: () => reached,
+    route: async () => {
+      reached = true;
+      await gate;
+      return answer;
+    },
+  };
+}
+
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 0));
+  expect(cond()).toBe(true);
+};
+
+describe("the stop before the start is accepted", () => {
+  const zOn = json({ ok: true, zCalBeforeScrape: true });
+
+  it.each([
+    ["syncing the unsaved edits", "syncing"],
+    ["waiting for the Z check's status", "checking"],
+  ] as const)(
+    "tapped while %s: no start is sent, the modal closes and the player is told",
+    async (_, phase) => {
+      const gate = held(json({ ok: true }));
+      const status = held(json({ active: false, lastOk: true, message: "no error" }));
+      const p = fakePorts(
+        happy({
+          "GET /api/user-settings": zOn,
+          "POST /api/zcal/verify": json({ ok: true }),
+          "GET /api/calibrate/status": status.route,
+        }),
+        { dirty: phase === "syncing" },
+      );
+      if (phase === "syncing") {
+        const upload = p.editor.uploadScratch;
+        p.editor.uploadScratch = async () => {
+          await gate.route();
+          return upload();
+        };
+      }
+      const s = scrapeDefaults();
+      const flow = onScrapeTap(s, p);
+      await until(phase === "syncing" ? gate.reached : status.reached);
+      expect(s.flow).toBe(phase);
+      await onScrapeTap(s, p); // the stop
+      expect(labelsOf(p.effects).at(-1)).toBe("Stopping…");
+      if (phase === "checking")
+        expect(p.effects.at(-1)).toEqual({
+          type: "zModal",
+          action: "message",
+          msg: "Cancelling — the probe under way may still finish on the machine; no scrape will start.",
+        });
+      // The check's request under way is no longer waited for.
+      if (phase === "syncing") gate.release();
+      expect(await flow).toBe(false);
+      status.release();
+      expect(startAsked(p.asked)).toBeUndefined();
+      expect(toastsOf(p.effects)).toEqual(["Scrape cancelled — nothing was started"]);
+      expect(p.effects.slice(-5)).toEqual([
+        { type: "zModal", action: "hide" },
+        { type: "button", label: "Scrape!", abortLook: false },
+        { type: "progress", visible: false, width: "0%", text: null },
+        { type: "toast", text: "Scrape cancelled — nothing was started" },
+        { type: "live", on: false },
+      ]);
+      expect([s.flow, s.flowStop, s.scrapeBusy]).toEqual(["idle", null, false]);
+    },
+  );
+
+  it("tapped while the start is on its way: the abort goes the moment it is accepted, again while the run still shows active, then the homing", async () => {
+    const start = held(started);
+    const p = fakePorts(
+      happy({
+        "POST /api/scrape": start.route,
+        "POST /api/scrape/abort": json({ ok: true }),
+        "GET /api/scrape/status": (n) =>
+          json(n === 1 ? { active: true, line: 3, total: 1436 } : { active: false, homingAfterAbort: n < 3 }),
+      }),
+    );
+    const s = scrapeDefaults();
+    const flow = onScrapeTap(s, p);
+    await until(start.reached);
+    await onScrapeTap(s, p);
+    await onRefineTap(s, p); // nothing: the flow is still under way
+    expect(labelsOf(p.effects).at(-1)).toBe("Stopping…");
+    expect(toastsOf(p.effects)).toEqual([
+      "Stopping — the abort goes out as soon as the machine has started the run",
+    ]);
+    expect(p.asked.filter((a) => a.includes("/abort"))).toEqual([]);
+    start.release();
+    expect(await flow).toBe(true);
+    const afterStart = p.asked.slice(p.asked.indexOf(startAsked(p.asked) as string) + 1);
+    expect(afterStart[0]).toBe("POST /api/scrape/abort");
+    expect(p.effects).not.toContainEqual(expect.objectContaining({ type: "startAnim" }));
+    await until(() => !s.scrapeBusy);
+    expect(p.asked.filter((a) => a === "POST /api/scrape/abort")).toHaveLength(2);
+    expect(toastsOf(p.effects).slice(1)).toEqual(["Abort sent — homing…", "Homed"]);
+    expect(p.effects.filter((e) => e.type === "live")).toEqual([
+      { type: "live", on: true },
+      { type: "live", on: true }, // the flow hands the stop over to the abort
+    ]);
+    expect(p.asked.filter((a) => a.startsWith("POST /api/scrape?"))).toHaveLength(1);
+  });
+
+  it("a start refused after the stop was asked for sends no abort", async () => {
+    const start = held(json({ ok: false, err: "busy" }));
+    const p = fakePorts(happy({ "POST /api/scrape": start.route }));
+    const s = scrapeDefaults();
+    const flow = onScrapeTap(s, p);
+    await until(start.reached);
+    await onScrapeTap(s, p);
+    start.release();
+    expect(await flow).toBe(false);
+    expect(p.asked.filter((a) => a.includes("/abort"))).toEqual([]);
+    expect(toastsOf(p.effects).at(-1)).toBe("Scrape failed: busy");
   });
 });
 

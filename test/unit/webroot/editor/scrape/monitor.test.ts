@@ -240,6 +240,20 @@ describe("the end of a run", () => {
     ]);
   });
 
+  it.each([
+    ["total 0", { total: 0, line: 0 }],
+    ["no total nor line", { total: undefined, line: undefined }],
+    ["a total that is not a number", { total: "1436" }],
+  ])("an ending status with %s takes the lines of the last active one", (_, end) => {
+    const p = running();
+    p.poll(active(1200, 1436), 10_000);
+    p.poll(active(1436, 1436), 50_000);
+    const fx = p.poll(idle({ completionSeq: 5, ...end }));
+    const log = fx.find((e) => e.type === "log") as Extract<Effect, { type: "log" }>;
+    expect(log.entry.lines).toBe(1436);
+    expect(getStoredMsPerLine(p.env.store, "REED.OBO")).toBeCloseTo(61_000 / 1436, 6);
+  });
+
   it("a refine after the first side's reminder records side 1 and gives no reminder", () => {
     const p = running({ [SIDE_PEND_KEY]: "1" }, true);
     p.poll(active(30));
