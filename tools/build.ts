@@ -8,7 +8,6 @@ import { DEMO_DIR, DIST, MACHINE_DIR } from "./routes.ts";
 import {
   budgetedTotal,
   IMAGE_BUDGET_GZIP,
-  keepBundleInputs,
   printReport,
   printShares,
   sizeReport,
@@ -22,7 +21,7 @@ async function main(): Promise<void> {
   const copy = await buildThreeCopy();
   // The import map names the copy at the address the page asks for it by: its digest address.
   const copyAddress = `/${THREE_COPY}?h=${digestOf(THREE_COPY, copy)}`;
-  const inputs = await writeImage(MACHINE_DIR, {
+  await writeImage(MACHINE_DIR, {
     base: "/",
     threeImportMap: threeImportMap({ address: copyAddress, bytes: copy }, THREE_CDN_BASE),
     extra: { [THREE_COPY]: copy },
@@ -34,8 +33,7 @@ async function main(): Promise<void> {
   console.log("dist/machine:");
   printReport(files);
   console.log("each page's share of it:");
-  printShares(files, inputs);
-  keepBundleInputs(inputs);
+  printShares(files);
   const total = budgetedTotal(files);
   if (total > IMAGE_BUDGET_GZIP) {
     console.error(`Machine image is ${total} B gzip, over its ${IMAGE_BUDGET_GZIP} B budget.`);

@@ -3,6 +3,7 @@
 import {
   CURTAIN_TEXT,
   type Page,
+  pageScript,
   SCREENS_SHEET,
   SPLASH_TEXT,
   sharedScripts,
@@ -113,7 +114,7 @@ export function renderPage(
     page.curtain === "own"
       ? `<div id="pageLoading"><div class="curtain-card" role="status"${curtainKey}>${CURTAIN_TEXT}</div></div>`
       : "",
-    page.bundle ? script(`${page.bundle}.js`) : "",
+    pageScript(page) ? script(pageScript(page)!) : "",
   ];
   const bodyLang = page.lang === "en" ? "" : ` lang="${page.lang}"`;
   return [

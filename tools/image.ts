@@ -4,11 +4,20 @@
 import { dictionary, withLabels } from "./help-labels.ts";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
-import { type BuildOptions, build, type Metafile, type Plugin, transform } from "esbuild";
+import { type BuildOptions, build, type Metafile, transform } from "esbuild";
 import { minify } from "terser";
-import { PAGES, SCREENS_SHEET } from "../webroot/pages.ts";
+import { type Page, PAGES, pageScript, SCREENS_SHEET } from "../webroot/pages.ts";
 import { type FurnitureOptions, renderPage, splitMarkup } from "./furniture.ts";
 import { digestOf } from "./pack.ts";
+import {
+  asEntry,
+  noSideEffects,
+  pageModules,
+  runtimeWithShared,
+  type ScriptEntry,
+  screenEntry,
+  sharedPart,
+} from "./page-scripts.ts";
 import {
   BROWSER_TARGET,
   type BundleEntry,
@@ -35,6 +44,9 @@ function machineAddressSettings(): Record<string, string> {
 }
 
 /** The files that code asks for by name: their digests are built into the scripts (runtime/address.ts). */
+/** The localisation runtime, which every localised page loads in its head. */
+const RUNTIME_SCRIPT = "i18n.js";
+
 const CODE_ADDRESSED = (route: string) =>
   route.startsWith("donax.") ||
   route.startsWith("i18n/") ||
@@ -160,41 +172,52 @@ function digestsIn(dir: string): Record<string, string> {
 }
 
 /**
- * Every module but the entry taken as free of side effects, so that what the entry does not call falls
- * away whole (a module's scratch arrays, its storage guards), however it is written.
- */
-const noSideEffects: Plugin = {
-  name: "no-side-effects",
-  setup(b) {
-    b.onResolve({ filter: /^\.\.?\// }, async (a) => {
-      if (a.kind === "entry-point" || a.pluginData === noSideEffects) return undefined;
-      const r = await b.resolve(a.path, {
-        resolveDir: a.resolveDir,
-        kind: a.kind,
-        pluginData: noSideEffects,
-      });
-      return { ...r, sideEffects: false };
-    });
-  },
-};
-
-/**
  * The inline script of a localised page's head that asks for its dictionary beside the scripts
  * (webroot/runtime/head/dictionary.ts), for the dictionaries' digest addresses.
  */
-async function dictionaryPreload(digests: Record<string, string>): Promise<string> {
-  const dictionaries = Object.fromEntries(Object.entries(digests).filter(([r]) => r.startsWith("i18n/")));
-  const options = scriptBuild("/", dictionaries);
+export async function dictionaryPreload(digests: Record<string, string>): Promise<string> {
+  const dictionaries = Object.fromEntries(
+    Object.entries(digests).flatMap(([r, d]) => {
+      const lang = /^i18n\/([a-z]+)\.json$/.exec(r)?.[1];
+      return lang ? [[lang, d]] : [];
+    }),
+  );
   const r = await build({
-    ...options,
-    // The machine's addresses are not this script's business: undefined, they fold away.
-    define: { ...options.define, VANTREO_HOST: "undefined", VANTREO_AP_ADDRESS: "undefined" },
     entryPoints: [join(WEBROOT, "runtime/head/dictionary.ts")],
+    bundle: true,
+    format: "iife",
+    target: BROWSER_TARGET,
+    define: { VANTREO_DICTIONARIES: JSON.stringify(dictionaries) },
     write: false,
-    plugins: [noSideEffects],
+    logLevel: "warning",
   });
-  const out = await minify(r.outputFiles[0].text, { ecma: 2020, compress: { passes: 2 } });
-  return `<script>${out.code!.trim().replace(/<\//g, "<\\/")}</script>`;
+  const out = await minify(r.outputFiles[0].text, { ecma: 2020, compress: { passes: 2 }, toplevel: true });
+  // A classic script of its own: it needs no strict mode, and its IIFE keeps its names off the page's.
+  return `<script>${out
+    .code!.trim()
+    .replace(/^"use strict";/, "")
+    .replace(/<\//g, "<\\/")}</script>`;
+}
+
+/**
+ * The scripts of the image but the workers: the localisation runtime /i18n.js, which carries the shared
+ * part (tools/page-scripts.ts); each page's own script; the other shared classic scripts.
+ */
+function scriptEntries(): { runtime: ScriptEntry; pages: ScriptEntry[]; others: ScriptEntry[] } {
+  const entries = bundleEntries().filter((e) => !e.route.endsWith("-worker.js"));
+  const runtime = entries.find((e) => e.route === RUNTIME_SCRIPT)!;
+  const pages: ScriptEntry[] = [];
+  const others: ScriptEntry[] = [];
+  for (const e of entries) {
+    if (e === runtime) continue;
+    const row = PAGES.find((p) => p.bundle && pageScript(p) === e.route);
+    if (row) pages.push({ ...e, shared: row.i18n });
+    else others.push({ ...e, shared: false });
+  }
+  for (const p of PAGES)
+    if (p.screen && existsSync(join(PAGE_MARKUP, p.route)))
+      pages.push(screenEntry(p as Page & { screen: string }));
+  return { runtime: { ...runtime, shared: false }, pages, others };
 }
 
 export async function writeImage(dir: string, opts: ImageOptions): Promise<BundleInputs> {
@@ -211,18 +234,19 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
     writeFileSync(join(dir, route), bytes);
   }
   writeFileSync(join(dir, SCREENS_SHEET), await screensSheet());
-  // Scripts name the files above by digest (the bundles their pages' workers too), and pages name all
-  // of them: each is digested before its readers.
+  // Scripts name the files above by digest (the pages' scripts their pages' workers too), and pages
+  // name all of them: each is digested before its readers.
   const inputs: BundleInputs = {};
-  const bundle = (entries: BundleEntry[], digests: Record<string, string>) =>
+  const bundle = (entries: ScriptEntry[], digests: Record<string, string>, plugins = [noSideEffects]) =>
     Promise.all(
       entries.map(async (e) => {
         const outfile = join(dir, e.route);
         const r = await build({
           ...scriptBuild(opts.base, digests),
-          entryPoints: [e.source],
+          ...asEntry(e),
           outfile,
           metafile: true,
+          plugins,
         });
         inputs[e.route] = Object.values(r.metafile.outputs)[0].inputs;
         await squeeze(outfile);
@@ -230,12 +254,25 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
     );
   const isWorker = (e: BundleEntry) => e.route.endsWith("-worker.js");
   const digested = () => (opts.digestAddresses ? digestsIn(dir) : {});
-  await bundle(bundleEntries().filter(isWorker), digested());
+  const plain = (e: BundleEntry): ScriptEntry => ({ ...e, shared: false });
+  await bundle(bundleEntries().filter(isWorker).map(plain), digested());
   const leaves = digested();
+  const { runtime, pages, others } = scriptEntries();
+  const part = await sharedPart(
+    { ...scriptBuild(opts.base, leaves), plugins: [noSideEffects] },
+    pages.filter((e) => e.shared),
+    runtime,
+  );
   await bundle(
-    bundleEntries().filter((e) => !isWorker(e)),
+    [{ ...runtime, source: undefined, contents: runtimeWithShared(runtime.source!, part) }],
     leaves,
   );
+  await bundle(
+    pages.filter((e) => e.shared),
+    leaves,
+    [pageModules(part)],
+  );
+  await bundle([...pages.filter((e) => !e.shared), ...others], leaves);
   const furniture: FurnitureOptions = opts.digestAddresses
     ? { ...opts, digests: digestsIn(dir), headFirst: await dictionaryPreload(leaves) }
     : opts;

@@ -1,13 +1,11 @@
 // Gzip size of every route of an image, and what the machine image takes on the flash (its text files
 // are stored compressed, tools/pack.ts). The build fails over budget.
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { relative } from "node:path";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { ETAGS_FILE } from "../serve/static-files.ts";
-import { type Page, PAGES, SCREENS_SHEET, sharedScripts } from "../webroot/pages.ts";
-import type { BundleInputs } from "./image.ts";
-import { DIST, listFiles } from "./routes.ts";
+import { type Page, PAGES, pageScript, SCREENS_SHEET, sharedScripts } from "../webroot/pages.ts";
+import { listFiles } from "./routes.ts";
 
 /**
  * Machine image limit, gzip bytes, for everything but the photograph, the template files and the 3D
@@ -16,24 +14,14 @@ import { DIST, listFiles } from "./routes.ts";
  * were made conditional and every failure said in words of its own, 114.9 KB with a description in every
  * page's head and French typography, 121.1 KB once every page named its files by digest and asked for its
  * dictionary from its head and the 3D model had a worker of its own, 123.2 KB with a stop that stays live
- * through every stage of a run), so that nothing grows unnoticed.
+ * through every stage of a run, 125.8 KB once each page loaded only its own script beside the
+ * shared part in /i18n.js: a dozen small files compress worse than two), so that nothing grows unnoticed.
  * What the player waits for is measured by the bench on the access point.
  */
-export const IMAGE_BUDGET_GZIP = 124 * 1024;
+export const IMAGE_BUDGET_GZIP = 126.5 * 1024;
 
 /** The 3D library's compact copy in the image, gzip bytes (the target is 110 KB). */
 export const THREE_COPY_BUDGET_GZIP = 150 * 1024;
-
-// Beside the image, not in it: how the last build's bundles split, for the size figures of the bench.
-const INPUTS_FILE = join(DIST, "bundle-inputs.json");
-
-export function keepBundleInputs(inputs: BundleInputs): void {
-  writeFileSync(INPUTS_FILE, JSON.stringify(inputs));
-}
-
-export function lastBundleInputs(): BundleInputs {
-  return existsSync(INPUTS_FILE) ? (JSON.parse(readFileSync(INPUTS_FILE, "utf8")) as BundleInputs) : {};
-}
 
 export interface FileSize {
   path: string; // the route, without the ".gz" of a file stored compressed
@@ -87,7 +75,7 @@ export interface PageShare {
 /** The image's files that a page loads besides its html, from its furniture row. */
 function filesOfPage(p: Page): { own: string[]; shared: string[]; dictionary?: string } {
   return {
-    own: [p.route, ...(p.bundle ? [`${p.bundle}.js`] : [])],
+    own: [p.route, ...(pageScript(p) ? [pageScript(p)!] : [])],
     shared: [
       ...sharedScripts(p).map((s) => s.replace(/\?.*$/, "")),
       "style.css",
@@ -98,37 +86,11 @@ function filesOfPage(p: Page): { own: string[]; shared: string[]; dictionary?: s
 }
 
 /**
- * What part of its bundle each page owns: for a bundle of several screens, the minified bytes from the
- * screen's own folder plus an equal part of the code they share; else an equal part.
- */
-function bundleParts(pages: Page[], inputs: BundleInputs): Map<Page, number> {
-  const parts = new Map<Page, number>();
-  for (const bundle of new Set(pages.map((p) => p.bundle))) {
-    if (!bundle) continue;
-    const users = pages.filter((p) => p.bundle === bundle);
-    const bytes = Object.entries(inputs[`${bundle}.js`] ?? {}).map(
-      ([path, i]) => [path, i.bytesInOutput] as const,
-    );
-    const total = bytes.reduce((a, [, b]) => a + b, 0);
-    const ownOf = (p: Page) =>
-      p.screen
-        ? bytes.filter(([path]) => path.startsWith(`webroot/${p.screen}/`)).reduce((a, [, b]) => a + b, 0)
-        : 0;
-    const common = (total - users.reduce((a, p) => a + ownOf(p), 0)) / users.length;
-    for (const p of users) parts.set(p, total > 0 ? (ownOf(p) + common) / total : 1 / users.length);
-  }
-  return parts;
-}
-
-/**
- * Each page's share of the image: its html, its part of its bundle, and an equal part of every file
+ * Each page's share of the image: its html, its own script, and an equal part of every file
  * that several pages load (shared scripts, style sheets; the dictionaries are shared by every localised
  * page).
  */
-export function pageShares(
-  files: FileSize[],
-  inputs: BundleInputs = {},
-): { pages: PageShare[]; unshared: FileSize[] } {
+export function pageShares(files: FileSize[]): { pages: PageShare[]; unshared: FileSize[] } {
   const gz = new Map(files.filter((f) => f.budgeted).map((f) => [f.path, f.gzip]));
   const pages = PAGES.filter((p) => gz.has(p.route));
   const dictionaries = [...gz.keys()].filter((f) => f.startsWith("i18n/"));
@@ -138,13 +100,13 @@ export function pageShares(
   };
   const loaders = new Map<string, number>();
   for (const p of pages) for (const f of sharedOf(p)) loaders.set(f, (loaders.get(f) ?? 0) + 1);
-  const parts = bundleParts(pages, inputs);
   const out = pages.map((p) => {
     const { shared, dictionary } = filesOfPage(p);
     const html = gz.get(p.route)!;
-    const script = p.bundle ? (gz.get(`${p.bundle}.js`) ?? 0) * parts.get(p)! : 0;
+    const own = pageScript(p);
+    const script = own ? (gz.get(own) ?? 0) : 0;
     const part = sharedOf(p).reduce((s, f) => s + gz.get(f)! / loaders.get(f)!, 0);
-    const load = [p.route, `${p.bundle}.js`, ...shared, ...(dictionary ? [dictionary] : [])]
+    const load = [p.route, ...(own ? [own] : []), ...shared, ...(dictionary ? [dictionary] : [])]
       .map((f) => gz.get(f) ?? 0)
       .reduce((a, b) => a + b, 0);
     return { route: p.route, html, script, shared: part, share: html + script + part, load };
@@ -153,8 +115,8 @@ export function pageShares(
   return { pages: out, unshared: files.filter((f) => f.budgeted && !attributed.has(f.path)) };
 }
 
-export function printShares(files: FileSize[], inputs: BundleInputs = {}): void {
-  const { pages, unshared } = pageShares(files, inputs);
+export function printShares(files: FileSize[]): void {
+  const { pages, unshared } = pageShares(files);
   const w = Math.max(...pages.map((p) => p.route.length), 10);
   const n = (x: number, width = 6) => String(Math.round(x)).padStart(width);
   console.log(`  ${"page".padEnd(w)}   html + script + shared =  share   (its first load)`);

@@ -7,11 +7,12 @@
 export interface Page {
   /** File name at the root of the image ("editor.html"); the machine also serves the editor at "/". */
   route: string;
-  /** webroot/<bundle>/main.ts, loaded at the end of the body as /<bundle>.js; none for prose pages. */
+  /** webroot/<bundle>/main.ts, loaded at the end of the body as /<bundle>.js. */
   bundle?: string;
   /**
-   * For a page of the shared screens bundle: its folder, whose page.ts `start` that bundle runs (named
-   * on the page's html element). Its style block goes to the screens' shared style sheet.
+   * Or, for a machine screen: its folder, whose page.ts `start` its script /<screen>.js runs (the
+   * screen is named on the page's html element). Its style block goes to the screens' shared style
+   * sheet. Prose pages have neither.
    */
   screen?: string;
   /** Language of the page's own text (html and body carry it, so a French page stays French). */
@@ -41,11 +42,10 @@ export interface Page {
   threeLib?: boolean;
 }
 
-/** The shared classic scripts in the order a page head loads them (each keeps its versioned route). */
-/** The bundle of the machine's screens, and the style sheet their own styles share. */
-export const SCREENS_BUNDLE = "screens";
+/** The style sheet the machine screens' own styles share. */
 export const SCREENS_SHEET = "screens.css";
 
+/** The shared classic scripts in the order a page head loads them (each keeps its versioned route). */
 export const SHARED_SCRIPTS = ["instruments.js?v=3", "i18n.js?v=1", "nav.js?v=1"] as const;
 
 export const SPLASH_TEXT = "Loading Vantreo…";
@@ -56,19 +56,19 @@ export const THEME_COLOR = "#3d4d35";
 export const PAGES: readonly Page[] = [
   // The editor's own interceptor also hands the scratch copy to the machine before leaving.
   { route: "editor.html",       bundle: "editor",                           lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "Vantreo",                    titleKey: "editor.title", description: "Edit a reed template: its thickness map, anchors and sections; save it and start a scrape." },
-  { route: "3d.html",           bundle: "screens",  screen: "view3d",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "3D View · Vantreo",          titleKey: "3d.tab_title",        threeLib: true, description: "The reed template on screen as a 3D reed on its staple." },
-  { route: "more.html",         bundle: "screens",  screen: "more",         lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "More options · Vantreo",     titleKey: "more.tab_title", description: "Instrument, language, templates, bed calibration and every other tool of the machine." },
-  { route: "jog.html",          bundle: "screens",  screen: "jog",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "Jog · Vantreo",              titleKey: "jog.tab_title", description: "Jog and home the machine, and set or check its Z zero." },
-  { route: "log.html",          bundle: "screens",  screen: "log",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: true,   title: "Scrape Log · Vantreo",       titleKey: "log.tab_title", description: "Every scrape the machine has made, template by template." },
-  { route: "gcode.html",        bundle: "screens",  screen: "gcode",        lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "G-code · Vantreo",           titleKey: "gcode.tab_title", description: "The cutter path the machine generates for the open template." },
-  { route: "settings.html",     bundle: "screens",  screen: "settings",     lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: false,  webApp: true,   title: "Global settings · Vantreo",  titleKey: "settings.tab_title", description: "The machine's name and its scraping settings." },
-  { route: "update.html",       bundle: "screens",  screen: "update",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Update",           titleKey: "update.tab_title", description: "Find and install a newer firmware for the machine." },
-  { route: "wifi-setup.html",   bundle: "screens",  screen: "wifi",         lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "WiFi Setup · Vantreo",       titleKey: "wifi.tab_title", description: "Join the machine to your home Wi-Fi network." },
+  { route: "3d.html",                               screen: "view3d",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "3D View · Vantreo",          titleKey: "3d.tab_title",        threeLib: true, description: "The reed template on screen as a 3D reed on its staple." },
+  { route: "more.html",                             screen: "more",         lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: true,   webApp: true,   title: "More options · Vantreo",     titleKey: "more.tab_title", description: "Instrument, language, templates, bed calibration and every other tool of the machine." },
+  { route: "jog.html",                              screen: "jog",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "Jog · Vantreo",              titleKey: "jog.tab_title", description: "Jog and home the machine, and set or check its Z zero." },
+  { route: "log.html",                              screen: "log",          lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: true,   title: "Scrape Log · Vantreo",       titleKey: "log.tab_title", description: "Every scrape the machine has made, template by template." },
+  { route: "gcode.html",                            screen: "gcode",        lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "G-code · Vantreo",           titleKey: "gcode.tab_title", description: "The cutter path the machine generates for the open template." },
+  { route: "settings.html",                         screen: "settings",     lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: false,  webApp: true,   title: "Global settings · Vantreo",  titleKey: "settings.tab_title", description: "The machine's name and its scraping settings." },
+  { route: "update.html",                           screen: "update",       lang: "en",  splash: "key",    photo: true,   curtain: "own",         i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Update",           titleKey: "update.tab_title", description: "Find and install a newer firmware for the machine." },
+  { route: "wifi-setup.html",                       screen: "wifi",         lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: false,  webApp: false,  title: "WiFi Setup · Vantreo",       titleKey: "wifi.tab_title", description: "Join the machine to your home Wi-Fi network." },
   { route: "help.html",                                                     lang: "en",  splash: "none",   photo: false,  curtain: "nav",         i18n: false,  instruments: true,   webApp: false,  title: "Help · Vantreo", description: "How to prepare, load, edit and scrape a reed with Vantreo." },
   { route: "help.fr.html",                                                  lang: "fr",  splash: "none",   photo: false,  curtain: "nav",         i18n: true,   instruments: true,   webApp: false,  title: "Aide · Vantreo", description: "Préparer, mettre en place, modifier et gratter une anche avec Vantreo." },
-  { route: "index.html",        bundle: "screens",  screen: "home",         lang: "en",  splash: "plain",  photo: true,   curtain: "none",        i18n: false,  instruments: false,  webApp: true,   title: "Vantreo", description: "Vantreo, a Wi-Fi machine that scrapes oboe, oboe d'amore and cor anglais reeds." },
-  { route: "coming-soon.html",  bundle: "screens",  screen: "coming-soon",  lang: "en",  splash: "key",    photo: true,   curtain: "none",        i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Coming soon", description: "A feature that a coming firmware brings." },
-  { route: "captive.html",      bundle: "screens",  screen: "captive",      lang: "en",  splash: "none",   photo: false,  curtain: "none",        i18n: true,   instruments: false,  webApp: false,  title: "Vantreo", description: "You are on the Vantreo machine's own network." },
+  { route: "index.html",                            screen: "home",         lang: "en",  splash: "plain",  photo: true,   curtain: "none",        i18n: false,  instruments: false,  webApp: true,   title: "Vantreo", description: "Vantreo, a Wi-Fi machine that scrapes oboe, oboe d'amore and cor anglais reeds." },
+  { route: "coming-soon.html",                      screen: "coming-soon",  lang: "en",  splash: "key",    photo: true,   curtain: "none",        i18n: true,   instruments: false,  webApp: true,   title: "Vantreo · Coming soon", description: "A feature that a coming firmware brings." },
+  { route: "captive.html",                          screen: "captive",      lang: "en",  splash: "none",   photo: false,  curtain: "none",        i18n: true,   instruments: false,  webApp: false,  title: "Vantreo", description: "You are on the Vantreo machine's own network." },
 ];
 
 /** The shared scripts of a page, in head order. */
@@ -79,4 +79,10 @@ export function sharedScripts(page: Page): string[] {
     "nav.js?v=1": page.curtain === "nav",
   };
   return SHARED_SCRIPTS.filter((s) => wanted[s]);
+}
+
+/** The page's own script, loaded at the end of its body ("editor.js", "jog.js"); none for prose pages. */
+export function pageScript(page: Page): string | undefined {
+  const name = page.bundle ?? page.screen;
+  return name ? `${name}.js` : undefined;
 }

@@ -4,7 +4,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { readdirSync } from "node:fs";
 import type { Page as Tab } from "@playwright/test";
-import { CURTAIN_TEXT, type Page, PAGES, SPLASH_TEXT, THEME_COLOR } from "../../webroot/pages.ts";
+import { CURTAIN_TEXT, type Page, PAGES, pageScript, SPLASH_TEXT, THEME_COLOR } from "../../webroot/pages.ts";
 import { expect, serveCdn, test } from "./fixtures.ts";
 
 // The image stores its pages compressed, as "<route>.gz".
@@ -53,12 +53,12 @@ function furnitureOf(p: Page) {
       p.i18n && "/i18n.js?v=1",
       p.curtain === "nav" && "/nav.js?v=1",
     ].filter(Boolean),
-    bodyScripts: p.bundle ? [`/${p.bundle}.js`] : [],
+    bodyScripts: pageScript(p) ? [`/${pageScript(p)}`] : [],
     // Every file the page names is named by its digest, so that a warm load asks only for the page.
     undigested: [],
     // The dictionary is asked for from the head, beside the scripts, not once /i18n.js has run.
     dictionaryFromHead: p.i18n,
-    endsWithBundle: Boolean(p.bundle),
+    endsWithBundle: Boolean(pageScript(p)),
     importMap: Boolean(p.threeLib),
   };
 }

@@ -1,7 +1,7 @@
 // Raw and gzip bytes of every file of the machine image, each page's share of it and what its first load
 // fetches, and the budgeted total.
 import { MACHINE_DIR } from "../../routes.ts";
-import { budgetedTotal, IMAGE_BUDGET_GZIP, lastBundleInputs, pageShares, sizeReport } from "../../size.ts";
+import { budgetedTotal, IMAGE_BUDGET_GZIP, pageShares, sizeReport } from "../../size.ts";
 import type { Figure } from "../figure.ts";
 
 export default async function (): Promise<Figure[]> {
@@ -11,7 +11,7 @@ export default async function (): Promise<Figure[]> {
     out.push({ name: `size.raw.${f.path}`, value: f.raw, unit: "B" });
     out.push({ name: `size.gzip.${f.path}`, value: f.gzip, unit: "B" });
   }
-  for (const p of pageShares(files, lastBundleInputs()).pages) {
+  for (const p of pageShares(files).pages) {
     out.push({
       name: `size.share.${p.route}`,
       value: Math.round(p.share),

@@ -12,14 +12,14 @@ import { startMachineSim } from "../../../machine-sim/server.ts";
 import { VANTREO_INSTRUMENTS } from "../../../template-model/instruments.ts";
 import { buildModel } from "../../../webroot/view3d/model.ts";
 import { MACHINE_DIR, ROOT } from "../../routes.ts";
-import { lastBundleInputs, pageShares, sizeReport } from "../../size.ts";
+import { pageShares, sizeReport } from "../../size.ts";
 import { packageFile, THREE_CDN_BASE, THREE_FILES } from "../../vendor.ts";
 import { calls, type Figure, interleave, median, sampled } from "../figure.ts";
 
 const LATENCY_MS = 200;
 const FIRST_LOAD = [
   "3d.html",
-  "screens.js",
+  "view3d.js",
   "style.css",
   "screens.css",
   "instruments.js",
@@ -93,9 +93,7 @@ export default async function (): Promise<Figure[]> {
   return [
     {
       name: "view3d.page.gzip",
-      value: Math.round(
-        pageShares(image, lastBundleInputs()).pages.find((p) => p.route === "3d.html")!.share,
-      ),
+      value: Math.round(pageShares(image).pages.find((p) => p.route === "3d.html")!.share),
       unit: "B",
       note: "its share of the image: html, its part of the screens bundle and of the shared files; library excluded",
     },
