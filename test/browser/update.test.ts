@@ -111,6 +111,23 @@ test.describe("the version lists", () => {
     await expect(message(page).locator("code")).toHaveText(["0.8.0", "0.9.2", "0.9.0"]);
   });
 
+  test("a machine slow to give its first status is not called offline, and its version follows", async ({
+    page,
+  }) => {
+    await machine(page, { current: "0.9.6", public: [entry("0.9.7")] });
+    let reads = 0;
+    // The first read outlasts the page's 3 s; the check's own read answers, a second later.
+    await page.route("**/api/status", async (r) => {
+      const wait = ++reads === 1 ? 3500 : 1000;
+      await new Promise((done) => setTimeout(done, wait));
+      await r.fallback().catch(() => {});
+    });
+    await page.goto("/update.html");
+    await expect(page.locator("#current")).toHaveText("(not answering yet)", { timeout: 6000 });
+    await expect(page.locator("#current")).toHaveText(/^0\.9\.6/);
+    await expect(message(page)).toContainText("1 newer version available");
+  });
+
   test("a machine on its own access point: no check, and the way to home Wi-Fi", async ({ page }) => {
     await machine(page, { wifiMode: "ap", public: [entry("0.9.7")] });
     await page.goto("/update.html");

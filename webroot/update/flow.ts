@@ -54,17 +54,26 @@ interface StatusAnswer {
   wifiMode?: unknown;
 }
 
+/** The version the machine runs, from its status, kept and shown. */
+function showRunning(s: UpdateState, status: StatusAnswer): void {
+  if (typeof status.version === "string") s.currentVersion = status.version;
+  showCurrent(currentText(status));
+}
+
 /** Reads the running version once at start; in access-point mode, says why no source can be reached. */
 export async function loadCurrent(s: UpdateState): Promise<void> {
   const res = await readStatus<StatusAnswer>(LIMIT.firstStatus);
   await dictionaryReady();
   if (!res.ok) {
-    showCurrent(t("update.offline", "(offline)"));
+    // A machine that is only slow (still serving this page) is not offline: the check's own status read
+    // fills the version in once it answers.
+    showCurrent(
+      res.timedOut ? t("update.slow_to_answer", "(not answering yet)") : t("update.offline", "(offline)"),
+    );
     return;
   }
-  if (typeof res.data.version === "string") s.currentVersion = res.data.version;
   noteUptime(s, res.data);
-  showCurrent(currentText(res.data));
+  showRunning(s, res.data);
   if (res.data.wifiMode === "ap") {
     showStatus(apMode(), "offline");
     showMessage(apMessage(false));
@@ -91,6 +100,7 @@ export async function check(s: UpdateState, keepMessage = false): Promise<void> 
   const status = await readStatus<StatusAnswer>();
   // The uptime before an install, against which its restart is seen.
   if (status.ok && !s.installing) noteUptime(s, status.data);
+  if (status.ok && s.currentVersion === null) showRunning(s, status.data);
   if (status.ok && status.data.wifiMode === "ap") {
     say(apMode(), "offline", [apMessage(true)]);
     return;
