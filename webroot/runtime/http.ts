@@ -20,7 +20,7 @@ export type JsonResult<T> =
   | { ok: false; status: number; error: string; data?: unknown; timedOut?: boolean };
 
 /** The time limit ran out before the whole answer had arrived. */
-class RequestTimeout extends Error {}
+export class RequestTimeout extends Error {}
 
 /**
  * Runs fetch and then read(answer) under one time limit, so that a machine that sends its headers and
