@@ -230,6 +230,8 @@ export const CONTRACT: readonly Endpoint[] = [
     method: "POST",
     path: "/api/install-update",
     query: { url: "text", fs_url: "text" },
+    // The addresses come in the query, as a form body, or both.
+    body: "form",
     changes: true,
     answer: "json",
     fields: OK,
