@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { countRequests, settled } from "./asked.ts";
 import type { Page, Route } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "./own-machine.ts";
 
 /** Every dialog's text, answered yes (or no when `accept` says so). */
 function dialogs(page: Page, accept: (text: string) => boolean = () => true): string[] {

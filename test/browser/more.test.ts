@@ -7,7 +7,7 @@ import type { Page, Route } from "@playwright/test";
 import { digestBytes } from "../../template-model/digest.ts";
 import { COMPENSATION_TOTAL, GRID_BYTES, makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import { rampRgb } from "../../webroot/grid/colour.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "./own-machine.ts";
 import { storeTemplate, stubPage, uniqueName } from "./stub.ts";
 import {
   INSTRUMENT_STORAGE_KEY,
@@ -191,6 +191,7 @@ test.describe("template manager", () => {
   test("a new name the machine would refuse is refused with its rule before anything is sent", async ({
     page,
   }) => {
+    await countRequests(page);
     await listOf(page, NAMES);
     const sent = await recordOk(page, "**/api/template/rename?*");
     const said = answer(page, "fast cut");
@@ -201,7 +202,7 @@ test.describe("template manager", () => {
     expect(said[1]).toBe(
       "The machine can't store a template named FAST CUT.OBO. A name holds only letters, digits, _ . and - (no spaces), at most 64, not starting with a point.",
     );
-    await page.waitForTimeout(200);
+    await settled(page, "/api/template/rename", () => sent.length);
     expect(sent).toEqual([]);
   });
 
