@@ -23,6 +23,8 @@ export const LIMIT = {
   updateCheck: 30_000,
   /** The install request: the machine may restart before it answers. */
   install: 3000,
+  /** A text built from a machine's answer waits this long for the page's dictionary (it may never come). */
+  dictionary: 3000,
 } as const;
 
 /** How often the machine pages read a status while they follow it, and how long they follow. */
