@@ -121,6 +121,8 @@ test.describe("menu", () => {
     await stubPage(page, "/3d.html", "<!doctype html><title>3D</title><p>3D page</p>");
     await page.clock.install();
     await open(page, { last: "TORVALE.OBO" });
+    // The page's time stands still, so that the curtain stays up until the test moves it on.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole("link", { name: "3D View" }).click();
     await expect(page.locator("#pageLoading")).toHaveClass(/show/);
     await page.clock.runFor(60);

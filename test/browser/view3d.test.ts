@@ -340,24 +340,19 @@ test("the Editor button shows the page's own curtain, in the page's language, an
   await open3d(page, { last: "EXAMPLE1.OBO", lang: "fr" });
   await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
   await expect(page.locator("#pageLoading")).toHaveText("Veuillez patienter…");
-  // The editor's page is held back until the curtain has been seen: it shows only while the next page
-  // is on its way, which on this machine may take less than a look.
-  let arrive = () => {};
-  const held = new Promise<void>((r) => {
-    arrive = r;
+  // The curtain shows only while the next page is on its way, which may take less than a look: the
+  // page notes it in the tab's storage, which the next page keeps.
+  await page.evaluate(() => {
+    const c = document.getElementById("pageLoading");
+    if (!c) return;
+    new MutationObserver(() => {
+      if (c.classList.contains("show")) sessionStorage.setItem("test.curtainShown", c.textContent ?? "");
+    }).observe(c, { attributes: true, attributeFilter: ["class"] });
   });
-  await page.route(
-    (u) => u.pathname === "/",
-    async (r) => {
-      await held;
-      await r.continue();
-    },
-  );
   const leave = page.waitForURL((u) => u.pathname === "/");
   await page.locator("a.btn").first().click();
-  await expect(page.locator("#pageLoading")).toHaveClass(/show/);
-  arrive();
   await leave;
+  expect(await page.evaluate(() => sessionStorage.getItem("test.curtainShown"))).toBe("Veuillez patienter…");
 });
 
 test("the demo build draws from its own copy of the library and never asks the content-delivery address", async ({

@@ -73,9 +73,12 @@ export function fieldText(data: unknown, fields: readonly string[]): string | un
   return undefined;
 }
 
-/** The refusal text of a machine answer: `error`, else `err`, else `message`, else the fallback. */
-export const machineError = (data: unknown, fallback: string): string =>
-  fieldText(data, ["error", "err", "message"]) ?? fallback;
+/** A machine's refusal text, in the one order every page reads it: `error`, else `err`, else `message`. */
+export const refusalText = (body: unknown): string | undefined =>
+  fieldText(body, ["error", "err", "message"]);
+
+/** The refusal text of a machine answer, else the fallback. */
+export const machineError = (data: unknown, fallback: string): string => refusalText(data) ?? fallback;
 
 /** What a failed request or a throw says. */
 export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

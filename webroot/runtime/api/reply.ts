@@ -3,6 +3,7 @@
 // returns one, so that no page parses a response or reads a refusal's fields itself.
 import {
   type Answer,
+  refusalText,
   ask,
   errorText,
   fieldText,
@@ -23,9 +24,8 @@ export type Reply<T> =
 export const whyNot = (r: Exclude<Reply<unknown>, { kind: "answer" }>): string =>
   r.kind === "refused" ? r.reason : r.error;
 
-/** A machine's refusal text, in the one order every page reads it: `error`, else `err`, else `message`. */
-export const refusalText = (body: unknown): string | undefined =>
-  fieldText(body, ["error", "err", "message"]);
+/** A machine's refusal text: the transport's one reader of it. */
+export { refusalText };
 
 export interface ReadRules<T> {
   /** The answer's data from its JSON object. */
