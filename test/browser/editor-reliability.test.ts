@@ -106,7 +106,10 @@ test.describe("a machine that never answers", () => {
       await page.clock.install();
       await page.route(hang, () => {});
       await page.goto(`/?t=${encodeURIComponent(name)}`);
-      await page.clock.runFor(REQUEST_TIMEOUT_MS - 500);
+      // The page's time moves only with the test: left running, a loaded machine's real seconds would
+      // take the toast away (2 s) before it is looked at.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      await page.clock.runFor(REQUEST_TIMEOUT_MS - 550);
       await expect(toast(page)).not.toHaveClass(/show/);
       await page.clock.runFor(1000);
       await expect(toast(page)).toHaveText(text);
