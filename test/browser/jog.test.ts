@@ -225,6 +225,9 @@ test("a Z check runs behind the overlay, titled with its attempt, with the poll 
   const seen = dialogs(page);
   await page.goto("/jog.html");
   await expect(page.locator("#state")).toHaveText("Idle");
+  // The page's time moves only with the test from here: a loaded machine's real second would bring
+  // the next position poll before the Z check begins.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
   const polls = grbl.count;
 
   await page.getByRole("button", { name: "Check Z calibration" }).click();
