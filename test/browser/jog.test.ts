@@ -47,6 +47,13 @@ async function advanceUntil(page: Page, done: () => Promise<boolean> | boolean, 
   throw new Error("the page never got there");
 }
 
+/** Installs the page's clock standing still, before the page exists: it moves only with runFor. */
+async function stoppedClock(page: Page): Promise<void> {
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
+}
+
 const IDLE = { ok: true, state: "Idle", probe: false, mpos: { x: 0, y: 0, z: 0 } };
 
 test("the selectors choose one step and one feed, and each jog carries them with its sign", async ({
@@ -207,7 +214,9 @@ const statusOf = (o: Record<string, unknown>) => ({
 test("a Z check runs behind the overlay, titled with its attempt, with the poll paused, and reports its end", async ({
   page,
 }) => {
-  await page.clock.install();
+  // The page's time moves only with the test: a loaded machine's real second would bring the next
+  // position poll before the Z check begins.
+  await stoppedClock(page);
   const grbl = await scripted(page, "/api/grbl-state", [IDLE]);
   const started = await scripted(page, "/api/zcal/verify", [{ ok: true }]);
   const cal = await scripted(page, "/api/calibrate/status", [
@@ -225,9 +234,6 @@ test("a Z check runs behind the overlay, titled with its attempt, with the poll 
   const seen = dialogs(page);
   await page.goto("/jog.html");
   await expect(page.locator("#state")).toHaveText("Idle");
-  // The page's time moves only with the test from here: a loaded machine's real second would bring
-  // the next position poll before the Z check begins.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
   const polls = grbl.count;
 
   await page.getByRole("button", { name: "Check Z calibration" }).click();

@@ -119,10 +119,11 @@ test.describe("menu", () => {
 
   test("3D View with a reed goes there behind the curtain", async ({ page }) => {
     await stubPage(page, "/3d.html", "<!doctype html><title>3D</title><p>3D page</p>");
-    await page.clock.install();
-    await open(page, { last: "TORVALE.OBO" });
     // The page's time stands still, so that the curtain stays up until the test moves it on.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const t0 = Date.now();
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(t0 + 1000);
+    await open(page, { last: "TORVALE.OBO" });
     await page.getByRole("link", { name: "3D View" }).click();
     await expect(page.locator("#pageLoading")).toHaveClass(/show/);
     await page.clock.runFor(60);
