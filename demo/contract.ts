@@ -2,12 +2,24 @@
 // whether it changes the machine's state, and the answer it relies on. The router takes its methods and
 // file-name parameters from here, the unit tests hold the demo and machine-sim to it, and
 // `npm run conformance` holds any machine to it over HTTP.
+import {
+  CAL_STATUS_FIELDS,
+  type FieldType,
+  fieldHolds,
+  GRBL_BUSY_OPTIONAL,
+  GRBL_STATE_FIELDS,
+  SCRAPE_STATUS_FIELDS,
+  SETTINGS_FIELDS,
+  STATUS_FIELDS,
+  WIFI_MODE_FIELDS,
+  WIFI_SCAN_FIELDS,
+} from "../template-model/machine-records.ts";
 import type { Profile } from "./profile.ts";
 
+export type { FieldType };
 export type Method = "GET" | "POST" | "DELETE";
 /** "file" names a file on the machine's flash; "flag" is "1" when set. */
 export type ParamType = "file" | "flag" | "number" | "text";
-export type FieldType = "boolean" | "number" | "string" | "number|null" | "array" | "object";
 
 export interface Endpoint {
   method: Method;
@@ -17,9 +29,15 @@ export interface Endpoint {
   body?: "file" | "form" | "json";
   /** True when the call changes what the machine holds or does. */
   changes: boolean;
-  answer: "json" | "text" | "bytes";
+  /**
+   * "json": a JSON object holding `fields`; "text": a body of text, whatever its content type; "bytes":
+   * the file's bytes; "any": a success status, the body unread (no page reads these answers).
+   */
+  answer: "json" | "text" | "bytes" | "any";
   /** JSON fields and their types: "a.b" inside an object, "list[].b" in every item, "b?" optional. */
-  fields?: Record<string, FieldType>;
+  fields?: Readonly<Record<string, FieldType>>;
+  /** Fields that an answer with `ok` false need not hold (a busy machine keeps its last reading). */
+  whenRefused?: readonly string[];
   /** Fields the demo's fixed answers leave out; a machine gives them. */
   machineOnly?: string[];
   /** The status of the answer when what is asked for does not exist (no scratch copy, no template). */
@@ -41,16 +59,6 @@ export interface Endpoint {
 export const TEMPLATE = "EXAMPLE1.OBO";
 
 const OK = { ok: "boolean" } as const;
-const SETTINGS = {
-  ok: "boolean",
-  maxShavingThickness: "number",
-  xOverRun: "number",
-  feedRate: "number",
-  finalShavingThickness: "number",
-  bedSafetyZ: "number",
-  zCalTolerance: "number",
-  zCalBeforeScrape: "boolean",
-} as const;
 const SOURCE = (s: string) =>
   ({ [`${s}.ok`]: "boolean", [`${s}.manifest_url?`]: "string", [`${s}.manifest?`]: "object" }) as const;
 
@@ -60,16 +68,7 @@ export const CONTRACT: readonly Endpoint[] = [
     path: "/api/status",
     changes: false,
     answer: "json",
-    fields: {
-      version: "string",
-      label: "string",
-      hostname: "string",
-      ip: "string",
-      rssi: "number",
-      uptime_ms: "number",
-      wifiMode: "string",
-      name: "string",
-    },
+    fields: STATUS_FIELDS,
   },
   {
     method: "GET",
@@ -150,26 +149,13 @@ export const CONTRACT: readonly Endpoint[] = [
     machineOnly: ["clampedCells", "bedSafetyZ"],
     example: { query: `skipZCal=1&name=${TEMPLATE}` },
   },
-  { method: "POST", path: "/api/scrape/abort", changes: true, answer: "json", fields: OK },
+  { method: "POST", path: "/api/scrape/abort", changes: true, answer: "any" },
   {
     method: "GET",
     path: "/api/scrape/status",
     changes: false,
     answer: "json",
-    fields: {
-      active: "boolean",
-      line: "number",
-      total: "number",
-      name: "string",
-      compensation: "boolean",
-      probeTriggered: "boolean",
-      lastResponse: "string",
-      otherClient: "boolean",
-      homingAfterAbort: "boolean",
-      completionSeq: "number",
-      "completedAgeMs?": "number", // from the first completion on
-      completedName: "string",
-    },
+    fields: SCRAPE_STATUS_FIELDS,
     machineOnly: ["homingAfterAbort", "completionSeq", "completedName"],
   },
   { method: "POST", path: "/api/zcal", changes: true, answer: "json", fields: OK },
@@ -180,14 +166,7 @@ export const CONTRACT: readonly Endpoint[] = [
     path: "/api/calibrate/status",
     changes: false,
     answer: "json",
-    fields: {
-      active: "boolean",
-      points: "number",
-      total: "number",
-      message: "string",
-      lastOk: "boolean",
-      zRefLost: "boolean",
-    },
+    fields: CAL_STATUS_FIELDS,
     machineOnly: ["zRefLost"],
   },
   {
@@ -199,22 +178,15 @@ export const CONTRACT: readonly Endpoint[] = [
     fields: OK,
     example: { query: "axis=x&dist=1&feed=500" },
   },
-  { method: "POST", path: "/api/jog-cancel", changes: true, answer: "json", fields: OK },
+  { method: "POST", path: "/api/jog-cancel", changes: true, answer: "any" },
   { method: "POST", path: "/api/home", changes: true, answer: "json", fields: OK },
   {
     method: "GET",
     path: "/api/grbl-state",
     changes: false,
     answer: "json",
-    fields: {
-      ...OK,
-      state: "string",
-      probe: "boolean",
-      "busyKind?": "string", // with ok false
-      "mpos.x": "number|null",
-      "mpos.y": "number|null",
-      "mpos.z": "number|null",
-    },
+    fields: GRBL_STATE_FIELDS,
+    whenRefused: GRBL_BUSY_OPTIONAL,
     machineOnly: ["probe"],
   },
   { method: "GET", path: "/api/log", changes: false, answer: "text" },
@@ -224,8 +196,7 @@ export const CONTRACT: readonly Endpoint[] = [
     path: "/api/log/scrape",
     body: "json",
     changes: true,
-    answer: "json",
-    fields: OK,
+    answer: "any",
     example: { body: `{"name":"${TEMPLATE}","altM":12}` },
   },
   {
@@ -237,14 +208,15 @@ export const CONTRACT: readonly Endpoint[] = [
     absent: 404,
     example: { query: `name=${TEMPLATE}` },
   },
-  { method: "GET", path: "/api/user-settings", changes: false, answer: "json", fields: SETTINGS },
+  { method: "GET", path: "/api/user-settings", changes: false, answer: "json", fields: SETTINGS_FIELDS },
   {
     method: "POST",
     path: "/api/user-settings",
     body: "form",
     changes: true,
     answer: "json",
-    fields: SETTINGS,
+    // A write promises only its outcome; the pages read the values back.
+    fields: { ...OK, "error?": "string" },
     example: { body: "zCalBeforeScrape=1&feedRate=900" },
   },
   {
@@ -267,6 +239,8 @@ export const CONTRACT: readonly Endpoint[] = [
     method: "POST",
     path: "/api/install-update",
     query: { url: "text", fs_url: "text" },
+    // The addresses come in the query, as a form body, or both.
+    body: "form",
     changes: true,
     answer: "json",
     fields: OK,
@@ -276,7 +250,7 @@ export const CONTRACT: readonly Endpoint[] = [
     path: "/api/wifi-mode",
     changes: false,
     answer: "json",
-    fields: { mode: "string", staSsid: "string", staConfigured: "boolean" },
+    fields: WIFI_MODE_FIELDS,
     machineOnly: ["staSsid", "staConfigured"],
   },
   {
@@ -284,13 +258,7 @@ export const CONTRACT: readonly Endpoint[] = [
     path: "/api/wifi-scan",
     changes: false,
     answer: "json",
-    fields: {
-      ...OK,
-      networks: "array",
-      "networks[].ssid": "string",
-      "networks[].rssi": "number",
-      "networks[].open": "boolean",
-    },
+    fields: WIFI_SCAN_FIELDS,
   },
   {
     method: "POST",
@@ -323,18 +291,21 @@ export interface Reply {
   etag?: string;
 }
 
-const TYPE_OF: Record<Endpoint["answer"], RegExp> = {
+// The content types the pages depend on: they parse JSON answers as JSON and save the bytes of a file
+// as they come; a text (the log, G-code) is read as text whatever type it is labelled with.
+const TYPE_OF: Partial<Record<Endpoint["answer"], RegExp>> = {
   json: /^application\/json\b/i,
-  text: /^text\/plain\b/i,
   bytes: /^application\/octet-stream\b/i,
 };
 
-function typeOk(want: FieldType, v: unknown): boolean {
-  if (want === "number|null") return v === null || (typeof v === "number" && Number.isFinite(v));
-  if (want === "array") return Array.isArray(v);
-  if (want === "object") return v !== null && typeof v === "object" && !Array.isArray(v);
-  if (want === "number") return typeof v === "number" && Number.isFinite(v);
-  return typeof v === want;
+/** Whether a body is UTF-8 text. */
+function isText(body: Uint8Array): boolean {
+  try {
+    new TextDecoder("utf-8", { fatal: true }).decode(body);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** One way an answer breaks the contract. */
@@ -374,7 +345,7 @@ function fieldProblems(
           ]);
     for (const [where, v] of values) {
       if (v === undefined && mayLack) continue;
-      if (!typeOk(want, v)) problems.push({ expected: `${where}: ${want}`, got: describe(v) });
+      if (!fieldHolds(want, v)) problems.push({ expected: `${where}: ${want}`, got: describe(v) });
     }
   }
   return problems;
@@ -388,13 +359,18 @@ export function replyProblems(e: Endpoint, r: Reply, profile?: Profile): Problem
   if (e.absent !== undefined && r.status === e.absent) return [];
   if (r.status < 200 || r.status > 299)
     return [{ expected: "a 2xx status", got: `${r.status} ${preview(r.body)}` }];
-  if (!TYPE_OF[e.answer].test(r.type))
+  const type = TYPE_OF[e.answer];
+  if (type && !type.test(r.type))
     return [{ expected: `a ${e.answer} answer`, got: `content type "${r.type}"` }];
+  if (e.answer === "text" && !isText(r.body)) return [{ expected: "a text answer", got: preview(r.body) }];
   if (e.answer !== "json") return [];
   const data = parseJson(r.body);
   if (!data || typeof data !== "object" || Array.isArray(data))
     return [{ expected: "a JSON object", got: preview(r.body) }];
-  const excused = profile?.hardware.fixedAnswers ? (e.machineOnly ?? []) : [];
+  const excused = [
+    ...(profile?.hardware.fixedAnswers ? (e.machineOnly ?? []) : []),
+    ...((data as { ok?: unknown }).ok === false ? (e.whenRefused ?? []) : []),
+  ];
   return fieldProblems(e.fields ?? {}, data, excused);
 }
 

@@ -1,6 +1,7 @@
 // The machine's state, one record for the demo and the simulated machine: created afresh at every page
 // load in the demo; kept for the life of the server in machine-sim, which restores from its data folder
 // what outlives a restart. Fields that only the simulated hardware moves stay at rest in the demo.
+import { initialSettings } from "../template-model/machine-settings.ts";
 
 /** The machine's global settings, as "/api/user-settings" reports them. */
 export type MachineSettings = Record<string, number | string | boolean>;
@@ -82,16 +83,6 @@ export interface Move {
   endMs: number;
 }
 
-const DEFAULT_SETTINGS: Readonly<MachineSettings> = {
-  maxShavingThickness: 0.04,
-  xOverRun: 2.5,
-  feedRate: 1000,
-  finalShavingThickness: 0.02,
-  bedSafetyZ: 0.02,
-  zCalTolerance: 0.01,
-  zCalBeforeScrape: true,
-};
-
 /** What a machine starts with, from its profile: its version, its name until one is given, its Wi-Fi mode. */
 export interface FirstStart {
   version: string;
@@ -108,7 +99,7 @@ export function createMachineState(profile: FirstStart, nowMs: number): MachineS
     zcal: { startMs: 0, phases: [], attempts: 3, ok: true, calibrates: false },
     zHealth: { dust: 0, refLost: false, calFails: 0 },
     autocomp: { startMs: 0, failAtPoint: 0 },
-    settings: { ...DEFAULT_SETTINGS },
+    settings: initialSettings(),
     completionSeq: 0,
     completedName: "",
     completedAtMs: 0,

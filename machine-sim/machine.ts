@@ -3,7 +3,7 @@
 import type { ReleaseSource } from "../demo/hardware.ts";
 import type { LineLog, Machine, WifiNetwork } from "../demo/machine.ts";
 import { MACHINE_PROFILE } from "../demo/profile.ts";
-import { nameRefusal, settingInRange } from "../demo/routes/settings.ts";
+import { machineNameRefusal, settingInRange } from "../template-model/machine-settings.ts";
 import { createMachineState, type MachineState } from "../demo/state.ts";
 import type { DataFolder } from "./disk-store.ts";
 
@@ -40,7 +40,7 @@ export function restoreState(folder: DataFolder, nowMs: number): MachineState {
     completedAtMs,
     settings,
   } = saved;
-  if (typeof machineName === "string" && !nameRefusal(machineName)) state.machineName = machineName;
+  if (typeof machineName === "string" && !machineNameRefusal(machineName)) state.machineName = machineName;
   if (typeof wifiMode === "string" && WIFI_MODES.includes(wifiMode)) state.wifiMode = wifiMode;
   if (typeof staSsid === "string") state.staSsid = staSsid;
   if (staConfigured === true) state.staConfigured = true;

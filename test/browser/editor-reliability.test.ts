@@ -123,7 +123,11 @@ test.describe("a machine that never answers", () => {
   ] as const)
     test(`${what}: given up after the time limit with "${text}"`, async ({ page, request }) => {
       const name = await put(request, "HANG");
-      await page.clock.install();
+      // The page's time moves only with the test: left running, a loaded machine's real seconds would
+      // take the toast away (2 s) before it is looked at.
+      const t0 = Date.now();
+      await page.clock.install({ time: t0 });
+      await page.clock.pauseAt(t0 + 1000);
       await page.route(hang, () => {});
       await page.goto(`/?t=${encodeURIComponent(name)}`);
       await page.clock.runFor(REQUEST_TIMEOUT_MS - 500);

@@ -256,10 +256,20 @@ test.describe("on a screen of two device pixels a pixel", () => {
     await page.clock.install();
     await open(page, await put(request, "PIECES"));
     await page.clock.runFor(250);
-    const pixels = () =>
+    // The pictures stay in the page: copying a whole canvas out of it would move megabytes a look.
+    const keep = () =>
       page.locator("#grid").evaluate((c: HTMLCanvasElement) => {
-        const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
-        return Array.from(d);
+        const w = window as unknown as { __pieces?: Uint8ClampedArray };
+        w.__pieces = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      });
+    /** Bytes of the grid now that differ by more than 2 from the kept picture, and whether the sizes agree. */
+    const differing = () =>
+      page.locator("#grid").evaluate((c: HTMLCanvasElement) => {
+        const kept = (window as unknown as { __pieces: Uint8ClampedArray }).__pieces;
+        const now = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+        let off = 0;
+        for (let i = 0; i < now.length; i++) if (Math.abs(now[i] - kept[i]) > 2) off++;
+        return { sameSize: now.length === kept.length, off };
       });
     // Edits that change the interpolation around them, a new anchor, an undo, and moves that leave
     // and cross the anchors.
@@ -278,16 +288,12 @@ test.describe("on a screen of two device pixels a pixel", () => {
       await page.keyboard.press(key);
       await page.clock.runFor(20);
     }
-    const pieces = await pixels();
+    await keep();
     // A narrower window and back: each a new cell size, so the grid is painted whole again.
     await page.setViewportSize({ width: 330, height: 844 });
     await expect.poll(() => page.locator("#grid").evaluate((c) => c.style.width)).not.toBe("336px");
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(() => page.locator("#grid").evaluate((c) => c.style.width)).toBe("336px");
-    const whole = await pixels();
-    expect(whole.length).toBe(pieces.length);
-    let off = 0;
-    for (let i = 0; i < whole.length; i++) if (Math.abs(whole[i] - pieces[i]) > 2) off++;
-    expect(off).toBe(0);
+    expect(await differing()).toEqual({ sameSize: true, off: 0 });
   });
 });

@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { countRequests, settled } from "./asked.ts";
 import type { Page, Route } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "./own-machine.ts";
 
 /** Every dialog's text, answered yes (or no when `accept` says so). */
 function dialogs(page: Page, accept: (text: string) => boolean = () => true): string[] {
@@ -45,6 +45,13 @@ async function advanceUntil(page: Page, done: () => Promise<boolean> | boolean, 
     await page.clock.runFor(stepMs);
   }
   throw new Error("the page never got there");
+}
+
+/** Installs the page's clock standing still, before the page exists: it moves only with runFor. */
+async function stoppedClock(page: Page): Promise<void> {
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
 }
 
 const IDLE = { ok: true, state: "Idle", probe: false, mpos: { x: 0, y: 0, z: 0 } };
@@ -259,7 +266,9 @@ const statusOf = (o: Record<string, unknown>) => ({
 test("a Z check runs behind the overlay, titled with its attempt, with the poll paused, and reports its end", async ({
   page,
 }) => {
-  await page.clock.install();
+  // The page's time moves only with the test: a loaded machine's real second would bring the next
+  // position poll before the Z check begins.
+  await stoppedClock(page);
   const grbl = await scripted(page, "/api/grbl-state", [IDLE]);
   const started = await scripted(page, "/api/zcal/verify", [{ ok: true }]);
   const cal = await scripted(page, "/api/calibrate/status", [

@@ -2,7 +2,7 @@
 // beside this one (the editor appends to it), and clearing it would pull entries from under them.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "./own-machine.ts";
 
 test.use({ timezoneId: "UTC" });
 

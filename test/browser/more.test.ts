@@ -7,7 +7,7 @@ import type { Page, Route } from "@playwright/test";
 import { digestBytes } from "../../template-model/digest.ts";
 import { COMPENSATION_TOTAL, GRID_BYTES, makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import { rampRgb } from "../../webroot/grid/colour.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "./own-machine.ts";
 import { storeTemplate, stubPage, uniqueName } from "./stub.ts";
 import {
   INSTRUMENT_STORAGE_KEY,
@@ -119,7 +119,10 @@ test.describe("menu", () => {
 
   test("3D View with a reed goes there behind the curtain", async ({ page }) => {
     await stubPage(page, "/3d.html", "<!doctype html><title>3D</title><p>3D page</p>");
-    await page.clock.install();
+    // The page's time stands still, so that the curtain stays up until the test moves it on.
+    const t0 = Date.now();
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(t0 + 1000);
     await open(page, { last: "TORVALE.OBO" });
     await page.getByRole("link", { name: "3D View" }).click();
     await expect(page.locator("#pageLoading")).toHaveClass(/show/);
@@ -191,6 +194,7 @@ test.describe("template manager", () => {
   test("a new name the machine would refuse is refused with its rule before anything is sent", async ({
     page,
   }) => {
+    await countRequests(page);
     await listOf(page, NAMES);
     const sent = await recordOk(page, "**/api/template/rename?*");
     const said = answer(page, "fast cut");
@@ -201,7 +205,7 @@ test.describe("template manager", () => {
     expect(said[1]).toBe(
       "The machine can't store a template named FAST CUT.OBO. A name holds only letters, digits, _ . and - (no spaces), at most 64, not starting with a point.",
     );
-    await page.waitForTimeout(200);
+    await settled(page, "/api/template/rename", () => sent.length);
     expect(sent).toEqual([]);
   });
 

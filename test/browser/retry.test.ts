@@ -1,5 +1,6 @@
 // A page whose first read of the machine failed offers "Retry" where its content would be, and shows
 // the content once the machine answers.
+import { LAST_TEMPLATE } from "../../webroot/runtime/storage.ts";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 
@@ -55,7 +56,7 @@ for (const { path, read, failed, where, back } of PAGES)
     watch,
   }) => {
     watch.allow(new RegExp(read.source.replace(/\$$/, "")));
-    await page.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "TORVALE.OBO"));
+    await page.addInitScript((k) => localStorage.setItem(k, "TORVALE.OBO"), LAST_TEMPLATE);
     const letThrough = await awayThenBack(page, read);
     await page.goto(path);
     const retry = page.locator(where).getByRole("button", { name: "Retry" });
@@ -87,7 +88,7 @@ test.describe("the 3D page", () => {
   test.use({ cdn: true });
   test("a template that failed to arrive offers Retry in the status line", async ({ page, watch }) => {
     watch.allow(/api\/template\?name=/);
-    await page.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "TORVALE.OBO"));
+    await page.addInitScript((k) => localStorage.setItem(k, "TORVALE.OBO"), LAST_TEMPLATE);
     const letThrough = await awayThenBack(page, /\/api\/template\?name=/);
     await page.goto("/3d.html");
     const retry = page.locator("#status").getByRole("button", { name: "Retry" });

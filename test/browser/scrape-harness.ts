@@ -1,12 +1,9 @@
 // What the scrape tests share: a simulated machine of each test's own (the editor follows the machine's
 // one scrape, so a run of one test must never reach another's page), the page's fake clock moved in
 // steps that let the machine's answers arrive, the dialogs answered in turn, and the chimes heard.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { type MachineSim, startMachineSim } from "../../machine-sim/server.ts";
 import { expect, test as base } from "./fixtures.ts";
+import { type OwnMachine, startOwnMachine } from "./own-machine.ts";
 
 export { expect };
 
@@ -26,16 +23,14 @@ export interface Machine {
   zCheckOff(): Promise<void>;
 }
 
-export const test = base.extend<{ machine: Machine; sim: MachineSim }>({
+export const test = base.extend<{ machine: Machine; sim: OwnMachine }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern.
   sim: async ({}, use) => {
-    const data = mkdtempSync(join(tmpdir(), "scrape-sim-"));
     // The machine's clock stands still but for the test's moves, so that both clocks keep in step.
     const t0 = Date.now();
-    const sim = await startMachineSim({ port: 0, data, fresh: true, now: () => t0 });
+    const sim = await startOwnMachine(() => t0);
     await use(sim);
     await sim.close();
-    rmSync(data, { recursive: true, force: true });
   },
   baseURL: async ({ sim }, use) => use(sim.url),
   machine: async ({ sim }, use) => {

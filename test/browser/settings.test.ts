@@ -1,7 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "./own-machine.ts";
 import { type Answer, json } from "./stub.ts";
+import { NUMBER_KEYS } from "../../template-model/machine-settings.ts";
 
 const SETTINGS = {
   ok: true,
@@ -13,14 +14,7 @@ const SETTINGS = {
   zCalTolerance: 0.01,
   zCalBeforeScrape: false,
 };
-const NUMBER_IDS = [
-  "maxShavingThickness",
-  "xOverRun",
-  "feedRate",
-  "finalShavingThickness",
-  "bedSafetyZ",
-  "zCalTolerance",
-];
+const NUMBER_IDS = NUMBER_KEYS;
 
 /**
  * A machine of this test's own (machine-sim's settings are shared by every test): answers for the

@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { countRequests, settled } from "./asked.ts";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "./own-machine.ts";
 
 type Entry = Record<string, unknown>;
 const entry = (version: string, extra: Entry = {}): Entry => ({

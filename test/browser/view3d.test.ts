@@ -353,10 +353,19 @@ test("the Editor button shows the page's own curtain, in the page's language, an
   await open3d(page, { last: "EXAMPLE1.OBO", lang: "fr" });
   await expect(status(page)).toHaveText("EXAMPLE1.OBO", { timeout: 20_000 });
   await expect(page.locator("#pageLoading")).toHaveText("Veuillez patienter…");
+  // The curtain shows only while the next page is on its way, which may take less than a look: the
+  // page notes it in the tab's storage, which the next page keeps.
+  await page.evaluate(() => {
+    const c = document.getElementById("pageLoading");
+    if (!c) return;
+    new MutationObserver(() => {
+      if (c.classList.contains("show")) sessionStorage.setItem("test.curtainShown", c.textContent ?? "");
+    }).observe(c, { attributes: true, attributeFilter: ["class"] });
+  });
   const leave = page.waitForURL((u) => u.pathname === "/");
   await page.locator("a.btn").first().click();
-  await expect(page.locator("#pageLoading")).toHaveClass(/show/);
   await leave;
+  expect(await page.evaluate(() => sessionStorage.getItem("test.curtainShown"))).toBe("Veuillez patienter…");
 });
 
 test("the demo build draws from its own copy of the library and never asks the content-delivery address", async ({

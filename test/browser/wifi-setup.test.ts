@@ -2,8 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
-import { DEFAULT_TEST_PORT } from "../../tools/test-port.mjs";
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "./own-machine.ts";
 import { type Answer, json } from "./stub.ts";
 import { LANG_KEY } from "../../webroot/runtime/storage.ts";
 
@@ -214,7 +213,10 @@ test("saving sends the trimmed name and the password as typed in the form body o
   for (const e of encoded) expect(stored).not.toContain(e.trim());
 });
 
-test("the simulated machine joins the saved network and keeps no trace of its password", async ({ page }) => {
+test("the simulated machine joins the saved network and keeps no trace of its password", async ({
+  page,
+  sim,
+}) => {
   const ssid = `Bench ${process.pid}`;
   const secret = `pw-${Date.now()}-unique`;
   await page.goto("/wifi-setup.html");
@@ -224,9 +226,7 @@ test("the simulated machine joins the saved network and keeps no trace of its pa
   await expect(page.locator("#status")).toHaveClass("ok-text");
   await page.reload();
   await expect(page.locator("#currentMode")).toHaveText(`Station (joined ${ssid})`);
-  // The data folder machine-sim was started with (playwright.config.ts).
-  const data = `dist/test-data-${process.env.TEST_PORT ?? DEFAULT_TEST_PORT}`;
-  const files = readdirSync(data, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+  const files = readdirSync(sim.data, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
   expect(files.length).toBeGreaterThan(0);
   for (const f of files)
     expect(readFileSync(join(f.parentPath, f.name)).toString("latin1")).not.toContain(secret);

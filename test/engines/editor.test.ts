@@ -1,12 +1,13 @@
 // The editor in this engine: an edit saved and read back after a reload, and a scrape from Scrape! to
 // its end on a machine whose clock the test moves.
+import { UPDATE_CHECKED_KEY } from "../../webroot/runtime/storage.ts";
 import { KEY } from "./driver.ts";
 import { expect, type Tab, test } from "./fixtures.ts";
 
 async function openEditor(tab: Tab, name: string): Promise<void> {
   // This tab has had its first-connect update check: no prompt over the editor.
   await tab.open("/help.html");
-  await tab.run(() => sessionStorage.setItem("lathwick.updateChecked", "1"));
+  await tab.run((k: string) => sessionStorage.setItem(k, "1"), UPDATE_CHECKED_KEY);
   await tab.open(`/?t=${encodeURIComponent(name)}`);
   await tab.until(
     `${name} to be shown`,
@@ -52,12 +53,16 @@ test("a scrape runs from Scrape! through the Z check to its end", async ({ tab }
     window.alert = () => undefined;
   });
   await tab.click("#scrape");
-  // The machine's clock moves in steps while the page's own polls and pauses run in real time.
+  // The machine's clock moves in steps while the page's own polls and pauses run in real time: after
+  // each step, the page's next status read is awaited.
+  const polls = () =>
+    tab.machine.answered("/api/scrape/status") + tab.machine.answered("/api/calibrate/status");
   const playUntil = async (label: string, stepMs: number) => {
     for (let i = 0; i < 200; i++) {
       if ((await tab.text("#scrape")) === label) return;
+      const before = polls();
       await tab.machine.sim(`/__sim/advance?ms=${stepMs}`);
-      await new Promise((r) => setTimeout(r, 150));
+      await expect.poll(polls, { intervals: [20, 50, 100] }).toBeGreaterThan(before);
     }
     throw new Error(`the scrape button never read ${label}`);
   };

@@ -33,6 +33,10 @@ export interface Machine {
   sim(path: string): Promise<void>;
   /** A machine API address's answer, read past the proxy. */
   get(path: string): Promise<Response>;
+  /** How many answers to addresses holding part the pages have had in full. */
+  answered(part: string): number;
+  /** Resolves once no request of the pages has been waiting for its answer at two looks in a row. */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,7 +53,14 @@ export async function startMachine(): Promise<Machine> {
   const sim = await startMachineSim({ port: 0, data, fresh: true, now: () => t0 });
   const target = new URL(sim.url);
   const failed: string[] = [];
+  const done: string[] = [];
+  let waiting = 0;
   const proxy = createServer((req, res) => {
+    waiting++;
+    res.on("close", () => {
+      waiting--;
+      done.push(req.url ?? "");
+    });
     const out = forward(
       { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
@@ -89,6 +100,15 @@ export async function startMachine(): Promise<Machine> {
     failed,
     sim: post,
     get: (path) => fetch(`${sim.url}${path}`),
+    answered: (part) => done.filter((u) => u.includes(part)).length,
+    idle: async () => {
+      // Two looks a little apart: a page that has just had an answer may ask again at once.
+      for (let quiet = 0, looks = 0; quiet < 2; looks++) {
+        if (looks > 200) throw new Error(`requests still waiting after ${looks} looks`);
+        await new Promise((r) => setTimeout(r, 25));
+        quiet = waiting === 0 ? quiet + 1 : 0;
+      }
+    },
     close: async () => {
       proxy.closeAllConnections();
       await new Promise((done) => proxy.close(done));

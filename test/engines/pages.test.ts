@@ -17,8 +17,8 @@ for (const file of pages) {
       const splash = document.getElementById("__splash");
       return !splash || splash.classList.contains("gone");
     });
-    // Long enough for the first polls and the dictionary to be answered.
-    await new Promise((r) => setTimeout(r, 1000));
+    // The first polls and the dictionary answered, and what the page made of them shown.
+    await tab.machine.idle();
     // biome-ignore lint/performance/useDomNodeTextContent: the text rendered, not only what the markup holds
     expect(await tab.run(() => document.body.innerText.trim().length)).toBeGreaterThan(0);
   });

@@ -1,9 +1,9 @@
 // The home page's status block: what the machine's status says, refreshed every 2 s and on return to the page.
+import type { MachineStatus } from "../../template-model/machine-records.ts";
 import { byId, setText } from "../runtime/dom.ts";
-import { readStatus } from "../runtime/api/machine.ts";
+import { PERIOD } from "../runtime/api/limits.ts";
+import { machineStatus } from "../runtime/api/machine.ts";
 import { signalDbm } from "../runtime/format.ts";
-
-export const STATUS_PERIOD_MS = 2000;
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
@@ -19,7 +19,7 @@ function field(v: unknown, unit = ""): string {
   return plain ? `${v}${unit}` : "—";
 }
 
-export function showStatus(d: Record<string, unknown>): void {
+export function showStatus(d: MachineStatus): void {
   setText(byId("version"), field(d.version));
   setText(byId("build"), field(d.label));
   setText(byId("hostname"), field(d.hostname, ".local"));
@@ -35,14 +35,14 @@ function showOnline(online: boolean): void {
 }
 
 export async function refreshStatus(): Promise<void> {
-  const res = await readStatus();
-  if (res.ok) showStatus(res.data);
-  showOnline(res.ok);
+  const res = await machineStatus();
+  if (res.kind === "answer") showStatus(res.data);
+  showOnline(res.kind === "answer");
 }
 
 export function startStatus(): void {
   void refreshStatus();
-  setInterval(refreshStatus, STATUS_PERIOD_MS);
+  setInterval(refreshStatus, PERIOD.homeStatus);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") void refreshStatus();
   });

@@ -1,4 +1,6 @@
 // Jogging, homing and the controller state: the requests, their refusals, and what the poll shows.
+import type { GrblStateRecord } from "../../template-model/machine-records.ts";
+import type { Reply } from "../runtime/api/reply.ts";
 import { decimal } from "../runtime/format.ts";
 import { t } from "../runtime/i18n.ts";
 
@@ -8,24 +10,24 @@ export type Sign = -1 | 1;
 /** A text that is not empty, or null. */
 export const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
 
-/** The alert for a refused jog: the machine's `message`, else "Jog rejected: " and `err`. */
-export const jogRefusal = (answer: unknown): string => {
-  const a = (answer ?? {}) as Record<string, unknown>;
-  return text(a.message) ?? t("jog.rejected", "Jog rejected: {reason}", { reason: text(a.err) ?? unknown() });
-};
-export const jogFailure = (error: string): string => t("jog.failed", "Jog failed: {error}", { error });
-const unknown = () => t("jog.unknown", "unknown");
+/** The alert for a jog that was not done, or null when it was: the machine's `message`, else its reason. */
+export function jogAlert(r: Reply<null>): string | null {
+  if (r.kind === "answer") return null;
+  if (r.kind === "failed") return t("jog.failed", "Jog failed: {error}", { error: r.error });
+  return r.message ?? t("jog.rejected", "Jog rejected: {reason}", { reason: r.reason });
+}
 
 export const homeQuestion = () =>
   t(
     "jog.home.confirm",
     "Home all axes ($H)?\n\nTakes ~30-60 s. Make sure nothing is in the way of the cutter.",
   );
-export const homeRefusal = (answer: unknown): string =>
-  t("jog.home.rejected", "Home rejected: {reason}", {
-    reason: text((answer as { err?: unknown } | null)?.err) ?? unknown(),
-  });
-export const homeFailure = (error: string): string => t("jog.home.failed", "Home failed: {error}", { error });
+/** The alert for a homing that was not started, or null when it was. */
+export function homeAlert(r: Reply<null>): string | null {
+  if (r.kind === "answer") return null;
+  if (r.kind === "failed") return t("jog.home.failed", "Home failed: {error}", { error: r.error });
+  return t("jog.home.rejected", "Home rejected: {reason}", { reason: r.reason });
+}
 
 export type PillTone = "green" | "amber" | "purple" | "red" | "neutral";
 
@@ -77,15 +79,14 @@ export interface GrblView {
 /** A state in which the cutter moves: its Cancel must then be in view. */
 export const movingState = (state: string): boolean => /^(run|jog|home)/i.test(state);
 
-/** What one poll of the controller state shows, from its parsed answer (null for a failed request or an unreadable answer). */
-export function readGrblState(answer: unknown): GrblView {
-  if (!answer || typeof answer !== "object") return { pill: t("jog.offline", "offline") };
-  const a = answer as Record<string, unknown>;
+/** What one poll of the controller state shows, from its record (null for a failed or unreadable read). */
+export function readGrblState(a: GrblStateRecord | null): GrblView {
+  if (!a) return { pill: t("jog.offline", "offline") };
   if (a.ok !== true) {
     const busy = text(a.busyKind);
     return { pill: busy ? t("jog.busy", "busy: {kind}", { kind: busy }) : (text(a.err) ?? "?") };
   }
-  const m = (a.mpos ?? {}) as Record<string, unknown>;
+  const m = a.mpos ?? {};
   return {
     pill: text(a.state) ?? "?",
     probe: a.probe === true,

@@ -1,19 +1,16 @@
 // The jog and home page: the position and state poll, the step and feed selectors, jogs, cancel, home,
 // and the two Z operations behind their overlay.
-import { type CalStatus, calibrationStatus, zOperation } from "../runtime/api/calibration.ts";
+import { readCalibrationStatus, startZOperation } from "../runtime/api/calibration.ts";
 import { realTime } from "../runtime/api/follow.ts";
 import { cancelJog, homeAxes, jogBy, readControllerState } from "../runtime/api/jog.ts";
-import { askJson } from "../runtime/api/machine.ts";
+import { PERIOD } from "../runtime/api/limits.ts";
 import { byId, setText } from "../runtime/dom.ts";
-import { answerOf, type JsonResult } from "../runtime/http.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
   type Axis,
+  homeAlert,
   homeQuestion,
-  homeFailure,
-  homeRefusal,
-  jogFailure,
-  jogRefusal,
+  jogAlert,
   type PillTone,
   pillTone,
   readGrblState,
@@ -21,8 +18,8 @@ import {
   type Sign,
   zMinusDisabled,
 } from "./controls.ts";
-import { defaults, type JogState, moveAsked, movingSeen, POLL_MS, shouldPoll } from "./state.ts";
-import { type ResultLine, runZOperation, type ZOp, zOps } from "./z-ops.ts";
+import { defaults, type JogState, moveAsked, movingSeen, shouldPoll } from "./state.ts";
+import { type ResultLine, runZOperation, type ZOp, zOps, zStartUnsaid } from "./z-ops.ts";
 import { decimal } from "../runtime/format.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 
@@ -34,12 +31,6 @@ const TONE_CLASS: Record<PillTone, string> = {
   red: "offline",
   neutral: "neutral",
 };
-
-/** A command's answer object, its refusals included, or null with why there is none. */
-async function post(sent: Promise<JsonResult<unknown>>) {
-  const r = await sent;
-  return { data: answerOf(r), error: r.ok ? t("common.not_json", "bad answer (not JSON)") : r.error };
-}
 
 function setState(text: string): void {
   const pill = byId("state");
@@ -84,7 +75,7 @@ async function tick(s: JogState): Promise<void> {
   const seq = ++s.pollSeq;
   try {
     const r = await readControllerState();
-    const view = readGrblState(answerOf(r));
+    const view = readGrblState(r.kind === "answer" ? r.data : null);
     setState(view.pill);
     if (view.moving !== undefined) {
       movingSeen(s, seq, view.moving);
@@ -114,17 +105,15 @@ function bindSeg(selector: string, attr: string, onPick: (value: number) => void
 
 async function jog(s: JogState, axis: Axis, sign: Sign): Promise<void> {
   moving(s);
-  const { data, error } = await post(jogBy(axis, s.step * sign, s.feed));
-  if (!data) alert(jogFailure(error));
-  else if (data.ok !== true) alert(jogRefusal(data));
+  const said = jogAlert(await jogBy(axis, s.step * sign, s.feed));
+  if (said !== null) alert(said);
 }
 
 async function home(s: JogState): Promise<void> {
   if (!confirm(homeQuestion())) return;
   moving(s);
-  const { data, error } = await post(homeAxes());
-  if (!data) alert(homeFailure(error));
-  else if (data.ok !== true) alert(homeRefusal(data));
+  const said = homeAlert(await homeAxes());
+  if (said !== null) alert(said);
 }
 
 function showResult(line: ResultLine | null): void {
@@ -161,10 +150,10 @@ async function runZAction(s: JogState, op: ZOp): Promise<void> {
 /** One Z operation over the page's machine, clock and overlay. */
 const followZ = (op: ZOp): Promise<ResultLine> =>
   runZOperation(op, {
-    start: () => askJson(zOperation(op.op)),
+    start: () => startZOperation(op.op, zStartUnsaid()),
     read: async () => {
-      const r = await askJson<CalStatus>(calibrationStatus());
-      return r.ok ? answerOf(r) : null;
+      const r = await readCalibrationStatus();
+      return r.kind === "answer" ? r.data : null;
     },
     show: (shown) => showOverlay(shown.title, shown.message),
     ...realTime,
@@ -210,6 +199,6 @@ export function start(): void {
   document.addEventListener("visibilitychange", () => {
     if (!document.hidden) void tick(s);
   });
-  setInterval(() => void tick(s), POLL_MS);
+  setInterval(() => void tick(s), PERIOD.jogPoll);
   void tick(s);
 }

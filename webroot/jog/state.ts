@@ -2,10 +2,6 @@
 
 export const STEPS = [0.1, 1, 5, 10] as const;
 export const FEEDS = [200, 500, 1000, 2000] as const;
-/** Period of the position and state poll. */
-export const POLL_MS = 1000;
-/** Period of the calibration status poll while a Z operation runs. */
-export const Z_POLL_MS = 500;
 
 export interface JogState {
   /** Jog distance in mm, from the step selector. */

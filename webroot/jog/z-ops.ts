@@ -1,13 +1,9 @@
 // The two Z operations: start, follow through the calibration status, and the result line.
 import type { CalStatus, ZOperation } from "../runtime/api/calibration.ts";
 import { followOperation, gaveUpText } from "../runtime/api/follow.ts";
-import type { JsonResult } from "../runtime/http.ts";
-import { Z_POLL_MS } from "./state.ts";
-import { text } from "./controls.ts";
+import { PERIOD } from "../runtime/api/limits.ts";
+import type { Reply } from "../runtime/api/reply.ts";
 import { t } from "../runtime/i18n.ts";
-
-/** Longest a Z operation may be followed, whatever the polls say. */
-export const Z_LIMIT_MS = 180_000;
 
 export interface ZOp {
   op: ZOperation;
@@ -42,15 +38,8 @@ export type ResultLine = { ok: boolean; text: string };
 
 const failed = (why: string): ResultLine => ({ ok: false, text: `✗ ${why}` });
 
-/** The start answer: started, or the result line of a refusal (no polling follows). */
-export function zStartResult(answer: unknown): { started: true } | { started: false; line: ResultLine } {
-  const a = (answer && typeof answer === "object" ? answer : {}) as Record<string, unknown>;
-  if (a.ok === true) return { started: true };
-  return {
-    started: false,
-    line: failed(text(a.err) ?? text(a.message) ?? t("jog.z.start_failed", "failed to start")),
-  };
-}
+/** What the start request says when the machine gives no reason of its own. */
+export const zStartUnsaid = () => t("jog.z.start_failed", "failed to start");
 
 export const zNetworkError = (error: string): ResultLine =>
   failed(t("jog.z.network_error", "network error: {error}", { error }));
@@ -69,11 +58,11 @@ export function zProgress(
   op: ZOp,
   s: CalStatus,
 ): { message: string | null; title: string | null } {
-  const msg = text(s.message);
+  const msg = s.message || null;
   const message = msg !== null && msg !== f.shown ? msg : null;
   if (message !== null) f.shown = message;
-  const { points, total } = s;
-  const attempt = typeof total === "number" && total > 1 && typeof points === "number" && points > 0;
+  const { points = 0, total = 0 } = s;
+  const attempt = total > 1 && points > 0;
   return {
     message,
     title: attempt
@@ -84,18 +73,18 @@ export function zProgress(
 
 /** The result line once the machine reports the operation inactive. */
 export function zResult(s: CalStatus): ResultLine {
-  const msg = text(s.message);
+  const msg = s.message || null;
   return s.lastOk === true
     ? { ok: true, text: `✓ ${msg ?? t("jog.z.done", "done")}` }
     : failed(msg ?? t("jog.z.failed", "failed"));
 }
 
 /** The result line when the follower gave up: contact lost, or the operation still running past its limit. */
-export const zLost = (reason: "lost" | "timeout"): ResultLine => failed(gaveUpText(reason, Z_LIMIT_MS));
+export const zLost = (reason: "lost" | "timeout"): ResultLine => failed(gaveUpText(reason, PERIOD.zOpLimit));
 
 /** What a Z operation needs from the page: the machine, its clock, and the overlay. */
 export interface ZPorts {
-  start(): Promise<JsonResult<unknown>>;
+  start(): Promise<Reply<null>>;
   /** One calibration status read; null when it failed. */
   read(): Promise<CalStatus | null>;
   show(shown: { title: string | null; message: string | null }): void;
@@ -109,16 +98,15 @@ export interface ZPorts {
  */
 export async function runZOperation(op: ZOp, p: ZPorts): Promise<ResultLine> {
   const start = await p.start();
-  if (!start.ok && start.status === 0) return zNetworkError(start.error);
-  const started = zStartResult(start.data);
-  if (!started.started) return started.line;
+  if (start.kind === "failed") return zNetworkError(start.error);
+  if (start.kind === "refused") return failed(start.reason);
   const follow = { shown: op.message };
   const end = await followOperation<CalStatus>({
     read: p.read,
     finished: (status) => status.active === false,
     onStatus: (status) => p.show(zProgress(follow, op, status)),
-    pollMs: Z_POLL_MS,
-    limitMs: Z_LIMIT_MS,
+    pollMs: PERIOD.zOpPoll,
+    limitMs: PERIOD.zOpLimit,
     sleep: p.sleep,
     now: p.now,
   });

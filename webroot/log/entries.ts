@@ -1,6 +1,5 @@
 // Reading the scrape log: one JSON object per line, grouped by template into what each card shows.
 import { fmtAlt, fmtAltShort, fmtDate, fmtElapsed, fmtGlobalAdj, fmtLatLng, NONE } from "./format.ts";
-import { objectOf, parseJson } from "../runtime/http.ts";
 import { t, tn } from "../runtime/i18n.ts";
 
 export const logTexts = () => ({
@@ -13,8 +12,41 @@ export const fetchFailedText = (reason: string) =>
 export const clearFailedText = (reason: string) =>
   t("log.clear_failed", "Clear failed: {reason}", { reason });
 
-/** One finished scrape as the editor wrote it; every field may be missing or of another type. */
-export type LogEntry = Record<string, unknown>;
+/** One scrape log entry as the editor writes it after a finished scrape, its fields in the log's order. */
+export interface LogEntry {
+  tsMs: number;
+  lat: number | null;
+  lng: number | null;
+  altM: number | null;
+  name: string | null;
+  refine: boolean;
+  side: 1 | 2;
+  lines: number;
+  elapsedMs: number;
+  globalAdj: number;
+}
+
+/** An entry as the log gives it back: written by any firmware or page, every field may be missing or of another type. */
+export type LoggedEntry = { [K in keyof LogEntry]?: unknown } & Record<string, unknown>;
+
+/**
+ * The entries of a log text, one JSON object a line (a line feed, or a carriage return and a line feed,
+ * ends a line); blank lines and lines that are not a JSON object are skipped.
+ */
+export function logEntries(text: string): LoggedEntry[] {
+  const out: LoggedEntry[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    if (!line.trim()) continue;
+    try {
+      const v: unknown = JSON.parse(line);
+      // A damaged line is skipped: the rest of the log still shows.
+      if (v !== null && typeof v === "object" && !Array.isArray(v)) out.push(v as LoggedEntry);
+    } catch {
+      // not JSON: skipped too
+    }
+  }
+  return out;
+}
 
 export interface Counts {
   /** Every entry, refines included. */
@@ -28,33 +60,21 @@ export interface Counts {
 export interface LogGroup extends Counts {
   name: string;
   /** Oldest first; equal times keep their order in the log. */
-  entries: LogEntry[];
-  origin: LogEntry;
-  last: LogEntry;
+  entries: LoggedEntry[];
+  origin: LoggedEntry;
+  last: LoggedEntry;
 }
 
-/** The entries of the log text; blank lines and lines that are not a JSON object are skipped. */
-export function parseLog(text: string): LogEntry[] {
-  const out: LogEntry[] = [];
-  for (const line of text.split("\n")) {
-    if (!line.trim()) continue;
-    // A damaged line is skipped: the rest of the log still shows.
-    const v = objectOf(parseJson(line));
-    if (v) out.push(v as LogEntry);
-  }
-  return out;
-}
+const timeOf = (e: LoggedEntry) => (typeof e.tsMs === "number" && Number.isFinite(e.tsMs) ? e.tsMs : 0);
 
-const timeOf = (e: LogEntry) => (typeof e.tsMs === "number" && Number.isFinite(e.tsMs) ? e.tsMs : 0);
-
-export function countEntries(entries: LogEntry[]): Counts {
+export function countEntries(entries: LoggedEntry[]): Counts {
   const full = entries.filter((e) => e.refine !== true);
   return { total: entries.length, full: full.length, finished: full.filter((e) => e.side === 2).length };
 }
 
 /** Groups by `name` exactly as written, in order of first appearance; entries without a name are left out. */
-export function groupByTemplate(entries: LogEntry[]): LogGroup[] {
-  const byName = new Map<string, LogEntry[]>();
+export function groupByTemplate(entries: LoggedEntry[]): LogGroup[] {
+  const byName = new Map<string, LoggedEntry[]>();
   for (const e of entries) {
     if (typeof e.name !== "string" || e.name === "") continue;
     const list = byName.get(e.name);
@@ -76,7 +96,7 @@ export function groupByTemplate(entries: LogEntry[]): LogGroup[] {
 
 /** What the content area shows for a log text: the empty-log message, or the cards (possibly none). */
 export function buildLogView(text: string): { empty: true } | { empty: false; groups: LogGroup[] } {
-  const entries = parseLog(text);
+  const entries = logEntries(text);
   return entries.length ? { empty: false, groups: groupByTemplate(entries) } : { empty: true };
 }
 
@@ -112,7 +132,7 @@ function plain(v: unknown): string {
 }
 
 /** One row of the entries table, in the order of its columns. */
-export function entryRow(e: LogEntry): string[] {
+export function entryRow(e: LoggedEntry): string[] {
   return [
     fmtDate(e.tsMs),
     plain(e.side),

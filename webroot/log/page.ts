@@ -2,7 +2,7 @@
 // cleared after a confirmation. Every value from the log is set as text.
 import { byId, el } from "../runtime/dom.ts";
 import { clearLog as askClearLog, readLog } from "../runtime/api/log.ts";
-import { answerOf } from "../runtime/http.ts";
+import { whyNot } from "../runtime/api/reply.ts";
 import { offerRetry } from "../runtime/retry.ts";
 import { startShell } from "../runtime/shell.ts";
 import {
@@ -79,12 +79,8 @@ async function load(p: LogPage): Promise<void> {
 async function clearLog(p: LogPage): Promise<void> {
   if (!confirm(logTexts().clearQuestion)) return;
   const r = await askClearLog();
-  // Only the machine's own yes counts: an answer that is not JSON or lacks ok has erased nothing known.
-  if (r.ok && r.data.ok === true) return load(p);
-  const isJson = answerOf(r) !== null;
-  const failedStatus = r.status >= 300 || (r.status > 0 && r.status < 200);
-  const why = r.ok ? t("common.refused", "refused") : failedStatus && !isJson ? `HTTP ${r.status}` : r.error;
-  alert(clearFailedText(why));
+  if (r.kind === "answer") return load(p);
+  alert(clearFailedText(whyNot(r)));
 }
 
 export function start(): void {

@@ -1,9 +1,8 @@
 // "Recalibrate compensations": starts the bed scan, follows it in its dialog, and reports. The dialog
 // has no button; it closes once the machine reports the end, once contact is lost, or once the scan
 // has run past its limit, so the page is never stuck.
-import { type CalStatus, calibrationStatus, startBedScan } from "../runtime/api/calibration.ts";
+import { type CalStatus, readCalibrationStatus, startBedScan } from "../runtime/api/calibration.ts";
 import { followOperation, realTime } from "../runtime/api/follow.ts";
-import { askJson } from "../runtime/api/machine.ts";
 import { byId, setText } from "../runtime/dom.ts";
 import {
   CAL_FINAL_PAUSE_MS,
@@ -35,8 +34,8 @@ export type PollEnd = { status: CalStatus } | { lost: string };
 export async function pollCalUntilDone(): Promise<PollEnd> {
   const end = await followOperation<CalStatus>({
     read: async () => {
-      const r = await askJson<CalStatus>(calibrationStatus());
-      return r.ok ? r.data : null;
+      const r = await readCalibrationStatus();
+      return r.kind === "answer" ? r.data : null;
     },
     finished: calFinished,
     onStatus: (st) => show(calProgress(st)),

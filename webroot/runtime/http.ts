@@ -20,7 +20,7 @@ export type JsonResult<T> =
   | { ok: false; status: number; error: string; data?: unknown; timedOut?: boolean; etag?: string };
 
 /** The time limit ran out before the whole answer had arrived. */
-class RequestTimeout extends Error {}
+export class RequestTimeout extends Error {}
 
 /**
  * Runs fetch and then read(answer) under one time limit, so that a machine that sends its headers and
@@ -76,9 +76,12 @@ export function fieldText(data: unknown, fields: readonly string[]): string | un
   return undefined;
 }
 
-/** The refusal text of a machine answer: `error`, else `err`, else `message`, else the fallback. */
-export const machineError = (data: unknown, fallback: string): string =>
-  fieldText(data, ["error", "err", "message"]) ?? fallback;
+/** A machine's refusal text, in the one order every page reads it: `error`, else `err`, else `message`. */
+export const refusalText = (body: unknown): string | undefined =>
+  fieldText(body, ["error", "err", "message"]);
+
+/** The refusal text of a machine answer, else the fallback. */
+export const machineError = (data: unknown, fallback: string): string => refusalText(data) ?? fallback;
 
 /** What a failed request or a throw says. */
 export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -1,5 +1,6 @@
 // Typed access to the page-global `i18n` that /i18n.js publishes. Every accessor has the fallback of a
 // page without the runtime (the home page, or a script that failed to load): English as written.
+import { LIMIT } from "./api/limits.ts";
 
 export interface LangChange {
   lang: string;
@@ -55,7 +56,7 @@ export { setRichText } from "./rich-text.ts";
  * Waits for the start-up dictionary, at most limitMs (it may never come). A text built from a machine's
  * answer waits for it, so that an answer quicker than the dictionary is not told in English.
  */
-export function dictionaryReady(limitMs = 3000): Promise<void> {
+export function dictionaryReady(limitMs: number = LIMIT.dictionary): Promise<void> {
   const ready = globalThis.i18n?.ready() ?? Promise.resolve();
   return Promise.race([ready.catch(() => {}), new Promise<void>((done) => setTimeout(done, limitMs))]);
 }

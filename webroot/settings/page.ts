@@ -1,37 +1,33 @@
 // The global settings page: the DOM over form.ts. Every load and every save ends with the machine's
 // values on screen; the pre-scrape Z check is only sent once it is known (read or changed by the user).
-import { nameRefusal } from "../../template-model/machine-name.ts";
+import {
+  MACHINE_NAME,
+  MACHINE_NAME_MAX,
+  machineNameRefusal,
+  type NumberSetting,
+  numberSetting,
+  Z_CHECK_SETTING,
+} from "../../template-model/machine-settings.ts";
 import { byId, el, setText } from "../runtime/dom.ts";
 import { LIMIT } from "../runtime/api/limits.ts";
-import { askJson, readStatus } from "../runtime/api/machine.ts";
+import { machineStatus } from "../runtime/api/machine.ts";
+import { whyNot } from "../runtime/api/reply.ts";
 import {
-  machineNameRequest,
-  readSettings as readSettingsAnswer,
+  readSettings as readMachineSettings,
+  saveMachineName,
   saveSettings,
 } from "../runtime/api/settings.ts";
-import { answerOf } from "../runtime/http.ts";
 import { offerRetry } from "../runtime/retry.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import {
   defaults,
-  FIELD_INFO,
-  FIELD_KEYS,
   FIELDS,
   type Field,
-  MACHINE_NAME_INFO,
-  MACHINE_NAME_KEYS,
-  type RowKeys,
-  MACHINE_NAME_MAX,
-  nameFromStatus,
-  nameSaveError,
   readErrorText,
   readSettings,
   saveFailedText,
   savedText,
   settingsBody,
-  settingsSaveError,
-  ZCAL_INFO,
-  ZCAL_KEYS,
   zCalChanged,
 } from "./form.ts";
 import { t, dictionaryReady } from "../runtime/i18n.ts";
@@ -49,10 +45,8 @@ interface SettingsPage {
 /** One row of the card: the label, the help line under it, then the input and its unit. */
 function row(
   id: string,
-  label: string,
-  help: string,
+  { label, help, keys }: Pick<NumberSetting, "label" | "help" | "keys">,
   input: HTMLInputElement,
-  keys: RowKeys,
   unit = "",
 ): HTMLElement {
   return el(
@@ -75,13 +69,13 @@ function createPage(): SettingsPage {
     "aria-describedby": "machineNameHelp",
   });
   const zcal = el("input", {
-    id: "zCalBeforeScrape",
+    id: Z_CHECK_SETTING.key,
     type: "checkbox",
     "aria-describedby": "zCalBeforeScrapeHelp",
   });
   const numbers = Object.fromEntries(
     FIELDS.map((f) => {
-      const i = FIELD_INFO[f];
+      const i = numberSetting(f);
       const attrs = { class: "input", id: f, type: "number", step: i.step, min: i.min, max: i.max };
       return [f, el("input", { ...attrs, inputmode: "decimal", "aria-describedby": `${f}Help` })];
     }),
@@ -90,14 +84,12 @@ function createPage(): SettingsPage {
 }
 
 function buildCard({ nameInput, zcal, numbers }: SettingsPage): void {
-  const name = MACHINE_NAME_INFO;
-  const rows = [row("machineName", name.label, name.help, nameInput, MACHINE_NAME_KEYS)];
+  const rows = [row("machineName", MACHINE_NAME, nameInput)];
   // The table's order: the numbers, with the Z check before its tolerance.
   for (const f of FIELDS) {
-    if (f === "zCalTolerance")
-      rows.push(row("zCalBeforeScrape", ZCAL_INFO.label, ZCAL_INFO.help, zcal, ZCAL_KEYS));
-    const i = FIELD_INFO[f];
-    rows.push(row(f, i.label, i.help, numbers[f], FIELD_KEYS[f], i.unit));
+    if (f === "zCalTolerance") rows.push(row(Z_CHECK_SETTING.key, Z_CHECK_SETTING, zcal));
+    const i = numberSetting(f);
+    rows.push(row(f, i, numbers[f], i.unit));
   }
   need("fields").replaceChildren(...rows);
   // Until the machine says, the box shows neither answer.
@@ -114,13 +106,10 @@ function showMessage(text: string, error = false): void {
 /** Reads the settings, then the name; true when the settings were read. */
 async function load(p: SettingsPage): Promise<boolean> {
   const { state, nameInput, zcal, numbers } = p;
-  const res = await readSettingsAnswer();
+  const res = await readMachineSettings();
   await dictionaryReady();
-  const answer = answerOf(res);
-  const read = answer
-    ? readSettings(state, answer)
-    : ({ ok: false, error: res.ok ? "" : res.error } as const);
-  if (read.ok) {
+  if (res.kind === "answer") {
+    const read = readSettings(state, res.data);
     if (read.zCalBeforeScrape !== null) {
       zcal.indeterminate = false;
       zcal.checked = read.zCalBeforeScrape;
@@ -128,36 +117,30 @@ async function load(p: SettingsPage): Promise<boolean> {
     for (const f of FIELDS) if (read.values[f] !== undefined) numbers[f].value = read.values[f];
     showMessage("");
   } else {
-    const text = readErrorText(read.error);
+    const text = readErrorText(whyNot(res));
     showMessage(text, true);
     offerRetry(need("message"), text, () => reload(p));
   }
-  const status = await readStatus(LIMIT.request);
-  const name = status.ok ? nameFromStatus(status.data) : null;
-  if (name !== null) nameInput.value = name;
-  return read.ok;
+  const status = await machineStatus(LIMIT.request);
+  if (status.kind === "answer" && status.data.name !== undefined) nameInput.value = status.data.name;
+  return res.kind === "answer";
 }
 
 /** Writes the settings, then the name; the error text of the first refusal, or null. */
 async function write({ state, nameInput, zcal, numbers }: SettingsPage): Promise<string | null> {
   // A name the machine would refuse is said before anything is written.
   const wanted = nameInput.value.trim();
-  const badName = wanted ? nameRefusal(wanted) : null;
+  const badName = wanted ? machineNameRefusal(wanted) : null;
   if (badName)
     return t(
       "settings.name_refused",
       "A machine name is 1 to 28 characters, with no control, direction or invisible characters.",
     );
   const typed = Object.fromEntries(FIELDS.map((f) => [f, numbers[f].value])) as Record<Field, string>;
-  const res = await saveSettings(settingsBody(state, zcal.checked, typed));
-  const answer = answerOf(res);
-  if (answer?.ok !== true) return answer ? settingsSaveError(res.status, answer) : res.ok ? "" : res.error;
-  const naming = machineNameRequest(nameInput.value);
-  if (!naming) return null;
-  const named = await askJson(naming);
-  const nameAnswer = answerOf(named);
-  if (nameAnswer?.ok !== true) return nameAnswer ? nameSaveError(nameAnswer) : named.ok ? "" : named.error;
-  return null;
+  const saved = await saveSettings(settingsBody(state, zcal.checked, typed));
+  if (saved.kind !== "answer") return whyNot(saved);
+  const named = await saveMachineName(nameInput.value);
+  return named && named.kind !== "answer" ? whyNot(named) : null;
 }
 
 /** Runs one load or save at a time, with both buttons off meanwhile. */

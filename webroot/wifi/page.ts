@@ -3,7 +3,7 @@
 import { MACHINE_WEB_ADDRESS } from "../runtime/address.ts";
 import { byId, el, setText } from "../runtime/dom.ts";
 import { readWifiMode, saveWifi, scanWifi } from "../runtime/api/wifi.ts";
-import { answerOf } from "../runtime/http.ts";
+import { whyNot } from "../runtime/api/reply.ts";
 import { dictionaryReady, onLangChange, t } from "../runtime/i18n.ts";
 import { offerRetry } from "../runtime/retry.ts";
 import { startShell } from "../runtime/shell.ts";
@@ -18,7 +18,6 @@ import {
   ssidToShow,
   WIFI_KEYS,
   WIFI_TEXTS,
-  type WifiMode,
 } from "./setup.ts";
 
 const need = <T extends HTMLElement>(id: string) => byId<T>(id) as T;
@@ -46,9 +45,9 @@ type WifiPage = ReturnType<typeof createPage>;
 
 async function loadMode(p: WifiPage): Promise<void> {
   const { mode, ssid } = p;
-  const res = await readWifiMode<WifiMode>();
+  const res = await readWifiMode();
   await dictionaryReady();
-  if (!res.ok)
+  if (res.kind !== "answer")
     return offerRetry(mode, t("wifi.mode.unreadable", "(could not read current state)"), () => loadMode(p));
   setText(mode, modeText(res.data));
   const name = ssidToShow(res.data);
@@ -88,10 +87,9 @@ async function scan(p: WifiPage): Promise<void> {
   listMessage(p, t(WIFI_KEYS.scanning, WIFI_TEXTS.scanning));
   const res = await scanWifi();
   if (seq !== p.scanSeq) return;
-  const answer = answerOf(res);
-  if (!answer)
-    return listMessage(p, `${t(WIFI_KEYS.scanFailed, WIFI_TEXTS.scanFailed)}${res.ok ? "" : res.error}`);
-  const rows = scanRows(answer);
+  if (res.kind !== "answer")
+    return listMessage(p, `${t(WIFI_KEYS.scanFailed, WIFI_TEXTS.scanFailed)}${whyNot(res)}`);
+  const rows = scanRows(res.data);
   if (!rows) return listMessage(p, t(WIFI_KEYS.noNetworks, WIFI_TEXTS.noNetworks));
   list.replaceChildren(...rows.map((row) => networkRow(p, row)));
 }
@@ -120,10 +118,7 @@ async function save(p: WifiPage): Promise<void> {
   const res = await saveWifi(built.body);
   p.saving = false;
   p.saveBtn.disabled = false;
-  const answer = answerOf(res);
-  const result = answer
-    ? saveStatus(answer, built.ssid, MACHINE_WEB_ADDRESS)
-    : saveStatus(null, built.ssid, MACHINE_WEB_ADDRESS, res.ok ? "" : res.error);
+  const result = saveStatus(res.kind === "answer" ? null : whyNot(res), built.ssid, MACHINE_WEB_ADDRESS);
   showStatus(p, result.ok, result.text);
 }
 

@@ -1,8 +1,8 @@
-import { credentialsRefusal, REFUSAL_TEXTS } from "../../template-model/wifi-credentials.ts";
-import { signalDbm } from "../runtime/format.ts";
-
 // The Wi-Fi setup page's logic: the mode line, the scan list, the password toggle and the saved form.
 // The password travels only in the form body of one POST; it is never put in an address or stored.
+import type { WifiModeRecord, WifiNetwork } from "../../template-model/machine-records.ts";
+import { credentialsRefusal, REFUSAL_TEXTS } from "../../template-model/wifi-credentials.ts";
+import { signalDbm } from "../runtime/format.ts";
 import { t } from "../runtime/i18n.ts";
 
 export const WIFI_TEXTS = {
@@ -20,16 +20,12 @@ export const WIFI_KEYS = {
 
 export const LOCK = "🔒";
 
-export interface WifiMode {
-  mode?: unknown;
-  staSsid?: unknown;
-  staConfigured?: unknown;
-}
+export type WifiMode = WifiModeRecord;
 
 /** "Station (joined Home)", "AP + Station · using built-in default", or the mode text itself. */
 export function modeText(m: WifiMode): string {
-  const mode = typeof m.mode === "string" ? m.mode : "";
-  const ssid = typeof m.staSsid === "string" ? m.staSsid : "";
+  const mode = m.mode ?? "";
+  const ssid = m.staSsid ?? "";
   const named = new Map([
     ["ap", t("wifi.mode.ap", "Access Point only")],
     // The demo names no network: "Station" alone rather than "joined" nothing.
@@ -46,7 +42,7 @@ export function modeText(m: WifiMode): string {
 }
 
 /** The network to put into the name field at load, when the machine names one. */
-export const ssidToShow = (m: WifiMode): string | null => (typeof m.staSsid === "string" ? m.staSsid : null);
+export const ssidToShow = (m: WifiMode): string | null => m.staSsid ?? null;
 
 /** Signal bars: −55 dBm or more four, down to −65 three, down to −75 two, below that one. */
 export function signalBars(rssi: unknown): string {
@@ -67,16 +63,14 @@ export interface ScanRow {
 }
 
 /**
- * The rows of a scan answer, in the order names first appear; null when it found no networks. A name
+ * The rows of a scan, in the order names first appear; null when it found no networks. A name
  * heard from several access points (or in several answer rows) is listed once, as its strongest; a
  * hidden network's empty name is not listed, since nobody could pick it.
  */
-export function scanRows(answer: unknown): ScanRow[] | null {
-  const a = (answer ?? {}) as { ok?: unknown; networks?: unknown };
-  if (a.ok !== true || !Array.isArray(a.networks)) return null;
+export function scanRows(networks: readonly WifiNetwork[]): ScanRow[] | null {
   const strongest = new Map<string, { open: boolean; rssi: number | null }>();
-  for (const n of a.networks) {
-    if (!n || typeof n !== "object" || typeof n.ssid !== "string" || !n.ssid.trim()) continue;
+  for (const n of networks) {
+    if (n.ssid === undefined || !n.ssid.trim()) continue;
     const rssi = signalDbm(n.rssi);
     const seen = strongest.get(n.ssid);
     if (!seen || (rssi ?? -Infinity) > (seen.rssi ?? -Infinity))
@@ -133,18 +127,14 @@ export function credentialsBody(
   return { ok: true, ssid, body: new URLSearchParams({ ssid, pwd: pwdField }).toString() };
 }
 
-/** The status line after a save: ok style with where to go next, or the error style. */
+/** The status line after a save: ok style with where to go next, or the error style with why not. */
 export function saveStatus(
-  answer: { ok?: unknown; error?: unknown } | null,
+  failure: string | null,
   ssid: string,
   machineAddress: string,
-  failure?: string,
 ): { ok: boolean; text: string } {
-  if (failure !== undefined || answer?.ok !== true) {
-    const error =
-      typeof answer?.error === "string" && answer.error ? answer.error : t("wifi.unknown", "unknown");
-    return { ok: false, text: t("wifi.save_failed", "Save failed: {reason}", { reason: failure ?? error }) };
-  }
+  if (failure !== null)
+    return { ok: false, text: t("wifi.save_failed", "Save failed: {reason}", { reason: failure }) };
   return {
     ok: true,
     text: t(

@@ -64,3 +64,61 @@ describe("the API contract", () => {
     expect(r.status).toBeLessThan(300);
   });
 });
+
+describe("what the contract asks of a machine written from the API's description alone", () => {
+  const endpoint = (method: string, path: string) =>
+    CONTRACT.find((e) => e.method === method && e.path === path) as Endpoint;
+  const answer = (type: string, body: string, status = 200) => ({
+    status,
+    type,
+    body: new TextEncoder().encode(body),
+  });
+
+  it.each([
+    ["the log as text of any type", "GET", "/api/log", answer("application/octet-stream", '{"name":"A"}\n')],
+    ["the log as an empty text", "GET", "/api/log", answer("text/html", "")],
+    [
+      "a busy controller's state",
+      "GET",
+      "/api/grbl-state",
+      answer("application/json", '{"ok":false,"busyKind":"scrape"}'),
+    ],
+    ["an abort with an empty body", "POST", "/api/scrape/abort", answer("text/plain", "")],
+    ["a jog cancel that is not JSON", "POST", "/api/jog-cancel", answer("text/plain", "ok")],
+    ["a log entry stored with no body", "POST", "/api/log/scrape", answer("", "")],
+    [
+      "a settings write answering its outcome only",
+      "POST",
+      "/api/user-settings",
+      answer("application/json", '{"ok":true}'),
+    ],
+  ])("takes %s", (_, method, path, r) => {
+    expect(replyProblems(endpoint(method, path), r)).toEqual([]);
+  });
+
+  it.each([
+    [
+      "an idle controller without its position",
+      "GET",
+      "/api/grbl-state",
+      answer("application/json", '{"ok":true,"state":"Idle","probe":false}'),
+      "mpos.x: number|null",
+    ],
+    [
+      "a log that is not text",
+      "GET",
+      "/api/log",
+      { ...answer("text/plain", ""), body: new Uint8Array([0xff, 0xfe]) },
+      "a text answer",
+    ],
+    [
+      "an abort refused",
+      "POST",
+      "/api/scrape/abort",
+      answer("application/json", '{"ok":false}', 409),
+      "a 2xx status",
+    ],
+  ])("still refuses %s", (_, method, path, r, expected) => {
+    expect(replyProblems(endpoint(method, path), r).map((p) => p.expected)).toContain(expected);
+  });
+});

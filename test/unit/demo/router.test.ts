@@ -3,6 +3,7 @@ import { guardStore, memoryStore } from "../../../template-model/storage.ts";
 import { base64ToBytes, bytesToBase64 } from "../../../template-model/base64.ts";
 import { createDemoStore, DEMO_STATE_KEY } from "../../../demo/store.ts";
 import { body, demo, fileOf, T0 } from "./helpers.ts";
+import { initialSettings } from "../../../template-model/machine-settings.ts";
 
 describe("template store", () => {
   it("lists the bundle and user copies in code-unit order with one mtime", () => {
@@ -185,12 +186,9 @@ describe("machine rows", () => {
     );
     expect(a).toEqual({
       ok: true,
-      maxShavingThickness: 0.04,
+      ...initialSettings(),
       xOverRun: 3.5,
       feedRate: "fast",
-      finalShavingThickness: 0.02,
-      bedSafetyZ: 0.02,
-      zCalTolerance: 0.01,
       zCalBeforeScrape: false,
     });
     for (const on of ["1", "true", "on"]) {

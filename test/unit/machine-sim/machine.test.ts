@@ -7,6 +7,8 @@ import { bedHeight, SCAN_XS, SCAN_YS } from "../../../demo/bed-map.ts";
 import { COMPENSATION_TOTAL, getZ, isSet, MAXX, MAXY } from "../../../template-model/file.ts";
 import { createSimMachine } from "../../../machine-sim/machine.ts";
 import { json, sim, simFolder } from "./helpers.ts";
+import { installRequest } from "../../../webroot/runtime/api/update.ts";
+import { NUMBER_SETTINGS } from "../../../template-model/machine-settings.ts";
 
 const GOOD = new Uint8Array(3078).fill(7);
 
@@ -56,6 +58,31 @@ describe("settings", () => {
     const a = s.call("POST", "/api/user-settings", form);
     expect([a.status, json(a).ok]).toEqual([400, false]);
     expect(json(s.call("GET", "/api/user-settings"))).toEqual(before());
+  });
+
+  it.each(NUMBER_SETTINGS.map((r) => [r.key, r] as const))(
+    "takes %s at both ends of its range and refuses it just outside",
+    (key, r) => {
+      const s = sim();
+      const span = r.max - r.min;
+      for (const v of [r.min, r.max])
+        expect(json(s.call("POST", "/api/user-settings", `${key}=${v}`))[key]).toBe(v);
+      for (const v of [r.min - span / 100, r.max + span / 100]) {
+        const a = s.call("POST", "/api/user-settings", `${key}=${v}`);
+        expect([a.status, json(a).error]).toEqual([400, `${key} must be a number from ${r.min} to ${r.max}`]);
+      }
+    },
+  );
+
+  it("takes back, unchanged, every setting a new machine reports", () => {
+    const s = sim();
+    const read = json(s.call("GET", "/api/user-settings"));
+    const form = new URLSearchParams(
+      NUMBER_SETTINGS.map((r) => [r.key, String(read[r.key])] as [string, string]),
+    );
+    form.set("zCalBeforeScrape", read.zCalBeforeScrape ? "1" : "0");
+    const a = s.call("POST", "/api/user-settings", form.toString());
+    expect([a.status, json(a)]).toEqual([200, read]);
   });
 
   it("stores numbers in range, keeps empty fields, and restores numbers only", () => {
@@ -348,6 +375,15 @@ describe("firmware updates", () => {
     expect(running(s)).toBe("0.9.7");
     expect(json(s.call("GET", "/api/check-update")).current).toBe("0.9.7");
     expect(json(s.call("GET", "/api/status")).uptime_ms).toBe(0);
+  });
+
+  it.each([
+    ["the query and the body together", (r: ReturnType<typeof installRequest>) => [r.url, r.body]],
+    ["the query alone", (r: ReturnType<typeof installRequest>) => [r.url, ""]],
+  ] as const)("takes the page's install request with its addresses in %s", (_, sent) => {
+    const s = sim();
+    const [url, body] = sent(installRequest(PUBLIC_097, null));
+    expect(json(s.call("POST", url, body))).toEqual({ ok: true, message: "installing" });
   });
 
   it("never comes back when told so", () => {

@@ -8,6 +8,7 @@ import { type MachineSim, type SimOptions, startMachineSim } from "../../../mach
 import { IMMUTABLE } from "../../../serve/static-files.ts";
 import { digestOf, packImage } from "../../../tools/pack.ts";
 import { rawRequest, watchUncaught } from "../serve/raw-request.ts";
+import { initialSettings } from "../../../template-model/machine-settings.ts";
 
 const base = mkdtempSync(join(tmpdir(), "machine-sim-"));
 const seed = join(base, "seed");
@@ -197,7 +198,7 @@ describe("machine-sim state", () => {
       lines: 1436,
       compensation: true,
       clampedCells: 0,
-      bedSafetyZ: 0.02,
+      bedSafetyZ: initialSettings().bedSafetyZ,
     });
     t += 10_000;
     expect(await status()).toMatchObject({

@@ -90,7 +90,7 @@ describe("npm run conformance", () => {
       );
       expect(lines).toContain(`✗ GET ${url}/api/scrape/status → 200: expected active: boolean; got nothing`);
       expect(lines).toContain(
-        `✗ GET ${url}/api/log → 200: expected a text answer; got content type "application/json"`,
+        `✗ GET ${url}/api/scratch → 200: expected a bytes answer; got content type "application/json"`,
       );
       expect(lines).toContain(
         `✗ GET ${url}/api/conformance-unknown-call → 200: expected 404 for a call the API does not have; got 200 {"ok":true}`,

@@ -1,10 +1,12 @@
-// The pages' modules import one another without a circle, type-only imports included: a circle makes
-// the order of evaluation matter and keeps two modules from being understood one at a time.
+// The modules import one another without a circle, type-only imports included: a circle makes the order
+// of evaluation matter and keeps two modules from being understood one at a time. The pages, the model,
+// the machine's side and the tools are one graph, since each may import from the others.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { expect, it } from "vitest";
 
-const ROOT = resolve(import.meta.dirname, "../../../webroot");
+const ROOT = resolve(import.meta.dirname, "../../..");
+const FOLDERS = ["webroot", "template-model", "demo", "machine-sim", "serve", "tools"];
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -40,9 +42,10 @@ function circles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
-it("has no import circle under webroot/", () => {
-  const graph = new Map(sources(ROOT).map((f) => [f, importsOf(f)]));
-  expect(graph.size).toBeGreaterThan(50);
+it("has no import circle among the pages, the model, the machine's side and the tools", () => {
+  const files = FOLDERS.flatMap((d) => sources(join(ROOT, d)));
+  const graph = new Map(files.map((f) => [f, importsOf(f)]));
+  expect(graph.size).toBeGreaterThan(150);
   expect(circles(graph)).toEqual([]);
 });
 

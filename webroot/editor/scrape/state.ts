@@ -1,8 +1,12 @@
 // The scrape run's page variables and the effects its logic asks the page to perform. The logic never
 // touches the page: it changes this record and returns (or hands to `apply`) effects, in order.
+import type { LogEntry } from "../../log/entries.ts";
 import { type ChimeState, chimeDefaults } from "./chime.ts";
 import type { Waypoint } from "./gcode.ts";
 import type { ProgressView } from "./timing.ts";
+
+/** The entry a finished scrape sends: the log page's own declaration. */
+export type { LogEntry };
 
 export interface Geo {
   lat: number | null;
@@ -152,20 +156,6 @@ export function runPathArrived(s: ScrapeState, run: number, path: Waypoint[]): b
   if (!s.anim.active || s.anim.id !== run) return false;
   s.anim.path = path;
   return true;
-}
-
-/** One scrape log entry, its fields in the log's order. */
-export interface LogEntry {
-  tsMs: number;
-  lat: number | null;
-  lng: number | null;
-  altM: number | null;
-  name: string | null;
-  refine: boolean;
-  side: 1 | 2;
-  lines: number;
-  elapsedMs: number;
-  globalAdj: number;
 }
 
 /** The Z modal's texts; `look` is the message line's: narration while working, result at the end. */

@@ -1,27 +1,41 @@
 // Calibrations: the Z calibration and its verify, the bed scan that rebuilds the compensation map, and
 // the status all three report through.
+import {
+  CAL_STATUS_FIELDS,
+  type CalibrationStatus,
+  pickFields,
+} from "../../../template-model/machine-records.ts";
 import { fetchText } from "../http.ts";
 import { address, CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { requestOf } from "./machine.ts";
+import { askFor, refusalText } from "./reply.ts";
 
-/** The calibration status record; any field may be missing or of another type. */
-export interface CalStatus {
-  active?: unknown;
-  points?: unknown;
-  total?: unknown;
-  message?: unknown;
-  /** True when the last run succeeded. */
-  lastOk?: unknown;
-  zRefLost?: unknown;
-}
+/** The calibration status record; any field may be missing. */
+export type CalStatus = CalibrationStatus;
 
 export type ZOperation = "calibrate" | "verify";
 
 export const zOperation = (op: ZOperation) =>
   requestOf(op === "calibrate" ? CALLS.zCalibrate : CALLS.zVerify, {}, LIMIT.post);
 
+/**
+ * Starts a Z calibration or a Z check; the run goes on in the background. An answer that is not JSON
+ * started nothing: a refusal, with the page's words when the machine gave none.
+ */
+export const startZOperation = (op: ZOperation, unsaid: string) =>
+  askFor(zOperation(op), {
+    read: () => null,
+    needsOk: true,
+    unreadableRefuses: true,
+    reason: (o) => refusalText(o) ?? unsaid,
+  });
+
 export const calibrationStatus = () => requestOf(CALLS.calibrationStatus, {}, LIMIT.status);
+
+/** One read of the calibration status, its fields of the wrong type left out. */
+export const readCalibrationStatus = () =>
+  askFor<CalStatus>(calibrationStatus(), { read: (o) => pickFields(CAL_STATUS_FIELDS, o), needsOk: false });
 
 /** Starts the bed scan; read as text, so that a refusal that is not JSON still says why. */
 export const startBedScan = () => fetchText(address(CALLS.bedScan), { method: "POST" });

@@ -2,12 +2,21 @@
 import { fetchText } from "../http.ts";
 import { address, CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
-import { askJson, requestOf } from "./machine.ts";
+import { requestOf } from "./machine.ts";
+import { t } from "../i18n.ts";
+import { askFor, refusalText } from "./reply.ts";
 
 /** The log's text, one JSON entry a line. */
 export const readLog = () => fetchText(address(CALLS.logRead));
 
-export const clearLog = () => askJson(requestOf(CALLS.logClear));
+/** Erases the log; only the machine's own yes counts as erased. A refused status is told as "HTTP " and its code. */
+export const clearLog = () =>
+  askFor(requestOf(CALLS.logClear), {
+    read: () => null,
+    needsOk: true,
+    reason: (o, status) =>
+      refusalText(o) ?? (status >= 200 && status < 300 ? t("common.refused", "refused") : `HTTP ${status}`),
+  });
 
 /** The log as the scrape run reads it before a start (the template's origin altitude). */
 export const logRequest = () => requestOf(CALLS.logRead, {}, LIMIT.read);

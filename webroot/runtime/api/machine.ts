@@ -1,8 +1,10 @@
 // The machine's status and the requests every area shares: a call as the scrape run asks it, and a call
 // read as a JSON result.
+import { type MachineStatus, pickFields, STATUS_FIELDS } from "../../../template-model/machine-records.ts";
 import { fetchJsonSafe, type JsonResult, type MachineRequest } from "../http.ts";
 import { address, CALLS, type Call, type Query } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
+import { askFor } from "./reply.ts";
 
 /** A call with its query, its method and its time limit, ready to be asked. */
 export const requestOf = (
@@ -21,6 +23,13 @@ export const askJson = <T = Record<string, unknown>>({
   ...opts
 }: MachineRequest): Promise<JsonResult<T>> => fetchJsonSafe<T>(url, opts);
 
-/** The machine's status (version, name, Wi-Fi mode…): a poll's read by default. */
+/** The machine's status record (version, name, Wi-Fi mode…): a poll's read by default. */
+export const machineStatus = (timeoutMs: number = LIMIT.status) =>
+  askFor<MachineStatus>(requestOf(CALLS.status, {}, timeoutMs), {
+    read: (o) => pickFields(STATUS_FIELDS, o),
+    needsOk: false,
+  });
+
+/** The machine's status as a JSON result (the update page's reads). */
 export const readStatus = <T = Record<string, unknown>>(timeoutMs: number = LIMIT.status) =>
   askJson<T>(requestOf(CALLS.status, {}, timeoutMs));

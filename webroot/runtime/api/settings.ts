@@ -1,21 +1,37 @@
 // The machine's settings and its name.
+import { pickFields, SETTINGS_FIELDS, type SettingsRecord } from "../../../template-model/machine-records.ts";
+import { t } from "../i18n.ts";
 import { CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
-import { askJson, requestOf } from "./machine.ts";
+import { requestOf } from "./machine.ts";
+import { askFor, command } from "./reply.ts";
 
 const FORM = { "Content-Type": "application/x-www-form-urlencoded" };
 
-export const readSettings = () => askJson(requestOf(CALLS.settingsRead));
+/** The settings record; an answer without `ok` true is the machine saying no, whatever it adds. */
+export const readSettings = () =>
+  askFor<SettingsRecord>(requestOf(CALLS.settingsRead), {
+    read: (o) => pickFields(SETTINGS_FIELDS, o),
+    needsOk: true,
+    reason: (o, status, plain) =>
+      o ? t("settings.not_ok", "device returned not-ok") : (plain ?? `HTTP ${status}`),
+  });
 
 /** The settings as the scrape run reads them before a start (whether to check Z first). */
 export const settingsRequest = () => requestOf(CALLS.settingsRead, {}, LIMIT.read);
 
-/** Stores the settings of a URL-encoded form body. */
+/** Stores the settings of a URL-encoded form body; a refusal without a reason names the status. */
 export const saveSettings = (body: string) =>
-  askJson({ ...requestOf(CALLS.settingsSave), headers: FORM, body });
+  command({ ...requestOf(CALLS.settingsSave), headers: FORM, body }, (status) => `HTTP ${status}`);
 
 /** The request that stores the machine name, or null when the field is empty (the name then stays). */
 export function machineNameRequest(field: string) {
   const name = field.trim();
   return name ? requestOf(CALLS.machineName, { name }) : null;
+}
+
+/** Stores the machine name of the field; null when the field is empty and nothing is sent. */
+export function saveMachineName(field: string) {
+  const req = machineNameRequest(field);
+  return req ? command(req, () => t("settings.name_save_failed", "name save failed")) : null;
 }

@@ -1,15 +1,51 @@
 // The machine's Wi-Fi: its mode, the networks it sees, and the home network it joins.
+import {
+  pickFields,
+  WIFI_MODE_FIELDS,
+  type WifiModeRecord,
+  type WifiNetwork,
+} from "../../../template-model/machine-records.ts";
+import { objectOf } from "../http.ts";
+import { t } from "../i18n.ts";
 import { CALLS } from "./calls.ts";
-import { askJson, requestOf } from "./machine.ts";
+import { requestOf } from "./machine.ts";
+import { askFor, command } from "./reply.ts";
 
-export const readWifiMode = <T>() => askJson<T>(requestOf(CALLS.wifiMode));
+export const readWifiMode = () =>
+  askFor<WifiModeRecord>(requestOf(CALLS.wifiMode), {
+    read: (o) => pickFields(WIFI_MODE_FIELDS, o),
+    needsOk: false,
+  });
 
-export const scanWifi = () => askJson(requestOf(CALLS.wifiScan));
+/** One network of a scan, its fields of the wrong type left out. */
+function network(v: unknown): WifiNetwork | null {
+  const o = objectOf(v);
+  if (!o) return null;
+  return {
+    ...(typeof o.ssid === "string" ? { ssid: o.ssid } : {}),
+    ...(typeof o.rssi === "number" ? { rssi: o.rssi } : {}),
+    ...(typeof o.open === "boolean" ? { open: o.open } : {}),
+  };
+}
+
+/** The networks the radio sees, in the order received; empty when the machine found none or said no. */
+export const scanWifi = () =>
+  askFor<WifiNetwork[]>(requestOf(CALLS.wifiScan), {
+    read: (o) =>
+      o.ok === true && Array.isArray(o.networks)
+        ? o.networks.map(network).filter((n): n is WifiNetwork => n !== null)
+        : [],
+    needsOk: false,
+    anyStatus: true,
+  });
 
 /** Stores the network; the password travels only in this form body, never in an address. */
 export const saveWifi = (body: string) =>
-  askJson({
-    ...requestOf(CALLS.wifiSave),
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body,
-  });
+  command(
+    {
+      ...requestOf(CALLS.wifiSave),
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body,
+    },
+    () => t("wifi.unknown", "unknown"),
+  );

@@ -2,10 +2,8 @@ import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   fmtPos,
-  homeFailure,
-  homeRefusal,
-  jogFailure,
-  jogRefusal,
+  homeAlert,
+  jogAlert,
   pillTone,
   readGrblState,
   stateLabel,
@@ -25,15 +23,17 @@ describe("jogging", () => {
   });
 
   it("words refusals and failures", () => {
-    expect(jogRefusal({ ok: false, message: "Z- blocked: cutter touching bed", err: "probe" })).toBe(
+    const refused = (reason: string, message?: string) =>
+      ({ kind: "refused", status: 200, reason, ...(message ? { message } : {}) }) as const;
+    const failed = { kind: "failed", error: "timed out after 1500 ms", timedOut: true } as const;
+    expect(jogAlert(refused("probe", "Z- blocked: cutter touching bed"))).toBe(
       "Z- blocked: cutter touching bed",
     );
-    expect(jogRefusal({ ok: false, err: "alarm" })).toBe("Jog rejected: alarm");
-    expect(jogRefusal({ ok: false })).toBe("Jog rejected: unknown");
-    expect(jogFailure("timed out after 1500 ms")).toBe("Jog failed: timed out after 1500 ms");
-    expect(homeRefusal({ ok: false, message: "m" })).toBe("Home rejected: unknown");
-    expect(homeRefusal({ err: "door open" })).toBe("Home rejected: door open");
-    expect(homeFailure("x")).toBe("Home failed: x");
+    expect(jogAlert(refused("alarm"))).toBe("Jog rejected: alarm");
+    expect(jogAlert(failed)).toBe("Jog failed: timed out after 1500 ms");
+    expect(jogAlert({ kind: "answer", data: null })).toBeNull();
+    expect(homeAlert(refused("door open", "door open"))).toBe("Home rejected: door open");
+    expect(homeAlert(failed)).toBe("Home failed: timed out after 1500 ms");
   });
 });
 
@@ -53,7 +53,7 @@ describe("the controller state", () => {
 
   it("shows the position with 3 decimals and — for an empty value", () => {
     expect(
-      readGrblState({ ok: true, state: "Idle", probe: false, mpos: { x: 12, y: -3.4567, z: "" } }),
+      readGrblState({ ok: true, state: "Idle", probe: false, mpos: { x: 12, y: -3.4567, z: null } }),
     ).toEqual({
       pill: "Idle",
       probe: false,

@@ -1,5 +1,5 @@
 import type { CalStatus } from "../../../../webroot/runtime/api/calibration.ts";
-import type { JsonResult } from "../../../../webroot/runtime/http.ts";
+import type { Reply } from "../../../../webroot/runtime/api/reply.ts";
 import { describe, expect, it } from "vitest";
 import {
   runZOperation,
@@ -9,26 +9,9 @@ import {
   zNetworkError,
   zProgress,
   zResult,
-  zStartResult,
 } from "../../../../webroot/jog/z-ops.ts";
 
 describe("starting a Z operation", () => {
-  it.each([
-    [{ ok: true }, { started: true }],
-    [
-      { ok: false, err: "homing required", message: "m" },
-      { started: false, line: { ok: false, text: "✗ homing required" } },
-    ],
-    [
-      { ok: false, message: "busy" },
-      { started: false, line: { ok: false, text: "✗ busy" } },
-    ],
-    [{}, { started: false, line: { ok: false, text: "✗ failed to start" } }],
-    [null, { started: false, line: { ok: false, text: "✗ failed to start" } }],
-  ])("%j", (answer, want) => {
-    expect(zStartResult(answer)).toEqual(want);
-  });
-
   it("reports a failed request in the failure colour", () => {
     expect(zNetworkError("Failed to fetch")).toEqual({ ok: false, text: "✗ network error: Failed to fetch" });
   });
@@ -84,7 +67,7 @@ describe("following a Z operation", () => {
 
 describe("a Z operation followed to its end", () => {
   /** The page's side over a fake clock; reads[i] answers read i + 1 (null: failed), the last repeats. */
-  const ports = (start: JsonResult<unknown>, reads: (CalStatus | null)[]) => {
+  const ports = (start: Reply<null>, reads: (CalStatus | null)[]) => {
     const clock = { now: 0, reads: 0 };
     const p: ZPorts = {
       start: async () => start,
@@ -97,7 +80,7 @@ describe("a Z operation followed to its end", () => {
     };
     return { p, clock };
   };
-  const started = { ok: true, status: 200, data: { ok: true } } as const;
+  const started = { kind: "answer", data: null } as const;
 
   it.each([
     [
@@ -123,9 +106,12 @@ describe("a Z operation followed to its end", () => {
     expect((await runZOperation(zOps().verify, p)).text).toBe(text);
   });
 
-  it("polls nothing after a refused or failed start", async () => {
-    const { p, clock } = ports({ ok: false, status: 0, error: "offline" }, [{ active: false }]);
-    expect(await runZOperation(zOps().verify, p)).toEqual({ ok: false, text: "✗ network error: offline" });
+  it.each([
+    [{ kind: "failed", error: "offline", timedOut: false } as const, "✗ network error: offline"],
+    [{ kind: "refused", status: 409, reason: "homing required" } as const, "✗ homing required"],
+  ])("polls nothing after a start that %j", async (start, text) => {
+    const { p, clock } = ports(start, [{ active: false }]);
+    expect(await runZOperation(zOps().verify, p)).toEqual({ ok: false, text });
     expect(clock.reads).toBe(0);
   });
 });

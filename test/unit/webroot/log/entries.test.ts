@@ -3,7 +3,7 @@ import {
   buildLogView,
   entriesSummary,
   groupByTemplate,
-  parseLog,
+  logEntries,
   summaryRows,
   tableRows,
 } from "../../../../webroot/log/entries.ts";
@@ -23,7 +23,7 @@ describe("reading the log", () => {
       `${line({ name: "A.OBO", tsMs: 3 })}\r`,
       "",
     ].join("\n");
-    expect(parseLog(text).map((e) => e.tsMs)).toEqual([1, 3]);
+    expect(logEntries(text).map((e) => e.tsMs)).toEqual([1, 3]);
   });
 
   it("shows the empty-log message only when no line holds an entry", () => {

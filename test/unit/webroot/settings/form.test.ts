@@ -3,12 +3,9 @@ import {
   defaults,
   FIELDS,
   fmtSetting,
-  nameFromStatus,
-  nameSaveError,
   readErrorText,
   readSettings,
   settingsBody,
-  settingsSaveError,
   zCalChanged,
 } from "../../../../webroot/settings/form.ts";
 
@@ -32,39 +29,20 @@ describe("showing the machine's numbers", () => {
 });
 
 describe("reading the settings", () => {
-  it("fills the numeric fields the answer holds and the check box when it is a boolean", () => {
+  it("fills the numeric fields the record holds and the check box when it gave one", () => {
     const s = defaults();
-    const r = readSettings(s, {
-      ok: true,
-      feedRate: 1000,
-      xOverRun: "5",
-      zCalTolerance: 0.01,
-      zCalBeforeScrape: false,
-    });
-    expect(r).toEqual({
-      ok: true,
-      zCalBeforeScrape: false,
-      values: { feedRate: "1000", zCalTolerance: "0.01" },
-    });
+    const r = readSettings(s, { ok: true, feedRate: 1000, zCalTolerance: 0.01, zCalBeforeScrape: false });
+    expect(r).toEqual({ zCalBeforeScrape: false, values: { feedRate: "1000", zCalTolerance: "0.01" } });
     expect(s.zCalKnown).toBe(true);
   });
 
-  it("fills nothing from an answer without ok, and leaves the check box unknown", () => {
+  it("leaves the check box unknown when the record has no switch", () => {
     const s = defaults();
-    expect(readSettings(s, { feedRate: 1000, zCalBeforeScrape: true })).toEqual({
-      ok: false,
-      error: "device returned not-ok",
-    });
+    expect(readSettings(s, { ok: true, feedRate: 1000 }).zCalBeforeScrape).toBeNull();
+    expect(s.zCalKnown).toBe(false);
     expect(readErrorText("device returned not-ok")).toBe(
       "Couldn't read settings from device — device returned not-ok",
     );
-    expect(s.zCalKnown).toBe(false);
-  });
-
-  it("takes the machine name from the status when it is a text", () => {
-    expect(nameFromStatus({ name: "Bench 2" })).toBe("Bench 2");
-    expect(nameFromStatus({ name: 7 })).toBeNull();
-    expect(nameFromStatus(null)).toBeNull();
   });
 });
 
@@ -79,7 +57,6 @@ describe("the form body of a save", () => {
 
   it("leaves the pre-scrape Z check alone after a failed read, until the user changes it", () => {
     const s = defaults();
-    readSettings(s, { ok: false });
     expect(settingsBody(s, true, { ...all, feedRate: "900" })).toBe("feedRate=900");
     zCalChanged(s);
     expect(settingsBody(s, false, { ...all, feedRate: "900" })).toBe("zCalBeforeScrape=0&feedRate=900");
@@ -99,12 +76,5 @@ describe("the form body of a save", () => {
       ["feedRate", "abc"],
       ["zCalTolerance", "0.02"],
     ]);
-  });
-
-  it("words refusals", () => {
-    expect(settingsSaveError(500, null)).toBe("HTTP 500");
-    expect(settingsSaveError(200, { ok: false, error: "out of range" })).toBe("out of range");
-    expect(nameSaveError({ ok: false })).toBe("name save failed");
-    expect(nameSaveError({ ok: false, error: "too long" })).toBe("too long");
   });
 });

@@ -44,14 +44,11 @@ describe("the scan list", () => {
   });
 
   it("lists networks in the order received, with a lock unless open", () => {
-    const rows = scanRows({
-      ok: true,
-      networks: [
-        { ssid: "<img src=x onerror=alert(1)>", rssi: -45, open: false },
-        { ssid: "Café", rssi: -80, open: true },
-        { rssi: -30 },
-      ],
-    });
+    const rows = scanRows([
+      { ssid: "<img src=x onerror=alert(1)>", rssi: -45, open: false },
+      { ssid: "Café", rssi: -80, open: true },
+      { rssi: -30 },
+    ]);
     expect(rows).toEqual([
       { ssid: "<img src=x onerror=alert(1)>", open: false, lock: "🔒", signal: "▮▮▮▮ -45" },
       { ssid: "Café", open: true, lock: "", signal: "▮▯▯▯ -80" },
@@ -59,18 +56,15 @@ describe("the scan list", () => {
   });
 
   it("lists each name once with its strongest signal, hides empty names and holds absurd signals", () => {
-    const rows = scanRows({
-      ok: true,
-      networks: [
-        { ssid: "Atelier", rssi: -80, open: false },
-        { ssid: "", rssi: -30, open: true },
-        { ssid: "  ", rssi: -30, open: true },
-        { ssid: "Voisin", rssi: -9999, open: false },
-        { ssid: "Atelier", rssi: -48, open: false },
-        { ssid: "Atelier", rssi: "strong", open: true },
-        { ssid: "Café", rssi: 40, open: true },
-      ],
-    });
+    const rows = scanRows([
+      { ssid: "Atelier", rssi: -80, open: false },
+      { ssid: "", rssi: -30, open: true },
+      { ssid: "  ", rssi: -30, open: true },
+      { ssid: "Voisin", rssi: -9999, open: false },
+      { ssid: "Atelier", rssi: -48, open: false },
+      { ssid: "Atelier", open: true },
+      { ssid: "Café", rssi: 40, open: true },
+    ]);
     expect(rows?.map((r) => [r.ssid, r.signal])).toEqual([
       ["Atelier", "▮▮▮▮ -48"],
       ["Voisin", "▮▯▯▯ -100"],
@@ -78,12 +72,10 @@ describe("the scan list", () => {
     ]);
   });
 
-  it.each([[{ ok: false, networks: [{ ssid: "A" }] }], [{ ok: true }], [{ ok: true, networks: [] }], [null]])(
-    "finds no networks in %j",
-    (answer) => {
-      expect(scanRows(answer)).toBeNull();
-    },
-  );
+  it("finds no networks in an empty scan or one of hidden names only", () => {
+    expect(scanRows([])).toBeNull();
+    expect(scanRows([{ ssid: "" }, { rssi: -40 }])).toBeNull();
+  });
 
   it("empties the password on a pick and focuses it only for a network with a password", () => {
     expect(pickNetwork({ ssid: "Open", open: true, lock: "", signal: "" })).toEqual({
@@ -132,15 +124,13 @@ describe("saving", () => {
 
   it.each([
     [
-      { ok: true },
-      undefined,
+      null,
       true,
       "Saved! Rebooting in a moment. Reconnect to your home WiFi (Home) and visit http://vantreo.local.",
     ],
-    [{ ok: false, error: "bad ssid" }, undefined, false, "Save failed: bad ssid"],
-    [{ ok: false }, undefined, false, "Save failed: unknown"],
-    [null, "timed out after 5000 ms", false, "Save failed: timed out after 5000 ms"],
-  ])("reports %j", (answer, failure, ok, text) => {
-    expect(saveStatus(answer, "Home", "http://vantreo.local", failure)).toEqual({ ok, text });
+    ["bad ssid", false, "Save failed: bad ssid"],
+    ["timed out after 5000 ms", false, "Save failed: timed out after 5000 ms"],
+  ])("reports a save refused or failed with %j", (failure, ok, text) => {
+    expect(saveStatus(failure, "Home", "http://vantreo.local")).toEqual({ ok, text });
   });
 });

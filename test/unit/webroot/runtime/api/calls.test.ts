@@ -10,6 +10,7 @@ import { machineNameRequest } from "../../../../../webroot/runtime/api/settings.
 import { scrapeStart } from "../../../../../webroot/runtime/api/scrape.ts";
 import { requestOf } from "../../../../../webroot/runtime/api/machine.ts";
 import { templateDownloadUrl } from "../../../../../webroot/runtime/api/templates.ts";
+import { installRequest } from "../../../../../webroot/runtime/api/update.ts";
 
 describe("the machine client", () => {
   it.each(Object.entries(CALLS))("%s is a call of the contract", (_, call) => {
@@ -47,6 +48,18 @@ describe("the machine client", () => {
     ["a jog of 1 mm", jogRequest("Z", 1, 1000).url, "/api/jog?axis=Z&dist=1&feed=1000"],
   ])("addresses %s", (_, url, want) => {
     expect(url).toBe(want);
+  });
+
+  it("sends an install's addresses in the query and as a form body", () => {
+    const r = installRequest("https://x.example/fw 1.bin", "https://x.example/fs.bin");
+    expect([r.url, r.method, r.body]).toEqual([
+      "/api/install-update?url=https%3A%2F%2Fx.example%2Ffw%201.bin&fs_url=https%3A%2F%2Fx.example%2Ffs.bin",
+      "POST",
+      "url=https%3A%2F%2Fx.example%2Ffw+1.bin&fs_url=https%3A%2F%2Fx.example%2Ffs.bin",
+    ]);
+    expect(installRequest("https://x.example/fw.bin", null).url).toBe(
+      "/api/install-update?url=https%3A%2F%2Fx.example%2Ffw.bin",
+    );
   });
 
   it("stores no machine name for an empty field", () => {

@@ -1,0 +1,147 @@
+// The records the machine answers with, declared once as data: the API contract checks a machine's
+// answers against these tables, and the pages' client reads answers into the types derived from them,
+// so that a field renamed here fails to compile on both sides.
+import type { NumberSettingKey } from "./machine-settings.ts";
+
+export type FieldType = "boolean" | "number" | "string" | "number|null" | "array" | "object";
+/** JSON fields and their types: "a.b" inside an object, "list[].b" in every item, "b?" optional. */
+export type Fields = Readonly<Record<string, FieldType>>;
+
+type ValueOf<T extends FieldType> = T extends "boolean"
+  ? boolean
+  : T extends "number"
+    ? number
+    : T extends "string"
+      ? string
+      : T extends "number|null"
+        ? number | null
+        : T extends "array"
+          ? unknown[]
+          : Record<string, unknown>;
+
+/** A record's top-level fields, every one of them possibly missing (an answer is read, never trusted). */
+export type RecordOf<F extends Fields> = {
+  -readonly [K in keyof F as K extends `${string}.${string}`
+    ? never
+    : K extends `${infer N}?`
+      ? N
+      : K]?: ValueOf<F[K]>;
+};
+
+const OK = { ok: "boolean" } as const;
+
+export const STATUS_FIELDS = {
+  version: "string",
+  label: "string",
+  hostname: "string",
+  ip: "string",
+  rssi: "number",
+  uptime_ms: "number",
+  wifiMode: "string",
+  name: "string",
+} as const satisfies Fields;
+export type MachineStatus = RecordOf<typeof STATUS_FIELDS>;
+
+/** Written out rather than built from the settings table, so that a page reading one record carries no table. */
+export const SETTINGS_FIELDS = {
+  ...OK,
+  maxShavingThickness: "number",
+  xOverRun: "number",
+  feedRate: "number",
+  finalShavingThickness: "number",
+  bedSafetyZ: "number",
+  zCalTolerance: "number",
+  zCalBeforeScrape: "boolean",
+} as const satisfies Fields;
+// Every numeric key of the record is a row of the settings table, and the other way round.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export const SETTINGS_FIELDS_MATCH_TABLE: Same<
+  Exclude<keyof typeof SETTINGS_FIELDS, "ok" | "zCalBeforeScrape">,
+  NumberSettingKey
+> = true;
+export type SettingsRecord = RecordOf<typeof SETTINGS_FIELDS>;
+
+export const CAL_STATUS_FIELDS = {
+  active: "boolean",
+  points: "number",
+  total: "number",
+  message: "string",
+  lastOk: "boolean",
+  zRefLost: "boolean",
+} as const satisfies Fields;
+export type CalibrationStatus = RecordOf<typeof CAL_STATUS_FIELDS>;
+
+export const SCRAPE_STATUS_FIELDS = {
+  active: "boolean",
+  line: "number",
+  total: "number",
+  name: "string",
+  compensation: "boolean",
+  probeTriggered: "boolean",
+  lastResponse: "string",
+  otherClient: "boolean",
+  homingAfterAbort: "boolean",
+  completionSeq: "number",
+  "completedAgeMs?": "number", // from the first completion on
+  completedName: "string",
+} as const satisfies Fields;
+export type ScrapeStatusRecord = RecordOf<typeof SCRAPE_STATUS_FIELDS>;
+
+/** The motion controller's state; a busy machine answers `ok` false with `busyKind` and nothing else. */
+export const GRBL_STATE_FIELDS = {
+  ...OK,
+  state: "string",
+  probe: "boolean",
+  "busyKind?": "string",
+  "err?": "string",
+  "mpos.x": "number|null",
+  "mpos.y": "number|null",
+  "mpos.z": "number|null",
+} as const satisfies Fields;
+/** The fields a busy answer (`ok` false) need not hold: the position stays as it was. */
+export const GRBL_BUSY_OPTIONAL = ["state", "probe", "mpos.x", "mpos.y", "mpos.z"] as const;
+export type GrblStateRecord = RecordOf<typeof GRBL_STATE_FIELDS> & {
+  mpos?: { x?: number | null; y?: number | null; z?: number | null };
+};
+
+export const WIFI_MODE_FIELDS = {
+  mode: "string",
+  staSsid: "string",
+  staConfigured: "boolean",
+} as const satisfies Fields;
+export type WifiModeRecord = RecordOf<typeof WIFI_MODE_FIELDS>;
+
+export const WIFI_SCAN_FIELDS = {
+  ...OK,
+  networks: "array",
+  "networks[].ssid": "string",
+  "networks[].rssi": "number",
+  "networks[].open": "boolean",
+} as const satisfies Fields;
+export interface WifiNetwork {
+  ssid?: string;
+  rssi?: number;
+  open?: boolean;
+}
+
+/** The fields of a JSON object that have their declared type; the others are left out. */
+export function pickFields<F extends Fields>(fields: F, value: unknown): RecordOf<F> {
+  const out: Record<string, unknown> = {};
+  if (!value || typeof value !== "object" || Array.isArray(value)) return out as RecordOf<F>;
+  const o = value as Record<string, unknown>;
+  for (const [key, want] of Object.entries(fields)) {
+    const name = key.replace(/\?$/, "");
+    if (name.includes(".")) continue;
+    if (fieldHolds(want, o[name])) out[name] = o[name];
+  }
+  return out as RecordOf<F>;
+}
+
+/** Whether a value has the field's type. */
+export function fieldHolds(want: FieldType, v: unknown): boolean {
+  if (want === "number|null") return v === null || (typeof v === "number" && Number.isFinite(v));
+  if (want === "array") return Array.isArray(v);
+  if (want === "object") return v !== null && typeof v === "object" && !Array.isArray(v);
+  if (want === "number") return typeof v === "number" && Number.isFinite(v);
+  return typeof v === want;
+}

@@ -1,0 +1,137 @@
+// The client's readers over answers as a machine may send them: each request's own rules for an answer,
+// a refusal and its reason, and a failure, with fields of the wrong type left out of the typed record.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { startZOperation } from "../../../../../webroot/runtime/api/calibration.ts";
+import { homeAxes, jogBy, readControllerState } from "../../../../../webroot/runtime/api/jog.ts";
+import { machineStatus } from "../../../../../webroot/runtime/api/machine.ts";
+import { readSettings, saveMachineName, saveSettings } from "../../../../../webroot/runtime/api/settings.ts";
+import { scanWifi, saveWifi } from "../../../../../webroot/runtime/api/wifi.ts";
+import { clearLog } from "../../../../../webroot/runtime/api/log.ts";
+
+/** Every request answers with this status and body (an object is sent as JSON). */
+function machineAnswers(status: number, body: unknown) {
+  const text = typeof body === "string" ? body : JSON.stringify(body);
+  vi.stubGlobal("fetch", async () => new Response(text, { status }));
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("reading a record", () => {
+  it("keeps the fields of their declared type and leaves the others out", async () => {
+    machineAnswers(200, {
+      ok: true,
+      feedRate: 1000,
+      xOverRun: "5",
+      zCalBeforeScrape: "yes",
+      bedSafetyZ: 0.05,
+    });
+    expect(await readSettings()).toEqual({
+      kind: "answer",
+      data: { ok: true, feedRate: 1000, bedSafetyZ: 0.05 },
+    });
+    machineAnswers(200, { name: 7, version: "1.2.0", rssi: Number.NaN });
+    expect(await machineStatus()).toEqual({ kind: "answer", data: { version: "1.2.0" } });
+  });
+
+  it.each([
+    [200, { feedRate: 1000 }, "device returned not-ok"],
+    [500, { ok: false, error: "flash busy" }, "device returned not-ok"],
+    [503, "Service Unavailable", "Service Unavailable"],
+    [503, "", "HTTP 503"],
+  ])("reads settings answered %d %j as refused: %s", async (status, body, reason) => {
+    machineAnswers(status, body);
+    expect(await readSettings()).toMatchObject({ kind: "refused", reason });
+  });
+
+  it("takes a busy controller's record whatever its status, with each axis on its own", async () => {
+    machineAnswers(503, { ok: false, busyKind: "scrape" });
+    expect(await readControllerState()).toEqual({ kind: "answer", data: { ok: false, busyKind: "scrape" } });
+    machineAnswers(200, { ok: true, state: "Idle", mpos: { x: 1.5, y: null, z: "" } });
+    expect(await readControllerState()).toEqual({
+      kind: "answer",
+      data: { ok: true, state: "Idle", mpos: { x: 1.5, y: null, z: undefined } },
+    });
+  });
+
+  it("counts an answer that is not JSON as a failure of a read", async () => {
+    machineAnswers(200, "<html>captive portal</html>");
+    expect(await machineStatus()).toEqual({
+      kind: "failed",
+      error: "a web page instead of the machine's answer",
+      timedOut: false,
+    });
+  });
+
+  it("says there is no connection when nothing answers", async () => {
+    vi.stubGlobal("fetch", async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    expect(await homeAxes()).toEqual({
+      kind: "failed",
+      error: "no connection to the machine",
+      timedOut: false,
+    });
+  });
+});
+
+describe("a refusal's reason", () => {
+  it.each([
+    ["error before err before message", { ok: false, error: "e", err: "r", message: "m" }, "e"],
+    ["err before message", { ok: false, err: "r", message: "m" }, "r"],
+    ["message last", { ok: false, message: "m" }, "m"],
+  ])("reads %s", async (_, body, reason) => {
+    machineAnswers(200, body);
+    expect(await homeAxes()).toMatchObject({ kind: "refused", reason });
+  });
+
+  it("keeps a jog's message apart, which the page shows as it stands", async () => {
+    machineAnswers(409, { ok: false, err: "probe", message: "Z- blocked: cutter touching bed" });
+    expect(await jogBy("Z", -1, 500)).toEqual({
+      kind: "refused",
+      status: 409,
+      reason: "probe",
+      message: "Z- blocked: cutter touching bed",
+    });
+  });
+
+  it.each([
+    ["a settings write", () => saveSettings("feedRate=1"), 200, { ok: false }, "HTTP 200"],
+    ["a settings write", () => saveSettings("feedRate=1"), 500, "flash full", "flash full"],
+    ["a jog", () => jogBy("X", 1, 500), 200, { state: "no ok" }, "unknown"],
+    [
+      "a name write",
+      () => saveMachineName(" Bench ") as ReturnType<typeof saveSettings>,
+      400,
+      { ok: false },
+      "name save failed",
+    ],
+    ["a Wi-Fi save", () => saveWifi("ssid=A&pwd="), 200, { ok: false }, "unknown"],
+    ["a log clear", () => clearLog(), 200, { ok: false }, "refused"],
+    ["a log clear", () => clearLog(), 500, "oops", "HTTP 500"],
+    ["a Z start", () => startZOperation("verify", "failed to start"), 200, "started", "failed to start"],
+    ["a Z start", () => startZOperation("verify", "failed to start"), 500, "flash busy", "failed to start"],
+  ])("gives %s answered %d %j the reason %j", async (_, ask, status, body, reason) => {
+    machineAnswers(status, body);
+    expect(await ask()).toMatchObject({ kind: "refused", reason });
+  });
+
+  it("sends no name for an empty field", () => {
+    expect(saveMachineName("   ")).toBeNull();
+  });
+});
+
+describe("a Wi-Fi scan", () => {
+  it.each([
+    [200, { ok: false, networks: [{ ssid: "A" }] }],
+    [200, { ok: true }],
+    [503, { ok: false, error: "radio busy" }],
+  ])("finds no networks in %d %j", async (status, body) => {
+    machineAnswers(status, body);
+    expect(await scanWifi()).toEqual({ kind: "answer", data: [] });
+  });
+
+  it("lists the networks with their fields of the right type", async () => {
+    machineAnswers(200, { ok: true, networks: [{ ssid: "Home", rssi: "-40", open: true }, 5] });
+    expect(await scanWifi()).toEqual({ kind: "answer", data: [{ ssid: "Home", open: true }] });
+  });
+});

@@ -1,0 +1,78 @@
+// A machine answer read as what a page acts on: the answer, the machine's refusal with its reason, or a
+// failure (no answer in time, a network error, an answer that cannot be read). Every verb of the client
+// returns one, so that no page parses a response or reads a refusal's fields itself.
+import {
+  type Answer,
+  answerFault,
+  refusalText,
+  ask,
+  errorText,
+  fieldText,
+  type MachineRequest,
+  objectOf,
+  RequestTimeout,
+} from "../http.ts";
+import { t } from "../i18n.ts";
+
+export type Reply<T> =
+  | { kind: "answer"; data: T }
+  /** The machine answered no: an error status, or `ok` false. */
+  | { kind: "refused"; status: number; reason: string; message?: string }
+  /** No answer to act on: it failed, timed out, or could not be read. */
+  | { kind: "failed"; error: string; timedOut: boolean };
+
+/** The text that says why a reply is not an answer. */
+export const whyNot = (r: Exclude<Reply<unknown>, { kind: "answer" }>): string =>
+  r.kind === "refused" ? r.reason : r.error;
+
+/** A machine's refusal text: the transport's one reader of it. */
+export { refusalText };
+
+export interface ReadRules<T> {
+  /** The answer's data from its JSON object. */
+  read(o: Record<string, unknown>): T;
+  /** Only an object whose `ok` is true is an answer (commands, the settings); status records carry none. */
+  needsOk: boolean;
+  /** A JSON object is the answer whatever its status (a busy controller's record comes with an error status). */
+  anyStatus?: boolean;
+  /** An answer that is not JSON counts as a refusal without a reason (a start that did not start), not a failure. */
+  unreadableRefuses?: boolean;
+  /** The reason of a refusal that gives none of its own. */
+  fallback?(status: number): string;
+  /** The reason of every refusal, where the request's own words replace the machine's. */
+  reason?(o: Record<string, unknown> | null, status: number, plain: string | undefined): string;
+}
+
+/** An answer as it came, read by the rules. */
+export function readAnswer<T>(a: Answer, rules: ReadRules<T>): Reply<T> {
+  const o = objectOf(a.json);
+  const fine = a.status >= 200 && a.status < 300;
+  if ((fine || rules.anyStatus) && o && (!rules.needsOk || o.ok === true))
+    return { kind: "answer", data: rules.read(o) };
+  if (fine && !o && !rules.unreadableRefuses)
+    return { kind: "failed", error: answerFault(a), timedOut: false };
+  // A refusal that is not JSON (a proxy's page, a firmware's plain "busy") says why in its text.
+  const plain = !o && a.text.trim() ? a.text.trim().slice(0, 200) : undefined;
+  const reason =
+    rules.reason?.(o, a.status, plain) ??
+    refusalText(o) ??
+    (plain && answerFault(a)) ??
+    rules.fallback?.(a.status) ??
+    (fine ? t("common.refused", "refused") : `HTTP ${a.status}`);
+  const message = fieldText(o, ["message"]);
+  return { kind: "refused", status: a.status, reason, ...(message ? { message } : {}) };
+}
+
+/** Asks and reads; never throws. */
+export async function askFor<T>(req: MachineRequest, rules: ReadRules<T>): Promise<Reply<T>> {
+  const { url, ...opts } = req;
+  try {
+    return readAnswer(await ask(url, opts), rules);
+  } catch (e) {
+    return { kind: "failed", error: errorText(e), timedOut: e instanceof RequestTimeout };
+  }
+}
+
+/** A command's answer: done, or why not. */
+export const command = (req: MachineRequest, fallback?: (status: number) => string): Promise<Reply<null>> =>
+  askFor(req, { read: () => null, needsOk: true, fallback });
