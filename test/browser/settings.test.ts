@@ -119,6 +119,22 @@ test("a read answer without ok is an error, and the name is still filled from th
   expect(await shown(page)).toEqual(["", "", "", "", "", ""]);
 });
 
+test("an answer that leaves settings out or gives them as text names them, and a save leaves them alone", async ({
+  page,
+}) => {
+  const { feedRate: _, ...noFeed } = SETTINGS;
+  const m = await machine(page, { read: () => json({ ...noFeed, maxShavingThickness: "thick" }) });
+  await page.goto("/settings.html");
+  await expect(page.locator("#message")).toHaveText(
+    "The machine did not report Max shaving thickness, Feed rate: those fields stay empty, and a save leaves them as the machine has them.",
+  );
+  await expect(page.locator("#message")).toHaveClass(/err-text/);
+  expect((await shown(page)).filter((v) => v === "")).toHaveLength(2);
+  await page.click("#save");
+  await expect.poll(() => m.writes.length).toBe(1);
+  expect(m.writes[0]).not.toMatch(/feedRate|maxShavingThickness/);
+});
+
 test("after a save the page shows what the machine kept, not what was typed", async ({ page }) => {
   let kept = { ...SETTINGS };
   const m = await machine(page, {

@@ -2,6 +2,7 @@
 // of a save and the reading of the answers.
 import {
   NUMBER_KEYS,
+  NUMBER_SETTINGS,
   type NumberSettingKey,
   Z_CHECK_SETTING,
 } from "../../template-model/machine-settings.ts";
@@ -41,6 +42,8 @@ export function fmtSetting(field: Field, value: number): string {
 export interface ReadResult {
   zCalBeforeScrape: boolean | null;
   values: Partial<Record<Field, string>>;
+  /** The labels of the settings the answer did not give in a usable form (missing or of another type). */
+  missing: string[];
 }
 
 /**
@@ -51,12 +54,23 @@ export function readSettings(s: SettingsState, record: SettingsRecord): ReadResu
   const z = record.zCalBeforeScrape ?? null;
   if (z !== null) s.zCalKnown = true;
   const values: Partial<Record<Field, string>> = {};
-  for (const f of FIELDS) {
-    const v = record[f];
-    if (v !== undefined) values[f] = fmtSetting(f, v);
+  const missing: string[] = [];
+  for (const row of NUMBER_SETTINGS) {
+    const v = record[row.key];
+    if (v !== undefined) values[row.key] = fmtSetting(row.key, v);
+    else missing.push(t(row.keys.label, row.label));
   }
-  return { zCalBeforeScrape: z, values };
+  if (z === null) missing.push(t(Z_CHECK_SETTING.keys.label, Z_CHECK_SETTING.label));
+  return { zCalBeforeScrape: z, values, missing };
 }
+
+/** What the page says when the machine's answer left settings out; saving leaves those as they are. */
+export const missingText = (labels: readonly string[]): string =>
+  t(
+    "settings.read_missing",
+    "The machine did not report {settings}: those fields stay empty, and a save leaves them as the machine has them.",
+    { settings: labels.join(", ") },
+  );
 
 export const readErrorText = (error: string): string =>
   t("settings.read_failed", "Couldn't read settings from device — {error}", { error });

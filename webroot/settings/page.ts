@@ -23,6 +23,7 @@ import {
   defaults,
   FIELDS,
   type Field,
+  missingText,
   readErrorText,
   readSettings,
   saveFailedText,
@@ -115,7 +116,7 @@ async function load(p: SettingsPage): Promise<boolean> {
       zcal.checked = read.zCalBeforeScrape;
     }
     for (const f of FIELDS) if (read.values[f] !== undefined) numbers[f].value = read.values[f];
-    showMessage("");
+    showMessage(read.missing.length ? missingText(read.missing) : "", read.missing.length > 0);
   } else {
     const text = readErrorText(whyNot(res));
     showMessage(text, true);

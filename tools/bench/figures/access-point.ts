@@ -136,7 +136,9 @@ async function loadOnce(page: Page, cdp: CDPSession, url: string, route: string)
   const loadEnd = await page.evaluate(
     () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventEnd,
   );
-  return { ms: Math.max(loadEnd, ...all.map((f) => f.end)), fetched: all, all, longestTask };
+  // The photograph comes after the content (the shell asks for it once the page has loaded): its end
+  // is not the content's.
+  return { ms: Math.max(loadEnd, ...needed(all).map((f) => f.end)), fetched: all, all, longestTask };
 }
 
 /**

@@ -32,7 +32,11 @@ describe("reading the settings", () => {
   it("fills the numeric fields the record holds and the check box when it gave one", () => {
     const s = defaults();
     const r = readSettings(s, { ok: true, feedRate: 1000, zCalTolerance: 0.01, zCalBeforeScrape: false });
-    expect(r).toEqual({ zCalBeforeScrape: false, values: { feedRate: "1000", zCalTolerance: "0.01" } });
+    expect(r).toEqual({
+      zCalBeforeScrape: false,
+      values: { feedRate: "1000", zCalTolerance: "0.01" },
+      missing: ["Max shaving thickness", "Tip overrun", "Final shaving thickness", "Bed safety floor"],
+    });
     expect(s.zCalKnown).toBe(true);
   });
 
