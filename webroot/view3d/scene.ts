@@ -286,17 +286,10 @@ export function addModel(s: Stage, model: ReedModel): Pieces {
     ),
   };
   s.scene.add(pieces.topBlade, pieces.botBlade, pieces.binding, pieces.staple);
-  // The graphics process compiles each piece's shaders while this thread prepares the next piece's:
-  // sent one piece at a time, not all at the first frame, where each would be waited for in turn.
-  const gl = s.renderer.getContext();
-  for (const p of Object.values(pieces)) {
-    s.renderer.compile(p, s.camera, s.scene);
-    gl.flush();
-  }
-  // A program's first use waits for the graphics process; now, that is for the compiling alone. At the
-  // first frame it would also wait for everything drawn before it, program after program.
-  for (const program of s.renderer.info.programs ?? []) program.getUniforms();
-  s.requestFrame();
+  // The programs are compiled by the graphics process and polled until they are linked, instead of
+  // waited for on this thread: a phone's first link of every piece would otherwise hold the page for
+  // hundreds of milliseconds. The first frame then finds them ready.
+  void s.renderer.compileAsync(s.scene, s.camera).finally(() => s.requestFrame());
   return pieces;
 }
 
