@@ -2,7 +2,7 @@
 // the remembered name asks for.
 import { isCompFilename } from "../../template-model/file.ts";
 import { byId } from "../runtime/dom.ts";
-import { errorText } from "../runtime/http.ts";
+import { errorText } from "../runtime/json.ts";
 import { t } from "../runtime/i18n.ts";
 import { markDirty } from "../runtime/paint.ts";
 import { offerRetry } from "../runtime/retry.ts";

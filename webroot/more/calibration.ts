@@ -2,7 +2,7 @@
 import type { CalStatus } from "../runtime/api/calibration.ts";
 import { gaveUpText } from "../runtime/api/follow.ts";
 import { fixed } from "../runtime/format.ts";
-import { fieldText, objectOf, parseJson } from "../runtime/http.ts";
+import { fieldText, objectOf, parseJson } from "../runtime/json.ts";
 import { t } from "../runtime/i18n.ts";
 
 export const CAL_POLL_MS = 1000;

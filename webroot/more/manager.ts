@@ -10,7 +10,8 @@ import {
   renameTemplate,
   storeTemplate,
 } from "../runtime/api/templates.ts";
-import { answerOf, type JsonResult } from "../runtime/http.ts";
+import type { JsonResult } from "../runtime/api/machine.ts";
+import { objectOf } from "../runtime/json.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 import { retryButton } from "../runtime/retry.ts";
 import { openDialog } from "./dialogs.ts";
@@ -113,7 +114,8 @@ function offer(link: HTMLAnchorElement, href: string, file: string): void {
 }
 
 /** The machine's answer as the failure texts read it: its JSON object, else the request's own failure. */
-const refusalOf = (r: JsonResult<unknown>): unknown => answerOf(r) ?? { error: r.ok ? undefined : r.error };
+const refusalOf = (r: JsonResult<unknown>): unknown =>
+  objectOf(r.data) ?? { error: r.ok ? undefined : r.error };
 
 function reloadIntoEditor(): void {
   const name = selected();

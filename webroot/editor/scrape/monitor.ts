@@ -2,7 +2,7 @@
 // so that a slow answer cannot undo a newer one: an answer older than the newest handled is dropped,
 // and an answer to a poll sent before the start was accepted cannot end the run that just began.
 import type { SafeStore } from "../../../template-model/storage.ts";
-import { fieldText } from "../../runtime/http.ts";
+import { fieldText } from "../../runtime/json.ts";
 import { buildLogEntry, finiteOrNull } from "./log.ts";
 import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
 import {

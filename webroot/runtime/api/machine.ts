@@ -6,6 +6,9 @@ import { address, CALLS, type Call, type Query } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { askFor } from "./reply.ts";
 
+/** A JSON answer as the template and scratch calls give it. */
+export type { JsonResult };
+
 /** A call with its query, its method and its time limit, ready to be asked. */
 export const requestOf = (
   call: Call,

@@ -6,11 +6,11 @@ import {
   fetchBytes,
   fetchJsonSafe,
   fetchText,
-  importModule,
   REQUEST_TIMEOUT_MS,
   request,
   uploadFile,
 } from "../../../../webroot/runtime/http.ts";
+import { importModule } from "../../../../webroot/runtime/module-load.ts";
 
 // A machine that answers every way a real one can: refusals, error statuses, non-JSON, silence.
 const answers: Record<string, [number, string, string]> = {
