@@ -1,6 +1,6 @@
 // What the scrape run's sequences need from the page. The page gives the real ones; tests give fakes.
 import type { SafeStore } from "../../../template-model/storage.ts";
-import type { Answer, Ask } from "../../runtime/http.ts";
+import type { Answer, Ask } from "../../runtime/api/machine.ts";
 import type { Effect } from "./state.ts";
 
 export interface RunPorts {

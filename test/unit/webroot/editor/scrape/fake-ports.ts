@@ -1,7 +1,7 @@
 // Ports for the scrape run's sequences that record what the page was asked to do. Sleeping moves a
 // fake clock at once, so a 60 s wait runs in microseconds.
 import { guardStore, memoryStore } from "../../../../../template-model/storage.ts";
-import type { Answer, MachineRequest } from "../../../../../webroot/runtime/http.ts";
+import type { Answer, MachineRequest } from "../../../../../webroot/runtime/api/machine.ts";
 import type { FlowPorts } from "../../../../../webroot/editor/scrape/ports.ts";
 import type { Effect } from "../../../../../webroot/editor/scrape/state.ts";
 
