@@ -166,6 +166,7 @@ test.describe("the words of a failure", () => {
       "an unreadable answer (cut off, or not JSON)",
     ],
     [{ status: 200, body: "" }, "an empty answer"],
+    [{ status: 200, contentType: "application/json", body: '{"ok":true}' }, "template list unreadable"],
   ] as const)
     test(`a template list answered with ${what} is named at start-up`, async ({ page, watch }) => {
       watch.allow(/api\/templates/);

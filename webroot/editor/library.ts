@@ -70,11 +70,13 @@ const picker = () => byId<HTMLSelectElement>("picker");
 async function listNames(): Promise<string[]> {
   const r = await listTemplates();
   // An answer that came carries its status: the machine did answer, with what the error says.
-  if (!r.ok) {
-    const said = r.status && !r.error.startsWith("HTTP") ? `HTTP ${r.status}: ${r.error}` : r.error;
-    throw Object.assign(new Error(r.status >= 300 ? said : r.error), { status: r.status });
+  if (r.kind === "refused") {
+    const { reason, status } = r;
+    const said = status >= 300 && !reason.startsWith("HTTP") ? `HTTP ${status}: ${reason}` : reason;
+    throw Object.assign(new Error(said), { status });
   }
-  return instrumentNames(r.data.templates, currentExt());
+  if (r.kind === "failed") throw Object.assign(new Error(r.error), { status: 0 });
+  return instrumentNames(r.data, currentExt());
 }
 
 export async function refreshList(ed: Editor): Promise<string[]> {
