@@ -408,3 +408,22 @@ test.describe("a machine away at start-up", () => {
     await expect(page.locator("#startFailed")).toBeHidden();
   });
 });
+
+test("a machine slower than the status poll is never asked for the scrape status twice at once", async ({
+  page,
+}) => {
+  let inFlight = 0;
+  let most = 0;
+  let asked = 0;
+  await page.route("**/api/scrape/status", async (r) => {
+    asked++;
+    most = Math.max(most, ++inFlight);
+    // Longer than the poll's period, shorter than its time limit: the answer still counts.
+    await new Promise((done) => setTimeout(done, 1300));
+    inFlight--;
+    await r.continue();
+  });
+  await page.goto("/");
+  await expect.poll(() => asked, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  expect(most).toBe(1);
+});

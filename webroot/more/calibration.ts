@@ -1,13 +1,11 @@
 // The compensation recalibration: starting it, the dialog's progress, and the final report.
 import type { CalStatus } from "../runtime/api/calibration.ts";
 import { gaveUpText } from "../runtime/api/follow.ts";
+import { BED_SCAN_PERIOD } from "../runtime/api/periods.ts";
 import { fixed } from "../runtime/format.ts";
 import { fieldText, objectOf, parseJson } from "../runtime/json.ts";
 import { t } from "../runtime/i18n.ts";
 
-export const CAL_POLL_MS = 1000;
-/** Longest a bed scan may be followed (it takes about 90 s). */
-export const CAL_LIMIT_MS = 180_000;
 /** The final state stays on screen this long before the report. */
 export const CAL_FINAL_PAUSE_MS = 1200;
 const DEFAULT_TOTAL = 16;
@@ -74,4 +72,6 @@ export function calOutcome(s: CalStatus): { done: boolean; line: string; alert: 
 
 /** The report when the follower gave up: contact lost, or the scan still running past its limit. */
 export const calLostAlert = (reason: "lost" | "timeout"): string =>
-  t("more.cal.lost", "Calibration stopped: {reason}.", { reason: gaveUpText(reason, CAL_LIMIT_MS) });
+  t("more.cal.lost", "Calibration stopped: {reason}.", {
+    reason: gaveUpText(reason, BED_SCAN_PERIOD.limit),
+  });

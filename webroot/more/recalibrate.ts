@@ -3,11 +3,10 @@
 // has run past its limit, so the page is never stuck.
 import { type CalStatus, readCalibrationStatus, startBedScan } from "../runtime/api/calibration.ts";
 import { followOperation, realTime } from "../runtime/api/follow.ts";
+import { BED_SCAN_PERIOD } from "../runtime/api/periods.ts";
 import { byId, setText } from "../runtime/dom.ts";
 import {
   CAL_FINAL_PAUSE_MS,
-  CAL_LIMIT_MS,
-  CAL_POLL_MS,
   calQuestion,
   calReset,
   calFinished,
@@ -39,8 +38,8 @@ export async function pollCalUntilDone(): Promise<PollEnd> {
     },
     finished: calFinished,
     onStatus: (st) => show(calProgress(st)),
-    pollMs: CAL_POLL_MS,
-    limitMs: CAL_LIMIT_MS,
+    pollMs: BED_SCAN_PERIOD.poll,
+    limitMs: BED_SCAN_PERIOD.limit,
     readFirst: true,
     ...realTime,
   });

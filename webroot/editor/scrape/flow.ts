@@ -4,7 +4,9 @@
 import type { ScrapeStartRecord } from "../../../template-model/machine-records.ts";
 import type { Reply } from "../../runtime/api/reply.ts";
 import { scratchUploadError } from "../../runtime/api/scratch.ts";
-import { abortRun, readScrapeStatus, startScrape } from "../../runtime/api/scrape.ts";
+import { followOperation } from "../../runtime/api/follow.ts";
+import { SCRAPE_PERIOD } from "../../runtime/api/periods.ts";
+import { abortRun, startScrape } from "../../runtime/api/scrape.ts";
 import { readRunSettings } from "../../runtime/api/settings.ts";
 import { errorText } from "../../runtime/json.ts";
 import { altitudeAdvice, correctedGlobalAdj, originAltitudeFor } from "./log.ts";
@@ -16,10 +18,8 @@ import { runZCheck } from "./zcheck.ts";
 
 export { REFINE_K_MM } from "./texts.ts";
 
-export const HOMING_POLL_MS = 400;
 /** A Z check stopped: its dialog says for this long that the probe under way may still finish. */
 export const CANCEL_PAUSE_MS = 1500;
-export const HOMING_LIMIT_MS = 60_000;
 
 /** The confirmation for a full scrape (refineK < 0) or a refine. */
 export const confirmationText = (name: string, refineK: number, unsaved: boolean) =>
@@ -233,23 +233,27 @@ export async function abortScrape(s: ScrapeState, p: RunPorts): Promise<void> {
 /**
  * Every 400 ms, for at most 60 s: true once a status no longer reports homing after the abort. A
  * status that still shows the run active has not taken the abort (one sent the moment the start was
- * accepted may arrive before the run exists): the abort is sent once more, and the wait goes on.
+ * accepted may arrive before the run exists): the abort is sent once more, and the wait goes on. A
+ * failed read is passed over: the machine may be too busy homing to answer.
  */
 export async function homingWait(p: RunPorts): Promise<boolean> {
-  const began = p.now();
   let resent = false;
-  while (p.now() - began < HOMING_LIMIT_MS) {
-    await p.sleep(HOMING_POLL_MS);
-    // A failed read is passed over: the wait goes on.
-    const o = await readScrapeStatus(p.ask);
-    if (o?.active === true) {
-      if (!resent) {
+  const end = await followOperation({
+    read: () => p.scrapeStatus(),
+    finished: (o) => o.active !== true && o.homingAfterAbort !== true,
+    onStatus: (o) => {
+      if (o.active === true && !resent) {
         resent = true;
         void abortRun(p.ask);
       }
-    } else if (o && o.homingAfterAbort !== true) return true;
-  }
-  return false;
+    },
+    pollMs: SCRAPE_PERIOD.homingPoll,
+    limitMs: SCRAPE_PERIOD.homingLimit,
+    lostAfter: Number.POSITIVE_INFINITY,
+    sleep: (ms) => p.sleep(ms),
+    now: () => p.now(),
+  });
+  return end.kind === "done";
 }
 
 /**

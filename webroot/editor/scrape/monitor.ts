@@ -35,7 +35,6 @@ import {
   updateProgress,
 } from "./timing.ts";
 
-export const POLL_MS = 1000;
 const OTHER_DEVICE_SPACING_MS = 60_000;
 export const FLIP_REMINDER_DELAY_MS = 4000;
 export const COMPLETION_MAX_AGE_MS = 60 * 60_000;

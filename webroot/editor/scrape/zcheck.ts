@@ -7,13 +7,11 @@ import {
   type ZOperation,
 } from "../../runtime/api/calibration.ts";
 import { type FollowEnd, followOperation } from "../../runtime/api/follow.ts";
+import { SCRAPE_PERIOD } from "../../runtime/api/periods.ts";
 import { Withdrawn } from "../../runtime/api/reply.ts";
 import type { RunPorts } from "./ports.ts";
 import * as T from "./texts.ts";
 
-export const CAL_POLL_MS = 500;
-export const CHECK_LIMIT_MS = 60_000;
-export const CAL_LIMIT_MS = 180_000;
 const OK_PAUSE_MS = 1500;
 const REF_LOST_PAUSE_MS = 2500;
 const CAL_OK_PAUSE_MS = 3000;
@@ -71,7 +69,7 @@ export function pollCalibration(p: RunPorts, limitMs: number, label?: string): P
       if (label && total > 1 && points > 0)
         p.apply({ type: "button", label: T.attemptLabel(label, points, total), abortLook: true });
     },
-    pollMs: CAL_POLL_MS,
+    pollMs: SCRAPE_PERIOD.zCheckPoll,
     limitMs,
     sleep: (ms) => p.sleep(ms),
     now: () => p.now(),
@@ -119,7 +117,7 @@ export async function runZCalibration(p: RunPorts): Promise<ZOutcome> {
     p,
     T.Z_SUB_CALIBRATING(),
     "calibrate",
-    CAL_LIMIT_MS,
+    SCRAPE_PERIOD.zCalibrationLimit,
     [T.zCalStartFailed, T.Z_CAL_TIMEOUT(), T.Z_CAL_LOST()],
     T.Z_CAL_LABEL(),
   );
@@ -131,7 +129,8 @@ export async function runZCalibration(p: RunPorts): Promise<ZOutcome> {
 }
 
 /** One verify and its status poll, under the modal's "Please wait" with sub. */
-const verify = (p: RunPorts, sub: string, texts: StepTexts) => step(p, sub, "verify", CHECK_LIMIT_MS, texts);
+const verify = (p: RunPorts, sub: string, texts: StepTexts) =>
+  step(p, sub, "verify", SCRAPE_PERIOD.zCheckLimit, texts);
 
 /** The Z check of a scrape flow; with a signal, the player can stop it at any step. */
 export async function runZCheck(p: RunPorts, signal?: AbortSignal): Promise<ZOutcome> {
