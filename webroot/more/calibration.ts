@@ -3,7 +3,6 @@ import type { CalStatus } from "../runtime/api/calibration.ts";
 import { gaveUpText } from "../runtime/api/follow.ts";
 import { BED_SCAN_PERIOD } from "../runtime/api/periods.ts";
 import { fixed } from "../runtime/format.ts";
-import { fieldText, objectOf, parseJson } from "../runtime/json.ts";
 import { t } from "../runtime/i18n.ts";
 
 /** The final state stays on screen this long before the report. */
@@ -19,16 +18,9 @@ export const calQuestion = () =>
 /** The dialog as it opens. */
 export const calReset = () => ({ width: "0%", count: "0 / 16", message: t("more.cal.starting", "starting") });
 
-/** The answer of the bed scan's start, read as text: started, or the alert's text. */
-export function calStartResult(text: string): { started: true } | { started: false; alert: string } {
-  const data = parseJson(text);
-  if (objectOf(data)?.ok === true) return { started: true };
-  const reason = fieldText(data, ["err", "message"]) ?? text;
-  return {
-    started: false,
-    alert: t("more.cal.start_failed", "Calibration failed to start: {reason}", { reason }),
-  };
-}
+/** The alert of a bed scan that did not start, with the machine's reason. */
+export const calStartAlert = (reason: string): string =>
+  t("more.cal.start_failed", "Calibration failed to start: {reason}", { reason });
 
 const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 const text = (v: unknown) => (typeof v === "string" ? v : "");

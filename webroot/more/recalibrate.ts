@@ -13,7 +13,7 @@ import {
   calLostAlert,
   calOutcome,
   calProgress,
-  calStartResult,
+  calStartAlert,
 } from "./calibration.ts";
 import { closeDialog, openDialog } from "./dialogs.ts";
 import type { MoreState } from "./state.ts";
@@ -53,14 +53,13 @@ export async function recalibrate(st: MoreState): Promise<boolean> {
   openDialog(st, "calModal");
   try {
     const start = await startBedScan();
-    if (!start.ok && start.status === 0) {
+    if (start.kind === "failed") {
       alert(t("more.cal.network_error", "Calibration: network error — {reason}", { reason: start.error }));
       return false;
     }
     // A refusal's own text says why (a scrape running, the machine busy).
-    const started = calStartResult(start.text);
-    if (!started.started) {
-      alert(started.alert);
+    if (start.kind === "refused") {
+      alert(calStartAlert(start.reason));
       return false;
     }
     const end = await pollCalUntilDone();

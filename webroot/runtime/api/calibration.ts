@@ -5,11 +5,12 @@ import {
   type CalibrationStatus,
   pickFields,
 } from "../../../template-model/machine-records.ts";
-import { type Ask, askMachine, fetchText } from "../http.ts";
-import { address, CALLS } from "./calls.ts";
+import { type Ask, askMachine } from "../http.ts";
+import { objectOf } from "../json.ts";
+import { CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { requestOf } from "./machine.ts";
-import { askVia, refusalText } from "./reply.ts";
+import { askVia, type Reply, refusalText } from "./reply.ts";
 
 /** The calibration status record; any field may be missing. */
 export type CalStatus = CalibrationStatus;
@@ -40,5 +41,13 @@ export const readCalibrationStatus = (ask: Ask = askMachine) =>
     needsOk: false,
   });
 
-/** Starts the bed scan; read as text, so that a refusal that is not JSON still says why. */
-export const startBedScan = () => fetchText(address(CALLS.bedScan), { method: "POST" });
+/**
+ * Starts the bed scan: only `ok` true starts it. A refusal says why in its own words, or in the
+ * answer's whole text when it gives none (a firmware's plain "busy").
+ */
+export const startBedScan = () =>
+  askVia(askMachine, requestOf(CALLS.bedScan), (a): Reply<null> => {
+    const o = objectOf(a.json);
+    if (o?.ok === true) return { kind: "answer", data: null };
+    return { kind: "refused", status: a.status, reason: refusalText(o) ?? a.text };
+  });

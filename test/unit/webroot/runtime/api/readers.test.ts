@@ -1,7 +1,7 @@
 // The client's readers over answers as a machine may send them: each request's own rules for an answer,
 // a refusal and its reason, and a failure, with fields of the wrong type left out of the typed record.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startZOperation } from "../../../../../webroot/runtime/api/calibration.ts";
+import { startBedScan, startZOperation } from "../../../../../webroot/runtime/api/calibration.ts";
 import { homeAxes, jogBy, readControllerState } from "../../../../../webroot/runtime/api/jog.ts";
 import { machineStatus } from "../../../../../webroot/runtime/api/machine.ts";
 import { readSettings, saveMachineName, saveSettings } from "../../../../../webroot/runtime/api/settings.ts";
@@ -16,6 +16,19 @@ function machineAnswers(status: number, body: unknown) {
 }
 
 afterEach(() => vi.unstubAllGlobals());
+
+describe("the bed scan's start", () => {
+  it.each([
+    ['{"ok":true}', { kind: "answer", data: null }],
+    ['{"ok":false,"err":"busy","message":"m"}', { kind: "refused", status: 200, reason: "busy" }],
+    ['{"ok":false,"message":"no bed"}', { kind: "refused", status: 200, reason: "no bed" }],
+    ['{"ok":"yes"}', { kind: "refused", status: 200, reason: '{"ok":"yes"}' }],
+    ["Busy, try later", { kind: "refused", status: 200, reason: "Busy, try later" }],
+  ])("%s", async (text, want) => {
+    machineAnswers(200, text);
+    expect(await startBedScan()).toEqual(want);
+  });
+});
 
 describe("the template list", () => {
   it("takes names whole or from records, in the machine's order, dropping empty ones", async () => {
