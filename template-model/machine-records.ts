@@ -71,6 +71,15 @@ export const CAL_STATUS_FIELDS = {
 } as const satisfies Fields;
 export type CalibrationStatus = RecordOf<typeof CAL_STATUS_FIELDS>;
 
+/** A start's answer: the compensation map's presence and the cells the safety floor held. */
+export const SCRAPE_START_FIELDS = {
+  ...OK,
+  compensation: "boolean",
+  clampedCells: "number",
+  bedSafetyZ: "number",
+} as const satisfies Fields;
+export type ScrapeStartRecord = RecordOf<typeof SCRAPE_START_FIELDS>;
+
 export const SCRAPE_STATUS_FIELDS = {
   active: "boolean",
   line: "number",

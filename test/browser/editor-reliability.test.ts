@@ -166,6 +166,7 @@ test.describe("the words of a failure", () => {
       "an unreadable answer (cut off, or not JSON)",
     ],
     [{ status: 200, body: "" }, "an empty answer"],
+    [{ status: 200, contentType: "application/json", body: '{"ok":true}' }, "template list unreadable"],
   ] as const)
     test(`a template list answered with ${what} is named at start-up`, async ({ page, watch }) => {
       watch.allow(/api\/templates/);
@@ -406,4 +407,23 @@ test.describe("a machine away at start-up", () => {
     await expect(page.locator("#pos")).not.toHaveText("—");
     await expect(page.locator("#startFailed")).toBeHidden();
   });
+});
+
+test("a machine slower than the status poll is never asked for the scrape status twice at once", async ({
+  page,
+}) => {
+  let inFlight = 0;
+  let most = 0;
+  let asked = 0;
+  await page.route("**/api/scrape/status", async (r) => {
+    asked++;
+    most = Math.max(most, ++inFlight);
+    // Longer than the poll's period, shorter than its time limit: the answer still counts.
+    await new Promise((done) => setTimeout(done, 1300));
+    inFlight--;
+    await r.continue();
+  });
+  await page.goto("/");
+  await expect.poll(() => asked, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  expect(most).toBe(1);
 });

@@ -4,7 +4,7 @@
 import { persistUndoStack } from "../../template-model/undo-store.ts";
 import { LIMIT } from "../runtime/api/limits.ts";
 import { saveScratch } from "../runtime/api/scratch.ts";
-import type { JsonResult } from "../runtime/http.ts";
+import type { JsonResult } from "../runtime/api/machine.ts";
 import { claimScratch, forgetScratch, noteScratchUpload } from "../runtime/scratch.ts";
 import { installNavInterceptor } from "../runtime/shell.ts";
 import { session } from "../runtime/storage.ts";

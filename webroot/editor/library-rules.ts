@@ -36,17 +36,10 @@ export const savedElsewhereQuestion = (text: string, name: string): string =>
 /** The reason of a refusal that came without one of the machine's own. */
 export const NO_REASON = "save failed";
 
-/** Names of the list's templates of the instrument (ext, without its dot), in the machine's order. */
-export function instrumentNames(list: unknown, ext: string): string[] {
-  const entries: unknown[] = Array.isArray(list) ? list : [];
+/** The listed templates of the instrument (ext, without its dot), in the machine's order. */
+export function instrumentNames(names: readonly string[], ext: string): string[] {
   const tail = `.${ext}`;
-  const names: string[] = [];
-  for (const e of entries) {
-    const name = (e as { name?: unknown } | null)?.name;
-    if (typeof name === "string" && !isCompFilename(name) && name.toUpperCase().endsWith(tail))
-      names.push(name);
-  }
-  return names;
+  return names.filter((n) => !isCompFilename(n) && n.toUpperCase().endsWith(tail));
 }
 
 /**

@@ -19,7 +19,8 @@ import {
   storeTemplate,
   type WriteCondition,
 } from "../runtime/api/templates.ts";
-import { errorText, machineError } from "../runtime/http.ts";
+import { refusalText } from "../runtime/api/reply.ts";
+import { errorText } from "../runtime/json.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { currentExt } from "../runtime/instruments.ts";
 import { markDirty } from "../runtime/paint.ts";
@@ -69,11 +70,13 @@ const picker = () => byId<HTMLSelectElement>("picker");
 async function listNames(): Promise<string[]> {
   const r = await listTemplates();
   // An answer that came carries its status: the machine did answer, with what the error says.
-  if (!r.ok) {
-    const said = r.status && !r.error.startsWith("HTTP") ? `HTTP ${r.status}: ${r.error}` : r.error;
-    throw Object.assign(new Error(r.status >= 300 ? said : r.error), { status: r.status });
+  if (r.kind === "refused") {
+    const { reason, status } = r;
+    const said = status >= 300 && !reason.startsWith("HTTP") ? `HTTP ${status}: ${reason}` : reason;
+    throw Object.assign(new Error(said), { status });
   }
-  return instrumentNames(r.data.templates, currentExt());
+  if (r.kind === "failed") throw Object.assign(new Error(r.error), { status: 0 });
+  return instrumentNames(r.data, currentExt());
 }
 
 export async function refreshList(ed: Editor): Promise<string[]> {
@@ -258,7 +261,7 @@ export async function uploadBuffer(
   const r = await storeTemplate(name, bytes, condition);
   if (r.status === CONDITION_FAILED)
     throw new Error(t("common.stored_meanwhile", "another device stored {name} meanwhile", { name }));
-  if (!r.ok) throw new Error(r.status ? machineError(r.data, NO_REASON) : r.error);
+  if (!r.ok) throw new Error(r.status ? (refusalText(r.data) ?? NO_REASON) : r.error);
   return r.data;
 }
 
@@ -387,7 +390,7 @@ export async function saveTemplate(ed: Editor): Promise<void> {
       let reason = r.ok
         ? saveMismatch(bytes.length, r.data.size)
         : r.status
-          ? machineError(r.data, NO_REASON)
+          ? (refusalText(r.data) ?? NO_REASON)
           : r.error;
       // A machine that gave no validator may have ignored the condition: read back what it holds.
       const overwritten = !reason && !r.etag && !(await holdsWhatWasSent(name, bytes));

@@ -5,7 +5,7 @@
 // replaced without asking.
 import { digestBytes } from "../../template-model/digest.ts";
 import type { SafeStore } from "../../template-model/storage.ts";
-import { objectOf, parseJson } from "../runtime/http.ts";
+import { objectOf, parseJson } from "../runtime/json.ts";
 import { SAVED_DIGEST } from "../runtime/storage.ts";
 
 export interface SavedCopy {

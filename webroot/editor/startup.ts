@@ -1,8 +1,9 @@
 // Start-up of the editor page: draw the empty editor, list the templates, open the one the address or
 // the remembered name asks for.
 import { isCompFilename } from "../../template-model/file.ts";
+import { SCRAPE_PERIOD } from "../runtime/api/periods.ts";
 import { byId } from "../runtime/dom.ts";
-import { errorText } from "../runtime/http.ts";
+import { errorText } from "../runtime/json.ts";
 import { t } from "../runtime/i18n.ts";
 import { markDirty } from "../runtime/paint.ts";
 import { offerRetry } from "../runtime/retry.ts";
@@ -24,8 +25,6 @@ export function chooseTemplate(names: string[], query: string, remembered: strin
   return names[0] ?? null;
 }
 
-/** How long the editor waits before it asks again a machine that did not answer its start-up reads. */
-export const START_RETRY_MS = 4000;
 const START_FAILED = "The machine did not answer, so no template is open. Trying again…";
 
 /**
@@ -77,7 +76,7 @@ function keepTrying(ed: Editor, failure: string): void {
         )
       : t("editor.start_failed", START_FAILED);
     offerRetry(notice, text, attempt);
-    timer = setTimeout(attempt, START_RETRY_MS);
+    timer = setTimeout(attempt, SCRAPE_PERIOD.startRetry);
   };
   wait();
 }

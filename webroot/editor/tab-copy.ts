@@ -4,7 +4,7 @@
 import { base64ToBytes, bytesToBase64 } from "../../template-model/base64.ts";
 import { normaliseTemplate } from "../../template-model/file.ts";
 import type { SafeStore } from "../../template-model/storage.ts";
-import { objectOf, parseJson } from "../runtime/http.ts";
+import { objectOf, parseJson } from "../runtime/json.ts";
 import { TAB_COPY } from "../runtime/storage.ts";
 
 /** Keeps bytes as the tab's copy of name; false when the store refused them. */

@@ -1,7 +1,7 @@
 // The home page's status block: what the machine's status says, refreshed every 2 s and on return to the page.
 import type { MachineStatus } from "../../template-model/machine-records.ts";
 import { byId, setText } from "../runtime/dom.ts";
-import { PERIOD } from "../runtime/api/limits.ts";
+import { PERIOD } from "../runtime/api/periods.ts";
 import { machineStatus } from "../runtime/api/machine.ts";
 import { signalDbm } from "../runtime/format.ts";
 

@@ -3,7 +3,7 @@
 import { readCalibrationStatus, startZOperation } from "../runtime/api/calibration.ts";
 import { realTime } from "../runtime/api/follow.ts";
 import { cancelJog, homeAxes, jogBy, readControllerState } from "../runtime/api/jog.ts";
-import { PERIOD } from "../runtime/api/limits.ts";
+import { PERIOD } from "../runtime/api/periods.ts";
 import { byId, setText } from "../runtime/dom.ts";
 import { startShell } from "../runtime/shell.ts";
 import {

@@ -1,7 +1,7 @@
 // The two Z operations: start, follow through the calibration status, and the result line.
 import type { CalStatus, ZOperation } from "../runtime/api/calibration.ts";
 import { followOperation, gaveUpText } from "../runtime/api/follow.ts";
-import { PERIOD } from "../runtime/api/limits.ts";
+import { PERIOD } from "../runtime/api/periods.ts";
 import type { Reply } from "../runtime/api/reply.ts";
 import { t } from "../runtime/i18n.ts";
 

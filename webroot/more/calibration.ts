@@ -1,13 +1,10 @@
 // The compensation recalibration: starting it, the dialog's progress, and the final report.
 import type { CalStatus } from "../runtime/api/calibration.ts";
 import { gaveUpText } from "../runtime/api/follow.ts";
+import { BED_SCAN_PERIOD } from "../runtime/api/periods.ts";
 import { fixed } from "../runtime/format.ts";
-import { fieldText, objectOf, parseJson } from "../runtime/http.ts";
 import { t } from "../runtime/i18n.ts";
 
-export const CAL_POLL_MS = 1000;
-/** Longest a bed scan may be followed (it takes about 90 s). */
-export const CAL_LIMIT_MS = 180_000;
 /** The final state stays on screen this long before the report. */
 export const CAL_FINAL_PAUSE_MS = 1200;
 const DEFAULT_TOTAL = 16;
@@ -21,16 +18,9 @@ export const calQuestion = () =>
 /** The dialog as it opens. */
 export const calReset = () => ({ width: "0%", count: "0 / 16", message: t("more.cal.starting", "starting") });
 
-/** The answer of the bed scan's start, read as text: started, or the alert's text. */
-export function calStartResult(text: string): { started: true } | { started: false; alert: string } {
-  const data = parseJson(text);
-  if (objectOf(data)?.ok === true) return { started: true };
-  const reason = fieldText(data, ["err", "message"]) ?? text;
-  return {
-    started: false,
-    alert: t("more.cal.start_failed", "Calibration failed to start: {reason}", { reason }),
-  };
-}
+/** The alert of a bed scan that did not start, with the machine's reason. */
+export const calStartAlert = (reason: string): string =>
+  t("more.cal.start_failed", "Calibration failed to start: {reason}", { reason });
 
 const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 const text = (v: unknown) => (typeof v === "string" ? v : "");
@@ -74,4 +64,6 @@ export function calOutcome(s: CalStatus): { done: boolean; line: string; alert: 
 
 /** The report when the follower gave up: contact lost, or the scan still running past its limit. */
 export const calLostAlert = (reason: "lost" | "timeout"): string =>
-  t("more.cal.lost", "Calibration stopped: {reason}.", { reason: gaveUpText(reason, CAL_LIMIT_MS) });
+  t("more.cal.lost", "Calibration stopped: {reason}.", {
+    reason: gaveUpText(reason, BED_SCAN_PERIOD.limit),
+  });

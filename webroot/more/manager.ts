@@ -10,7 +10,9 @@ import {
   renameTemplate,
   storeTemplate,
 } from "../runtime/api/templates.ts";
-import { answerOf, type JsonResult } from "../runtime/http.ts";
+import type { JsonResult } from "../runtime/api/machine.ts";
+import { whyNot } from "../runtime/api/reply.ts";
+import { objectOf } from "../runtime/json.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 import { retryButton } from "../runtime/retry.ts";
 import { openDialog } from "./dialogs.ts";
@@ -32,7 +34,6 @@ import {
   renamePrompt,
   renameRefusal,
   replaceQuestion,
-  templateNames,
 } from "./templates.ts";
 import { t } from "../runtime/i18n.ts";
 
@@ -53,7 +54,7 @@ export async function refreshTplPick(st: MoreState): Promise<void> {
   selectionChanged(st);
   const r = await listTemplates();
   if (seq !== st.listSeq) return;
-  const names = r.ok ? templateNames(r.data) : null;
+  const names = r.kind === "answer" ? r.data : null;
   st.names = names ?? [];
   fill(pickerModel(names, local.get(LAST_TEMPLATE)));
   // The picker says the machine could not be reached; beside it, the way to ask again.
@@ -113,7 +114,8 @@ function offer(link: HTMLAnchorElement, href: string, file: string): void {
 }
 
 /** The machine's answer as the failure texts read it: its JSON object, else the request's own failure. */
-const refusalOf = (r: JsonResult<unknown>): unknown => answerOf(r) ?? { error: r.ok ? undefined : r.error };
+const refusalOf = (r: JsonResult<unknown>): unknown =>
+  objectOf(r.data) ?? { error: r.ok ? undefined : r.error };
 
 function reloadIntoEditor(): void {
   const name = selected();
@@ -175,8 +177,8 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
   // Another device may have stored that name since the list was read, and a list that could not be
   // read says nothing: what would be replaced is asked of the machine now.
   const list = await listTemplates();
-  const names = list.ok ? templateNames(list.data) : null;
-  if (!names) return failed(list.ok ? t("more.tpl.list_unreadable", "template list unreadable") : list.error);
+  if (list.kind !== "answer") return failed(whyNot(list));
+  const names = list.data;
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());

@@ -3,18 +3,17 @@
 // has run past its limit, so the page is never stuck.
 import { type CalStatus, readCalibrationStatus, startBedScan } from "../runtime/api/calibration.ts";
 import { followOperation, realTime } from "../runtime/api/follow.ts";
+import { BED_SCAN_PERIOD } from "../runtime/api/periods.ts";
 import { byId, setText } from "../runtime/dom.ts";
 import {
   CAL_FINAL_PAUSE_MS,
-  CAL_LIMIT_MS,
-  CAL_POLL_MS,
   calQuestion,
   calReset,
   calFinished,
   calLostAlert,
   calOutcome,
   calProgress,
-  calStartResult,
+  calStartAlert,
 } from "./calibration.ts";
 import { closeDialog, openDialog } from "./dialogs.ts";
 import type { MoreState } from "./state.ts";
@@ -39,8 +38,8 @@ export async function pollCalUntilDone(): Promise<PollEnd> {
     },
     finished: calFinished,
     onStatus: (st) => show(calProgress(st)),
-    pollMs: CAL_POLL_MS,
-    limitMs: CAL_LIMIT_MS,
+    pollMs: BED_SCAN_PERIOD.poll,
+    limitMs: BED_SCAN_PERIOD.limit,
     readFirst: true,
     ...realTime,
   });
@@ -54,14 +53,13 @@ export async function recalibrate(st: MoreState): Promise<boolean> {
   openDialog(st, "calModal");
   try {
     const start = await startBedScan();
-    if (!start.ok && start.status === 0) {
+    if (start.kind === "failed") {
       alert(t("more.cal.network_error", "Calibration: network error — {reason}", { reason: start.error }));
       return false;
     }
     // A refusal's own text says why (a scrape running, the machine busy).
-    const started = calStartResult(start.text);
-    if (!started.started) {
-      alert(started.alert);
+    if (start.kind === "refused") {
+      alert(calStartAlert(start.reason));
       return false;
     }
     const end = await pollCalUntilDone();

@@ -20,15 +20,6 @@ export const IMPORT_MAX_BYTES = 8192;
 
 const refuse = (alert: string) => ({ kind: "refuse", alert }) as const;
 
-/** The names of a template list answer, in the machine's order, the compensation file included. */
-export function templateNames(answer: unknown): string[] | null {
-  const list = (answer as { templates?: unknown } | null)?.templates;
-  if (!Array.isArray(list)) return null;
-  return list
-    .map((e) => (typeof e === "string" ? e : (e as { name?: unknown } | null)?.name))
-    .filter((n): n is string => typeof n === "string" && n !== "");
-}
-
 export interface PickerModel {
   options: { value: string; label: string }[];
   selected: string;

@@ -4,6 +4,7 @@
 // in api/, which names every address and time limit.
 import { LIMIT } from "./api/limits.ts";
 import { t } from "./i18n.ts";
+import { errorText, fieldText, objectOf, parseJson } from "./json.ts";
 
 const timedOutText = (ms: number) => t("common.timed_out", "timed out after {ms} ms", { ms });
 
@@ -62,38 +63,9 @@ export function request(url: string, opts: RequestOptions = {}): Promise<Respons
   return limited(url, opts, async (res) => res);
 }
 
-/** A JSON value as an object, or null when it is not one (an array, a string, null). */
-export const objectOf = (v: unknown): Record<string, unknown> | null =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-
-/** The first non-empty text among the named fields of an answer's body. */
-export function fieldText(data: unknown, fields: readonly string[]): string | undefined {
-  const o = objectOf(data);
-  for (const f of fields) {
-    const v = o?.[f];
-    if (typeof v === "string" && v) return v;
-  }
-  return undefined;
-}
-
 /** A machine's refusal text, in the one order every page reads it: `error`, else `err`, else `message`. */
 export const refusalText = (body: unknown): string | undefined =>
   fieldText(body, ["error", "err", "message"]);
-
-/** The refusal text of a machine answer, else the fallback. */
-export const machineError = (data: unknown, fallback: string): string => refusalText(data) ?? fallback;
-
-/** What a failed request or a throw says. */
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-/** The body parsed as JSON, or undefined when it is not JSON. */
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
 
 /** An answer as it came: its status, its body's text, and the body parsed when it is JSON. */
 export interface Answer {
@@ -128,21 +100,6 @@ export const askMachine: Ask = ({ url, ...opts }) => ask(url, opts);
 /** A success status (2xx). */
 export const answered = (a: Answer): boolean => a.status >= 200 && a.status < 300;
 
-/** The answer's JSON object, or null when it is not one. */
-export const answerObject = (a: Answer | null | undefined): Record<string, unknown> | null =>
-  objectOf(a?.json);
-
-/** The JSON object of a 2xx answer, or null for an error status or a body that is not one. */
-export const answeredObject = (a: Answer): Record<string, unknown> | null =>
-  answered(a) ? answerObject(a) : null;
-
-/** A 2xx answer holding a JSON object whose `ok` is true. */
-export const answerOk = (a: Answer | null | undefined): boolean => !!a && answeredObject(a)?.ok === true;
-
-/** The first non-empty text among the named fields of the answer. */
-export const answerText = (a: Answer | null | undefined, fields: readonly string[]): string | undefined =>
-  fieldText(a?.json, fields);
-
 /** How long a quoted piece of an answer may be. */
 const QUOTE_MAX = 200;
 
@@ -171,12 +128,12 @@ export function answerFault(a: Answer): string {
  * An answer read as a JSON result: ok is true only for a 2xx answer whose body is a JSON object
  * without `ok: false`; otherwise error holds the machine's refusal text or the status.
  */
-export function jsonResult<T>(a: Answer): JsonResult<T> {
-  const { status, text, json: data, etag } = a;
+function jsonResult<T>(a: Answer): JsonResult<T> {
+  const { status, json: data, etag } = a;
   const o = objectOf(data);
   const fine = answered(a);
   if (!fine || !o || o.ok === false) {
-    return { ok: false, status, error: machineError(data, answerFault(a)), data, etag };
+    return { ok: false, status, error: refusalText(data) ?? answerFault(a), data, etag };
   }
   return { ok: true, status, data: data as T, etag };
 }
@@ -195,12 +152,6 @@ export async function fetchJsonSafe<T = Record<string, unknown>>(
     return { ok: false, status: 0, error: errorText(e), timedOut: e instanceof RequestTimeout };
   }
 }
-
-/**
- * The JSON object the machine answered with, its refusals included (pages that read `ok` themselves);
- * null when the request failed or the body was not an object.
- */
-export const answerOf = (res: JsonResult<unknown>): Record<string, unknown> | null => objectOf(res.data);
 
 /** Uploads bytes as the multipart field "file". */
 export function uploadFile(
@@ -250,28 +201,5 @@ export async function fetchText(url: string, opts: RequestOptions = {}): Promise
     });
   } catch (e) {
     return { ok: false, status: 0, statusText: "", error: errorText(e), text: "" };
-  }
-}
-
-export type ModuleResult<T> = { ok: true; module: T } | { ok: false; timedOut: boolean; error: string };
-
-/**
- * Loads a JavaScript module through the browser's module loader, where the page's import map and its
- * integrity values apply, with a time limit. A module cannot be abandoned once asked for: after the
- * limit its late arrival is simply ignored.
- */
-export async function importModule<T>(url: string, timeoutMs: number): Promise<ModuleResult<T>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<ModuleResult<T>>((done) => {
-    timer = setTimeout(() => done({ ok: false, timedOut: true, error: timedOutText(timeoutMs) }), timeoutMs);
-  });
-  const load = (import(url) as Promise<T>).then(
-    (module): ModuleResult<T> => ({ ok: true, module }),
-    (e): ModuleResult<T> => ({ ok: false, timedOut: false, error: errorText(e) }),
-  );
-  try {
-    return await Promise.race([load, limit]);
-  } finally {
-    clearTimeout(timer);
   }
 }

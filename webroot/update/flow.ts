@@ -3,6 +3,7 @@
 import { pageUrl } from "../runtime/address.ts";
 import { el } from "../runtime/dom.ts";
 import { LIMIT } from "../runtime/api/limits.ts";
+import { INSTALL_PERIOD } from "../runtime/api/periods.ts";
 import { readStatus } from "../runtime/api/machine.ts";
 import { checkUpdate, installUpdate } from "../runtime/api/update.ts";
 import { dictionaryReady, t } from "../runtime/i18n.ts";
@@ -10,13 +11,11 @@ import { retryButton } from "../runtime/retry.ts";
 import {
   beginInstall,
   consumeAutoInstall,
-  FIRST_TICK_MS,
   installedMessage,
   installingStatus,
   progressMessage,
   queryWithoutAuto,
   startFollowing,
-  TICK_GAP_MS,
   noteUptime,
   takeReading,
   tick,
@@ -149,7 +148,7 @@ export async function install(s: UpdateState, entry: ReleaseEntry, source: Sourc
   await installUpdate(query);
   startFollowing(s, Date.now());
   followVisibility(s);
-  scheduleTick(s, FIRST_TICK_MS);
+  scheduleTick(s, INSTALL_PERIOD.firstRead);
 }
 
 function scheduleTick(s: UpdateState, ms: number): void {
@@ -174,7 +173,7 @@ export async function followTick(s: UpdateState): Promise<void> {
   const outcome = takeReading(s, reading.seq, res.ok ? res.data : null);
   if (outcome === "stale") return;
   if (outcome === "again" || !res.ok) {
-    scheduleTick(s, TICK_GAP_MS);
+    scheduleTick(s, INSTALL_PERIOD.gap);
     return;
   }
   showCurrent(currentText(res.data));

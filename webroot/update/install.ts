@@ -15,13 +15,12 @@ import {
 } from "./manifest.ts";
 import type { Piece } from "./message.ts";
 import type { AutoRequest, UpdateState } from "./state.ts";
+import { INSTALL_PERIOD } from "../runtime/api/periods.ts";
 import { t } from "../runtime/i18n.ts";
 import { fillPieces } from "./message.ts";
 
-/** The install request may hang while the machine flashes; its answer is not waited for longer. */
-export const FIRST_TICK_MS = 1500;
-export const TICK_GAP_MS = 1000;
-export const INSTALL_TIMEOUT_S = 90;
+/** Longest an install is followed, in seconds. */
+const INSTALL_TIMEOUT_S = INSTALL_PERIOD.limit / 1000;
 
 /** The "install=auto" request of an address query, with the version the editor's prompt offered. */
 export function readAutoRequest(search: string): AutoRequest | null {

@@ -6,7 +6,6 @@ import { ownScratchCopy } from "../runtime/api/scratch.ts";
 import { listTemplates, readTemplate } from "../runtime/api/templates.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 // The More options page reads the same template list.
-import { templateNames } from "../more/templates.ts";
 import { t } from "../runtime/i18n.ts";
 
 export const DEFAULT_TEMPLATE = "TORVALE.OBO";
@@ -33,8 +32,7 @@ export function pickStandIn(names: string[], ext: string): string | null {
 
 async function standIn(name: string): Promise<string | null> {
   const r = await listTemplates();
-  const names = r.ok ? templateNames(r.data) : null;
-  return names && pickStandIn(names, extOf(name));
+  return r.kind === "answer" ? pickStandIn(r.data, extOf(name)) : null;
 }
 
 /** The template the editor last worked on (never written here). */

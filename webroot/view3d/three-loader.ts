@@ -4,7 +4,7 @@
 // own compact copy serves, one module of only what this page uses (./library.ts), which the demo uses
 // alone. When neither gives the library, the page says why nothing can be drawn.
 import { fileUrl } from "../runtime/address.ts";
-import { importModule } from "../runtime/http.ts";
+import { importModule } from "../runtime/module-load.ts";
 import { t } from "../runtime/i18n.ts";
 import type * as Library from "./library.ts";
 

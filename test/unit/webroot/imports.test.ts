@@ -57,3 +57,10 @@ it("finds a circle when there is one", () => {
   ]);
   expect(circles(g)).toEqual([["a.ts", "b.ts", "c.ts"]]);
 });
+
+it("leaves the transport to the machine client: no page module imports runtime/http.ts", () => {
+  const http = join(ROOT, "webroot/runtime/http.ts");
+  const pages = sources(join(ROOT, "webroot")).filter((f) => !f.startsWith(join(ROOT, "webroot/runtime/")));
+  expect(pages.length).toBeGreaterThan(50);
+  expect(pages.filter((f) => importsOf(f).includes(http)).map((f) => f.slice(ROOT.length + 1))).toEqual([]);
+});

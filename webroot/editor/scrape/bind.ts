@@ -6,12 +6,14 @@ import { byId } from "../../runtime/dom.ts";
 import { local } from "../../runtime/storage.ts";
 import { uploadScratch } from "../handoff.ts";
 import type { Editor } from "../state.ts";
+import { type Answer, askMachine } from "../../runtime/api/machine.ts";
+import type { ScrapeStatusRecord } from "../../../template-model/machine-records.ts";
+import { SCRAPE_PERIOD } from "../../runtime/api/periods.ts";
 import { readScrapeStatus } from "../../runtime/api/scrape.ts";
-import { type Answer, askMachine } from "../../runtime/http.ts";
 import { onRefineTap, onScrapeTap } from "./flow.ts";
 import { refreshGeo } from "./geo.ts";
 import { parseGlobalAdj } from "./log.ts";
-import { beginPoll, checkForMissedCompletion, handleScrapeStatus, POLL_MS } from "./monitor.ts";
+import { beginPoll, checkForMissedCompletion, handleScrapeStatus } from "./monitor.ts";
 import type { FlowPorts } from "./ports.ts";
 import { stopLive } from "./state.ts";
 import { applyScrapeEffect } from "./view.ts";
@@ -19,12 +21,25 @@ import { bindZModalCancel } from "./zmodal-view.ts";
 
 const adjInput = () => byId<HTMLInputElement>("tplGlobalThicknessAdjustment");
 
+/**
+ * The page's one read of the scrape status: a reader that asks while a read is under way shares its
+ * answer, so that the single-threaded machine never has two of them in flight.
+ */
+let statusRead: Promise<ScrapeStatusRecord | null> | null = null;
+function readStatus(): Promise<ScrapeStatusRecord | null> {
+  statusRead ??= readScrapeStatus().finally(() => {
+    statusRead = null;
+  });
+  return statusRead;
+}
+
 /** The flow's view of the page. */
 export function scrapePorts(ed: Editor): FlowPorts {
   return {
     apply: (e) => applyScrapeEffect(ed, e),
     confirm: (text) => window.confirm(text),
     ask: askMachine,
+    scrapeStatus: readStatus,
     sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
     now: () => Date.now(),
     store: local,
@@ -48,10 +63,15 @@ export function scrapePorts(ed: Editor): FlowPorts {
   };
 }
 
-/** One status poll; the answer is handled when it arrives, stale ones dropped by their number. */
+/**
+ * One status poll; the answer is handled when it arrives, stale ones dropped by their number. None is
+ * sent while a read is under way (a slow machine's answer may take longer than the period), nor while
+ * the abort's homing wait follows the status itself.
+ */
 export async function pollScrape(ed: Editor): Promise<void> {
+  if (statusRead || ed.scrape.aborting) return;
   const seq = beginPoll(ed.scrape);
-  const status = await readScrapeStatus();
+  const status = await readStatus();
   const env = {
     now: Date.now(),
     store: local,
@@ -62,7 +82,7 @@ export async function pollScrape(ed: Editor): Promise<void> {
 
 /** At the end of the editor's start-up: a clean completion that no editor saw, chimed on the first tap. */
 export async function catchUpMissedCompletion(ed: Editor): Promise<void> {
-  const status = await readScrapeStatus();
+  const status = await readStatus();
   for (const e of checkForMissedCompletion(ed.scrape, status, { now: Date.now(), store: local }))
     applyScrapeEffect(ed, e);
 }
@@ -84,5 +104,5 @@ export function bindScrape(ed: Editor): void {
   });
   refreshGeo(ed.scrape, navigator.geolocation);
   void pollScrape(ed);
-  setInterval(() => void pollScrape(ed), POLL_MS);
+  setInterval(() => void pollScrape(ed), SCRAPE_PERIOD.statusPoll);
 }

@@ -1,52 +1,40 @@
 // Starting a scrape and stopping one: the Scrape! and Refine taps, the flow from the advisory to the
 // accepted start, and the abort with its homing wait. One sequence on the page's event thread; the
 // monitor's poll runs beside it.
-import { scrapeAbort, scrapeStart, scrapeStatus } from "../../runtime/api/scrape.ts";
-import { settingsRequest } from "../../runtime/api/settings.ts";
-import {
-  type Answer,
-  answered,
-  answeredObject,
-  answerObject,
-  answerOk,
-  answerText,
-  errorText,
-} from "../../runtime/http.ts";
+import type { ScrapeStartRecord } from "../../../template-model/machine-records.ts";
+import type { Reply } from "../../runtime/api/reply.ts";
+import { scratchUploadError } from "../../runtime/api/scratch.ts";
+import { followOperation } from "../../runtime/api/follow.ts";
+import { SCRAPE_PERIOD } from "../../runtime/api/periods.ts";
+import { abortRun, startScrape } from "../../runtime/api/scrape.ts";
+import { readRunSettings } from "../../runtime/api/settings.ts";
+import { errorText } from "../../runtime/json.ts";
 import { altitudeAdvice, correctedGlobalAdj, originAltitudeFor } from "./log.ts";
 import { startAccepted } from "./monitor.ts";
 import type { FlowPorts, RunPorts } from "./ports.ts";
 import { clearRun, type Effect, type ScrapeState, setScrapeBusy, stopLive } from "./state.ts";
 import * as T from "./texts.ts";
 import { runZCheck } from "./zcheck.ts";
-import { t } from "../../runtime/i18n.ts";
 
 export { REFINE_K_MM } from "./texts.ts";
 
-export const HOMING_POLL_MS = 400;
 /** A Z check stopped: its dialog says for this long that the probe under way may still finish. */
 export const CANCEL_PAUSE_MS = 1500;
-export const HOMING_LIMIT_MS = 60_000;
 
 /** The confirmation for a full scrape (refineK < 0) or a refine. */
 export const confirmationText = (name: string, refineK: number, unsaved: boolean) =>
   refineK >= 0 ? T.refineConfirmText(name, unsaved) : T.scrapeConfirmText(name, unsaved);
 
-/** Why the scratch upload failed, or null when the machine took the copy. */
-export function scratchUploadError(a: Answer): string | null {
-  if (answerOk(a)) return null;
-  return answerText(a, ["error"]) ?? T.SCRATCH_FAILED();
-}
-
 /**
- * The toasts of a start answer: null and the failure toast when it was not accepted; otherwise the
- * warnings (compensation, safety floor), the last of which is the one left showing.
+ * The toasts of a start's reply: the failure toast when it was not accepted; otherwise the warnings
+ * (compensation, safety floor), the last of which is the one left showing.
  */
-export function readStartAnswer(
-  a: Answer,
+export function startOutcome(
+  r: Reply<ScrapeStartRecord>,
 ): { accepted: false; toast: string } | { accepted: true; toasts: Effect[] } {
-  const o = answerObject(a);
-  if (!o) return { accepted: false, toast: T.startNotJsonText(a.status, a.text) };
-  if (o.ok !== true || !answered(a)) return { accepted: false, toast: T.startRefusedText(o.err, a.status) };
+  if (r.kind === "failed") return { accepted: false, toast: T.startNetworkText(r.error) };
+  if (r.kind === "refused") return { accepted: false, toast: r.reason };
+  const o = r.data;
   const toasts: Effect[] = [];
   if (o.compensation === false)
     toasts.push({ type: "toast", text: T.TOAST_NO_COMPENSATION(), kind: "error" });
@@ -86,8 +74,8 @@ async function altitudeAdvisory(s: ScrapeState, p: FlowPorts, name: string): Pro
 /** Whether the Z check is to run: only an explicit `zCalBeforeScrape: false` turns it off. */
 async function zCheckWanted(p: RunPorts): Promise<boolean> {
   try {
-    const a = await p.ask(settingsRequest());
-    return !(answerOk(a) && answerObject(a)?.zCalBeforeScrape === false);
+    const r = await readRunSettings(p.ask);
+    return !(r.kind === "answer" && r.data.zCalBeforeScrape === false);
   } catch {
     return true;
   }
@@ -162,14 +150,7 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
     s.flow = "starting";
     p.apply({ type: "button", label: T.LABEL_STARTING(), abortLook: true });
     p.apply({ type: "progress", visible: false, width: "0%", text: "0%" });
-    let a: Answer;
-    try {
-      a = await p.ask(scrapeStart(name, refineK, unsaved));
-    } catch (e) {
-      backToIdle(p, { type: "toast", text: T.startNetworkText(errorText(e)) });
-      return false;
-    }
-    const r = readStartAnswer(a);
+    const r = startOutcome(await startScrape(p.ask, name, refineK, unsaved));
     if (!r.accepted) {
       backToIdle(p, { type: "toast", text: r.toast });
       return false;
@@ -222,15 +203,6 @@ export function requestStop(s: ScrapeState, p: RunPorts): void {
   else if (s.flow === "starting") p.apply({ type: "toast", text: T.TOAST_STOP_WANTED() });
 }
 
-/** Why the abort request failed, or null when the machine took it. */
-export function abortFailure(a: Answer): string | null {
-  if (!answered(a)) return answerText(a, ["err", "error", "message"]) ?? `HTTP ${a.status}`;
-  // The answer's body is not relied on; only an explicit refusal counts against it.
-  if (answerObject(a)?.ok === false)
-    return answerText(a, ["err", "error", "message"]) ?? t("common.refused", "refused");
-  return null;
-}
-
 /**
  * Aborts the watched run. The homing wait begins only once the machine has taken the abort: when the
  * request fails the run goes on, so Abort! stays usable and the run keeps its start time.
@@ -238,17 +210,13 @@ export function abortFailure(a: Answer): string | null {
 export async function abortScrape(s: ScrapeState, p: RunPorts): Promise<void> {
   if (!s.scrapeBusy || s.aborting) return;
   s.aborting = true;
-  const sent = p.ask(scrapeAbort());
+  const sent = abortRun(p.ask);
   p.apply({ type: "toast", text: T.TOAST_ABORT_SENT() });
   p.apply({ type: "stopAnim" });
   p.apply({ type: "button", label: T.LABEL_HOMING(), abortLook: true });
-  let failure: string | null;
-  try {
-    failure = abortFailure(await sent);
-  } catch (e) {
-    failure = errorText(e);
-  }
-  if (failure !== null) {
+  const r = await sent;
+  if (r.kind !== "answer") {
+    const failure = r.kind === "refused" ? r.reason : r.error;
     s.aborting = false;
     p.apply({ type: "button", label: T.LABEL_ABORT(), abortLook: true });
     p.apply({ type: "toast", text: T.abortFailedText(failure) });
@@ -265,26 +233,27 @@ export async function abortScrape(s: ScrapeState, p: RunPorts): Promise<void> {
 /**
  * Every 400 ms, for at most 60 s: true once a status no longer reports homing after the abort. A
  * status that still shows the run active has not taken the abort (one sent the moment the start was
- * accepted may arrive before the run exists): the abort is sent once more, and the wait goes on.
+ * accepted may arrive before the run exists): the abort is sent once more, and the wait goes on. A
+ * failed read is passed over: the machine may be too busy homing to answer.
  */
 export async function homingWait(p: RunPorts): Promise<boolean> {
-  const began = p.now();
   let resent = false;
-  while (p.now() - began < HOMING_LIMIT_MS) {
-    await p.sleep(HOMING_POLL_MS);
-    try {
-      const o = answeredObject(await p.ask(scrapeStatus()));
-      if (o?.active === true) {
-        if (!resent) {
-          resent = true;
-          void p.ask(scrapeAbort()).catch(() => undefined);
-        }
-      } else if (o && o.homingAfterAbort !== true) return true;
-    } catch {
-      // a failed read is ignored: the wait goes on
-    }
-  }
-  return false;
+  const end = await followOperation({
+    read: () => p.scrapeStatus(),
+    finished: (o) => o.active !== true && o.homingAfterAbort !== true,
+    onStatus: (o) => {
+      if (o.active === true && !resent) {
+        resent = true;
+        void abortRun(p.ask);
+      }
+    },
+    pollMs: SCRAPE_PERIOD.homingPoll,
+    limitMs: SCRAPE_PERIOD.homingLimit,
+    lostAfter: Number.POSITIVE_INFINITY,
+    sleep: (ms) => p.sleep(ms),
+    now: () => p.now(),
+  });
+  return end.kind === "done";
 }
 
 /**

@@ -1,6 +1,7 @@
 // The scrape log: the entry every finished scrape sends, and the first altitude recorded for a template.
-import { logEntryRequest, logRequest } from "../../runtime/api/log.ts";
-import { type Answer, type Ask, answered, parseJson } from "../../runtime/http.ts";
+import { appendLog, readRunLog } from "../../runtime/api/log.ts";
+import type { Ask } from "../../runtime/api/machine.ts";
+import { parseJson } from "../../runtime/json.ts";
 import type { Geo, LogEntry } from "./state.ts";
 
 /** The run's own fields of a log entry; the time and the position are added when it is sent. */
@@ -34,13 +35,7 @@ export function parseGlobalAdj(text: string | null | undefined, templateLoaded: 
 }
 
 /** Sends the entry; the scrape itself has succeeded, so a failure is ignored. */
-export async function appendLogEntry(ask: Ask, entry: LogEntry): Promise<void> {
-  try {
-    await ask(logEntryRequest(entry));
-  } catch {
-    // best effort
-  }
-}
+export const appendLogEntry = (ask: Ask, entry: LogEntry): Promise<void> => appendLog(ask, entry);
 
 /** The altitude of the first log entry of this template with a finite `altM`, from the log's text. */
 export function originAltitudeFromLog(text: string, name: string): number | undefined {
@@ -55,13 +50,8 @@ export function originAltitudeFromLog(text: string, name: string): number | unde
 
 /** The template's origin altitude from the machine's log; undefined on any failure. */
 export async function originAltitudeFor(ask: Ask, name: string): Promise<number | undefined> {
-  let a: Answer;
-  try {
-    a = await ask(logRequest());
-  } catch {
-    return undefined;
-  }
-  return answered(a) ? originAltitudeFromLog(a.text, name) : undefined;
+  const text = await readRunLog(ask);
+  return text === undefined ? undefined : originAltitudeFromLog(text, name);
 }
 
 export const FEET_PER_METRE = 3.28084;

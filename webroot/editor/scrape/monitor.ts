@@ -1,8 +1,9 @@
 // The scrape monitor: one status poll a second, each answer handled as it arrives. Polls are numbered
 // so that a slow answer cannot undo a newer one: an answer older than the newest handled is dropped,
 // and an answer to a poll sent before the start was accepted cannot end the run that just began.
+import type { ScrapeStatusRecord } from "../../../template-model/machine-records.ts";
 import type { SafeStore } from "../../../template-model/storage.ts";
-import { fieldText } from "../../runtime/http.ts";
+import { fieldText } from "../../runtime/json.ts";
 import { buildLogEntry, finiteOrNull } from "./log.ts";
 import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
 import {
@@ -34,7 +35,6 @@ import {
   updateProgress,
 } from "./timing.ts";
 
-export const POLL_MS = 1000;
 const OTHER_DEVICE_SPACING_MS = 60_000;
 export const FLIP_REMINDER_DELAY_MS = 4000;
 export const COMPLETION_MAX_AGE_MS = 60 * 60_000;
@@ -48,20 +48,8 @@ const CONTACT_LOST_POLLS = 3;
 export const START_GRACE_MS = 20_000;
 
 /** The scrape status fields that the monitor reads. */
-export interface ScrapeStatus {
-  active?: unknown;
-  line?: unknown;
-  total?: unknown;
-  lastResponse?: unknown;
-  probeTriggered?: unknown;
-  otherClient?: unknown;
-  completionSeq?: unknown;
-  completedName?: unknown;
-  completedAgeMs?: unknown;
-  homingAfterAbort?: unknown;
-  /** The template of the run, as the machine names it. */
-  name?: unknown;
-}
+/** The scrape status as the machine client reads it: every field of its declared type, or missing. */
+export type ScrapeStatus = ScrapeStatusRecord;
 
 /** What the monitor reads from the page besides the status. */
 export interface MonitorEnv {

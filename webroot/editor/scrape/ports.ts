@@ -1,6 +1,7 @@
 // What the scrape run's sequences need from the page. The page gives the real ones; tests give fakes.
+import type { ScrapeStatusRecord } from "../../../template-model/machine-records.ts";
 import type { SafeStore } from "../../../template-model/storage.ts";
-import type { Answer, Ask } from "../../runtime/http.ts";
+import type { Answer, Ask } from "../../runtime/api/machine.ts";
 import type { Effect } from "./state.ts";
 
 export interface RunPorts {
@@ -9,6 +10,8 @@ export interface RunPorts {
   /** The browser's blocking confirmation. */
   confirm(text: string): boolean;
   ask: Ask;
+  /** One read of the scrape status, through the page's one reader of it; null when it failed. */
+  scrapeStatus(): Promise<ScrapeStatusRecord | null>;
   sleep(ms: number): Promise<void>;
   now(): number;
   store: SafeStore;

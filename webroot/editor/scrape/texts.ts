@@ -35,22 +35,12 @@ export const TOAST_OTHER_DEVICE = () =>
 export const TOAST_COMPLETE = () => t("scrape.complete", "Scrape complete");
 export const TOAST_ABORTED = () => t("scrape.aborted", "Scrape aborted");
 export const TOAST_BED_TOUCH = () => t("scrape.bed_touch", "Scrape stopped: cutter touched the bed");
-export const SCRATCH_FAILED = () => t("scrape.scratch_failed", "scratch upload failed");
 export const TOAST_CANCELLED = () => t("scrape.cancelled", "Scrape cancelled — nothing was started");
 export const TOAST_STOP_WANTED = () =>
   t("scrape.stop_wanted", "Stopping — the abort goes out as soon as the machine has started the run");
 
 export const syncFailedText = (reason: string) =>
   t("scrape.sync_failed", "Couldn't sync edits: {reason}", { reason });
-export const startNotJsonText = (status: number, body: string) =>
-  t("scrape.start_not_json", "Scrape: HTTP {status} — {body}", {
-    status,
-    body: body || t("scrape.no_body", "no body"),
-  });
-export const startRefusedText = (err: unknown, status: number) =>
-  t("scrape.start_refused", "Scrape failed: {reason}", {
-    reason: typeof err === "string" && err ? err : `HTTP ${status}`,
-  });
 export const startNetworkText = (message: string) =>
   t("scrape.start_network", "Scrape: network error — {message}", { message });
 export const abortFailedText = (message: string) =>

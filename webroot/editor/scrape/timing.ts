@@ -1,7 +1,7 @@
 // Time left, the per-template timing memory and the side-2 reminder's memory, over guarded storage.
 import { hasOwnKey } from "../../../template-model/own-key.ts";
 import type { SafeStore } from "../../../template-model/storage.ts";
-import { objectOf, parseJson } from "../../runtime/http.ts";
+import { objectOf, parseJson } from "../../runtime/json.ts";
 
 import { COMPLETION_SEQ_KEY, SCRAPE_HISTORY_KEY, SIDE_PEND_KEY, SIDE_TS_KEY } from "../../runtime/storage.ts";
 

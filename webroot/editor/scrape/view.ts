@@ -7,7 +7,7 @@ import { toast } from "../../runtime/toast.ts";
 import { setMode } from "../mode.ts";
 import type { Editor } from "../state.ts";
 import { readGcode } from "../../runtime/api/gcode.ts";
-import { askMachine } from "../../runtime/http.ts";
+import { askMachine } from "../../runtime/api/machine.ts";
 import { parseGcodeWaypoints } from "./gcode.ts";
 import { browserAudioEnv, playGong, primeGongAudio } from "./chime.ts";
 import { appendLogEntry } from "./log.ts";

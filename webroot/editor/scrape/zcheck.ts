@@ -2,33 +2,24 @@
 // calibration status poll. Its outcome is to go on to the start, or a failure with an optional reason.
 import {
   type CalStatus,
-  calibrationStatus,
+  readCalibrationStatus,
+  startZOperation,
   type ZOperation,
-  zOperation,
 } from "../../runtime/api/calibration.ts";
 import { type FollowEnd, followOperation } from "../../runtime/api/follow.ts";
-import {
-  type Answer,
-  answeredObject,
-  answerOk,
-  answerText,
-  errorText,
-  fieldText,
-} from "../../runtime/http.ts";
+import { SCRAPE_PERIOD } from "../../runtime/api/periods.ts";
+import { Withdrawn } from "../../runtime/api/reply.ts";
 import type { RunPorts } from "./ports.ts";
 import * as T from "./texts.ts";
 
-export const CAL_POLL_MS = 500;
-export const CHECK_LIMIT_MS = 60_000;
-export const CAL_LIMIT_MS = 180_000;
 const OK_PAUSE_MS = 1500;
 const REF_LOST_PAUSE_MS = 2500;
 const CAL_OK_PAUSE_MS = 3000;
 
 export type ZOutcome = { ok: true } | { ok: false; reason?: string } | { ok: false; stopped: true };
 
-/** Raised inside a Z check once the player has stopped it. */
-class Stopped extends Error {}
+/** Raised inside a Z check once the player has stopped it; the machine's readers pass it on. */
+class Stopped extends Withdrawn {}
 
 /** Settles as the promise does, or rejects with Stopped as soon as the signal is aborted. */
 function unlessStopped<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
@@ -57,12 +48,15 @@ function stoppablePorts(p: RunPorts, signal: AbortSignal): RunPorts {
   };
 }
 
-const message = (st: CalStatus) => fieldText(st, ["message"]) ?? "";
+const message = (st: CalStatus) => st.message ?? "";
 
 /** Follows the calibration status every 500 ms until it reads inactive, the limit passes or contact is lost. */
 export function pollCalibration(p: RunPorts, limitMs: number, label?: string): Promise<FollowEnd<CalStatus>> {
   return followOperation<CalStatus>({
-    read: async () => answeredObject(await p.ask(calibrationStatus())),
+    read: async () => {
+      const r = await readCalibrationStatus(p.ask);
+      return r.kind === "answer" ? r.data : null;
+    },
     finished: (st) => st.active === false,
     onStatus: (st) => {
       const msg = message(st);
@@ -70,12 +64,12 @@ export function pollCalibration(p: RunPorts, limitMs: number, label?: string): P
         p.apply({ type: "zModal", action: "message", msg });
         p.apply({ type: "eta", text: msg });
       }
-      const points = typeof st.points === "number" ? st.points : 0;
-      const total = typeof st.total === "number" ? st.total : 0;
+      const points = st.points ?? 0;
+      const total = st.total ?? 0;
       if (label && total > 1 && points > 0)
         p.apply({ type: "button", label: T.attemptLabel(label, points, total), abortLook: true });
     },
-    pollMs: CAL_POLL_MS,
+    pollMs: SCRAPE_PERIOD.zCheckPoll,
     limitMs,
     sleep: (ms) => p.sleep(ms),
     now: () => p.now(),
@@ -102,14 +96,9 @@ async function step(
   label?: string,
 ): Promise<CalStatus | string> {
   p.apply({ type: "zModal", action: "show", title: T.Z_TITLE_WAIT(), sub, msg: T.Z_MSG_STARTING() });
-  let a: Answer;
-  try {
-    a = await p.ask(zOperation(op));
-  } catch (e) {
-    if (e instanceof Stopped) throw e;
-    return T.zNetworkError(errorText(e));
-  }
-  if (!answerOk(a)) return startFailed(answerText(a, ["err", "message"]) ?? T.zNoResponse());
+  const started = await startZOperation(op, T.zNoResponse(), p.ask);
+  if (started.kind === "failed") return T.zNetworkError(started.error);
+  if (started.kind === "refused") return startFailed(started.reason);
   const r = await pollCalibration(p, limitMs, label);
   return r.kind === "done" ? r.status : r.kind === "timeout" ? timeout : lost;
 }
@@ -128,7 +117,7 @@ export async function runZCalibration(p: RunPorts): Promise<ZOutcome> {
     p,
     T.Z_SUB_CALIBRATING(),
     "calibrate",
-    CAL_LIMIT_MS,
+    SCRAPE_PERIOD.zCalibrationLimit,
     [T.zCalStartFailed, T.Z_CAL_TIMEOUT(), T.Z_CAL_LOST()],
     T.Z_CAL_LABEL(),
   );
@@ -140,7 +129,8 @@ export async function runZCalibration(p: RunPorts): Promise<ZOutcome> {
 }
 
 /** One verify and its status poll, under the modal's "Please wait" with sub. */
-const verify = (p: RunPorts, sub: string, texts: StepTexts) => step(p, sub, "verify", CHECK_LIMIT_MS, texts);
+const verify = (p: RunPorts, sub: string, texts: StepTexts) =>
+  step(p, sub, "verify", SCRAPE_PERIOD.zCheckLimit, texts);
 
 /** The Z check of a scrape flow; with a signal, the player can stop it at any step. */
 export async function runZCheck(p: RunPorts, signal?: AbortSignal): Promise<ZOutcome> {

@@ -5,11 +5,12 @@ import {
   type CalibrationStatus,
   pickFields,
 } from "../../../template-model/machine-records.ts";
-import { fetchText } from "../http.ts";
-import { address, CALLS } from "./calls.ts";
+import { type Ask, askMachine } from "../http.ts";
+import { objectOf } from "../json.ts";
+import { CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { requestOf } from "./machine.ts";
-import { askFor, refusalText } from "./reply.ts";
+import { askVia, type Reply, refusalText } from "./reply.ts";
 
 /** The calibration status record; any field may be missing. */
 export type CalStatus = CalibrationStatus;
@@ -23,8 +24,8 @@ export const zOperation = (op: ZOperation) =>
  * Starts a Z calibration or a Z check; the run goes on in the background. An answer that is not JSON
  * started nothing: a refusal, with the page's words when the machine gave none.
  */
-export const startZOperation = (op: ZOperation, unsaid: string) =>
-  askFor(zOperation(op), {
+export const startZOperation = (op: ZOperation, unsaid: string, ask: Ask = askMachine) =>
+  askVia(ask, zOperation(op), {
     read: () => null,
     needsOk: true,
     unreadableRefuses: true,
@@ -34,8 +35,19 @@ export const startZOperation = (op: ZOperation, unsaid: string) =>
 export const calibrationStatus = () => requestOf(CALLS.calibrationStatus, {}, LIMIT.status);
 
 /** One read of the calibration status, its fields of the wrong type left out. */
-export const readCalibrationStatus = () =>
-  askFor<CalStatus>(calibrationStatus(), { read: (o) => pickFields(CAL_STATUS_FIELDS, o), needsOk: false });
+export const readCalibrationStatus = (ask: Ask = askMachine) =>
+  askVia<CalStatus>(ask, calibrationStatus(), {
+    read: (o) => pickFields(CAL_STATUS_FIELDS, o),
+    needsOk: false,
+  });
 
-/** Starts the bed scan; read as text, so that a refusal that is not JSON still says why. */
-export const startBedScan = () => fetchText(address(CALLS.bedScan), { method: "POST" });
+/**
+ * Starts the bed scan: only `ok` true starts it. A refusal says why in its own words, or in the
+ * answer's whole text when it gives none (a firmware's plain "busy").
+ */
+export const startBedScan = () =>
+  askVia(askMachine, requestOf(CALLS.bedScan), (a): Reply<null> => {
+    const o = objectOf(a.json);
+    if (o?.ok === true) return { kind: "answer", data: null };
+    return { kind: "refused", status: a.status, reason: refusalText(o) ?? a.text };
+  });

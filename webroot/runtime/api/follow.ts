@@ -1,4 +1,5 @@
-// Following a running machine operation (a Z calibration, its verify, a bed scan) until the machine
+// Following a running machine operation (a Z calibration, its verify, a bed scan, the homing after an
+// abort) until the machine
 // reports its end. The machine may stop answering (restarted, out of range), or keep reporting the
 // operation active: either way the page gives up in time instead of waiting behind its overlay.
 import { t } from "../i18n.ts";
@@ -20,6 +21,8 @@ export interface Follow<S> {
   limitMs: number;
   /** Reads once at once, before the first pause. */
   readFirst?: boolean;
+  /** Failed reads in a row that count as contact lost; LOST_AFTER_FAILURES unless given. */
+  lostAfter?: number;
   sleep(ms: number): Promise<void>;
   now(): number;
 }
@@ -39,7 +42,7 @@ export async function followOperation<S>(f: Follow<S>): Promise<FollowEnd<S>> {
       failures = 0;
       f.onStatus?.(status);
       if (f.finished(status)) return { kind: "done", status };
-    } else if (++failures >= LOST_AFTER_FAILURES) return { kind: "lost" };
+    } else if (++failures >= (f.lostAfter ?? LOST_AFTER_FAILURES)) return { kind: "lost" };
     if (f.now() - began >= f.limitMs) return { kind: "timeout" };
   }
 }

@@ -4,7 +4,8 @@ import {
   GRBL_STATE_FIELDS,
   pickFields,
 } from "../../../template-model/machine-records.ts";
-import { objectOf, request } from "../http.ts";
+import { request } from "../http.ts";
+import { objectOf } from "../json.ts";
 import { address, CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { requestOf } from "./machine.ts";

@@ -26,15 +26,3 @@ export const LIMIT = {
   /** A text built from a machine's answer waits this long for the page's dictionary (it may never come). */
   dictionary: 3000,
 } as const;
-
-/** How often the machine pages read a status while they follow it, and how long they follow. */
-export const PERIOD = {
-  /** The jog page's position and state poll. */
-  jogPoll: 1000,
-  /** The calibration status while the jog page's Z operation runs. */
-  zOpPoll: 500,
-  /** Longest the jog page follows a Z operation, whatever the polls say. */
-  zOpLimit: 180_000,
-  /** The home page's status block. */
-  homeStatus: 2000,
-} as const;

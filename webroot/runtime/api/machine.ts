@@ -1,10 +1,22 @@
 // The machine's status and the requests every area shares: a call as the scrape run asks it, and a call
 // read as a JSON result.
 import { type MachineStatus, pickFields, STATUS_FIELDS } from "../../../template-model/machine-records.ts";
-import { fetchJsonSafe, type JsonResult, type MachineRequest } from "../http.ts";
+import {
+  type Answer,
+  type Ask,
+  askMachine,
+  fetchJsonSafe,
+  type JsonResult,
+  type MachineRequest,
+} from "../http.ts";
 import { address, CALLS, type Call, type Query } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { askFor } from "./reply.ts";
+
+/** A JSON answer as the template and scratch calls give it. */
+export type { JsonResult };
+/** The scrape run's way to the machine, the page's own, and what it answers (tests give a fake). */
+export { type Answer, type Ask, askMachine, type MachineRequest };
 
 /** A call with its query, its method and its time limit, ready to be asked. */
 export const requestOf = (

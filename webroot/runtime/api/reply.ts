@@ -3,15 +3,14 @@
 // returns one, so that no page parses a response or reads a refusal's fields itself.
 import {
   type Answer,
+  type Ask,
   answerFault,
+  askMachine,
   refusalText,
-  ask,
-  errorText,
-  fieldText,
   type MachineRequest,
-  objectOf,
   RequestTimeout,
 } from "../http.ts";
+import { errorText, fieldText, objectOf } from "../json.ts";
 import { t } from "../i18n.ts";
 
 export type Reply<T> =
@@ -63,15 +62,31 @@ export function readAnswer<T>(a: Answer, rules: ReadRules<T>): Reply<T> {
   return { kind: "refused", status: a.status, reason, ...(message ? { message } : {}) };
 }
 
-/** Asks and reads; never throws. */
-export async function askFor<T>(req: MachineRequest, rules: ReadRules<T>): Promise<Reply<T>> {
-  const { url, ...opts } = req;
+/**
+ * Raised by a caller's own Ask once it no longer wants the answer (the player stopped the wait): passed
+ * on as it is, never read as a failed request.
+ */
+export class Withdrawn extends Error {}
+
+/** Asks through the given way to the machine (the scrape run's, which its tests fake) and reads. */
+export async function askVia<T>(
+  askThrough: Ask,
+  req: MachineRequest,
+  rules: ReadRules<T> | ((a: Answer) => Reply<T>),
+): Promise<Reply<T>> {
+  let a: Answer;
   try {
-    return readAnswer(await ask(url, opts), rules);
+    a = await askThrough(req);
   } catch (e) {
+    if (e instanceof Withdrawn) throw e;
     return { kind: "failed", error: errorText(e), timedOut: e instanceof RequestTimeout };
   }
+  return typeof rules === "function" ? rules(a) : readAnswer(a, rules);
 }
+
+/** Asks and reads; never throws. */
+export const askFor = <T>(req: MachineRequest, rules: ReadRules<T>): Promise<Reply<T>> =>
+  askVia(askMachine, req, rules);
 
 /** A command's answer: done, or why not. */
 export const command = (req: MachineRequest, fallback?: (status: number) => string): Promise<Reply<null>> =>

@@ -1,14 +1,27 @@
 // The machine's one scratch copy: reading, storing and deleting it, and the one rule for "this tab's
 // scratch copy or the saved file" that every page reading a template follows.
-import { fetchBytes, request, uploadFile } from "../http.ts";
+import { type Answer, fetchBytes, request, uploadFile } from "../http.ts";
+import { t } from "../i18n.ts";
 import { isOwnScratch, scratchClaim } from "../scratch.ts";
 import { address, CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
+import { readAnswer, refusalText } from "./reply.ts";
 
 export const readScratch = () => fetchBytes(address(CALLS.scratchRead));
 
 export const saveScratch = (bytes: Uint8Array, name: string, timeoutMs: number = LIMIT.request) =>
   uploadFile(address(CALLS.scratchSave), bytes, name, { timeoutMs });
+
+/** Why the machine did not take the copy, or null when it did: only `ok` true is taken. */
+export function scratchUploadError(a: Answer): string | null {
+  const r = readAnswer(a, {
+    read: () => null,
+    needsOk: true,
+    unreadableRefuses: true,
+    reason: (o) => refusalText(o) ?? t("scrape.scratch_failed", "scratch upload failed"),
+  });
+  return r.kind === "refused" ? r.reason : null;
+}
 
 /** Deletes the copy without waiting; the answer is read to its end to release the machine's connection. */
 export function deleteScratch(): void {

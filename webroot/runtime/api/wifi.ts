@@ -5,7 +5,7 @@ import {
   type WifiModeRecord,
   type WifiNetwork,
 } from "../../../template-model/machine-records.ts";
-import { objectOf } from "../http.ts";
+import { objectOf } from "../json.ts";
 import { t } from "../i18n.ts";
 import { CALLS } from "./calls.ts";
 import { requestOf } from "./machine.ts";

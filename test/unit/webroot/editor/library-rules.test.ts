@@ -20,16 +20,10 @@ import {
 
 describe("the template library's rules", () => {
   it("offers the instrument's templates in the machine's order, never the compensation map", () => {
-    const list = [
-      { name: "B.OBO" },
-      { name: "AUTOCOMP.OBO" },
-      { name: "c.obo" },
-      { name: "D.DAM" },
-      null,
-      { name: 3 },
-    ];
-    expect(instrumentNames(list, "OBO")).toEqual(["B.OBO", "c.obo"]);
-    expect(instrumentNames({ not: "a list" }, "OBO")).toEqual([]);
+    expect(instrumentNames(["B.OBO", "AUTOCOMP.OBO", "c.obo", "D.DAM", "E.OBO.DAM"], "OBO")).toEqual([
+      "B.OBO",
+      "c.obo",
+    ]);
   });
 
   it.each([

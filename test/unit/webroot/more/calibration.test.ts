@@ -1,25 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  calLostAlert,
-  calOutcome,
-  calProgress,
-  calStartResult,
-} from "../../../../webroot/more/calibration.ts";
-
-describe("starting the calibration", () => {
-  it.each([
-    ['{"ok":true}', { started: true }],
-    [
-      '{"ok":false,"err":"busy","message":"m"}',
-      { started: false, alert: "Calibration failed to start: busy" },
-    ],
-    ['{"ok":false,"message":"no bed"}', { started: false, alert: "Calibration failed to start: no bed" }],
-    ['{"ok":"yes"}', { started: false, alert: 'Calibration failed to start: {"ok":"yes"}' }],
-    ["Busy, try later", { started: false, alert: "Calibration failed to start: Busy, try later" }],
-  ])("%s", (text, want) => {
-    expect(calStartResult(text)).toEqual(want);
-  });
-});
+import { calLostAlert, calOutcome, calProgress } from "../../../../webroot/more/calibration.ts";
 
 describe("the dialog's progress", () => {
   it.each([

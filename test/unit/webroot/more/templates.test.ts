@@ -17,21 +17,10 @@ import {
   renameRefusal,
   replaceQuestion,
   splitName,
-  templateNames,
   threeDGuard,
 } from "../../../../webroot/more/templates.ts";
 
 describe("the template list", () => {
-  it("takes names whole or from records, in the machine's order, dropping empty ones", () => {
-    expect(
-      templateNames({
-        templates: ["B.OBO", { name: "AUTOCOMP.OBO" }, "", { name: "" }, { size: 3 }, 7, null],
-      }),
-    ).toEqual(["B.OBO", "AUTOCOMP.OBO"]);
-    expect(templateNames({ ok: true })).toBeNull();
-    expect(templateNames(null)).toBeNull();
-  });
-
   it.each([
     [null, "A.OBO", [{ value: "", label: "(couldn't reach machine)" }], ""],
     [[], "A.OBO", [{ value: "", label: "(no templates on device)" }], ""],

@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from "vitest";
-import { answerOk, askMachine } from "../../../../webroot/runtime/http.ts";
+import { readAnswer } from "../../../../webroot/runtime/api/reply.ts";
+import { askMachine } from "../../../../webroot/runtime/http.ts";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -15,7 +16,10 @@ it("reads the status, the text and the JSON of an answer, not JSON left undefine
     json: { ok: true },
   });
   const page = await askMachine({ url: "/page", method: "POST", timeoutMs: 1000 });
-  expect([page.json, answerOk(page)]).toEqual([undefined, false]);
+  expect([page.json, readAnswer(page, { read: () => null, needsOk: true }).kind]).toEqual([
+    undefined,
+    "failed",
+  ]);
   expect(seen[0].cache).toBe("no-store"); // status reads bypass every cache
   expect(seen[0].signal).toBeDefined(); // and carry the time limit
 });

@@ -2,15 +2,15 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
-  answerOf,
   fetchBytes,
   fetchJsonSafe,
   fetchText,
-  importModule,
   REQUEST_TIMEOUT_MS,
   request,
   uploadFile,
 } from "../../../../webroot/runtime/http.ts";
+import { objectOf } from "../../../../webroot/runtime/json.ts";
+import { importModule } from "../../../../webroot/runtime/module-load.ts";
 
 // A machine that answers every way a real one can: refusals, error statuses, non-JSON, silence.
 const answers: Record<string, [number, string, string]> = {
@@ -81,7 +81,7 @@ describe("fetchJsonSafe", () => {
     ["/not-json", null],
     ["/array", null],
   ])("%s: the object answered, refusals included, for pages that read ok themselves", async (path, want) => {
-    expect(answerOf(await fetchJsonSafe(`${base}${path}`))).toEqual(want);
+    expect(objectOf((await fetchJsonSafe(`${base}${path}`)).data)).toEqual(want);
   });
 
   it("reports a machine that is not there, without throwing", async () => {

@@ -1,8 +1,9 @@
 // Ports for the scrape run's sequences that record what the page was asked to do. Sleeping moves a
 // fake clock at once, so a 60 s wait runs in microseconds.
 import { guardStore, memoryStore } from "../../../../../template-model/storage.ts";
-import type { Answer, MachineRequest } from "../../../../../webroot/runtime/http.ts";
+import type { Answer, MachineRequest } from "../../../../../webroot/runtime/api/machine.ts";
 import type { FlowPorts } from "../../../../../webroot/editor/scrape/ports.ts";
+import { readScrapeStatus } from "../../../../../webroot/runtime/api/scrape.ts";
 import type { Effect } from "../../../../../webroot/editor/scrape/state.ts";
 
 export const T0 = 1_700_000_000_000;
@@ -60,6 +61,7 @@ export function fakePorts(routes: Record<string, Route>, init: Partial<Fake["adj
       if (a instanceof Error) throw a;
       return a;
     },
+    scrapeStatus: () => readScrapeStatus(f.ask),
     editor: {
       templateName: () => adj.name,
       isDirty: () => adj.dirty,

@@ -4,12 +4,12 @@ import {
   onRefineTap,
   onScrapeTap,
   REFINE_K_MM,
-  readStartAnswer,
+  startOutcome,
   startScrapeFlow,
 } from "../../../../../webroot/editor/scrape/flow.ts";
-import { scrapeStart } from "../../../../../webroot/runtime/api/scrape.ts";
+import { readStartReply, scrapeStart } from "../../../../../webroot/runtime/api/scrape.ts";
 import { beginPoll, handleScrapeStatus } from "../../../../../webroot/editor/scrape/monitor.ts";
-import type { Answer } from "../../../../../webroot/runtime/http.ts";
+import type { Answer } from "../../../../../webroot/runtime/api/machine.ts";
 import type { Route } from "./fake-ports.ts";
 import { type ScrapeState, scrapeDefaults } from "../../../../../webroot/editor/scrape/state.ts";
 import { fakePorts, json, labelsOf, T0, text, toastsOf } from "./fake-ports.ts";
@@ -49,7 +49,7 @@ describe("the start request", () => {
     ["refused without one", json({ ok: false }, 409), "Scrape failed: HTTP 409"],
     ["JSON without ok", json({ started: true }), "Scrape failed: HTTP 200"],
   ])("a start answer %s is refused with its toast", (_, a, toast) => {
-    expect(readStartAnswer(a)).toEqual({ accepted: false, toast });
+    expect(startOutcome(readStartReply(a))).toEqual({ accepted: false, toast });
   });
 
   it.each([
@@ -68,7 +68,7 @@ describe("the start request", () => {
     ],
     [{ clampedCells: 0 }, []],
   ])("an accepted start with %o warns %o (the last one stays in the slot)", (more, want) => {
-    const r = readStartAnswer(json({ ok: true, ...more }));
+    const r = startOutcome(readStartReply(json({ ok: true, ...more })));
     expect(r.accepted && toastsOf(r.toasts)).toEqual(want);
   });
 });

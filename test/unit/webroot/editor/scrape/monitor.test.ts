@@ -243,7 +243,7 @@ describe("the end of a run", () => {
   it.each([
     ["total 0", { total: 0, line: 0 }],
     ["no total nor line", { total: undefined, line: undefined }],
-    ["a total that is not a number", { total: "1436" }],
+    ["a total that is not a number", { total: "1436" as unknown as number }],
   ])("an ending status with %s takes the lines of the last active one", (_, end) => {
     const p = running();
     p.poll(active(1200, 1436), 10_000);

@@ -1,12 +1,13 @@
 // The client's readers over answers as a machine may send them: each request's own rules for an answer,
 // a refusal and its reason, and a failure, with fields of the wrong type left out of the typed record.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startZOperation } from "../../../../../webroot/runtime/api/calibration.ts";
+import { startBedScan, startZOperation } from "../../../../../webroot/runtime/api/calibration.ts";
 import { homeAxes, jogBy, readControllerState } from "../../../../../webroot/runtime/api/jog.ts";
 import { machineStatus } from "../../../../../webroot/runtime/api/machine.ts";
 import { readSettings, saveMachineName, saveSettings } from "../../../../../webroot/runtime/api/settings.ts";
 import { scanWifi, saveWifi } from "../../../../../webroot/runtime/api/wifi.ts";
 import { clearLog } from "../../../../../webroot/runtime/api/log.ts";
+import { listTemplates } from "../../../../../webroot/runtime/api/templates.ts";
 
 /** Every request answers with this status and body (an object is sent as JSON). */
 function machineAnswers(status: number, body: unknown) {
@@ -15,6 +16,48 @@ function machineAnswers(status: number, body: unknown) {
 }
 
 afterEach(() => vi.unstubAllGlobals());
+
+describe("the bed scan's start", () => {
+  it.each([
+    ['{"ok":true}', { kind: "answer", data: null }],
+    ['{"ok":false,"err":"busy","message":"m"}', { kind: "refused", status: 200, reason: "busy" }],
+    ['{"ok":false,"message":"no bed"}', { kind: "refused", status: 200, reason: "no bed" }],
+    ['{"ok":"yes"}', { kind: "refused", status: 200, reason: '{"ok":"yes"}' }],
+    ["Busy, try later", { kind: "refused", status: 200, reason: "Busy, try later" }],
+  ])("%s", async (text, want) => {
+    machineAnswers(200, text);
+    expect(await startBedScan()).toEqual(want);
+  });
+});
+
+describe("the template list", () => {
+  it("takes names whole or from records, in the machine's order, dropping empty ones", async () => {
+    machineAnswers(200, {
+      templates: [
+        "B.OBO",
+        { name: "AUTOCOMP.OBO" },
+        "",
+        { name: "" },
+        { size: 3 },
+        7,
+        null,
+        { name: "c.obo" },
+      ],
+    });
+    expect(await listTemplates()).toEqual({ kind: "answer", data: ["B.OBO", "AUTOCOMP.OBO", "c.obo"] });
+  });
+
+  it.each([
+    [200, { ok: true }, "template list unreadable"],
+    [200, { ok: false, templates: [], error: "flash busy" }, "flash busy"],
+    [500, { error: "flash busy" }, "flash busy"],
+    [503, "Service Unavailable", "Service Unavailable"],
+    [200, "<html>portal</html>", "a web page instead of the machine's answer"],
+  ])("refuses a list answered %d %j: %s", async (status, body, reason) => {
+    machineAnswers(status, body);
+    expect(await listTemplates()).toEqual({ kind: "refused", status, reason });
+  });
+});
 
 describe("reading a record", () => {
   it("keeps the fields of their declared type and leaves the others out", async () => {
