@@ -5,7 +5,7 @@ import { el } from "../runtime/dom.ts";
 import { LIMIT } from "../runtime/api/limits.ts";
 import { INSTALL_PERIOD } from "../runtime/api/periods.ts";
 import { readStatus } from "../runtime/api/machine.ts";
-import { checkUpdate, installUpdate } from "../runtime/api/update.ts";
+import { checkUpdate, installFirmware } from "../runtime/api/update.ts";
 import { dictionaryReady, t } from "../runtime/i18n.ts";
 import { retryButton } from "../runtime/retry.ts";
 import {
@@ -139,13 +139,13 @@ function showProgress(s: UpdateState, elapsed: number, phase: string): void {
 
 /** Installs an entry from a source and follows the machine until it runs it, or 90 s have passed. */
 export async function install(s: UpdateState, entry: ReleaseEntry, source: SourceKey): Promise<void> {
-  const query = beginInstall(s, entry, source);
-  if (query === null) return;
+  const addresses = beginInstall(s, entry, source);
+  if (addresses === null) return;
   setButtons(false);
   showStatus(installingStatus(s), "amber");
   showProgress(s, 0, t("update.sending", "Sending request to device…"));
   // The machine may drop the connection while it flashes: the answer, or its absence, tells nothing.
-  await installUpdate(query);
+  await installFirmware(addresses.firmwareUrl, addresses.fsUrl);
   startFollowing(s, Date.now());
   followVisibility(s);
   scheduleTick(s, INSTALL_PERIOD.firstRead);

@@ -2,7 +2,8 @@
 // machine until it answers with the new version or 90 s have passed.
 import {
   type CheckAnswer,
-  installQuery,
+  type InstallAddresses,
+  installAddresses,
   installProblem,
   isListed,
   newerEntries,
@@ -78,20 +79,24 @@ export function consumeAutoInstall(s: UpdateState, answer: CheckAnswer): Install
 }
 
 /**
- * Marks an install as running and gives the query to post; null when another install runs or the
+ * Marks an install as running and gives the addresses to send; null when another install runs or the
  * entry cannot be installed (its addresses are then never sent).
  */
-export function beginInstall(s: UpdateState, entry: ReleaseEntry, source: SourceKey): string | null {
+export function beginInstall(
+  s: UpdateState,
+  entry: ReleaseEntry,
+  source: SourceKey,
+): InstallAddresses | null {
   if (s.installing) return null;
-  const query = installQuery(entry);
-  if (query === null) return null;
+  const addresses = installAddresses(entry);
+  if (addresses === null) return null;
   s.installing = true;
   s.restartSeen = false;
   s.away = false;
   s.targetVersion = entry.version;
   s.targetLabel = optionalText(entry.label);
   s.targetSource = source;
-  return query;
+  return addresses;
 }
 
 /** The status pill while installing: "Installing 0.9.10 · local…". */

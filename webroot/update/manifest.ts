@@ -83,13 +83,16 @@ export function installProblem(e: Record<string, unknown>): string | null {
   return null;
 }
 
-/** The query of the install request for an entry, or null: an address of another kind is never sent. */
-export function installQuery(e: Record<string, unknown>): string | null {
+/** What an install of the entry sends, or null: an address of another kind is never sent. */
+export interface InstallAddresses {
+  firmwareUrl: string;
+  fsUrl: string | null;
+}
+
+/** The addresses of an entry's install, or null when it cannot be installed. */
+export function installAddresses(e: Record<string, unknown>): InstallAddresses | null {
   if (installProblem(e) !== null) return null;
-  const body = new URLSearchParams({ url: e.firmware_url as string });
-  const fs = optionalText(e.fs_url);
-  if (fs) body.set("fs_url", fs);
-  return body.toString();
+  return { firmwareUrl: e.firmware_url as string, fsUrl: optionalText(e.fs_url) };
 }
 
 export type Relation = "newer" | "older" | "current";

@@ -7,13 +7,6 @@ import { askJson, requestOf } from "./machine.ts";
 export const checkUpdate = <T>(timeoutMs: number = LIMIT.updateCheck) =>
   askJson<T>(requestOf(CALLS.checkUpdate, {}, timeoutMs));
 
-/** Installs from a query of the entry's addresses; the machine may restart before it answers. */
-export const installUpdate = (query: string) =>
-  askJson({
-    ...requestOf(CALLS.installUpdate, {}, LIMIT.install),
-    url: `${CALLS.installUpdate.path}?${query}`,
-  });
-
 /**
  * The install request of an entry's firmware and, when it has one, its file system. The addresses go
  * both in the query and as a form body: a firmware may read its request's parameters from either.

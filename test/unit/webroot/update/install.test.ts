@@ -84,9 +84,10 @@ describe("an install", () => {
     const s = defaults();
     expect(beginInstall(s, entry("1.0", "javascript:alert(1)"), "local")).toBeNull();
     expect(s.installing).toBe(false);
-    expect(beginInstall(s, { ...entry("1.0"), label: "Spring" }, "public")).toBe(
-      "url=https%3A%2F%2Fexample.org%2F1.0.bin",
-    );
+    expect(beginInstall(s, { ...entry("1.0"), label: "Spring" }, "public")).toEqual({
+      firmwareUrl: "https://example.org/1.0.bin",
+      fsUrl: null,
+    });
     expect(s).toMatchObject({
       installing: true,
       targetVersion: "1.0",

@@ -3,12 +3,13 @@ import {
   apMessage,
   type CheckAnswer,
   currentText,
-  installQuery,
+  installAddresses,
   installProblem,
   renderSource,
   summariseCheck,
 } from "../../../../webroot/update/manifest.ts";
 import { plainText } from "../../../../webroot/update/message.ts";
+import { installRequest } from "../../../../webroot/runtime/api/update.ts";
 
 const entry = (version: string, extra: Record<string, unknown> = {}) => ({
   version,
@@ -93,7 +94,7 @@ describe("what may be installed", () => {
     ],
   ])("%j: %s", (e, problem) => {
     expect(installProblem(e)).toBe(problem);
-    expect(installQuery(e) === null).toBe(problem !== null);
+    expect(installAddresses(e) === null).toBe(problem !== null);
   });
 
   it("lists an entry it cannot install with the reason on its row", () => {
@@ -102,10 +103,14 @@ describe("what may be installed", () => {
   });
 
   it("sends both addresses URL-encoded, the file system one only when given", () => {
-    const query = installQuery({ firmware_url: "https://x/fw.bin?a=1&b=2", fs_url: "https://x/fs.bin" });
-    expect(new URLSearchParams(query!).get("url")).toBe("https://x/fw.bin?a=1&b=2");
-    expect(new URLSearchParams(query!).get("fs_url")).toBe("https://x/fs.bin");
-    expect(installQuery({ firmware_url: "https://x/fw.bin" })).toBe("url=https%3A%2F%2Fx%2Ffw.bin");
+    const both = installAddresses({ firmware_url: "https://x/fw.bin?a=1&b=2", fs_url: "https://x/fs.bin" });
+    const query = new URL(installRequest(both!.firmwareUrl, both!.fsUrl).url, "http://m").searchParams;
+    expect(query.get("url")).toBe("https://x/fw.bin?a=1&b=2");
+    expect(query.get("fs_url")).toBe("https://x/fs.bin");
+    const one = installAddresses({ firmware_url: "https://x/fw.bin" });
+    expect(installRequest(one!.firmwareUrl, one!.fsUrl).url).toBe(
+      "/api/install-update?url=https%3A%2F%2Fx%2Ffw.bin",
+    );
   });
 });
 
