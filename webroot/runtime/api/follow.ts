@@ -71,7 +71,7 @@ export type ShownSignal = Pick<Document, "visibilityState" | "addEventListener" 
  */
 export function wakeWhenShown(doc: ShownSignal = document): typeof realTime {
   return {
-    now: realTime.now,
+    now: () => Date.now(),
     sleep: (ms) =>
       new Promise<void>((done) => {
         const end = () => {
