@@ -13,6 +13,7 @@ import {
   consumeAutoInstall,
   followInstall,
   installedMessage,
+  type InstallReading,
   installingStatus,
   progressMessage,
   queryWithoutAuto,
@@ -44,10 +45,7 @@ const CHECK_TIMEOUT = "The machine did not answer the update check within {s} s.
 
 const apMode = () => t("update.ap_mode", "AP mode");
 
-interface StatusAnswer {
-  uptime_ms?: unknown;
-  version?: unknown;
-  label?: unknown;
+interface StatusAnswer extends InstallReading {
   wifiMode?: unknown;
 }
 
