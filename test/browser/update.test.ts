@@ -277,6 +277,38 @@ test.describe("installing", () => {
     // one reading a second: the first tick that was due gave way to the early one
     expect(reads).toBeGreaterThanOrEqual(5);
     expect(reads).toBeLessThanOrEqual(6);
+
+    // Shown again while a reading is under way: that reading is the one, no second goes out beside it.
+    let release = () => {};
+    let holding = false;
+    await page.route(
+      "**/api/status",
+      async (r) => {
+        holding = true;
+        await new Promise<void>((done) => {
+          release = done;
+        });
+        await r.fallback();
+      },
+      { times: 1 },
+    );
+    await page.clock.runFor(1000);
+    await expect.poll(() => holding).toBe(true);
+    const sentBeside = await page.evaluate(async () => {
+      const statusReads = () => (window.__asked ?? []).filter((u) => u.includes("/api/status")).length;
+      const before = statusReads();
+      document.dispatchEvent(new Event("visibilitychange"));
+      // a task later, past the page's own handling of the event (the page's timers are held still)
+      await new Promise((done) => {
+        const c = new MessageChannel();
+        c.port1.onmessage = done;
+        c.port2.postMessage(0);
+      });
+      return statusReads() - before;
+    });
+    expect(sentBeside).toBe(0);
+    release();
+    await settled(page, "/api/status", () => answered);
   });
 
   test("machine-sim restarting with the new version: installed, and the lists follow", async ({

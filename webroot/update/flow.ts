@@ -3,7 +3,7 @@
 import { pageUrl } from "../runtime/address.ts";
 import { el } from "../runtime/dom.ts";
 import { LIMIT } from "../runtime/api/limits.ts";
-import { INSTALL_PERIOD } from "../runtime/api/periods.ts";
+import { wakeWhenShown } from "../runtime/api/follow.ts";
 import { readStatus } from "../runtime/api/machine.ts";
 import { checkUpdate, installFirmware } from "../runtime/api/update.ts";
 import { dictionaryReady, t } from "../runtime/i18n.ts";
@@ -11,14 +11,13 @@ import { retryButton } from "../runtime/retry.ts";
 import {
   beginInstall,
   consumeAutoInstall,
+  followInstall,
   installedMessage,
+  type InstallReading,
   installingStatus,
   progressMessage,
   queryWithoutAuto,
-  startFollowing,
   noteUptime,
-  takeReading,
-  tick,
   timedOutMessage,
 } from "./install.ts";
 import {
@@ -46,10 +45,7 @@ const CHECK_TIMEOUT = "The machine did not answer the update check within {s} s.
 
 const apMode = () => t("update.ap_mode", "AP mode");
 
-interface StatusAnswer {
-  uptime_ms?: unknown;
-  version?: unknown;
-  label?: unknown;
+interface StatusAnswer extends InstallReading {
   wifiMode?: unknown;
 }
 
@@ -146,56 +142,25 @@ export async function install(s: UpdateState, entry: ReleaseEntry, source: Sourc
   showProgress(s, 0, t("update.sending", "Sending request to device…"));
   // The machine may drop the connection while it flashes: the answer, or its absence, tells nothing.
   await installFirmware(addresses.firmwareUrl, addresses.fsUrl);
-  startFollowing(s, Date.now());
-  followVisibility(s);
-  scheduleTick(s, INSTALL_PERIOD.firstRead);
-}
-
-function scheduleTick(s: UpdateState, ms: number): void {
-  if (s.tickTimer !== null) clearTimeout(s.tickTimer);
-  s.tickTimer = setTimeout(() => void followTick(s), ms);
-}
-
-/** One reading of the machine while it installs; each schedules the next once it has ended. */
-export async function followTick(s: UpdateState): Promise<void> {
-  if (s.tickTimer !== null) clearTimeout(s.tickTimer);
-  s.tickTimer = null;
-  if (!s.installing) return;
-  const reading = tick(s, Date.now());
-  if (reading.kind === "timeout") {
+  const end = await followInstall(s, {
+    readStatus: async () => {
+      const res = await readStatus<StatusAnswer>();
+      return res.ok ? res.data : null;
+    },
+    progress: (elapsed, phase) => showProgress(s, elapsed, phase),
+    ...wakeWhenShown(),
+  });
+  setButtons(true);
+  if (end.kind === "timed out") {
     showStatus(t("update.timed_out", "Timed out"), "offline");
     showMessage([timedOutMessage(s)]);
-    setButtons(true);
     return;
   }
-  showProgress(s, reading.elapsed, reading.phase);
-  const res = await readStatus<StatusAnswer>();
-  const outcome = takeReading(s, reading.seq, res.ok ? res.data : null);
-  if (outcome === "stale") return;
-  if (outcome === "again" || !res.ok) {
-    scheduleTick(s, INSTALL_PERIOD.gap);
-    return;
-  }
-  showCurrent(currentText(res.data));
+  showCurrent(currentText(end.status));
   showStatus(t("update.installed", "Installed"), "plain");
-  showMessage(installedMessage(s.currentVersion ?? "", res.data.label), {
+  showMessage(installedMessage(s.currentVersion ?? "", end.status.label), {
     bar: { percent: 100, done: true },
     after: [" ", el("a", { class: "btn ghost", href: pageUrl("editor.html") }, t("common.editor", "Editor"))],
   });
-  setButtons(true);
   void check(s, true);
-}
-
-/**
- * A phone that locks its screen while flashing freezes the page's timers: on its return the page
- * reads at once. The hook stays until the first visibility change after the install has ended.
- */
-function followVisibility(s: UpdateState): void {
-  const onVisibility = () => {
-    if (!s.installing) document.removeEventListener("visibilitychange", onVisibility);
-    else if (document.visibilityState === "visible") void followTick(s);
-  };
-  s.unhookVisibility?.();
-  document.addEventListener("visibilitychange", onVisibility);
-  s.unhookVisibility = () => document.removeEventListener("visibilitychange", onVisibility);
 }

@@ -1,5 +1,5 @@
 // Installing a version: which entry "install=auto" picks, the request's query, and following the
-// machine until it answers with the new version or 90 s have passed.
+// machine until it has restarted with the new version or 90 s have passed.
 import {
   type CheckAnswer,
   type InstallAddresses,
@@ -16,6 +16,7 @@ import {
 } from "./manifest.ts";
 import type { Piece } from "./message.ts";
 import type { AutoRequest, UpdateState } from "./state.ts";
+import { followOperation } from "../runtime/api/follow.ts";
 import { INSTALL_PERIOD } from "../runtime/api/periods.ts";
 import { t } from "../runtime/i18n.ts";
 import { fillPieces } from "./message.ts";
@@ -132,24 +133,24 @@ export function progressMessage(
   return { percent: progressPercent(elapsed), pieces };
 }
 
-export function startFollowing(s: UpdateState, now: number): void {
-  s.followStartedAt = now;
+/** The machine's status as the install follow reads it. */
+export interface InstallReading {
+  version?: unknown;
+  label?: unknown;
+  uptime_ms?: unknown;
 }
 
-export type Tick = { kind: "timeout" } | { kind: "read"; seq: number; elapsed: number; phase: string };
-
-/**
- * One tick of following: the time-out after 90 s (the install is then over), else a status reading
- * to start, numbered so that an older answer can be told apart.
- */
-export function tick(s: UpdateState, now: number): Tick {
-  const elapsed = Math.floor((now - s.followStartedAt) / 1000);
-  if (elapsed > INSTALL_TIMEOUT_S) {
-    s.installing = false;
-    return { kind: "timeout" };
-  }
-  return { kind: "read", seq: ++s.readingSeq, elapsed, phase: phaseText(elapsed) };
+/** What following an install needs from the page: the machine, the progress line and the clock. */
+export interface InstallPorts {
+  /** One status read; null when it failed (the machine may be restarting). */
+  readStatus(): Promise<InstallReading | null>;
+  /** Before each read: whole seconds since following began, and the phase they fall in. */
+  progress(elapsed: number, phase: string): void;
+  sleep(ms: number): Promise<void>;
+  now(): number;
 }
+
+export type InstallEnd = { kind: "installed"; status: InstallReading } | { kind: "timed out" };
 
 /** Notes the machine's uptime from a status reading; true when it is lower than before (a restart). */
 export function noteUptime(s: UpdateState, status: { uptime_ms?: unknown } | null): boolean {
@@ -161,29 +162,39 @@ export function noteUptime(s: UpdateState, status: { uptime_ms?: unknown } | nul
 }
 
 /**
- * The answer of reading seq: "stale" when a later reading has started (drop it, schedule nothing),
- * "installed" once the machine has been seen to restart and runs the target version, else "again".
- * A machine that answers with the target version without a restart seen (a reinstall of the running
- * version, whose flash may yet fail) has not installed anything yet.
+ * Follows the machine from the install request's end: the first read after 1.5 s, then one a second
+ * after each, until it is seen to have restarted and runs the target version, or 90 s have passed. A
+ * machine that answers with the target version without a restart seen (a reinstall of the running
+ * version, whose flash may yet fail) has not installed anything yet; a failed read is the machine gone
+ * to restart, never lost contact. The install is over when this ends.
  */
-export function takeReading(
-  s: UpdateState,
-  seq: number,
-  status: { version?: unknown; uptime_ms?: unknown } | null,
-): "stale" | "installed" | "again" {
-  if (seq !== s.readingSeq || !s.installing) return "stale";
-  s.away = status === null;
-  if (!status) {
-    s.restartSeen = true; // gone away: restarting
-    return "again";
-  }
-  if (noteUptime(s, status)) s.restartSeen = true;
-  if (typeof status.version === "string") s.currentVersion = status.version;
-  if (s.restartSeen && status.version === s.targetVersion) {
-    s.installing = false;
-    return "installed";
-  }
-  return "again";
+export async function followInstall(s: UpdateState, p: InstallPorts): Promise<InstallEnd> {
+  const began = p.now();
+  const end = await followOperation<InstallReading>({
+    read: () => {
+      const elapsed = Math.floor((p.now() - began) / 1000);
+      p.progress(elapsed, phaseText(elapsed));
+      return p.readStatus();
+    },
+    onFailure: () => {
+      s.away = true;
+      s.restartSeen = true;
+    },
+    onStatus: (status) => {
+      s.away = false;
+      if (noteUptime(s, status)) s.restartSeen = true;
+      if (typeof status.version === "string") s.currentVersion = status.version;
+    },
+    finished: (status) => s.restartSeen && status.version === s.targetVersion,
+    firstPollMs: INSTALL_PERIOD.firstRead,
+    pollMs: INSTALL_PERIOD.gap,
+    limitMs: INSTALL_PERIOD.limit,
+    lostAfter: Number.POSITIVE_INFINITY,
+    sleep: (ms) => p.sleep(ms),
+    now: () => p.now(),
+  });
+  s.installing = false;
+  return end.kind === "done" ? { kind: "installed", status: end.status } : { kind: "timed out" };
 }
 
 /** Why following ended without "Installed": the machine never restarted, never came back, or runs another version. */

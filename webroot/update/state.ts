@@ -16,10 +16,6 @@ export interface UpdateState {
   targetSource: SourceKey | null;
   /** The running version, as the status read or the check last reported it. */
   currentVersion: string | null;
-  /** When following the install began (ms on the page's clock). */
-  followStartedAt: number;
-  /** Number of the latest status reading started while following; older answers are dropped. */
-  readingSeq: number;
   /** The machine's `uptime_ms` at its latest status reading; null before one gave it. */
   uptimeMs: number | null;
   /**
@@ -31,10 +27,6 @@ export interface UpdateState {
   away: boolean;
   /** "install=auto" of the address, until one check has used it. */
   auto: AutoRequest | null;
-  /** The next tick of following an install, while one waits: a tick started early replaces it. */
-  tickTimer: ReturnType<typeof setTimeout> | null;
-  /** Removes the hook that reads at once when the page is shown again during an install. */
-  unhookVisibility: (() => void) | null;
 }
 
 export function defaults(auto: AutoRequest | null = null): UpdateState {
@@ -44,13 +36,9 @@ export function defaults(auto: AutoRequest | null = null): UpdateState {
     targetLabel: null,
     targetSource: null,
     currentVersion: null,
-    followStartedAt: 0,
-    readingSeq: 0,
     uptimeMs: null,
     restartSeen: false,
     away: false,
     auto,
-    tickTimer: null,
-    unhookVisibility: null,
   };
 }

@@ -3,15 +3,15 @@ import {
   autoInstallTarget,
   beginInstall,
   consumeAutoInstall,
+  followInstall,
+  type InstallPorts,
+  type InstallReading,
   installingStatus,
   phaseText,
   progressMessage,
   progressPercent,
   queryWithoutAuto,
   readAutoRequest,
-  startFollowing,
-  takeReading,
-  tick,
   timedOutMessage,
 } from "../../../../webroot/update/install.ts";
 import { plainText } from "../../../../webroot/update/message.ts";
@@ -127,56 +127,63 @@ describe("an install", () => {
       "Installing 0.9.10 — 0s. Sending request to device…",
     );
   });
+});
 
-  it("times out after a little over 90 s when the version never changes", () => {
-    const s = defaults();
-    beginInstall(s, entry("1.0"), "local");
-    startFollowing(s, 10_000);
-    let now = 10_000 + 1500;
-    let last = tick(s, now);
-    while (last.kind === "read") {
-      expect(takeReading(s, last.seq, { version: "0.9" })).toBe("again");
-      now += 1000 + 300; // a reading takes a while
-      last = tick(s, now);
-    }
-    expect(now - 10_000).toBeGreaterThanOrEqual(91_000);
-    expect(now - 10_000).toBeLessThan(93_000);
-    expect(s.installing).toBe(false);
-  });
-
-  it("drops a reading that a later one overtook, and ends on the new version", () => {
-    const s = defaults();
-    beginInstall(s, entry("1.0"), "local");
-    startFollowing(s, 0);
-    const first = tick(s, 1500);
-    const second = tick(s, 2000); // the page became visible again
-    if (first.kind !== "read" || second.kind !== "read") throw new Error("expected readings");
-    expect(takeReading(s, first.seq, { version: "1.0" })).toBe("stale");
-    expect(takeReading(s, second.seq, null)).toBe("again");
-    const third = tick(s, 3500);
-    if (third.kind !== "read") throw new Error("expected a reading");
-    expect(takeReading(s, third.seq, { version: "1.0" })).toBe("installed");
-    expect(s).toMatchObject({ installing: false, currentVersion: "1.0" });
-    expect(takeReading(s, third.seq, { version: "1.0" })).toBe("stale");
-  });
-
-  /** Follows an install of 0.9.6 from a machine last seen up for 50 s, through these readings. */
-  function follow(readings: ({ version?: string; uptime_ms?: number } | null)[]) {
+describe("following an install", () => {
+  /**
+   * Follows an install of `target` on a machine running 0.9.6, last seen up for 50 s, on a fake clock:
+   * reads[i] answers read i + 1 (null: failed), the last repeats; each read takes 300 ms.
+   */
+  function following(reads: (InstallReading | null)[], target = "0.9.6") {
     const s = defaults();
     s.currentVersion = "0.9.6";
     s.uptimeMs = 50_000;
-    beginInstall(s, entry("0.9.6"), "local");
-    startFollowing(s, 0);
-    let now = 1500;
-    const outcomes: string[] = [];
-    for (const r of readings) {
-      const next = tick(s, now);
-      if (next.kind !== "read") throw new Error("expected a reading");
-      outcomes.push(takeReading(s, next.seq, r));
-      now += 1000;
-    }
-    return { s, outcomes };
+    beginInstall(s, entry(target), "local");
+    const clock = { now: 10_000 };
+    const readAt: number[] = [];
+    const shown: string[] = [];
+    const ports: InstallPorts = {
+      readStatus: async () => {
+        readAt.push(clock.now - 10_000);
+        clock.now += 300;
+        return reads[Math.min(readAt.length, reads.length) - 1];
+      },
+      progress: (elapsed, phase) => shown.push(`${elapsed}s ${phase}`),
+      sleep: async (ms) => {
+        clock.now += ms;
+      },
+      now: () => clock.now,
+    };
+    return { s, readAt, shown, clock, ports, run: () => followInstall(s, ports) };
   }
+
+  it("reads 1.5 s after the request, then 1 s after each reading, and gives up once 90 s have passed", async () => {
+    const f = following([{ version: "0.9.6", uptime_ms: 52_000 }], "1.0");
+    expect(await f.run()).toEqual({ kind: "timed out" });
+    expect(f.readAt.slice(0, 3)).toEqual([1500, 2800, 4100]);
+    expect(f.clock.now - 10_000).toBeGreaterThanOrEqual(90_000);
+    expect(f.clock.now - 10_000).toBeLessThan(91_500);
+    expect(f.s.installing).toBe(false);
+  });
+
+  it("shows the progress before each reading, in whole seconds with its phase", async () => {
+    const f = following([{ version: "0.9.6", uptime_ms: 52_000 }], "1.0");
+    await f.run();
+    expect(f.shown.slice(0, 2)).toEqual([
+      "1s Downloading firmware to the device.",
+      "2s Downloading firmware to the device.",
+    ]);
+    expect(f.shown).toContain("8s Writing flash and verifying.");
+    expect(f.shown).toContain("18s Waiting for the device to come back…");
+    expect(f.shown).toHaveLength(f.readAt.length);
+  });
+
+  it("takes a machine gone for the whole 90 s for one restarting, not for lost contact", async () => {
+    const f = following([null]);
+    expect(await f.run()).toEqual({ kind: "timed out" });
+    expect(f.readAt.length).toBeGreaterThan(13);
+    expect(f.s).toMatchObject({ installing: false, restartSeen: true, away: true });
+  });
 
   it.each([
     [
@@ -185,24 +192,51 @@ describe("an install", () => {
         { version: "0.9.6", uptime_ms: 52_000 },
         { version: "0.9.6", uptime_ms: 900 },
       ],
-      ["again", "installed"],
+      2,
     ],
     [
       "or to go away (a failed reading)",
       [{ version: "0.9.6", uptime_ms: 52_000 }, null, { version: "0.9.6", uptime_ms: 54_000 }],
-      ["again", "again", "installed"],
+      3,
     ],
-    [
-      "a machine that never restarts is never installed, whatever version it reports",
-      [
-        { version: "0.9.6", uptime_ms: 52_000 },
-        { version: "0.9.6" },
-        { version: "0.9.6", uptime_ms: 54_000 },
-      ],
-      ["again", "again", "again"],
-    ],
-  ])("%s", (_, readings, want) => {
-    expect(follow(readings).outcomes).toEqual(want);
+    ["an answer with no uptime after the machine went away counts too", [null, { version: "0.9.6" }], 2],
+  ])("%s", async (_, reads, after) => {
+    const f = following(reads);
+    const end = await f.run();
+    expect(end).toEqual({ kind: "installed", status: reads[after - 1] });
+    expect(f.readAt).toHaveLength(after);
+    expect(f.s).toMatchObject({ installing: false, currentVersion: "0.9.6" });
+  });
+
+  it("never counts a machine that does not restart as installed, whatever version it reports", async () => {
+    const f = following([
+      { version: "0.9.6", uptime_ms: 52_000 },
+      { version: "0.9.6" },
+      { version: "0.9.6", uptime_ms: 54_000 },
+    ]);
+    expect((await f.run()).kind).toBe("timed out");
+    expect(f.s.restartSeen).toBe(false);
+  });
+
+  it("ends on the new version with the label it reports", async () => {
+    const f = following([null, { version: "1.0", label: "Spring", uptime_ms: 700 }], "1.0");
+    expect(await f.run()).toEqual({
+      kind: "installed",
+      status: { version: "1.0", label: "Spring", uptime_ms: 700 },
+    });
+    expect(f.s.currentVersion).toBe("1.0");
+  });
+
+  it("reads once more after the page's timers froze past the limit, and ends on what it reads", async () => {
+    // a phone that locked its screen after the first reading, for two minutes
+    const f = following([
+      { version: "0.9.6", uptime_ms: 52_000 },
+      { version: "0.9.6", uptime_ms: 4000 },
+    ]);
+    const sleep = f.ports.sleep;
+    f.ports.sleep = (ms) => sleep(f.readAt.length === 1 && ms === 1000 ? 120_000 : ms);
+    expect((await f.run()).kind).toBe("installed");
+    expect(f.readAt).toEqual([1500, 121_800]);
   });
 
   it.each([
@@ -219,9 +253,11 @@ describe("an install", () => {
     [
       "back with another version",
       [null, { version: "0.9.5", uptime_ms: 800 }],
-      "The machine restarted but runs 0.9.5, not 0.9.6.",
+      "The machine restarted but runs 0.9.5, not 1.0.",
     ],
-  ])("the time-out says what was seen: %s", (_, readings, text) => {
-    expect(timedOutMessage(follow(readings).s)).toBe(text);
+  ])("the time-out says what was seen: %s", async (_, reads, text) => {
+    const f = following(reads, "1.0");
+    expect((await f.run()).kind).toBe("timed out");
+    expect(timedOutMessage(f.s)).toBe(text);
   });
 });

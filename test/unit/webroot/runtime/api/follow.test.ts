@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type Follow, followOperation, gaveUpText } from "../../../../../webroot/runtime/api/follow.ts";
+import {
+  type Follow,
+  followOperation,
+  gaveUpText,
+  type ShownSignal,
+  wakeWhenShown,
+} from "../../../../../webroot/runtime/api/follow.ts";
 
 type St = { active: boolean };
 
@@ -49,6 +55,17 @@ describe("following a running operation", () => {
     expect(f.clock.now).toBe(6_000);
   });
 
+  it("pauses its own time before the first read when asked to, and tells each failed read", async () => {
+    let failed = 0;
+    const f = follower([null, null, { active: false }], {
+      firstPollMs: 1500,
+      onFailure: () => failed++,
+    });
+    expect((await f.run()).kind).toBe("done");
+    expect(f.clock.now).toBe(5_000 + 1500 + 2000);
+    expect(failed).toBe(2);
+  });
+
   it("takes a read that throws for a failed one", async () => {
     let n = 0;
     const f = follower([], {
@@ -67,5 +84,54 @@ describe("following a running operation", () => {
     expect(gaveUpText("timeout", 180_000)).toBe(
       "the operation did not finish in time (still running after 180 s)",
     );
+  });
+});
+
+describe("a pause that the page's return cuts short", () => {
+  /** A page's visibility and its listeners, as a test can change them. */
+  function page(): ShownSignal & { show(state: "visible" | "hidden"): void; listeners(): number } {
+    const target = new EventTarget();
+    let listeners = 0;
+    const signal = {
+      visibilityState: "hidden" as DocumentVisibilityState,
+      addEventListener: (type: string, fn: () => void) => {
+        listeners++;
+        target.addEventListener(type, fn);
+      },
+      removeEventListener: (type: string, fn: () => void) => {
+        listeners--;
+        target.removeEventListener(type, fn);
+      },
+      show(state: "visible" | "hidden") {
+        signal.visibilityState = state;
+        target.dispatchEvent(new Event("visibilitychange"));
+      },
+      listeners: () => listeners,
+    };
+    return signal as never;
+  }
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  it("ends when the page is shown again, not when it is hidden, and leaves no hook behind", async () => {
+    const p = page();
+    let over = false;
+    void wakeWhenShown(p)
+      .sleep(60_000)
+      .then(() => {
+        over = true;
+      });
+    p.show("hidden");
+    await settle();
+    expect(over).toBe(false);
+    p.show("visible");
+    await settle();
+    expect(over).toBe(true);
+    expect(p.listeners()).toBe(0);
+  });
+
+  it("ends on its own time too, its hook removed", async () => {
+    const p = page();
+    await wakeWhenShown(p).sleep(1);
+    expect(p.listeners()).toBe(0);
   });
 });
