@@ -2,7 +2,6 @@
 // so that a slow answer cannot undo a newer one: an answer older than the newest handled is dropped,
 // and an answer to a poll sent before the start was accepted cannot end the run that just began.
 import type { ScrapeStatusRecord } from "../../../template-model/machine-records.ts";
-import type { SafeStore } from "../../../template-model/storage.ts";
 import { fieldText } from "../../runtime/json.ts";
 import { buildLogEntry, finiteOrNull } from "./log.ts";
 import { noteRun } from "./run.ts";
@@ -32,6 +31,7 @@ import {
   fmtMmSs,
   reedFlipReminderOnCompletion,
   recordScrapeTiming,
+  type StoreReader,
   sideFor,
   updateProgress,
 } from "./timing.ts";
@@ -48,14 +48,13 @@ const CONTACT_LOST_POLLS = 3;
  */
 export const START_GRACE_MS = 20_000;
 
-/** The scrape status fields that the monitor reads. */
 /** The scrape status as the machine client reads it: every field of its declared type, or missing. */
 export type ScrapeStatus = ScrapeStatusRecord;
 
 /** What the monitor reads from the page besides the status. */
 export interface MonitorEnv {
   now: number;
-  store: SafeStore;
+  store: StoreReader;
   /** The thickness adjustment field as a number (parseGlobalAdj). */
   globalAdj: number;
 }

@@ -37,6 +37,9 @@ export interface StoreWrite {
 
 const write = (key: string, value: string): StoreWrite => ({ type: "store", key, value });
 
+/** The page's storage as the run's logic sees it: it reads, and hands its writes back as StoreWrite. */
+export type StoreReader = Pick<SafeStore, "get">;
+
 export interface TimingEntry {
   msPerLine: number;
   samples: number;
@@ -45,12 +48,12 @@ export interface TimingEntry {
 export type ScrapeHistory = Record<string, TimingEntry>;
 
 /** The timing memory; anything unreadable counts as empty. */
-export function loadScrapeHistory(store: SafeStore): ScrapeHistory {
+export function loadScrapeHistory(store: StoreReader): ScrapeHistory {
   return (objectOf(parseJson(store.get(SCRAPE_HISTORY_KEY) ?? "")) ?? {}) as ScrapeHistory;
 }
 
 /** The template's stored time per line when it is a positive finite number. */
-export function getStoredMsPerLine(store: SafeStore, name: string | null): number | undefined {
+export function getStoredMsPerLine(store: StoreReader, name: string | null): number | undefined {
   if (!name) return undefined;
   const h = loadScrapeHistory(store);
   const v = hasOwnKey(h, name) ? h[name]?.msPerLine : undefined;
@@ -63,7 +66,7 @@ export function getStoredMsPerLine(store: SafeStore, name: string | null): numbe
  * short a run records nothing.
  */
 export function recordScrapeTiming(
-  store: SafeStore,
+  store: StoreReader,
   name: string | null,
   lines: number,
   elapsedMs: number,
@@ -95,7 +98,7 @@ export function etaMs(
   status: ProgressStatus | null | undefined,
   run: RunClock,
   nowMs: number,
-  store: SafeStore,
+  store: StoreReader,
 ): number | undefined {
   if (!status) return undefined;
   const total = num(status.total);
@@ -129,7 +132,7 @@ export function updateProgress(status: ProgressStatus | null | undefined): Progr
 }
 
 /** Which side the run that ends scraped, from the pending flag as stored (without its expiry). */
-export function sideFor(store: SafeStore, isRefine: boolean): 1 | 2 {
+export function sideFor(store: StoreReader, isRefine: boolean): 1 | 2 {
   const pending = store.get(SIDE_PEND_KEY) === "1";
   // A refine before the flip touches up the first side.
   return isRefine ? (pending ? 1 : 2) : pending ? 2 : 1;
@@ -137,7 +140,7 @@ export function sideFor(store: SafeStore, isRefine: boolean): 1 | 2 {
 
 /** The side-2 memory after a clean end, and whether the flip reminder is due. */
 export function reedFlipReminderOnCompletion(
-  store: SafeStore,
+  store: StoreReader,
   isRefine: boolean,
   nowMs: number,
 ): { remind: boolean; writes: StoreWrite[] } {
@@ -156,7 +159,7 @@ export function reedFlipReminderOnCompletion(
 }
 
 /** The acknowledged completion counter, 0 when missing or unreadable. */
-export function acknowledgedSeq(store: SafeStore): number {
+export function acknowledgedSeq(store: StoreReader): number {
   const v = Number.parseInt(store.get(COMPLETION_SEQ_KEY) ?? "", 10);
   return Number.isFinite(v) ? v : 0;
 }

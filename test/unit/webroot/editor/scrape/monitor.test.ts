@@ -35,12 +35,13 @@ function carried(fx: Effect[], store: SafeStore): Effect[] {
 
 function page(storeInit: Record<string, string> = {}) {
   const mem = memoryStore(storeInit);
-  const env: MonitorEnv = { now: T0, store: guardStore(() => mem), globalAdj: 0 };
+  const store = guardStore(() => mem);
+  const env: MonitorEnv = { now: T0, store, globalAdj: 0 };
   const s = scrapeDefaults();
   /** Sends a poll and answers it at once. */
   const poll = (status: ScrapeStatus | null, dt = 1000) => {
     env.now += dt;
-    return carried(handleScrapeStatus(s, beginPoll(s), status, env), env.store);
+    return carried(handleScrapeStatus(s, beginPoll(s), status, env), store);
   };
   return { s, env, mem, poll };
 }
