@@ -1,8 +1,8 @@
-// The scrape animation on the editor's grid. It follows the run's facts that the scrape logic keeps
-// (`ed.scrape.anim`): a new run this page started prepares the animation, its cutter path (which the
-// page fetches) starts it, the end of the run stops it. While it runs, every frame steps it, paints the grid in its cell colours
-// with the cutter and the shavings over it, and asks for the next frame. The animation is for show: a
-// failure here only means less of it, never a change to the run.
+// The scrape animation on the editor's grid. It follows the run's facts (`ed.scrape.run`): a new run
+// this page started prepares the animation, its cutter path (which the page fetches) starts it, the end
+// or the abort of the run stops it. While it runs, every frame steps it towards the run's target line,
+// paints the grid in its cell colours with the cutter and the shavings over it, and asks for the next
+// frame. The animation is for show: a failure here only means less of it, never a change to the run.
 import { type GridScene, paintGrid } from "../../grid/draw.ts";
 import { cellToPx, surfaceSize } from "../../grid/geometry.ts";
 import { repaintGrid } from "../../grid/repaint.ts";
@@ -40,27 +40,25 @@ function allScraped(progress: Float32Array): boolean {
 export function paintScrapeAnim(ed: Editor, outline: GridScene["outline"], nowMs: number): boolean {
   const v = ed.scrapeAnim;
   const a = v.anim;
-  const facts = ed.scrape.anim;
-  if (facts.active && facts.id !== v.run) {
-    v.run = facts.id;
-    v.live = true;
+  const run = ed.scrape.run;
+  if (run.animate && run.id !== v.run) {
+    v.run = run.id;
     v.env.toPx = (x, y) => (ed.layout ? cellToPx(ed.layout, x, y) : [0, 0]);
-    v.token = prepareScrapeAnim(a, facts.refine);
-  } else if (v.live && !facts.active) {
+    v.token = prepareScrapeAnim(a);
+  } else if (!run.animate && (a.active || v.token !== null)) {
     // The run ended: the grid goes back to its plain colours, and a G-code answer still on its way
     // starts nothing.
-    v.live = false;
     if (a.active) markDirty(ed.paint, "view");
     stopScrapeAnim(a);
+    v.token = null;
   }
-  if (v.live && v.token !== null && facts.path) {
-    beginScrapeAnim(a, v.token, facts.path, nowMs);
+  if (v.token !== null && run.path) {
+    beginScrapeAnim(a, v.token, run.path, run, nowMs);
     v.token = null;
   }
   const g = ed.layout;
   const b = ed.model.buffer;
   if (!a.active || !g || !b) return false;
-  a.targetLine = facts.line;
   // The permission may be granted a moment after the tap that asked for it.
   if (ed.scrape.motionGranted && !v.tilt) followTilt(v);
   const env = v.env;
@@ -69,7 +67,7 @@ export function paintScrapeAnim(ed: Editor, outline: GridScene["outline"], nowMs
   const [w, h] = surfaceSize(g);
   env.width = w;
   env.height = h;
-  scrapeAnimFrame(a, env);
+  scrapeAnimFrame(a, run, env);
   const ctx = ed.dom.grid.getContext("2d")!;
   const scene = v.scene;
   scene.buffer = b;

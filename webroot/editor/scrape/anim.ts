@@ -12,6 +12,7 @@ import {
 import { type Rgb, rampRgb } from "../../grid/colour.ts";
 import type { CellColour, GridScene } from "../../grid/draw.ts";
 import type { Waypoint } from "./gcode.ts";
+import type { RunFacts } from "./run.ts";
 
 export interface Vec {
   x: number;
@@ -55,16 +56,18 @@ export interface Shaving {
   life: number;
 }
 
+/**
+ * What the animation draws; the run it shows (its refine mark, its target line) it reads from the run's
+ * facts, which it does not copy.
+ */
 export interface ScrapeAnim {
   active: boolean;
-  isRefine: boolean;
   waypoints: Waypoint[];
   cellProgress: Float32Array;
   particles: Shaving[];
   cutterX: number;
   cutterY: number;
   cutterZ: number;
-  targetLine: number;
   displayLine: number;
   lastSweptLine: number;
   lastFrameMs: number;
@@ -77,14 +80,12 @@ export interface ScrapeAnim {
 export function createScrapeAnim(): ScrapeAnim {
   return {
     active: false,
-    isRefine: false,
     waypoints: [],
     cellProgress: new Float32Array(CELLS),
     particles: [],
     cutterX: PARK.x,
     cutterY: PARK.y,
     cutterZ: PARK.z,
-    targetLine: 0,
     displayLine: 0,
     lastSweptLine: 0,
     lastFrameMs: 0,
@@ -102,32 +103,31 @@ export const mmToCellY = (y: number) => MIRROR_AXIS + CELLS_PER_MM * y;
  * The first half of `startScrapeAnim`, before the G-code is fetched: the old run is forgotten, and the
  * returned token must be handed to beginScrapeAnim with the answer.
  */
-export function prepareScrapeAnim(anim: ScrapeAnim, isRefine: boolean): number {
+export function prepareScrapeAnim(anim: ScrapeAnim): number {
   anim.active = false;
   anim.waypoints = [];
-  anim.isRefine = isRefine;
   return ++anim.generation;
 }
 
 /**
- * Starts the animation over the parsed waypoints; false (nothing started) when the run was stopped or
+ * Starts the animation over the run's cutter path; false (nothing started) when the run was stopped or
  * another one prepared since the token was taken, as when the G-code arrives after the run has ended.
  */
 export function beginScrapeAnim(
   anim: ScrapeAnim,
   token: number,
   waypoints: Waypoint[],
+  run: Pick<RunFacts, "currentScrapeIsRefine">,
   nowMs: number,
 ): boolean {
   if (token !== anim.generation) return false;
   anim.waypoints = waypoints;
   // A refine touches up cane that is already at the template: the whole reed shows it from the start.
-  anim.cellProgress.fill(anim.isRefine ? 1 : 0);
+  anim.cellProgress.fill(run.currentScrapeIsRefine ? 1 : 0);
   anim.particles = [];
   anim.cutterX = PARK.x;
   anim.cutterY = PARK.y;
   anim.cutterZ = PARK.z;
-  anim.targetLine = 0;
   anim.displayLine = 0;
   anim.lastSweptLine = 0;
   anim.lastFrameMs = nowMs;
@@ -270,8 +270,11 @@ export interface FrameEnv {
   height: number;
 }
 
-/** One frame; false when the animation is inactive (the page then redraws plainly and stops asking). */
-export function scrapeAnimFrame(anim: ScrapeAnim, env: FrameEnv): boolean {
+/**
+ * One frame towards the run's target line; false when the animation is inactive (the page then redraws
+ * plainly and stops asking).
+ */
+export function scrapeAnimFrame(anim: ScrapeAnim, run: Pick<RunFacts, "targetLine">, env: FrameEnv): boolean {
   if (!anim.active) return false;
   const dt = Math.max(0, Math.min(MAX_STEP_S, (env.nowMs - anim.lastFrameMs) / 1000));
   anim.lastFrameMs = env.nowMs;
@@ -295,7 +298,7 @@ export function scrapeAnimFrame(anim: ScrapeAnim, env: FrameEnv): boolean {
     }
   }
   anim.particles = moveShavings(anim.particles, dt, anim.gravity, env.width, env.height);
-  if (wps.length && anim.targetLine > END_GAME_FRACTION * wps.length)
+  if (wps.length && run.targetLine > END_GAME_FRACTION * wps.length)
     finaliseAllCells(anim.cellProgress, dt * END_GAME_RATE);
   smoothProgressY(anim.cellProgress, dt * SMOOTH_RATE);
   return true;
@@ -323,11 +326,9 @@ export function gravityFromMotion(
 /** The animation as the editor page keeps it: the run it follows and what each frame reuses. */
 export interface AnimView {
   anim: ScrapeAnim;
-  /** The run (`RunFacts.id`) whose G-code was asked for; 0 before the first. */
+  /** The run (`RunFacts.id`) the animation was prepared for; 0 before the first. */
   run: number;
-  /** That run is still on as far as the animation knows: waiting for its cutter path, or animating it. */
-  live: boolean;
-  /** The animation's token for that run while it waits for the path; null once started. */
+  /** The animation's token for that run while it waits for the path; null once started, or stopped. */
   token: number | null;
   /** The device's tilt is followed (attached once per page). */
   tilt: boolean;
@@ -343,7 +344,6 @@ export function createAnimView(): AnimView {
   const view: AnimView = {
     anim,
     run: 0,
-    live: false,
     token: null,
     tilt: false,
     env: {

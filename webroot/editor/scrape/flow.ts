@@ -12,7 +12,8 @@ import { errorText } from "../../runtime/json.ts";
 import { altitudeAdvice, correctedGlobalAdj, originAltitudeFor } from "./log.ts";
 import { startAccepted } from "./monitor.ts";
 import type { FlowPorts, RunPorts } from "./ports.ts";
-import { clearRun, type Effect, type ScrapeState, setScrapeBusy, stopLive } from "./state.ts";
+import { noteRun } from "./run.ts";
+import { type Effect, type ScrapeState, setScrapeBusy, stopLive } from "./state.ts";
 import * as T from "./texts.ts";
 import { runZCheck } from "./zcheck.ts";
 
@@ -96,10 +97,9 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
     return false;
   }
   const refine = refineK >= 0;
-  const before = { name: s.currentScrapeName, refine: s.currentScrapeIsRefine };
-  // Set at once, so that the monitor's estimate can use this template's timing as soon as it runs.
-  s.currentScrapeName = name;
-  s.currentScrapeIsRefine = refine;
+  const before = { name: s.run.currentScrapeName, refine: s.run.currentScrapeIsRefine };
+  // Named at once, so that the monitor's estimate can use this template's timing as soon as it runs.
+  noteRun(s, { type: "named", name, refine });
   s.flow = "asking";
   let accepted = false;
   try {
@@ -157,12 +157,13 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
     }
     for (const t of r.toasts) p.apply(t);
     accepted = true;
-    startAccepted(s, { now: p.now(), store: p.store });
-    s.currentScrapeName = name;
-    s.currentScrapeIsRefine = refine;
-    s.scrapeStart = p.now();
-    s.scrapeStartLine = 0;
-    if (stop.signal.aborted || s.aborting) {
+    const stopWished = stop.signal.aborted || s.aborting;
+    startAccepted(
+      s,
+      { now: p.now(), store: p.store },
+      { name, refine, useScratch: unsaved, animate: !stopWished },
+    );
+    if (stopWished) {
       // The stop was asked for while the start was on its way: the run is aborted the moment it
       // exists, and followed through its homing like any abort.
       if (!s.aborting) {
@@ -172,7 +173,7 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
       return true;
     }
     p.apply(setScrapeBusy(s, true, T.LABEL_ABORT()));
-    p.apply({ type: "startAnim", name, useScratch: unsaved, refine });
+    p.apply({ type: "startAnim" });
     return true;
   } finally {
     s.flow = "idle";
@@ -182,10 +183,7 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
     }
     // Without an accepted start this flow's template must not name a run seen later; a run joined
     // meanwhile has its own (unknown) name already.
-    if (!accepted && !s.scrapeBusy) {
-      s.currentScrapeName = before.name;
-      s.currentScrapeIsRefine = before.refine;
-    }
+    if (!accepted && !s.scrapeBusy) noteRun(s, { type: "named", ...before });
   }
 }
 
@@ -212,6 +210,7 @@ export async function abortScrape(s: ScrapeState, p: RunPorts): Promise<void> {
   s.aborting = true;
   const sent = abortRun(p.ask);
   p.apply({ type: "toast", text: T.TOAST_ABORT_SENT() });
+  noteRun(s, { type: "aborting" });
   p.apply({ type: "stopAnim" });
   p.apply({ type: "button", label: T.LABEL_HOMING(), abortLook: true });
   const r = await sent;
@@ -225,7 +224,7 @@ export async function abortScrape(s: ScrapeState, p: RunPorts): Promise<void> {
   const homed = await homingWait(p);
   s.aborting = false; // before the busy state ends, so that the stop is no longer live with it
   p.apply(setScrapeBusy(s, false, T.LABEL_SCRAPE()));
-  clearRun(s);
+  noteRun(s, { type: "ended" });
   p.apply({ type: "eta", text: T.ETA_IDLE });
   p.apply({ type: "toast", text: homed ? T.TOAST_HOMED() : T.TOAST_HOMING_UNCONFIRMED() });
 }

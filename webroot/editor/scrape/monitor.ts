@@ -2,10 +2,10 @@
 // so that a slow answer cannot undo a newer one: an answer older than the newest handled is dropped,
 // and an answer to a poll sent before the start was accepted cannot end the run that just began.
 import type { ScrapeStatusRecord } from "../../../template-model/machine-records.ts";
-import type { SafeStore } from "../../../template-model/storage.ts";
 import { fieldText } from "../../runtime/json.ts";
 import { buildLogEntry, finiteOrNull } from "./log.ts";
-import { clearRun, type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
+import { noteRun } from "./run.ts";
+import { type Effect, type ScrapeState, setScrapeBusy } from "./state.ts";
 import {
   BED_TOUCH_ALERT,
   ETA_IDLE,
@@ -31,6 +31,7 @@ import {
   fmtMmSs,
   reedFlipReminderOnCompletion,
   recordScrapeTiming,
+  type StoreReader,
   sideFor,
   updateProgress,
 } from "./timing.ts";
@@ -47,14 +48,13 @@ const CONTACT_LOST_POLLS = 3;
  */
 export const START_GRACE_MS = 20_000;
 
-/** The scrape status fields that the monitor reads. */
 /** The scrape status as the machine client reads it: every field of its declared type, or missing. */
 export type ScrapeStatus = ScrapeStatusRecord;
 
 /** What the monitor reads from the page besides the status. */
 export interface MonitorEnv {
   now: number;
-  store: SafeStore;
+  store: StoreReader;
   /** The thickness adjustment field as a number (parseGlobalAdj). */
   globalAdj: number;
 }
@@ -64,18 +64,34 @@ export function beginPoll(s: ScrapeState): number {
   return ++s.pollSeq;
 }
 
+/** What the page's own start was: its template, its refine mark, and whether it sent unsaved edits. */
+export interface AcceptedRun {
+  name: string;
+  refine: boolean;
+  useScratch: boolean;
+  /** The animation plays it: false when the player asked to stop before the start was answered. */
+  animate: boolean;
+}
+
 /** The start was accepted: polls sent until now cannot speak for the new run. */
-export function startAccepted(s: ScrapeState, env: Pick<MonitorEnv, "now" | "store">): void {
+export function startAccepted(
+  s: ScrapeState,
+  env: Pick<MonitorEnv, "now" | "store">,
+  run: AcceptedRun,
+): void {
   s.acceptedSeq = s.pollSeq + 1;
-  s.acceptedAt = env.now;
-  // A poll that saw the run active while the start was being answered has joined it already.
-  if (!s.scrapeBusy) s.runSeenActive = false;
-  s.startCompletionSeq = s.lastCompletionSeq ?? acknowledgedSeq(env.store);
+  noteRun(s, {
+    type: "accepted",
+    now: env.now,
+    ...run,
+    completionSeq: s.lastCompletionSeq ?? acknowledgedSeq(env.store),
+    busy: s.scrapeBusy,
+  });
 }
 
 /** The inline ETA text for an active status. */
 export function etaText(s: ScrapeState, status: ScrapeStatus, env: MonitorEnv): string {
-  const ms = etaMs(status, s, env.now, env.store);
+  const ms = etaMs(status, s.run, env.now, env.store);
   return ms === undefined ? ETA_STARTING() : etaRemainingText(fmtMmSs(ms));
 }
 
@@ -112,36 +128,29 @@ export function handleScrapeStatus(
   }
 
   if (status.active === true) {
+    const line = finiteOrNull(status.line);
     if (!s.scrapeBusy) {
       // A run this page did not start (a reload, another device): it is not the flow's or the
       // catch-up's template, unless this page's own start is being answered right now. The machine
       // names it, so its stored timing, its chime's key and its log entry are that template's.
-      if (s.flow !== "starting") {
-        s.currentScrapeName = fieldText(status, ["name"]) ?? null;
-        s.currentScrapeIsRefine = false;
-      }
-      s.scrapeStart = env.now;
-      s.scrapeStartLine = finiteOrNull(status.line) ?? 0;
-      s.startCompletionSeq = null;
+      const name = s.flow === "starting" ? undefined : (fieldText(status, ["name"]) ?? null);
+      noteRun(s, { type: "joined", now: env.now, line: line ?? 0, name });
     }
-    s.runSeenActive = true;
-    const line = finiteOrNull(status.line);
-    const total = finiteOrNull(status.total);
-    if (total !== null && total > 0) s.lastActiveTotal = total;
+    noteRun(s, { type: "active", line, total: finiteOrNull(status.total) });
     // While the abort is being carried out (or waits for the start's answer) the button keeps saying
     // so; a second abort is not sent from here.
     const label = s.aborting ? LABEL_HOMING() : s.flowStop?.signal.aborted ? LABEL_STOPPING() : LABEL_ABORT();
     fx.push(setScrapeBusy(s, true, label));
     fx.push({ type: "eta", text: etaText(s, status, env) });
     fx.push({ type: "progress", ...updateProgress(status) });
-    if (line !== null) fx.push({ type: "targetLine", line, total: total ?? 0 });
     return fx;
   }
 
   if (s.scrapeBusy && !s.aborting) {
-    const grown = seqNow !== null && s.startCompletionSeq !== null && seqNow > s.startCompletionSeq;
-    if (s.runSeenActive || grown) fx.push(...endOfRun(s, status, env, true));
-    else if (s.acceptedAt && env.now - s.acceptedAt > START_GRACE_MS)
+    const run = s.run;
+    const grown = seqNow !== null && run.startCompletionSeq !== null && seqNow > run.startCompletionSeq;
+    if (run.runSeenActive || grown) fx.push(...endOfRun(s, status, env, true));
+    else if (run.acceptedAt && env.now - run.acceptedAt > START_GRACE_MS)
       fx.push(...endOfRun(s, status, env, false));
   }
   fx.push({ type: "progress", ...updateProgress(status) });
@@ -152,10 +161,11 @@ export function handleScrapeStatus(
  * The end of the watched run. `seen` is false for a run that was never reported active nor counted as
  * completed: its end can be an error or an abort, but nothing proves a clean end, so none is claimed.
  */
-export function endOfRun(s: ScrapeState, status: ScrapeStatus, pageEnv: MonitorEnv, seen: boolean): Effect[] {
-  const held = holdWrites(pageEnv.store);
-  const env = { ...pageEnv, store: held.store };
+export function endOfRun(s: ScrapeState, status: ScrapeStatus, env: MonitorEnv, seen: boolean): Effect[] {
+  const run = s.run;
   const fx: Effect[] = [{ type: "stopAnim" }];
+  // The storage writes follow the run's other effects, in the order they were made.
+  const writes: Effect[] = [];
   const response = (fieldText(status, ["lastResponse"]) ?? "").trim();
   if (status.probeTriggered === true) {
     fx.push({ type: "alert", text: BED_TOUCH_ALERT() });
@@ -165,18 +175,19 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, pageEnv: MonitorE
   } else if (response) {
     fx.push({ type: "toast", text: stoppedText(response), kind: "error" });
   } else if (seen) {
-    const name = s.currentScrapeName;
-    const refine = s.currentScrapeIsRefine;
+    const name = run.currentScrapeName;
+    const refine = run.currentScrapeIsRefine;
     const total = runLines(s, status);
     fx.push({ type: "toast", text: TOAST_COMPLETE() });
     fx.push({ type: "chime", name });
     const seq = finiteOrNull(status.completionSeq);
-    if (seq !== null) acknowledgeSeq(env.store, seq);
-    const elapsedMs = s.scrapeStart ? env.now - s.scrapeStart : 0;
+    if (seq !== null) writes.push(acknowledgeSeq(seq));
+    const elapsedMs = run.scrapeStart ? env.now - run.scrapeStart : 0;
     // A joined run was timed from the line the page first saw: only the lines since count, and too few
     // of them record nothing.
-    const timed = total - s.scrapeStartLine;
-    if (s.scrapeStart && name && timed > 0) recordScrapeTiming(env.store, name, timed, elapsedMs, env.now);
+    const timed = total - run.scrapeStartLine;
+    if (run.scrapeStart && name && timed > 0)
+      writes.push(...recordScrapeTiming(env.store, name, timed, elapsedMs, env.now));
     const side = sideFor(env.store, refine);
     const entry = buildLogEntry(
       { name, refine, side, lines: total, elapsedMs, globalAdj: env.globalAdj },
@@ -184,13 +195,14 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, pageEnv: MonitorE
       env.now,
     );
     fx.push({ type: "log", entry });
-    if (reedFlipReminderOnCompletion(env.store, refine, env.now))
-      fx.push({ type: "alert", text: FLIP_REMINDER(), delayMs: FLIP_REMINDER_DELAY_MS });
+    const flip = reedFlipReminderOnCompletion(env.store, refine, env.now);
+    writes.push(...flip.writes);
+    if (flip.remind) fx.push({ type: "alert", text: FLIP_REMINDER(), delayMs: FLIP_REMINDER_DELAY_MS });
   }
   fx.push(setScrapeBusy(s, false, LABEL_SCRAPE()));
-  clearRun(s);
+  noteRun(s, { type: "ended" });
   fx.push({ type: "eta", text: ETA_IDLE });
-  return [...fx, ...held.effects];
+  return [...fx, ...writes];
 }
 
 /**
@@ -200,7 +212,7 @@ export function endOfRun(s: ScrapeState, status: ScrapeStatus, pageEnv: MonitorE
 export function runLines(s: ScrapeState, status: ScrapeStatus): number {
   const total = finiteOrNull(status.total);
   if (total !== null && total > 0) return total;
-  return s.lastActiveTotal;
+  return s.run.lastActiveTotal;
 }
 
 /**
@@ -216,11 +228,7 @@ export function checkForMissedCompletion(
   const seq = finiteOrNull(status.completionSeq) ?? 0;
   if (seq <= 0 || seq <= acknowledgedSeq(env.store)) return [];
   const age = finiteOrNull(status.completedAgeMs);
-  if (age !== null && age > COMPLETION_MAX_AGE_MS) {
-    const held = holdWrites(env.store);
-    acknowledgeSeq(held.store, seq);
-    return held.effects;
-  }
+  if (age !== null && age > COMPLETION_MAX_AGE_MS) return [acknowledgeSeq(seq)];
   const name = fieldText(status, ["completedName"]) ?? null;
   // The chime carries this name itself, so the page's run variables stay free for the next run.
   s.catchUp = { seq, name };
@@ -232,34 +240,9 @@ export function missedCompletionTapped(s: ScrapeState, env: Pick<MonitorEnv, "st
   const c = s.catchUp;
   if (!c) return [];
   s.catchUp = null;
-  const held = holdWrites(env.store);
-  acknowledgeSeq(held.store, Math.max(c.seq, acknowledgedSeq(env.store)));
   return [
     { type: "prime" },
     { type: "chime", name: c.name, delayMs: CATCH_UP_CHIME_DELAY_MS },
-    ...held.effects,
+    acknowledgeSeq(Math.max(c.seq, acknowledgedSeq(env.store))),
   ];
-}
-
-/**
- * The page's storage as the monitor may use it: reads see the page's values and the monitor's own
- * writes, and the writes leave as effects, for the page to carry out, in the order they were made.
- */
-function holdWrites(store: SafeStore): { store: SafeStore; effects: Effect[] } {
-  const effects: Effect[] = [];
-  const held = new Map<string, string>();
-  return {
-    effects,
-    store: {
-      get: (key) => held.get(key) ?? store.get(key),
-      set: (key, value) => {
-        held.set(key, value);
-        effects.push({ type: "store", key, value });
-        return true;
-      },
-      remove: () => {
-        // the monitor removes nothing
-      },
-    },
-  };
 }

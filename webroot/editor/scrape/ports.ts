@@ -1,8 +1,8 @@
 // What the scrape run's sequences need from the page. The page gives the real ones; tests give fakes.
 import type { ScrapeStatusRecord } from "../../../template-model/machine-records.ts";
-import type { SafeStore } from "../../../template-model/storage.ts";
 import type { Answer, Ask } from "../../runtime/api/machine.ts";
 import type { Effect } from "./state.ts";
+import type { StoreReader } from "./timing.ts";
 
 export interface RunPorts {
   /** Performs one effect at once (a toast, a label, the Z modal…), synchronously. */
@@ -14,7 +14,8 @@ export interface RunPorts {
   scrapeStatus(): Promise<ScrapeStatusRecord | null>;
   sleep(ms: number): Promise<void>;
   now(): number;
-  store: SafeStore;
+  /** Read only: the run's storage writes are effects. */
+  store: StoreReader;
 }
 
 /** The editor's side of a scrape flow. */

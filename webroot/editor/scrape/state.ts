@@ -2,8 +2,8 @@
 // touches the page: it changes this record and returns (or hands to `apply`) effects, in order.
 import type { LogEntry } from "../../log/entries.ts";
 import { type ChimeState, chimeDefaults } from "./chime.ts";
-import type { Waypoint } from "./gcode.ts";
-import type { ProgressView } from "./timing.ts";
+import { type RunFacts, runDefaults } from "./run.ts";
+import type { ProgressView, StoreWrite } from "./timing.ts";
 
 /** The entry a finished scrape sends: the log page's own declaration. */
 export type { LogEntry };
@@ -21,13 +21,8 @@ export type FlowPhase = "idle" | "asking" | "syncing" | "checking" | "starting";
 export interface ScrapeState {
   /** The page considers a scrape running; changed only through setScrapeBusy. */
   scrapeBusy: boolean;
-  /** When the running scrape began (ms); 0 when none. */
-  scrapeStart: number;
-  /** The status `line` at scrapeStart: 0 for a run this page started, more for one it joined. */
-  scrapeStartLine: number;
-  currentScrapeIsRefine: boolean;
-  /** Template of the scrape this page started (or of a missed completion); null otherwise. */
-  currentScrapeName: string | null;
+  /** The facts of the watched run (or of the coming one); changed only through noteRun. */
+  run: RunFacts;
   geo: Geo;
   /** The position has been asked for (once per page). */
   geoAsked: boolean;
@@ -39,20 +34,12 @@ export interface ScrapeState {
    * before the machine accepted the start. Null while no flow is past its confirmation.
    */
   flowStop: AbortController | null;
-  /** The `total` of the latest active status (0 before one): the run's size when its end reports none. */
-  lastActiveTotal: number;
   /** Number of the last status poll sent. */
   pollSeq: number;
   /** Number of the newest poll whose answer was handled; older answers are stale. */
   handledSeq: number;
   /** Polls numbered below this were sent before the start was accepted; their answers are ignored. */
   acceptedSeq: number;
-  /** When the start was accepted (ms); 0 for a run the page joined. */
-  acceptedAt: number;
-  /** The watched run has been reported active: an inactive answer now means its end. */
-  runSeenActive: boolean;
-  /** The machine's completion counter when the start was accepted; its growth also means the end. */
-  startCompletionSeq: number | null;
   /** The newest completion counter seen. */
   lastCompletionSeq: number | null;
   /** When the other-device toast was last shown; null when never. */
@@ -61,8 +48,6 @@ export interface ScrapeState {
   failedPolls: number;
   /** A missed completion waiting for the first tap to chime. */
   catchUp: { seq: number; name: string | null } | null;
-  /** The run's facts that the animation reads each frame. */
-  anim: RunFacts;
   /** The page's audio output and rendered chimes. */
   chime: ChimeState;
   /** Device motion (for the shavings' fall) has been asked for; only the first tap asks. */
@@ -71,91 +56,26 @@ export interface ScrapeState {
   motionGranted: boolean;
 }
 
-/**
- * What the animation reads each frame: the run this page started, as the polls last saw it, and its
- * cutter path once the page has fetched it. The animation asks for nothing; it compares `id` with the
- * run it last prepared for.
- */
-export interface RunFacts {
-  /** A run this page started is on; false for a joined run, and from the run's end or abort on. */
-  active: boolean;
-  /** Counts the runs this page started: a G-code answer for an older one starts nothing. */
-  id: number;
-  name: string | null;
-  refine: boolean;
-  useScratch: boolean;
-  /** The status `line` and `total` of the latest active poll (the target line). */
-  line: number;
-  total: number;
-  /** The run's cutter path, once its G-code has come; null until then, or when it failed. */
-  path: Waypoint[] | null;
-}
-
 export function scrapeDefaults(): ScrapeState {
   return {
     scrapeBusy: false,
-    scrapeStart: 0,
-    scrapeStartLine: 0,
-    currentScrapeIsRefine: false,
-    currentScrapeName: null,
+    run: runDefaults(),
     geo: { lat: null, lng: null, altM: null, ts: null },
     geoAsked: false,
     flow: "idle",
     aborting: false,
     flowStop: null,
-    lastActiveTotal: 0,
     pollSeq: 0,
     handledSeq: 0,
     acceptedSeq: 0,
-    acceptedAt: 0,
-    runSeenActive: false,
-    startCompletionSeq: null,
     lastCompletionSeq: null,
     otherClientToastAt: null,
     failedPolls: 0,
     catchUp: null,
-    anim: {
-      active: false,
-      id: 0,
-      name: null,
-      refine: false,
-      useScratch: false,
-      line: 0,
-      total: 0,
-      path: null,
-    },
     chime: chimeDefaults(),
     motionAsked: false,
     motionGranted: false,
   };
-}
-
-/** Keeps what the animation reads up to date with an effect (the page applies the effect too). */
-export function noteRunFacts(s: ScrapeState, e: Effect): void {
-  const a = s.anim;
-  if (e.type === "startAnim") {
-    s.anim = {
-      active: true,
-      id: a.id + 1,
-      name: e.name,
-      refine: e.refine,
-      useScratch: e.useScratch,
-      line: 0,
-      total: 0,
-      path: null,
-    };
-  } else if (e.type === "stopAnim") a.active = false;
-  else if (e.type === "targetLine") {
-    a.line = e.line;
-    a.total = e.total;
-  }
-}
-
-/** The G-code of a run this page started has come; an answer for a run that has ended, or been replaced, is dropped. */
-export function runPathArrived(s: ScrapeState, run: number, path: Waypoint[]): boolean {
-  if (!s.anim.active || s.anim.id !== run) return false;
-  s.anim.path = path;
-  return true;
 }
 
 /** The Z modal's texts; `look` is the message line's: narration while working, result at the end. */
@@ -180,33 +100,20 @@ export type Effect =
   | { type: "live"; on: boolean }
   | { type: "eta"; text: string }
   | ({ type: "progress" } & ProgressView)
-  /** The status `line` and `total` of an active poll: the animation's target. */
-  | { type: "targetLine"; line: number; total: number }
-  | { type: "startAnim"; name: string; useScratch: boolean; refine: boolean }
+  /** A run this page started is on: fetch its cutter path for the animation, which reads the run's facts. */
+  | { type: "startAnim" }
+  /** The animation's run has ended or is being aborted: the grid is drawn plainly again. */
   | { type: "stopAnim" }
   | { type: "log"; entry: LogEntry }
   /** Wait for the first pointer or key press anywhere (caught before any control), then call back. */
   | { type: "awaitTap" }
-  /** A value for the page's persistent storage (the timing memory, the side-2 memory, the chimed completion). */
-  | { type: "store"; key: string; value: string }
+  | StoreWrite
   | ZModalEffect;
 
 /** Sets the busy state; the effect tells the page to lock (or unlock) its toolbar. */
 export function setScrapeBusy(s: ScrapeState, on: boolean, label: string): Effect {
   s.scrapeBusy = on;
   return { type: "busy", on, label };
-}
-
-/** Forgets the page's run once it has ended. */
-export function clearRun(s: ScrapeState): void {
-  s.scrapeStart = 0;
-  s.scrapeStartLine = 0;
-  s.currentScrapeIsRefine = false;
-  s.currentScrapeName = null;
-  s.runSeenActive = false;
-  s.startCompletionSeq = null;
-  s.acceptedAt = 0;
-  s.lastActiveTotal = 0;
 }
 
 /** The machine may move on this page's word: from a flow's confirmation to the end of its homing. */

@@ -1,4 +1,6 @@
-// Time left, the per-template timing memory and the side-2 reminder's memory, over guarded storage.
+// Time left, the per-template timing memory and the side-2 reminder's memory, over guarded storage. They
+// read the storage and write none: each write is handed back, for the page to carry out with the run's
+// other effects in the order they come.
 import { hasOwnKey } from "../../../template-model/own-key.ts";
 import type { SafeStore } from "../../../template-model/storage.ts";
 import { objectOf, parseJson } from "../../runtime/json.ts";
@@ -26,6 +28,18 @@ export function fmtMmSs(ms: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
 }
 
+/** A value for the page's persistent storage (the timing memory, the side-2 memory, the chimed completion). */
+export interface StoreWrite {
+  type: "store";
+  key: string;
+  value: string;
+}
+
+const write = (key: string, value: string): StoreWrite => ({ type: "store", key, value });
+
+/** The page's storage as the run's logic sees it: it reads, and hands its writes back as StoreWrite. */
+export type StoreReader = Pick<SafeStore, "get">;
+
 export interface TimingEntry {
   msPerLine: number;
   samples: number;
@@ -34,16 +48,12 @@ export interface TimingEntry {
 export type ScrapeHistory = Record<string, TimingEntry>;
 
 /** The timing memory; anything unreadable counts as empty. */
-export function loadScrapeHistory(store: SafeStore): ScrapeHistory {
+export function loadScrapeHistory(store: StoreReader): ScrapeHistory {
   return (objectOf(parseJson(store.get(SCRAPE_HISTORY_KEY) ?? "")) ?? {}) as ScrapeHistory;
 }
 
-export function saveScrapeHistory(store: SafeStore, h: ScrapeHistory): void {
-  store.set(SCRAPE_HISTORY_KEY, JSON.stringify(h));
-}
-
 /** The template's stored time per line when it is a positive finite number. */
-export function getStoredMsPerLine(store: SafeStore, name: string | null): number | undefined {
+export function getStoredMsPerLine(store: StoreReader, name: string | null): number | undefined {
   if (!name) return undefined;
   const h = loadScrapeHistory(store);
   const v = hasOwnKey(h, name) ? h[name]?.msPerLine : undefined;
@@ -52,16 +62,17 @@ export function getStoredMsPerLine(store: SafeStore, name: string | null): numbe
 
 /**
  * Remembers a clean run's time per line, averaged half and half with the old value. A full scrape and
- * a refine share the entry: the cost per line is about the same, only the line count differs.
+ * a refine share the entry: the cost per line is about the same, only the line count differs. Too
+ * short a run records nothing.
  */
 export function recordScrapeTiming(
-  store: SafeStore,
+  store: StoreReader,
   name: string | null,
   lines: number,
   elapsedMs: number,
   nowMs: number,
-): void {
-  if (!name || !(lines >= MIN_TIMED_LINES) || !(elapsedMs >= MIN_TIMED_MS)) return;
+): StoreWrite[] {
+  if (!name || !(lines >= MIN_TIMED_LINES) || !(elapsedMs >= MIN_TIMED_MS)) return [];
   const h = loadScrapeHistory(store);
   const perLine = elapsedMs / lines;
   const old = hasOwnKey(h, name) ? h[name] : undefined;
@@ -71,7 +82,7 @@ export function recordScrapeTiming(
     samples: (old && Number.isFinite(old.samples) ? old.samples : 0) + 1,
     lastMs: nowMs,
   };
-  saveScrapeHistory(store, h);
+  return [write(SCRAPE_HISTORY_KEY, JSON.stringify(h))];
 }
 
 /** What the time left reads besides the status: the page's run. */
@@ -87,7 +98,7 @@ export function etaMs(
   status: ProgressStatus | null | undefined,
   run: RunClock,
   nowMs: number,
-  store: SafeStore,
+  store: StoreReader,
 ): number | undefined {
   if (!status) return undefined;
   const total = num(status.total);
@@ -121,15 +132,19 @@ export function updateProgress(status: ProgressStatus | null | undefined): Progr
 }
 
 /** Which side the run that ends scraped, from the pending flag as stored (without its expiry). */
-export function sideFor(store: SafeStore, isRefine: boolean): 1 | 2 {
+export function sideFor(store: StoreReader, isRefine: boolean): 1 | 2 {
   const pending = store.get(SIDE_PEND_KEY) === "1";
   // A refine before the flip touches up the first side.
   return isRefine ? (pending ? 1 : 2) : pending ? 2 : 1;
 }
 
-/** Updates the side-2 memory after a clean end; true when the flip reminder is due. */
-export function reedFlipReminderOnCompletion(store: SafeStore, isRefine: boolean, nowMs: number): boolean {
-  if (isRefine) return false;
+/** The side-2 memory after a clean end, and whether the flip reminder is due. */
+export function reedFlipReminderOnCompletion(
+  store: StoreReader,
+  isRefine: boolean,
+  nowMs: number,
+): { remind: boolean; writes: StoreWrite[] } {
+  if (isRefine) return { remind: false, writes: [] };
   let pending = store.get(SIDE_PEND_KEY) === "1";
   const last = Number.parseInt(store.get(SIDE_TS_KEY) ?? "", 10) || 0;
   const gap = nowMs - last;
@@ -140,17 +155,14 @@ export function reedFlipReminderOnCompletion(store: SafeStore, isRefine: boolean
     remind = true;
     flag = "1";
   }
-  store.set(SIDE_PEND_KEY, flag);
-  store.set(SIDE_TS_KEY, String(nowMs));
-  return remind;
+  return { remind, writes: [write(SIDE_PEND_KEY, flag), write(SIDE_TS_KEY, String(nowMs))] };
 }
 
 /** The acknowledged completion counter, 0 when missing or unreadable. */
-export function acknowledgedSeq(store: SafeStore): number {
+export function acknowledgedSeq(store: StoreReader): number {
   const v = Number.parseInt(store.get(COMPLETION_SEQ_KEY) ?? "", 10);
   return Number.isFinite(v) ? v : 0;
 }
 
-export function acknowledgeSeq(store: SafeStore, seq: number): void {
-  store.set(COMPLETION_SEQ_KEY, String(seq));
-}
+/** Marks completion `seq` as chimed (or let go), so that no editor announces it again. */
+export const acknowledgeSeq = (seq: number): StoreWrite => write(COMPLETION_SEQ_KEY, String(seq));

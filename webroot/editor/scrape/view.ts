@@ -14,7 +14,8 @@ import { appendLogEntry } from "./log.ts";
 import { missedCompletionTapped } from "./monitor.ts";
 import { requestGravityPermission } from "./motion.ts";
 import { applyToolbarShown } from "../input.ts";
-import { type Effect, noteRunFacts, runPathArrived, stopLive } from "./state.ts";
+import { noteRun } from "./run.ts";
+import { type Effect, stopLive } from "./state.ts";
 import { applyZModal } from "./zmodal-view.ts";
 import { LABEL_ABORT, LABEL_SCRAPE, STOP_TITLE } from "./texts.ts";
 
@@ -77,15 +78,18 @@ function awaitTap(ed: Editor): void {
 
 /** Fetches the cutter path of the run just started, for the animation; a failure only means no animation. */
 async function loadRunPath(ed: Editor): Promise<void> {
-  const { id, name, useScratch } = ed.scrape.anim;
+  const { id, currentScrapeName: name, useScratch } = ed.scrape.run;
   if (!name) return;
   const r = await readGcode(name, useScratch);
-  if (r.ok && runPathArrived(ed.scrape, id, parseGcodeWaypoints(r.text))) markDirty(ed.paint, "scrape");
+  if (!r.ok) return;
+  const path = parseGcodeWaypoints(r.text);
+  noteRun(ed.scrape, { type: "path", id, path });
+  // Kept only while its run is still the animation's.
+  if (ed.scrape.run.path === path) markDirty(ed.paint, "scrape");
 }
 
 export function applyScrapeEffect(ed: Editor, e: Effect): void {
   const s = ed.scrape;
-  noteRunFacts(s, e);
   switch (e.type) {
     case "toast":
       toast(e.text, e.kind ?? "info");
@@ -130,8 +134,8 @@ export function applyScrapeEffect(ed: Editor, e: Effect): void {
       markDirty(ed.paint, "view");
       break;
     case "stopAnim":
-      // The next frame starts the animation (it reads the run's facts kept above), or draws the grid
-      // normally again in the same frame as the end's messages.
+      // The next frame draws the grid normally again (the animation reads the run's facts), in the
+      // same frame as the end's messages.
       markDirty(ed.paint, "view");
       break;
     case "log":
@@ -144,9 +148,8 @@ export function applyScrapeEffect(ed: Editor, e: Effect): void {
       applyZModal(e);
       break;
     case "store":
+      // The one place where the scrape run writes the page's storage.
       local.set(e.key, e.value);
       break;
-    case "targetLine":
-      break; // a fact for the animation, kept above
   }
 }

@@ -26,6 +26,9 @@ import {
 } from "../../../../../webroot/editor/scrape/anim.ts";
 import { parseGcodeWaypoints, type Waypoint } from "../../../../../webroot/editor/scrape/gcode.ts";
 
+/** The facts of a full scrape (not a refine), as the animation reads them. */
+const FULL = { currentScrapeIsRefine: false };
+
 const W = (x: number, y: number, z: number): Waypoint => ({ x, y, z });
 const grid = (z: number) => {
   const buf = makeBlankTemplateBuffer("REED.OBO");
@@ -152,7 +155,7 @@ describe("cell colours", () => {
   it("shows the template colour when no animation runs, raw cane blended in by progress when one does", () => {
     const a = createScrapeAnim();
     expect(cellRgb(a, 3, 4, 30)).toEqual(colorForZRgb(30));
-    beginScrapeAnim(a, prepareScrapeAnim(a, false), [W(0, 0, 4)], 0);
+    beginScrapeAnim(a, prepareScrapeAnim(a), [W(0, 0, 4)], FULL, 0);
     expect(cellRgb(a, 3, 4, 30)).toEqual([...RAW_CANE_RGB]);
     a.cellProgress[progressIndex(3, 4)] = 0.5;
     const t = colorForZRgb(30);
@@ -235,15 +238,18 @@ describe("frames", () => {
   });
   const started = (text: string, refine = false) => {
     const a = createScrapeAnim();
-    expect(beginScrapeAnim(a, prepareScrapeAnim(a, refine), parseGcodeWaypoints(text), 0)).toBe(true);
+    const run = { currentScrapeIsRefine: refine };
+    expect(beginScrapeAnim(a, prepareScrapeAnim(a), parseGcodeWaypoints(text), run, 0)).toBe(true);
     return a;
   };
+  /** The run's facts the frames read: the machine's line, from the latest poll. */
+  const at0 = { targetLine: 0 };
   const CUT = "G1 X14 Y0 Z0.4\nG1 X13\nG1 X12\nG1 X11\nG1 X10\nG1 X9";
 
   it("starts at the park position and moves at the pace of the segment, a step capped at 0.1 s", () => {
     const a = started(CUT);
     expect([a.cutterX, a.cutterY, a.cutterZ]).toEqual([14, 0, 4]);
-    scrapeAnimFrame(a, env(1000)); // a second in the background counts as 0.1 s
+    scrapeAnimFrame(a, at0, env(1000)); // a second in the background counts as 0.1 s
     expect(a.displayLine).toBeCloseTo(0.7, 6);
     expect(a.cutterX).toBeCloseTo(13.3, 5);
     expect(a.cutterZ).toBeCloseTo(0.4, 6);
@@ -251,7 +257,7 @@ describe("frames", () => {
 
   it("sweeps each segment once the dot has passed it and stops at the last waypoint", () => {
     const a = started(CUT);
-    for (let t = 100; t <= 2000; t += 100) scrapeAnimFrame(a, env(t));
+    for (let t = 100; t <= 2000; t += 100) scrapeAnimFrame(a, at0, env(t));
     expect(a.displayLine).toBe(5);
     expect(a.lastSweptLine).toBe(5);
     expect(a.cutterX).toBe(9);
@@ -262,11 +268,9 @@ describe("frames", () => {
 
   it("fills every cell once the machine is past 90 % of the lines", () => {
     const a = started(CUT);
-    a.targetLine = 5; // 5 of 6 waypoints: not above 90 %
-    scrapeAnimFrame(a, env(100));
+    scrapeAnimFrame(a, { targetLine: 5 }, env(100)); // 5 of 6 waypoints: not above 90 %
     expect(at(a.cellProgress, 0, 0)).toBe(0);
-    a.targetLine = 6;
-    scrapeAnimFrame(a, env(200));
+    scrapeAnimFrame(a, { targetLine: 6 }, env(200));
     expect(at(a.cellProgress, 0, 0)).toBeCloseTo(0.12, 5);
   });
 
@@ -278,38 +282,38 @@ describe("frames", () => {
 
   it("sprays shavings only while the blade is in the cane", () => {
     const low = started(CUT);
-    scrapeAnimFrame(low, env(50, { random: () => 0 }));
+    scrapeAnimFrame(low, at0, env(50, { random: () => 0 }));
     expect(low.particles).toHaveLength(2);
     const high = started("G0 X14 Y0 Z2\nG0 X10 Z2");
-    scrapeAnimFrame(high, env(50, { random: () => 0 }));
+    scrapeAnimFrame(high, at0, env(50, { random: () => 0 }));
     expect(high.particles).toHaveLength(0);
   });
 
   it("G-code with no usable lines leaves the dot at the park position and reveals nothing", () => {
     const a = started("; nothing\n");
-    scrapeAnimFrame(a, env(100));
+    scrapeAnimFrame(a, at0, env(100));
     expect([a.cutterX, a.cutterY, a.cutterZ]).toEqual([14, 0, 4]);
     expect(touched(a.cellProgress)).toEqual([]);
   });
 
   it("stopping returns the plain template colours at once and ends the frames", () => {
     const a = started(CUT);
-    scrapeAnimFrame(a, env(100, { random: () => 0 }));
+    scrapeAnimFrame(a, at0, env(100, { random: () => 0 }));
     stopScrapeAnim(a);
     expect(cellRgb(a, 22, 11, 30)).toEqual(colorForZRgb(30));
     expect(a.particles).toEqual([]);
-    expect(scrapeAnimFrame(a, env(200))).toBe(false);
+    expect(scrapeAnimFrame(a, at0, env(200))).toBe(false);
   });
 
   it("a G-code answer that arrives after the run has ended starts nothing", () => {
     const a: ScrapeAnim = createScrapeAnim();
-    const token = prepareScrapeAnim(a, false);
+    const token = prepareScrapeAnim(a);
     stopScrapeAnim(a); // the monitor saw the end while the G-code was on its way
-    expect(beginScrapeAnim(a, token, parseGcodeWaypoints(CUT), 0)).toBe(false);
+    expect(beginScrapeAnim(a, token, parseGcodeWaypoints(CUT), FULL, 0)).toBe(false);
     expect(a.active).toBe(false);
-    const older = prepareScrapeAnim(a, false);
-    const newer = prepareScrapeAnim(a, true);
-    expect(beginScrapeAnim(a, older, [], 0)).toBe(false);
-    expect(beginScrapeAnim(a, newer, [], 0)).toBe(true);
+    const older = prepareScrapeAnim(a);
+    const newer = prepareScrapeAnim(a);
+    expect(beginScrapeAnim(a, older, [], FULL, 0)).toBe(false);
+    expect(beginScrapeAnim(a, newer, [], FULL, 0)).toBe(true);
   });
 });

@@ -8,10 +8,18 @@ import {
   startScrapeFlow,
 } from "../../../../../webroot/editor/scrape/flow.ts";
 import { readStartReply, scrapeStart } from "../../../../../webroot/runtime/api/scrape.ts";
-import { beginPoll, handleScrapeStatus } from "../../../../../webroot/editor/scrape/monitor.ts";
+import {
+  beginPoll,
+  handleScrapeStatus,
+  startAccepted,
+} from "../../../../../webroot/editor/scrape/monitor.ts";
 import type { Answer } from "../../../../../webroot/runtime/api/machine.ts";
 import type { Route } from "./fake-ports.ts";
-import { type ScrapeState, scrapeDefaults } from "../../../../../webroot/editor/scrape/state.ts";
+import {
+  type ScrapeState,
+  scrapeDefaults,
+  setScrapeBusy,
+} from "../../../../../webroot/editor/scrape/state.ts";
 import { fakePorts, json, labelsOf, T0, text, toastsOf } from "./fake-ports.ts";
 
 const zOff = json({ ok: true, zCalBeforeScrape: false });
@@ -189,11 +197,9 @@ describe("the flow", () => {
       { type: "eta", text: "starting Z check…" },
       { type: "eta", text: "Z check off — starting…" },
     ]);
-    expect(p.effects.slice(-2)).toEqual([
-      { type: "startAnim", name: "REED.OBO", useScratch: true, refine: false },
-      { type: "live", on: true },
-    ]);
-    expect([s.scrapeBusy, s.scrapeStart, s.currentScrapeName, s.flow]).toEqual([
+    expect(p.effects.slice(-2)).toEqual([{ type: "startAnim" }, { type: "live", on: true }]);
+    expect(s.run).toMatchObject({ animate: true, useScratch: true, currentScrapeIsRefine: false });
+    expect([s.scrapeBusy, s.run.scrapeStart, s.run.currentScrapeName, s.flow]).toEqual([
       true,
       T0,
       "REED.OBO",
@@ -252,7 +258,7 @@ describe("the flow", () => {
       p.answers = answers;
       const s = scrapeDefaults();
       await startScrapeFlow(s, p, REFINE_K_MM);
-      expect([s.currentScrapeName, s.currentScrapeIsRefine]).toEqual([null, false]);
+      expect([s.run.currentScrapeName, s.run.currentScrapeIsRefine]).toEqual([null, false]);
     }
   });
 
@@ -262,7 +268,7 @@ describe("the flow", () => {
     const p = fakePorts(
       happy({
         "GET /api/user-settings": () => {
-          seen = [s.currentScrapeName, s.currentScrapeIsRefine, s.flow];
+          seen = [s.run.currentScrapeName, s.run.currentScrapeIsRefine, s.flow];
           return zOff;
         },
       }),
@@ -291,7 +297,7 @@ describe("the flow", () => {
     );
     await startScrapeFlow(s, p, -1);
     expect(handleScrapeStatus(s, early, { active: false, lastResponse: "", total: 0 }, env)).toEqual([]);
-    expect([s.scrapeBusy, s.currentScrapeName]).toEqual([true, "REED.OBO"]);
+    expect([s.scrapeBusy, s.run.currentScrapeName]).toEqual([true, "REED.OBO"]);
   });
 });
 
@@ -423,12 +429,13 @@ describe("the stop before the start is accepted", () => {
 });
 
 describe("the abort", () => {
-  const busy = (): ScrapeState => ({
-    ...scrapeDefaults(),
-    scrapeBusy: true,
-    scrapeStart: T0 - 5000,
-    currentScrapeName: "REED.OBO",
-  });
+  const busy = (): ScrapeState => {
+    const s = scrapeDefaults();
+    const run = { name: "REED.OBO", refine: false, useScratch: false, animate: true };
+    startAccepted(s, { now: T0 - 5000, store: fakePorts({}).store }, run);
+    setScrapeBusy(s, true, "Abort!");
+    return s;
+  };
 
   it("waits for the machine to stop homing, then leaves the busy state with Homed", async () => {
     const p = fakePorts({
@@ -445,7 +452,13 @@ describe("the abort", () => {
     expect(labelsOf(p.effects)).toEqual(["Homing…", "Scrape!"]);
     expect(p.effects).toContainEqual({ type: "stopAnim" });
     expect(p.effects.at(-2)).toEqual({ type: "eta", text: "…" });
-    expect([s.scrapeBusy, s.scrapeStart, s.currentScrapeName, s.aborting]).toEqual([false, 0, null, false]);
+    expect([s.scrapeBusy, s.run.scrapeStart, s.run.currentScrapeName, s.aborting]).toEqual([
+      false,
+      0,
+      null,
+      false,
+    ]);
+    expect(s.run.animate).toBe(false);
   });
 
   it("starts the homing wait only once the abort has been answered", async () => {
@@ -479,7 +492,7 @@ describe("the abort", () => {
       expect(toastsOf(p.effects)).toEqual(["Abort sent — homing…", toast]);
       expect(p.asked).toEqual(["POST /api/scrape/abort"]);
       expect(labelsOf(p.effects)).toEqual(["Homing…", "Abort!"]);
-      expect([s.scrapeBusy, s.scrapeStart, s.aborting]).toEqual([true, T0 - 5000, false]);
+      expect([s.scrapeBusy, s.run.scrapeStart, s.aborting]).toEqual([true, T0 - 5000, false]);
       // A second tap aborts again.
       await onScrapeTap(s, p);
       expect(p.asked.filter((a) => a === "POST /api/scrape/abort")).toHaveLength(2);
@@ -507,10 +520,10 @@ describe("the abort", () => {
       "GET /api/scrape/status": json({ homingAfterAbort: false }),
     });
     const s = busy();
+    const env = { now: T0, store: p.store, globalAdj: 0 };
+    handleScrapeStatus(s, beginPoll(s), { active: true, line: 10, total: 100 }, env); // seen running
     const a = abortScrape(s, p);
     expect(s.aborting).toBe(true);
-    const env = { now: T0, store: p.store, globalAdj: 0 };
-    s.runSeenActive = true;
     expect(
       handleScrapeStatus(s, beginPoll(s), { active: false, lastResponse: "aborted by user" }, env),
     ).toEqual([{ type: "progress", visible: false, width: "0%", text: null }]);

@@ -16,7 +16,12 @@ import {
   type ScrapeStatus,
   startAccepted,
 } from "../../../../../webroot/editor/scrape/monitor.ts";
-import { type Effect, type ScrapeState, scrapeDefaults } from "../../../../../webroot/editor/scrape/state.ts";
+import {
+  type Effect,
+  type ScrapeState,
+  scrapeDefaults,
+  setScrapeBusy,
+} from "../../../../../webroot/editor/scrape/state.ts";
 import { BED_TOUCH_ALERT, FLIP_REMINDER } from "../../../../../webroot/editor/scrape/texts.ts";
 import { getStoredMsPerLine } from "../../../../../webroot/editor/scrape/timing.ts";
 
@@ -30,12 +35,13 @@ function carried(fx: Effect[], store: SafeStore): Effect[] {
 
 function page(storeInit: Record<string, string> = {}) {
   const mem = memoryStore(storeInit);
-  const env: MonitorEnv = { now: T0, store: guardStore(() => mem), globalAdj: 0 };
+  const store = guardStore(() => mem);
+  const env: MonitorEnv = { now: T0, store, globalAdj: 0 };
   const s = scrapeDefaults();
   /** Sends a poll and answers it at once. */
   const poll = (status: ScrapeStatus | null, dt = 1000) => {
     env.now += dt;
-    return carried(handleScrapeStatus(s, beginPoll(s), status, env), env.store);
+    return carried(handleScrapeStatus(s, beginPoll(s), status, env), store);
   };
   return { s, env, mem, poll };
 }
@@ -59,11 +65,8 @@ const idle = (more: ScrapeStatus = {}): ScrapeStatus => ({
 function running(storeInit: Record<string, string> = {}, refine = false) {
   const p = page(storeInit);
   p.poll(idle({ completionSeq: 4 }));
-  p.s.currentScrapeName = "REED.OBO";
-  p.s.currentScrapeIsRefine = refine;
-  startAccepted(p.s, p.env);
-  p.s.scrapeBusy = true;
-  p.s.scrapeStart = p.env.now;
+  startAccepted(p.s, p.env, { name: "REED.OBO", refine, useScratch: false, animate: true });
+  setScrapeBusy(p.s, true, "Abort!");
   return p;
 }
 
@@ -75,10 +78,14 @@ describe("watching a run", () => {
       { type: "busy", on: true, label: "Abort!" },
       { type: "eta", text: "starting…" }, // a joined run has no name, so no stored rate
       { type: "progress", visible: true, width: "30.4%", text: "30%" },
-      { type: "targetLine", line: 436, total: 1436 },
     ]);
     expect(s.scrapeBusy).toBe(true);
-    expect(s.scrapeStart).toBe(T0 + 1000);
+    expect(s.run).toMatchObject({
+      scrapeStart: T0 + 1000,
+      targetLine: 436,
+      lastActiveTotal: 1436,
+      animate: false,
+    });
   });
 
   it("times a joined run from the line at which it was joined", () => {
@@ -133,12 +140,11 @@ describe("overlapping polls", () => {
   it("ignores an inactive answer to a poll sent before the start was accepted", () => {
     const p = page();
     const before = beginPoll(p.s); // sent while the start request was on its way
-    p.s.currentScrapeName = "REED.OBO";
-    startAccepted(p.s, p.env);
-    p.s.scrapeBusy = true;
+    startAccepted(p.s, p.env, { name: "REED.OBO", refine: false, useScratch: false, animate: true });
+    setScrapeBusy(p.s, true, "Abort!");
     expect(handleScrapeStatus(p.s, before, idle(), p.env)).toEqual([]);
     expect(p.s.scrapeBusy).toBe(true);
-    expect(p.s.currentScrapeName).toBe("REED.OBO");
+    expect(p.s.run.currentScrapeName).toBe("REED.OBO");
   });
 
   it("does not take inactive as the end before the run was seen active …", () => {
@@ -232,12 +238,12 @@ describe("the end of a run", () => {
     expect(p.mem.data.get(COMPLETION_SEQ_KEY)).toBe("5");
     expect(getStoredMsPerLine(p.env.store, "REED.OBO")).toBeCloseTo(60_000 / 1436, 6);
     expect(p.mem.data.get(SIDE_PEND_KEY)).toBe("1");
-    expect([p.s.scrapeBusy, p.s.scrapeStart, p.s.currentScrapeName, p.s.currentScrapeIsRefine]).toEqual([
-      false,
-      0,
-      null,
-      false,
-    ]);
+    expect([
+      p.s.scrapeBusy,
+      p.s.run.scrapeStart,
+      p.s.run.currentScrapeName,
+      p.s.run.currentScrapeIsRefine,
+    ]).toEqual([false, 0, null, false]);
   });
 
   it.each([
@@ -355,7 +361,7 @@ describe("a missed completion", () => {
       { type: "awaitTap" },
     ]);
     // The page's run variables stay free: a run started later from elsewhere is not named after it.
-    expect(s.currentScrapeName).toBeNull();
+    expect(s.run.currentScrapeName).toBeNull();
     expect(carried(missedCompletionTapped(s, e), e.store)).toEqual([
       { type: "prime" },
       { type: "chime", name: "ALTO.DAM", delayMs: 60 },

@@ -23,7 +23,7 @@ function recorder() {
 
 it("draws the shavings, then the cutter dot ringed at its cell, past the tip as well", () => {
   const a = createScrapeAnim();
-  beginScrapeAnim(a, prepareScrapeAnim(a, false), [{ x: -1, y: 0.5, z: 0.2 }], 0);
+  beginScrapeAnim(a, prepareScrapeAnim(a), [{ x: -1, y: 0.5, z: 0.2 }], { currentScrapeIsRefine: false }, 0);
   a.cutterX = -1; // one millimetre past the tip: cell X 52
   a.cutterY = 0.5; // cell Y 12
   a.particles = [{ x: 7, y: 8, vx: 0, vy: 0, life: 1.4 }];

@@ -1,13 +1,20 @@
-import { SCRAPE_HISTORY_KEY, SIDE_PEND_KEY, SIDE_TS_KEY } from "../../../../../webroot/runtime/storage.ts";
-import { describe, expect, it } from "vitest";
-import { guardStore, memoryStore } from "../../../../../template-model/storage.ts";
 import {
+  COMPLETION_SEQ_KEY,
+  SCRAPE_HISTORY_KEY,
+  SIDE_PEND_KEY,
+  SIDE_TS_KEY,
+} from "../../../../../webroot/runtime/storage.ts";
+import { describe, expect, it } from "vitest";
+import { guardStore, memoryStore, type SafeStore } from "../../../../../template-model/storage.ts";
+import {
+  acknowledgeSeq,
   etaMs,
   fmtMmSs,
   getStoredMsPerLine,
   loadScrapeHistory,
   reedFlipReminderOnCompletion,
   recordScrapeTiming,
+  type StoreWrite,
   sideFor,
   updateProgress,
 } from "../../../../../webroot/editor/scrape/timing.ts";
@@ -20,6 +27,35 @@ const store = (init: Record<string, string> = {}) => {
   );
 };
 const MIN = 60_000;
+
+/** Carries out the writes handed back, as the page does. */
+const carry = (s: SafeStore, writes: StoreWrite[]) => {
+  for (const w of writes) s.set(w.key, w.value);
+};
+const record = (s: SafeStore, ...a: [string, number, number, number]) =>
+  carry(s, recordScrapeTiming(s, ...a));
+const reminder = (s: SafeStore, refine: boolean, now: number) => {
+  const r = reedFlipReminderOnCompletion(s, refine, now);
+  carry(s, r.writes);
+  return r.remind;
+};
+
+it("hands every write back and writes no storage itself", () => {
+  const s = store();
+  const writes = [
+    ...recordScrapeTiming(s, "REED.OBO", 100, 20_000, 5),
+    ...reedFlipReminderOnCompletion(s, false, 5).writes,
+    acknowledgeSeq(7),
+  ];
+  expect(s.mem.data.size).toBe(0);
+  expect(writes.map((w) => [w.type, w.key])).toEqual([
+    ["store", SCRAPE_HISTORY_KEY],
+    ["store", SIDE_PEND_KEY],
+    ["store", SIDE_TS_KEY],
+    ["store", COMPLETION_SEQ_KEY],
+  ]);
+  expect(acknowledgeSeq(7).value).toBe("7");
+});
 
 describe("fmtMmSs", () => {
   it.each([
@@ -41,15 +77,15 @@ describe("the timing memory", () => {
     ["4.9 s", 100, 4900],
   ])("records nothing for a run of %s", (_, lines, ms) => {
     const s = store();
-    recordScrapeTiming(s, "REED.OBO", lines, ms, 1);
+    record(s, "REED.OBO", lines, ms, 1);
     expect(s.mem.data.has(SCRAPE_HISTORY_KEY)).toBe(false);
   });
 
   it("stores the first rate as it is, then half the old plus half the new, per template", () => {
     const s = store();
-    recordScrapeTiming(s, "REED.OBO", 100, 30_000, 1000);
-    recordScrapeTiming(s, "REED.OBO", 100, 20_000, 2000);
-    recordScrapeTiming(s, "OTHER.OBO", 50, 5000, 3000);
+    record(s, "REED.OBO", 100, 30_000, 1000);
+    record(s, "REED.OBO", 100, 20_000, 2000);
+    record(s, "OTHER.OBO", 50, 5000, 3000);
     expect(loadScrapeHistory(s)).toEqual({
       "REED.OBO": { msPerLine: 250, samples: 2, lastMs: 2000 },
       "OTHER.OBO": { msPerLine: 100, samples: 1, lastMs: 3000 },
@@ -65,7 +101,7 @@ describe("the timing memory", () => {
   ])("counts an unreadable memory (%s) as empty", (_, raw) => {
     const s = store({ [SCRAPE_HISTORY_KEY]: raw });
     expect(getStoredMsPerLine(s, "REED.OBO")).toBeUndefined();
-    recordScrapeTiming(s, "REED.OBO", 100, 20_000, 5);
+    record(s, "REED.OBO", 100, 20_000, 5);
     expect(getStoredMsPerLine(s, "REED.OBO")).toBe(200);
   });
 
@@ -73,7 +109,7 @@ describe("the timing memory", () => {
     const s = guardStore(() => {
       throw new Error("denied");
     });
-    recordScrapeTiming(s, "REED.OBO", 100, 20_000, 5);
+    record(s, "REED.OBO", 100, 20_000, 5);
     expect(getStoredMsPerLine(s, "REED.OBO")).toBeUndefined();
   });
 });
@@ -132,16 +168,16 @@ describe("the side-2 reminder", () => {
       [t0 + 15 * MIN, false], // a further scrape 5 minutes later
       [t0 + 40 * MIN, true], // 25 minutes later: a new reed
     ] as const;
-    for (const [now, want] of runs) expect(reedFlipReminderOnCompletion(s, false, now)).toBe(want);
+    for (const [now, want] of runs) expect(reminder(s, false, now)).toBe(want);
     expect(s.get(SIDE_PEND_KEY)).toBe("1");
     // 70 minutes after the reminder: the flip was forgotten, so a new reminder; the log reads side 2.
     expect(sideFor(s, false)).toBe(2);
-    expect(reedFlipReminderOnCompletion(s, false, t0 + 110 * MIN)).toBe(true);
+    expect(reminder(s, false, t0 + 110 * MIN)).toBe(true);
   });
 
   it("a refine never changes the flag or the time", () => {
     const s = store({ [SIDE_PEND_KEY]: "1", [SIDE_TS_KEY]: "5" });
-    expect(reedFlipReminderOnCompletion(s, true, 10 * MIN)).toBe(false);
+    expect(reminder(s, true, 10 * MIN)).toBe(false);
     expect([s.get(SIDE_PEND_KEY), s.get(SIDE_TS_KEY)]).toEqual(["1", "5"]);
   });
 
