@@ -12,6 +12,7 @@ import {
   SCRAPE_STATUS_FIELDS,
   SETTINGS_FIELDS,
   STATUS_FIELDS,
+  TEMPLATE_STORED_FIELDS,
   WIFI_MODE_FIELDS,
   WIFI_SCAN_FIELDS,
 } from "../template-model/machine-records.ts";
@@ -100,7 +101,7 @@ export const CONTRACT: readonly Endpoint[] = [
     body: "file",
     changes: true,
     answer: "json",
-    fields: { ...OK, size: "number" },
+    fields: TEMPLATE_STORED_FIELDS,
     validator: true,
     example: { query: "name=CONTRACT.OBO" },
   },

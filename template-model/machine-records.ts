@@ -61,6 +61,10 @@ export const SETTINGS_FIELDS_MATCH_TABLE: Same<
 > = true;
 export type SettingsRecord = RecordOf<typeof SETTINGS_FIELDS>;
 
+/** A template write's answer: the number of bytes the machine stored. */
+export const TEMPLATE_STORED_FIELDS = { ...OK, size: "number" } as const satisfies Fields;
+export type TemplateStoredRecord = RecordOf<typeof TEMPLATE_STORED_FIELDS>;
+
 export const CAL_STATUS_FIELDS = {
   active: "boolean",
   points: "number",

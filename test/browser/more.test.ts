@@ -262,6 +262,27 @@ test.describe("template manager", () => {
     await expect(pick.locator("option", { hasText: from })).toHaveCount(0);
   });
 
+  test("a rename or delete that the machine does not confirm with ok true is told as failed and changes nothing", async ({
+    page,
+    request,
+  }) => {
+    const name = uniqueName("NOOK");
+    await storeTemplate(request, name, makeBlankTemplateBuffer(name));
+    await page.route("**/api/template/rename?*", (r) => r.fulfill({ json: {} }));
+    await page.route("**/api/template?*", (r) =>
+      r.request().method() === "DELETE" ? r.fulfill({ status: 503, body: "flash busy" }) : r.fallback(),
+    );
+    const said = answer(page, "OTHER");
+    await open(page, { last: name });
+    const pick = await openManager(page);
+    await page.getByRole("button", { name: "Rename…" }).click();
+    await expect.poll(() => said).toContain("Rename failed: unknown");
+    await page.getByRole("button", { name: "Delete…" }).click();
+    await expect.poll(() => said).toContain("Delete failed: flash busy");
+    await expect(pick).toHaveValue(name);
+    expect(await page.evaluate((k) => localStorage.getItem(k), LAST_TEMPLATE)).toBe(name);
+  });
+
   test("Delete asks, removes the template on the machine and keeps the last template; Reload opens one in the editor", async ({
     page,
     request,

@@ -2,9 +2,8 @@
 // and the undo history is parked, so the next page shows what was on screen and the editor finds its
 // edits again on return.
 import { persistUndoStack } from "../../template-model/undo-store.ts";
-import { LIMIT } from "../runtime/api/limits.ts";
-import { saveScratch } from "../runtime/api/scratch.ts";
-import type { JsonResult } from "../runtime/api/machine.ts";
+import type { Reply } from "../runtime/api/reply.ts";
+import { storeScratch } from "../runtime/api/scratch.ts";
 import { claimScratch, forgetScratch, noteScratchUpload } from "../runtime/scratch.ts";
 import { installNavInterceptor } from "../runtime/shell.ts";
 import { session } from "../runtime/storage.ts";
@@ -18,18 +17,17 @@ const loseEditsText = () =>
   t("editor.lose_edits_confirm", "The unsaved edits could not be handed on and will be lost. Leave anyway?");
 
 /**
- * Stamps the date, writes the panels into the buffer and stores it as the machine's scratch copy. The
- * answer is whole, so that a caller can show the machine's refusal; its `ok` is true only when the
- * machine confirmed the copy (a JSON answer not refusing it: a captive portal's page or a refusal is no
- * confirmation). Null without a buffer. The scrape run uses this too, for unsaved edits before a scrape.
+ * Stamps the date, writes the panels into the buffer and stores it as the machine's scratch copy: an
+ * answer only when the machine confirmed the copy, else its refusal or the failure, so that a caller can
+ * say why. Null without a buffer. The scrape run uses this too, for unsaved edits before a scrape.
  */
-export async function uploadScratch(ed: Editor): Promise<JsonResult<Record<string, unknown>> | null> {
+export async function uploadScratch(ed: Editor): Promise<Reply<null> | null> {
   const s = ed.model;
   if (!s.buffer || !s.name) return null;
   applyTemplatePanelsToBuffer(ed);
   const sent = s.buffer.slice();
-  const r = await saveScratch(sent, s.name, LIMIT.scratchLeave);
-  if (r.ok) noteScratchUpload(sent);
+  const r = await storeScratch(sent, s.name);
+  if (r.kind === "answer") noteScratchUpload(sent);
   return r;
 }
 
@@ -44,7 +42,7 @@ export async function handOff(ed: Editor): Promise<boolean> {
   applyTemplatePanelsToBuffer(ed);
   const kept = keepTabCopy(session, s.name, s.buffer.slice());
   persistUndoStack(s, session);
-  if (!(await uploadScratch(ed).catch(() => null))?.ok) {
+  if ((await uploadScratch(ed).catch(() => null))?.kind !== "answer") {
     // An older copy of this template must not come back as the latest edits.
     forgetScratch();
     return kept;

@@ -13,13 +13,13 @@ import { clearPersistedUndo, restoreUndoStack } from "../../template-model/undo-
 import { byId, el } from "../runtime/dom.ts";
 import { deleteScratch, ownScratchCopy } from "../runtime/api/scratch.ts";
 import {
-  CONDITION_FAILED,
   listTemplates,
   readTemplate,
+  type Stored,
   storeTemplate,
   type WriteCondition,
 } from "../runtime/api/templates.ts";
-import { refusalText } from "../runtime/api/reply.ts";
+import { whyNot } from "../runtime/api/reply.ts";
 import { errorText } from "../runtime/json.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { currentExt } from "../runtime/instruments.ts";
@@ -250,18 +250,18 @@ export async function chooseNewTemplateSource(names: string[]): Promise<Source |
 }
 
 /**
- * Stores bytes as a template; the machine's answer, or throws with its refusal text ("save failed" when it
- * gave none) or the request's failure.
+ * Stores bytes as a template; what the machine stored, or throws with its refusal text ("save failed" when
+ * it gave none) or the request's failure.
  */
 export async function uploadBuffer(
   name: string,
   bytes: Uint8Array,
   condition: WriteCondition = null,
-): Promise<Record<string, unknown>> {
-  const r = await storeTemplate(name, bytes, condition);
-  if (r.status === CONDITION_FAILED)
+): Promise<Stored> {
+  const r = await storeTemplate(name, bytes, condition, () => NO_REASON);
+  if (r.kind === "conflict")
     throw new Error(t("common.stored_meanwhile", "another device stored {name} meanwhile", { name }));
-  if (!r.ok) throw new Error(r.status ? (refusalText(r.data) ?? NO_REASON) : r.error);
+  if (r.kind !== "answer") throw new Error(whyNot(r));
   return r.data;
 }
 
@@ -376,8 +376,8 @@ export async function saveTemplate(ed: Editor): Promise<void> {
       // What is sent is this copy: an edit made while it travels is not in it.
       const edits = s.edits;
       const bytes = s.buffer.slice();
-      const r = await storeTemplate(name, bytes, condition);
-      if (r.status === CONDITION_FAILED) {
+      const r = await storeTemplate(name, bytes, condition, () => NO_REASON);
+      if (r.kind === "conflict") {
         const held = await readTemplate(name);
         if (!held.ok && held.status !== 404) {
           toast(saveToast(name, 0, held.error).text, "error");
@@ -387,13 +387,10 @@ export async function saveTemplate(ed: Editor): Promise<void> {
         condition = held.ok ? { ifMatch: held.etag ?? "*" } : { ifNoneMatch: "*" };
         continue;
       }
-      let reason = r.ok
-        ? saveMismatch(bytes.length, r.data.size)
-        : r.status
-          ? (refusalText(r.data) ?? NO_REASON)
-          : r.error;
+      let reason = r.kind === "answer" ? saveMismatch(bytes.length, r.data.size) : whyNot(r);
+      const etag = r.kind === "answer" ? r.data.etag : undefined;
       // A machine that gave no validator may have ignored the condition: read back what it holds.
-      const overwritten = !reason && !r.etag && !(await holdsWhatWasSent(name, bytes));
+      const overwritten = !reason && !etag && !(await holdsWhatWasSent(name, bytes));
       if (overwritten)
         reason = t(
           "editor.overwritten_after_save",
@@ -401,7 +398,7 @@ export async function saveTemplate(ed: Editor): Promise<void> {
           { name },
         );
       const said = saveToast(name, bytes.length, reason);
-      if (!reason || overwritten) noteSavedCopy(session, name, bytes, r.etag);
+      if (!reason || overwritten) noteSavedCopy(session, name, bytes, etag);
       if (!said.error) {
         const same = s.name === name;
         // Changes made while the bytes travelled keep the template unsaved.

@@ -3,16 +3,8 @@
 import { isCompFilename } from "../../template-model/file.ts";
 import { byId, el } from "../runtime/dom.ts";
 import { ownScratchCopy } from "../runtime/api/scratch.ts";
-import {
-  CONDITION_FAILED,
-  deleteTemplate,
-  listTemplates,
-  renameTemplate,
-  storeTemplate,
-} from "../runtime/api/templates.ts";
-import type { JsonResult } from "../runtime/api/machine.ts";
-import { whyNot } from "../runtime/api/reply.ts";
-import { objectOf } from "../runtime/json.ts";
+import { deleteTemplate, listTemplates, renameTemplate, storeTemplate } from "../runtime/api/templates.ts";
+import { type Reply, whyNot } from "../runtime/api/reply.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 import { retryButton } from "../runtime/retry.ts";
 import { openDialog } from "./dialogs.ts";
@@ -113,10 +105,6 @@ function offer(link: HTMLAnchorElement, href: string, file: string): void {
   link.removeAttribute("aria-disabled");
 }
 
-/** The machine's answer as the failure texts read it: its JSON object, else the request's own failure. */
-const refusalOf = (r: JsonResult<unknown>): unknown =>
-  objectOf(r.data) ?? { error: r.ok ? undefined : r.error };
-
 function reloadIntoEditor(): void {
   const name = selected();
   if (!name) return;
@@ -127,12 +115,12 @@ function reloadIntoEditor(): void {
 /** Says how a change went; after a success the list is read again, with name selected when given. */
 async function report(
   st: MoreState,
-  r: JsonResult<unknown>,
+  r: Reply<unknown>,
   verb: "Rename" | "Delete" | "Import",
   done: string,
   name?: string,
 ): Promise<void> {
-  if (!r.ok) return alert(failureText(verb, refusalOf(r)));
+  if (r.kind !== "answer") return alert(failureText(verb, whyNot(r)));
   alert(done);
   await refreshTplPick(st);
   if (name) select(st, name);
@@ -149,7 +137,7 @@ async function rename(st: MoreState): Promise<void> {
   if (plan.kind === "refuse") return alert(plan.alert);
   if (plan.replaces && !confirm(replaceQuestion(plan.replaces))) return;
   const r = await renameTemplate(from, plan.to);
-  if (r.ok) {
+  if (r.kind === "answer") {
     const last = lastTemplateAfterRename(local.get(LAST_TEMPLATE), from, plan.to);
     if (last !== null) local.set(LAST_TEMPLATE, last);
   }
@@ -173,7 +161,7 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
   const plan = planImport(file, []);
   if (plan.kind === "refuse") return alert(plan.alert);
   const { name } = plan;
-  const failed = (error: string) => alert(failureText("Import", { error }));
+  const failed = (reason: string) => alert(failureText("Import", reason));
   // Another device may have stored that name since the list was read, and a list that could not be
   // read says nothing: what would be replaced is asked of the machine now.
   const list = await listTemplates();
@@ -193,7 +181,7 @@ async function importChosen(st: MoreState, input: HTMLInputElement): Promise<voi
   if (replaces && !confirm(replaceQuestion(replaces))) return;
   const stored = replaces ?? name;
   const r = await storeTemplate(stored, bytes, replaces ? null : { ifNoneMatch: "*" });
-  if (r.status === CONDITION_FAILED)
+  if (r.kind === "conflict")
     return failed(t("common.stored_meanwhile", "another device stored {name} meanwhile", { name: stored }));
   await report(st, r, "Import", t("more.tpl.imported", "Imported {name}.", { name: stored }), stored);
 }

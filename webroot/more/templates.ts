@@ -3,7 +3,7 @@
 // replaces a template of the same name (in any letter case) without asking first.
 import { editorUrl } from "../runtime/address.ts";
 import { component } from "../runtime/api/calls.ts";
-import { templateDownloadUrl } from "../runtime/api/templates.ts";
+import { templateDownloadUrl, unknownReason } from "../runtime/api/templates.ts";
 import {
   COMPENSATION_NAME,
   isCompFilename,
@@ -179,11 +179,9 @@ const FAILED = {
   Import: () => t("more.tpl.import_failed", "Import failed: {reason}"),
 };
 
-/** "Rename failed: " and the machine's `error`, or "unknown". */
-export function failureText(prefix: keyof typeof FAILED, answer: unknown): string {
-  const e = (answer as { error?: unknown } | null)?.error;
-  const reason = typeof e === "string" && e ? e : t("more.tpl.unknown", "unknown");
-  return FAILED[prefix]().replace("{reason}", () => reason);
+/** "Rename failed: " and why: the machine's refusal ("unknown" when it gave no reason) or the failure. */
+export function failureText(prefix: keyof typeof FAILED, reason: string): string {
+  return FAILED[prefix]().replace("{reason}", () => reason || unknownReason());
 }
 
 /**

@@ -153,16 +153,11 @@ export async function fetchJsonSafe<T = Record<string, unknown>>(
   }
 }
 
-/** Uploads bytes as the multipart field "file". */
-export function uploadFile(
-  url: string,
-  bytes: Uint8Array,
-  filename: string,
-  opts: RequestOptions = {},
-): Promise<JsonResult<Record<string, unknown>>> {
+/** Bytes as the multipart field "file", under a file name: the one way the machine takes a file. */
+export function fileForm(bytes: Uint8Array, filename: string): FormData {
   const form = new FormData();
   form.append("file", new Blob([bytes as BlobPart], { type: "application/octet-stream" }), filename);
-  return fetchJsonSafe(url, { ...opts, method: "POST", body: form });
+  return form;
 }
 
 /** Reads binary bytes; null with the reason on any failure (404 included). */

@@ -135,7 +135,8 @@ async function write({ state, nameInput, zcal, numbers }: SettingsPage): Promise
   if (badName)
     return t(
       "settings.name_refused",
-      "A machine name is 1 to 28 characters, with no control, direction or invisible characters.",
+      "A machine name is 1 to {max} characters, with no control, direction or invisible characters.",
+      { max: MACHINE_NAME_MAX },
     );
   const typed = Object.fromEntries(FIELDS.map((f) => [f, numbers[f].value])) as Record<Field, string>;
   const saved = await saveSettings(settingsBody(state, zcal.checked, typed));

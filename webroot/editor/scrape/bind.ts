@@ -6,7 +6,7 @@ import { byId } from "../../runtime/dom.ts";
 import { local } from "../../runtime/storage.ts";
 import { uploadScratch } from "../handoff.ts";
 import type { Editor } from "../state.ts";
-import { type Answer, askMachine } from "../../runtime/api/machine.ts";
+import { askMachine } from "../../runtime/api/machine.ts";
 import type { ScrapeStatusRecord } from "../../../template-model/machine-records.ts";
 import { SCRAPE_PERIOD } from "../../runtime/api/periods.ts";
 import { readScrapeStatus } from "../../runtime/api/scrape.ts";
@@ -52,12 +52,10 @@ export function scrapePorts(ed: Editor): FlowPorts {
         if (input) input.value = text;
         setDirty(ed.model, true); // an EXAMPLE template stays clean
       },
-      uploadScratch: async (): Promise<Answer> => {
+      uploadScratch: async () => {
         const r = await uploadScratch(ed);
         if (!r) throw new Error("no template loaded");
-        // A request that failed outright rejects, with its own text.
-        if (!r.ok && r.status === 0) throw new Error(r.error);
-        return { status: r.status, text: "", json: r.data };
+        return r;
       },
     },
   };

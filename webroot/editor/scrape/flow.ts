@@ -2,8 +2,7 @@
 // accepted start, and the abort with its homing wait. One sequence on the page's event thread; the
 // monitor's poll runs beside it.
 import type { ScrapeStartRecord } from "../../../template-model/machine-records.ts";
-import type { Reply } from "../../runtime/api/reply.ts";
-import { scratchUploadError } from "../../runtime/api/scratch.ts";
+import { type Reply, whyNot } from "../../runtime/api/reply.ts";
 import { followOperation } from "../../runtime/api/follow.ts";
 import { SCRAPE_PERIOD } from "../../runtime/api/periods.ts";
 import { abortRun, startScrape } from "../../runtime/api/scrape.ts";
@@ -119,7 +118,8 @@ export async function startScrapeFlow(s: ScrapeState, p: FlowPorts, refineK: num
       p.apply({ type: "button", label: T.LABEL_SYNCING(), abortLook: true });
       let reason: string | null;
       try {
-        reason = scratchUploadError(await p.editor.uploadScratch());
+        const r = await p.editor.uploadScratch();
+        reason = r.kind === "answer" ? null : whyNot(r);
       } catch (e) {
         reason = errorText(e);
       }

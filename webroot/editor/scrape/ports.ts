@@ -1,6 +1,7 @@
 // What the scrape run's sequences need from the page. The page gives the real ones; tests give fakes.
 import type { ScrapeStatusRecord } from "../../../template-model/machine-records.ts";
-import type { Answer, Ask } from "../../runtime/api/machine.ts";
+import type { Ask } from "../../runtime/api/machine.ts";
+import type { Reply } from "../../runtime/api/reply.ts";
 import type { Effect } from "./state.ts";
 import type { StoreReader } from "./timing.ts";
 
@@ -30,9 +31,9 @@ export interface EditorPorts {
   applyGlobalAdj(text: string): void;
   /**
    * Stamps "Last modified", writes the panels into the buffer and stores it as the scratch copy without
-   * setting the scratch session key; rejects only when the request fails outright.
+   * setting the scratch session key: an answer only when the machine confirmed it.
    */
-  uploadScratch(): Promise<Answer>;
+  uploadScratch(): Promise<Reply<null>>;
 }
 
 export type FlowPorts = RunPorts & { editor: EditorPorts };

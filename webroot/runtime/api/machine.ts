@@ -1,20 +1,11 @@
-// The machine's status and the requests every area shares: a call as the scrape run asks it, and a call
-// read as a JSON result.
+// The machine's status and the requests every area shares: a call as the scrape run asks it, an upload,
+// and a call read as a JSON result.
 import { type MachineStatus, pickFields, STATUS_FIELDS } from "../../../template-model/machine-records.ts";
-import {
-  type Answer,
-  type Ask,
-  askMachine,
-  fetchJsonSafe,
-  type JsonResult,
-  type MachineRequest,
-} from "../http.ts";
+import { type Answer, type Ask, askMachine, fetchJsonSafe, fileForm, type MachineRequest } from "../http.ts";
 import { address, CALLS, type Call, type Query } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { askFor } from "./reply.ts";
 
-/** A JSON answer as the template and scratch calls give it. */
-export type { JsonResult };
 /** The scrape run's way to the machine, the page's own, and what it answers (tests give a fake). */
 export { type Answer, type Ask, askMachine, type MachineRequest };
 
@@ -29,11 +20,18 @@ export const requestOf = (
   timeoutMs,
 });
 
+/** A call that sends bytes as a file (the multipart field "file"), under a file name. */
+export const uploadRequest = (
+  call: Call,
+  query: Query,
+  bytes: Uint8Array,
+  filename: string,
+  timeoutMs: number = LIMIT.request,
+): MachineRequest => ({ ...requestOf(call, query, timeoutMs), body: fileForm(bytes, filename) });
+
 /** A request's answer read as a JSON result; never throws. */
-export const askJson = <T = Record<string, unknown>>({
-  url,
-  ...opts
-}: MachineRequest): Promise<JsonResult<T>> => fetchJsonSafe<T>(url, opts);
+export const askJson = <T = Record<string, unknown>>({ url, ...opts }: MachineRequest) =>
+  fetchJsonSafe<T>(url, opts);
 
 /** The machine's status record (version, name, Wi-Fi mode…): a poll's read by default. */
 export const machineStatus = (timeoutMs: number = LIMIT.status) =>

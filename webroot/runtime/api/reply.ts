@@ -28,8 +28,8 @@ export const whyNot = (r: Exclude<Reply<unknown>, { kind: "answer" }>): string =
 export { refusalText };
 
 export interface ReadRules<T> {
-  /** The answer's data from its JSON object. */
-  read(o: Record<string, unknown>): T;
+  /** The answer's data from its JSON object (and the answer itself, for what its headers say). */
+  read(o: Record<string, unknown>, a: Answer): T;
   /** Only an object whose `ok` is true is an answer (commands, the settings); status records carry none. */
   needsOk: boolean;
   /** A JSON object is the answer whatever its status (a busy controller's record comes with an error status). */
@@ -47,7 +47,7 @@ export function readAnswer<T>(a: Answer, rules: ReadRules<T>): Reply<T> {
   const o = objectOf(a.json);
   const fine = a.status >= 200 && a.status < 300;
   if ((fine || rules.anyStatus) && o && (!rules.needsOk || o.ok === true))
-    return { kind: "answer", data: rules.read(o) };
+    return { kind: "answer", data: rules.read(o, a) };
   if (fine && !o && !rules.unreadableRefuses)
     return { kind: "failed", error: answerFault(a), timedOut: false };
   // A refusal that is not JSON (a proxy's page, a firmware's plain "busy") says why in its text.
@@ -68,12 +68,15 @@ export function readAnswer<T>(a: Answer, rules: ReadRules<T>): Reply<T> {
  */
 export class Withdrawn extends Error {}
 
-/** Asks through the given way to the machine (the scrape run's, which its tests fake) and reads. */
-export async function askVia<T>(
+/**
+ * Asks through the given way to the machine (the scrape run's, which its tests fake) and reads: by the
+ * rules, or by a reader of its own that may give an outcome besides a reply (a write's conflict).
+ */
+export async function askVia<T, Other = never>(
   askThrough: Ask,
   req: MachineRequest,
-  rules: ReadRules<T> | ((a: Answer) => Reply<T>),
-): Promise<Reply<T>> {
+  rules: ReadRules<T> | ((a: Answer) => Reply<T> | Other),
+): Promise<Reply<T> | Other> {
   let a: Answer;
   try {
     a = await askThrough(req);

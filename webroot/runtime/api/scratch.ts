@@ -1,33 +1,31 @@
 // The machine's one scratch copy: reading, storing and deleting it, and the one rule for "this tab's
 // scratch copy or the saved file" that every page reading a template follows.
-import { type Answer, fetchBytes, request, uploadFile } from "../http.ts";
+import { type Ask, askMachine, fetchBytes } from "../http.ts";
 import { t } from "../i18n.ts";
 import { isOwnScratch, scratchClaim } from "../scratch.ts";
 import { address, CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
-import { readAnswer, refusalText } from "./reply.ts";
+import { requestOf, uploadRequest } from "./machine.ts";
+import { askVia, command, type Reply, refusalText } from "./reply.ts";
 
 export const readScratch = () => fetchBytes(address(CALLS.scratchRead));
 
-export const saveScratch = (bytes: Uint8Array, name: string, timeoutMs: number = LIMIT.request) =>
-  uploadFile(address(CALLS.scratchSave), bytes, name, { timeoutMs });
-
-/** Why the machine did not take the copy, or null when it did: only `ok` true is taken. */
-export function scratchUploadError(a: Answer): string | null {
-  const r = readAnswer(a, {
+/**
+ * Stores bytes as the scratch copy, within the limit that holds a player who is leaving the editor or
+ * starting a scrape. Only `ok` true is the machine holding them; any other answer is refused, in the
+ * machine's words or as a failed upload. The scrape run's tests give their own way to the machine.
+ */
+export const storeScratch = (bytes: Uint8Array, name: string, ask: Ask = askMachine): Promise<Reply<null>> =>
+  askVia(ask, uploadRequest(CALLS.scratchSave, {}, bytes, name, LIMIT.scratchLeave), {
     read: () => null,
     needsOk: true,
     unreadableRefuses: true,
     reason: (o) => refusalText(o) ?? t("scrape.scratch_failed", "scratch upload failed"),
   });
-  return r.kind === "refused" ? r.reason : null;
-}
 
-/** Deletes the copy without waiting; the answer is read to its end to release the machine's connection. */
+/** Deletes the copy without waiting; its answer is read to its end, which releases the machine's connection. */
 export function deleteScratch(): void {
-  request(address(CALLS.scratchDelete), { method: "DELETE" })
-    .then((r) => r.arrayBuffer())
-    .catch(() => {});
+  void command(requestOf(CALLS.scratchDelete));
 }
 
 export type OwnScratch =

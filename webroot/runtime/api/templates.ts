@@ -1,11 +1,16 @@
 // The template files on the machine's flash: the list, one file's bytes, saving, renaming, deleting,
 // and the address that offers a file as a download.
-import { fetchBytes, uploadFile } from "../http.ts";
+import {
+  pickFields,
+  TEMPLATE_STORED_FIELDS,
+  type TemplateStoredRecord,
+} from "../../../template-model/machine-records.ts";
+import { type Answer, fetchBytes, type MachineRequest } from "../http.ts";
 import { t } from "../i18n.ts";
 import { objectOf } from "../json.ts";
 import { address, CALLS } from "./calls.ts";
-import { askJson, requestOf } from "./machine.ts";
-import type { Reply } from "./reply.ts";
+import { askJson, askMachine, requestOf, uploadRequest } from "./machine.ts";
+import { askVia, type ReadRules, type Reply, readAnswer } from "./reply.ts";
 
 /**
  * The names of a list answer, in the machine's order, the compensation file included: an entry is a
@@ -50,17 +55,59 @@ export type WriteCondition = { ifMatch: string } | { ifNoneMatch: "*" } | null;
 const conditionHeaders = (c: WriteCondition): Record<string, string> =>
   !c ? {} : "ifMatch" in c ? { "If-Match": c.ifMatch } : { "If-None-Match": c.ifNoneMatch };
 
-/** Stores bytes as a template; a 412 answer (status 412) means the condition failed and nothing was written. */
-export const storeTemplate = (name: string, bytes: Uint8Array, condition: WriteCondition = null) =>
-  uploadFile(address(CALLS.templateSave, { name }), bytes, name, { headers: conditionHeaders(condition) });
+/** What a write stored: the size the machine gives, and the validator of the bytes when it gives one. */
+export type Stored = TemplateStoredRecord & { etag?: string };
+
+/** The write's condition no longer held (another device changed, created or removed the file): nothing was written. */
+export interface Conflict {
+  kind: "conflict";
+}
+
+/** The reason of a refusal that gives none of its own, unless the request words it otherwise. */
+export const unknownReason = () => t("more.tpl.unknown", "unknown");
+
+/**
+ * A change's answer: only `ok` true is done. A refusal gives its reason, or `noReason` when it has none
+ * (a bare `ok` false, an empty error page); a refusal that is not JSON says what came.
+ */
+const readChange = <T>(a: Answer, read: ReadRules<T>["read"], noReason: () => string): Reply<T> =>
+  readAnswer(a, { read, needsOk: true, fallback: noReason });
 
 /** The status of an answer refusing a write whose condition no longer holds. */
-export const CONDITION_FAILED = 412;
+const CONDITION_FAILED = 412;
 
-export const deleteTemplate = (name: string) => askJson(requestOf(CALLS.templateDelete, { name }));
+/**
+ * Stores bytes as a template, on the condition given; a failed condition is a conflict of its own, with
+ * nothing written. A refusal without a reason is told by `noReason` (the editor says "save failed").
+ */
+export function storeTemplate(
+  name: string,
+  bytes: Uint8Array,
+  condition: WriteCondition,
+  noReason: () => string = unknownReason,
+): Promise<Reply<Stored> | Conflict> {
+  const req = uploadRequest(CALLS.templateSave, { name }, bytes, name);
+  return askVia<Stored, Conflict>(askMachine, { ...req, headers: conditionHeaders(condition) }, (a) =>
+    a.status === CONDITION_FAILED
+      ? { kind: "conflict" }
+      : readChange(
+          a,
+          (o, { etag }) => ({ ...pickFields(TEMPLATE_STORED_FIELDS, o), ...(etag ? { etag } : {}) }),
+          noReason,
+        ),
+  );
+}
 
-export const renameTemplate = (from: string, to: string) =>
-  askJson(requestOf(CALLS.templateRename, { from, to }));
+const change = (req: MachineRequest) =>
+  askVia(askMachine, req, (a) => readChange(a, () => null, unknownReason));
+
+/** Deletes a template. */
+export const deleteTemplate = (name: string): Promise<Reply<null>> =>
+  change(requestOf(CALLS.templateDelete, { name }));
+
+/** Renames a template. */
+export const renameTemplate = (from: string, to: string): Promise<Reply<null>> =>
+  change(requestOf(CALLS.templateRename, { from, to }));
 
 /** The saved file offered as a download (the browser's own request, from a link). */
 export const templateDownloadUrl = (name: string): string => address(CALLS.templateRead, { name, dl: true });

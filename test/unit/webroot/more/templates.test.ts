@@ -117,9 +117,9 @@ describe("renaming", () => {
     expect(lastTemplateAfterRename("C.OBO", "A.OBO", "B.OBO")).toBe("C.OBO");
   });
 
-  it("reports a refusal with the machine's error", () => {
-    expect(failureText("Rename", { ok: false, error: "exists" })).toBe("Rename failed: exists");
-    expect(failureText("Import", { ok: false })).toBe("Import failed: unknown");
+  it("reports a refusal with its reason", () => {
+    expect(failureText("Rename", "exists")).toBe("Rename failed: exists");
+    expect(failureText("Import", "")).toBe("Import failed: unknown");
   });
 });
 

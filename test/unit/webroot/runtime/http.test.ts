@@ -6,8 +6,8 @@ import {
   fetchJsonSafe,
   fetchText,
   REQUEST_TIMEOUT_MS,
+  fileForm,
   request,
-  uploadFile,
 } from "../../../../webroot/runtime/http.ts";
 import { objectOf } from "../../../../webroot/runtime/json.ts";
 import { importModule } from "../../../../webroot/runtime/module-load.ts";
@@ -108,7 +108,8 @@ describe("request", () => {
 
 describe("uploads and bytes", () => {
   it("sends the bytes as the multipart field file, under the given name", async () => {
-    expect((await uploadFile(`${base}/upload`, new Uint8Array([65, 66]), "A.OBO")).ok).toBe(true);
+    const body = fileForm(new Uint8Array([65, 66]), "A.OBO");
+    expect((await fetchJsonSafe(`${base}/upload`, { method: "POST", body })).ok).toBe(true);
     expect(lastUpload).toMatch(/^multipart\/form-data; boundary=/);
     expect(lastUpload).toContain('name="file"; filename="A.OBO"');
     expect(lastUpload).toContain("\r\n\r\nAB\r\n");
@@ -168,7 +169,10 @@ describe("the shared time limit", () => {
     ["fetchBytes, a stalled body", () => fetchBytes(`${base}/stall`)],
     ["fetchText, a stalled body", () => fetchText(`${base}/stall`)],
     ["fetchJsonSafe, a stalled body", () => fetchJsonSafe(`${base}/stall`)],
-    ["uploadFile", () => uploadFile(`${base}/silent`, new Uint8Array([1]), "A.OBO")],
+    [
+      "an upload",
+      () => fetchJsonSafe(`${base}/silent`, { method: "POST", body: fileForm(new Uint8Array([1]), "A.OBO") }),
+    ],
   ])("%s", async (_, call) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let settled = false;

@@ -4,6 +4,7 @@ import { guardStore, memoryStore } from "../../../../../template-model/storage.t
 import type { Answer, MachineRequest } from "../../../../../webroot/runtime/api/machine.ts";
 import type { FlowPorts } from "../../../../../webroot/editor/scrape/ports.ts";
 import { readScrapeStatus } from "../../../../../webroot/runtime/api/scrape.ts";
+import { storeScratch } from "../../../../../webroot/runtime/api/scratch.ts";
 import type { Effect } from "../../../../../webroot/editor/scrape/state.ts";
 
 export const T0 = 1_700_000_000_000;
@@ -71,12 +72,13 @@ export function fakePorts(routes: Record<string, Route>, init: Partial<Fake["adj
         adj.text = t;
         adj.dirty = true;
       },
-      uploadScratch: async () => {
-        f.asked.push("POST /api/scratch");
-        const r = routes["POST /api/scratch"] ?? json({ ok: true });
-        if (r instanceof Error) throw r;
-        return typeof r === "function" ? ((await r(1, "/api/scratch")) as Answer) : r;
-      },
+      uploadScratch: () =>
+        storeScratch(new Uint8Array(1), adj.name ?? "", async () => {
+          f.asked.push("POST /api/scratch");
+          const r = routes["POST /api/scratch"] ?? json({ ok: true });
+          if (r instanceof Error) throw r;
+          return typeof r === "function" ? ((await r(1, "/api/scratch")) as Answer) : r;
+        }),
     },
   };
   return f;
