@@ -4,7 +4,6 @@ import {
   CURTAIN_TEXT,
   type Page,
   pageScript,
-  SCREENS_SHEET,
   SPLASH_TEXT,
   sharedScripts,
   THEME_COLOR,
@@ -76,8 +75,8 @@ export function renderPage(
     return `${base}${route}${d ? `${route.includes("?") ? "&" : "?"}h=${d}` : ""}`;
   };
   const script = (route: string) => `<script src="${address(route)}"></script>`;
-  // A screen's own styles live in the screens' shared sheet, loaded as the main one is.
-  const sheets = ["style.css", ...(page.screen ? [SCREENS_SHEET] : [])].map(address);
+  // A screen's own styles ride in the one sheet, scoped to it (tools/image.ts).
+  const sheets = [address("style.css")];
   const link = (href: string, extra = "") => `<link rel="stylesheet" href="${href}"${extra}>`;
   const head = [
     '<meta charset="utf-8">',

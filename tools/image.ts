@@ -6,7 +6,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import { dirname, join, relative } from "node:path";
 import { type BuildOptions, build, type Metafile, transform } from "esbuild";
 import { minify } from "terser";
-import { type Page, PAGES, pageScript, SCREENS_SHEET } from "../webroot/pages.ts";
+import { type Page, PAGES, pageScript } from "../webroot/pages.ts";
 import { type FurnitureOptions, renderPage, splitMarkup } from "./furniture.ts";
 import { digestOf } from "./pack.ts";
 import {
@@ -96,14 +96,14 @@ async function slimPage(html: string): Promise<string> {
 }
 
 /**
- * Style blocks of screens as one sheet, each scoped to its page by the screen name on <html>. `:where`
- * adds no specificity, so every rule weighs against the main sheet as it did inline.
+ * Style blocks of screens, each scoped to its page by the screen name on <html>. `:where` adds no
+ * specificity, so every rule weighs against the main sheet's as it did inline.
  */
 export function scopedSheet(blocks: { screen: string; css: string }[]): Promise<string> {
   return minifyCss(blocks.map((b) => `:where([data-screen=${b.screen}]){${b.css}}`).join("\n"));
 }
 
-function screensSheet(): Promise<string> {
+function screensStyles(): Promise<string> {
   const blocks = PAGES.filter((p) => p.screen && existsSync(join(PAGE_MARKUP, p.route))).map((p) => {
     const { style } = splitMarkup(readFileSync(join(PAGE_MARKUP, p.route), "utf8"));
     return { screen: p.screen!, css: style.replace(/^<style>|<\/style>$/g, "") };
@@ -226,14 +226,18 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
     const to = join(dir, file);
     mkdirSync(dirname(to), { recursive: true });
     const from = join(WEBROOT, file);
-    if (file.endsWith(".css")) writeFileSync(to, await minifyCss(readFileSync(from, "utf8")));
+    // The screens' own styles ride at the end of the one style sheet: on the machine's one-at-a-time
+    // server a second sheet would cost every screen a request, for a few hundred bytes the other pages
+    // then carry.
+    if (file === "style.css")
+      writeFileSync(to, `${await minifyCss(readFileSync(from, "utf8"))}${await screensStyles()}`);
+    else if (file.endsWith(".css")) writeFileSync(to, await minifyCss(readFileSync(from, "utf8")));
     else copyFileSync(from, to);
   }
   for (const [route, bytes] of Object.entries(opts.extra ?? {})) {
     mkdirSync(dirname(join(dir, route)), { recursive: true });
     writeFileSync(join(dir, route), bytes);
   }
-  writeFileSync(join(dir, SCREENS_SHEET), await screensSheet());
   // Scripts name the files above by digest (the pages' scripts their pages' workers too), and pages
   // name all of them: each is digested before its readers.
   const inputs: BundleInputs = {};

@@ -11,8 +11,8 @@ export interface Page {
   bundle?: string;
   /**
    * Or, for a machine screen: its folder, whose page.ts `start` its script /<screen>.js runs (the
-   * screen is named on the page's html element). Its style block goes to the screens' shared style
-   * sheet. Prose pages have neither.
+   * screen is named on the page's html element). Its style block goes to the end of /style.css,
+   * scoped to the screen. Prose pages have neither.
    */
   screen?: string;
   /** Language of the page's own text (html and body carry it, so a French page stays French). */
@@ -41,9 +41,6 @@ export interface Page {
   /** Loads the 3D library: its head carries the import map the build writes (where from, integrity). */
   threeLib?: boolean;
 }
-
-/** The style sheet the machine screens' own styles share. */
-export const SCREENS_SHEET = "screens.css";
 
 /** The shared classic scripts in the order a page head loads them (each keeps its versioned route). */
 export const SHARED_SCRIPTS = ["instruments.js?v=3", "i18n.js?v=1", "nav.js?v=1"] as const;

@@ -41,8 +41,8 @@ function furnitureOf(p: Page) {
             inlineLook: true,
           },
     // With a splash the sheet is switched on when it arrives, with a plain link for pages without scripts.
-    // A screen's own styles come in the screens' sheet beside the main one.
-    sheets: (p.splash === "none" ? [null] : ["print", null]).flatMap((m) => (p.screen ? [m, m] : [m])),
+    // One sheet, a screen's own styles in it: each sheet more is a request on the one-at-a-time server.
+    sheets: p.splash === "none" ? [null] : ["print", null],
     screen: p.screen ?? null,
     photo: p.photo,
     wash: true,

@@ -21,7 +21,6 @@ const FIRST_LOAD = [
   "3d.html",
   "view3d.js",
   "style.css",
-  "screens.css",
   "instruments.js",
   "i18n.js",
   "i18n/en.json",
