@@ -1,9 +1,11 @@
 // Writes a page from its furniture row (webroot/pages.ts) around its own markup (webroot/pages/<route>):
 // the head, the splash, the photograph and wash, the curtain and the script tags.
 import {
+  carriesSharedCurtain,
   CURTAIN_TEXT,
   type Page,
   pageScript,
+  SHARED_CURTAIN,
   SPLASH_TEXT,
   sharedScripts,
   THEME_COLOR,
@@ -118,7 +120,7 @@ export function renderPage(
   const bodyLang = page.lang === "en" ? "" : ` lang="${page.lang}"`;
   return [
     "<!doctype html>",
-    `<html lang="${page.lang}"${page.screen ? ` data-screen="${page.screen}"` : ""}>`,
+    `<html lang="${page.lang}"${page.screen ? ` data-screen="${page.screen}"` : ""}${carriesSharedCurtain(page) ? ` data-curtain="${SHARED_CURTAIN}"` : ""}>`,
     "<head>",
     ...head,
     "</head>",

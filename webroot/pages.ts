@@ -29,7 +29,8 @@ export interface Page {
   photo: boolean;
   /**
    * The please-wait curtain: in the page's markup with its text translated (`own`), driven by the page's
-   * own interceptor; created by the shared /nav.js (`nav`); or none.
+   * own interceptor; the shared one (`nav`), made at the first tap by /nav.js, or by /i18n.js where the
+   * page loads that (`carriesSharedCurtain`); or none.
    */
   curtain: "own" | "nav" | "none";
   /** Loads the localisation runtime /i18n.js. */
@@ -68,12 +69,20 @@ export const PAGES: readonly Page[] = [
   { route: "captive.html",                          screen: "captive",      lang: "en",  splash: "none",   photo: false,  curtain: "none",        i18n: true,   instruments: false,  webApp: false,  title: "Vantreo", description: "You are on the Vantreo machine's own network." },
 ];
 
+/**
+ * The page's shared curtain comes with /i18n.js, which it loads anyway (its html asks for it), and not
+ * in a request of its own for /nav.js: on the machine's one-at-a-time server every request costs a trip.
+ */
+export const carriesSharedCurtain = (page: Page) => page.curtain === "nav" && page.i18n;
+/** The value of `data-curtain` on the html element of a page whose /i18n.js installs the shared curtain. */
+export const SHARED_CURTAIN = "shared";
+
 /** The shared scripts of a page, in head order. */
 export function sharedScripts(page: Page): string[] {
   const wanted = {
     "instruments.js?v=3": page.instruments,
     "i18n.js?v=1": page.i18n,
-    "nav.js?v=1": page.curtain === "nav",
+    "nav.js?v=1": page.curtain === "nav" && !carriesSharedCurtain(page),
   };
   return SHARED_SCRIPTS.filter((s) => wanted[s]);
 }

@@ -47,12 +47,14 @@ function furnitureOf(p: Page) {
     photo: p.photo,
     wash: true,
     curtain: own ? { key: "common.please_wait", text: CURTAIN_TEXT } : null,
-    // The instrument table before the localisation runtime, the shared curtain after both.
+    // The instrument table before the localisation runtime, the shared curtain after both; a localised
+    // page has the shared curtain from the localisation runtime.
     headScripts: [
       p.instruments && "/instruments.js?v=3",
       p.i18n && "/i18n.js?v=1",
-      p.curtain === "nav" && "/nav.js?v=1",
+      p.curtain === "nav" && !p.i18n && "/nav.js?v=1",
     ].filter(Boolean),
+    sharedCurtain: p.curtain === "nav" && p.i18n ? "shared" : null,
     bodyScripts: pageScript(p) ? [`/${pageScript(p)}`] : [],
     // Every file the page names is named by its digest, so that a warm load asks only for the page.
     undigested: [],
@@ -103,6 +105,7 @@ function servedFurniture(tab: Tab, html: string) {
       },
       sheets: [...doc.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute("media")),
       screen: doc.documentElement.getAttribute("data-screen"),
+      sharedCurtain: doc.documentElement.getAttribute("data-curtain"),
       photo: doc.querySelector("body > .bg-photo") !== null,
       wash: doc.querySelector("body > .bg-wash") !== null,
       curtain: curtain && {
