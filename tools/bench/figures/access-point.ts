@@ -276,7 +276,8 @@ async function measureModel(m: Model): Promise<Figure[]> {
   try {
     const images = sizeReport(MACHINE_DIR);
     const measured = PAGES.filter(
-      (p) => images.some((f) => f.path === p.route) && (!ONLY || ONLY.includes(p.route.replace(/\.html$/, ""))),
+      (p) =>
+        images.some((f) => f.path === p.route) && (!ONLY || ONLY.includes(p.route.replace(/\.html$/, ""))),
     );
     for (const { route } of measured) {
       const runs: [Load, Load][] = [];
