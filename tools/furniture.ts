@@ -4,6 +4,7 @@ import {
   carriesSharedCurtain,
   CURTAIN_TEXT,
   type Page,
+  HEAD_READS,
   pageScript,
   SHARED_CURTAIN,
   SPLASH_TEXT,
@@ -36,6 +37,8 @@ export interface FurnitureOptions {
   digests?: Record<string, string>;
   /** Markup at the head of a localised page, before its style sheets and scripts (the dictionary's preload). */
   headFirst?: string;
+  /** The head asks for the page's first /api/ reads (HEAD_READS): on the machine, not where an emulator answers. */
+  headReads?: boolean;
 }
 
 const escapeText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
@@ -66,7 +69,7 @@ export function relativeHtml(html: string, base: string): string {
 export function renderPage(
   page: Page,
   markup: string,
-  { base, first = [], threeImportMap, digests = {}, headFirst }: FurnitureOptions,
+  { base, first = [], threeImportMap, digests = {}, headFirst, headReads }: FurnitureOptions,
 ): string {
   if (page.threeLib && !threeImportMap)
     throw new Error(`${page.route} loads the 3D library: give its import map`);
@@ -92,6 +95,9 @@ export function renderPage(
     ...(page.webApp ? WEB_APP : []),
     `<title${page.titleKey ? ` data-i18n="${page.titleKey}"` : ""}>${escapeText(page.title)}</title>`,
     ...(page.i18n && headFirst ? [headFirst] : []),
+    ...(headReads ? (HEAD_READS[page.route] ?? []) : []).map(
+      (a) => `<link rel="preload" as="fetch" crossorigin href="${a}">`,
+    ),
     // With a splash, the sheet must not hold up the first paint, yet it still holds the load event,
     // so the splash fades only once the page is styled (a rel=preload swap would not hold it).
     ...(page.splash === "none"

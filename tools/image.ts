@@ -278,7 +278,7 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
   );
   await bundle([...pages.filter((e) => !e.shared), ...others], leaves);
   const furniture: FurnitureOptions = opts.digestAddresses
-    ? { ...opts, digests: digestsIn(dir), headFirst: await dictionaryPreload(leaves) }
+    ? { ...opts, digests: digestsIn(dir), headFirst: await dictionaryPreload(leaves), headReads: true }
     : opts;
   for (const page of renderPages(furniture)) writeFileSync(join(dir, page.route), await slimPage(page.html));
   return inputs;

@@ -77,6 +77,22 @@ export const carriesSharedCurtain = (page: Page) => page.curtain === "nav" && pa
 /** The value of `data-curtain` on the html element of a page whose /i18n.js installs the shared curtain. */
 export const SHARED_CURTAIN = "shared";
 
+/**
+ * The /api/ reads a page's start-up makes first, each written as the page asks for it. On the machine
+ * its head asks for them (a preload, which the page's own request then takes), so that they stand in
+ * the one-at-a-time server's queue beside the page's files, not behind its script's arrival and run; a
+ * warm load, whose files are all kept, then makes them all at once with the page.
+ */
+export const HEAD_READS: Readonly<Record<string, readonly string[]>> = {
+  "editor.html": ["/api/templates", "/api/scrape/status"],
+  "jog.html": ["/api/grbl-state"],
+  "log.html": ["/api/log"],
+  "settings.html": ["/api/user-settings", "/api/status"],
+  "update.html": ["/api/status"],
+  "wifi-setup.html": ["/api/wifi-mode"],
+  "index.html": ["/api/status"],
+};
+
 /** The shared scripts of a page, in head order. */
 export function sharedScripts(page: Page): string[] {
   const wanted = {
