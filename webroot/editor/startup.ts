@@ -26,6 +26,12 @@ export function chooseTemplate(names: string[], query: string, remembered: strin
 }
 
 const START_FAILED = "The machine did not answer, so no template is open. Trying again…";
+/**
+ * How long the empty editor's first drawing waits for the template to be asked for. The list usually
+ * comes with the page (its head asks for it), and on a slow phone drawing the empty grid first holds the
+ * template's request back by the time it takes; a machine slow to list still gets its empty editor.
+ */
+const EMPTY_DRAW_WAIT_MS = 150;
 
 /**
  * The start-up sequence; it ends with the catch-up of a completion that no editor saw. When the
@@ -34,10 +40,16 @@ const START_FAILED = "The machine did not answer, so no template is open. Trying
  */
 export function startEditor(ed: Editor): { templateTried: Promise<void>; done: Promise<void> } {
   // The list is asked for before the empty editor is laid out and drawn, so the machine answers while
-  // the page paints.
-  const first = openFirstTemplate(ed, false);
+  // the page paints; the drawing waits until the template has been asked for in its turn.
+  let asked!: () => void;
+  const templateAsked = new Promise<void>((r) => {
+    asked = r;
+  });
+  const first = openFirstTemplate(ed, false, asked);
   layout(ed);
-  markDirty(ed.paint, "view");
+  void Promise.race([templateAsked, new Promise((r) => setTimeout(r, EMPTY_DRAW_WAIT_MS))]).then(() =>
+    markDirty(ed.paint, "view"),
+  );
   const templateTried = first.then((failure) => {
     if (failure !== null) keepTrying(ed, failure);
   });
@@ -83,13 +95,15 @@ function keepTrying(ed: Editor, failure: string): void {
 
 /**
  * Lists the templates and opens the first: null when done; else the failure, "" when the machine did
- * not answer, or what it answered instead of the list.
+ * not answer, or what it answered instead of the list. `asked` runs once the template has been asked
+ * for, or once there is none to ask for.
  */
-async function openFirstTemplate(ed: Editor, quiet: boolean): Promise<string | null> {
+async function openFirstTemplate(ed: Editor, quiet: boolean, asked = () => {}): Promise<string | null> {
   let names: string[];
   try {
     names = await refreshList(ed);
   } catch (e) {
+    asked();
     if (!quiet) toast(t("editor.list_failed", "Could not list templates"), "error");
     return (e as { status?: number }).status ? errorText(e) : "";
   }
@@ -97,12 +111,17 @@ async function openFirstTemplate(ed: Editor, quiet: boolean): Promise<string | n
   // The compensation map is never opened here; say why another template shows instead.
   if (isCompFilename(wantedTemplate(location.search, remembered) ?? "")) toast(compRefusedText(), "error");
   const name = chooseTemplate(names, location.search, remembered);
-  if (!name) return null;
+  if (!name) {
+    asked();
+    return null;
+  }
   const picker = document.getElementById("picker") as HTMLSelectElement | null;
   if (picker) picker.value = name;
   // The list is on screen: a template that then fails to arrive is a failed load, not a failed list.
   try {
-    await loadTemplate(ed, name);
+    const loading = loadTemplate(ed, name);
+    asked();
+    await loading;
     return null;
   } catch {
     if (!quiet) toast(loadFailedText(), "error");
