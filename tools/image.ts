@@ -227,8 +227,8 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
     mkdirSync(dirname(to), { recursive: true });
     const from = join(WEBROOT, file);
     // The screens' own styles ride at the end of the one style sheet: on the machine's one-at-a-time
-    // server a second sheet would cost every screen a request, for a few hundred bytes the other pages
-    // then carry.
+    // server a second sheet cost every screen a request, more than the 3 KB the editor and the help
+    // pages now carry besides (and the image holds one file fewer).
     if (file === "style.css")
       writeFileSync(to, `${await minifyCss(readFileSync(from, "utf8"))}${await screensStyles()}`);
     else if (file.endsWith(".css")) writeFileSync(to, await minifyCss(readFileSync(from, "utf8")));
