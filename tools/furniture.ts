@@ -5,6 +5,7 @@ import {
   CURTAIN_TEXT,
   type Page,
   HEAD_READS,
+  inlinesScript,
   pageScript,
   SHARED_CURTAIN,
   SPLASH_TEXT,
@@ -39,6 +40,8 @@ export interface FurnitureOptions {
   headFirst?: string;
   /** The head asks for the page's first /api/ reads (HEAD_READS): on the machine, not where an emulator answers. */
   headReads?: boolean;
+  /** The built code of the page scripts that their pages carry (`inlinesScript`), by route. */
+  inlineScripts?: Record<string, string>;
 }
 
 const escapeText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
@@ -66,10 +69,31 @@ export function relativeHtml(html: string, base: string): string {
   );
 }
 
+/**
+ * The page's own script written into it. "</script" would end the element early (written "<\/script",
+ * the same in a string, a template or a pattern); "<!--" could change how the rest is read, and no
+ * minified code needs it.
+ */
+function inlineScript(page: Page, inlineScripts: Record<string, string>): string {
+  const route = pageScript(page)!;
+  const code = inlineScripts[route];
+  if (code === undefined) throw new Error(`${page.route} carries ${route}: give its built code`);
+  if (code.includes("<!--")) throw new Error(`${route} holds "<!--", which a page cannot carry as it is`);
+  return `<script>${code.trim().replace(/<\/(script)/gi, "<\\/$1")}</script>`;
+}
+
 export function renderPage(
   page: Page,
   markup: string,
-  { base, first = [], threeImportMap, digests = {}, headFirst, headReads }: FurnitureOptions,
+  {
+    base,
+    first = [],
+    threeImportMap,
+    digests = {},
+    headFirst,
+    headReads,
+    inlineScripts = {},
+  }: FurnitureOptions,
 ): string {
   if (page.threeLib && !threeImportMap)
     throw new Error(`${page.route} loads the 3D library: give its import map`);
@@ -121,7 +145,11 @@ export function renderPage(
     page.curtain === "own"
       ? `<div id="pageLoading"><div class="curtain-card" role="status"${curtainKey}>${CURTAIN_TEXT}</div></div>`
       : "",
-    pageScript(page) ? script(pageScript(page)!) : "",
+    pageScript(page)
+      ? inlinesScript(page)
+        ? inlineScript(page, inlineScripts)
+        : script(pageScript(page)!)
+      : "",
   ];
   const bodyLang = page.lang === "en" ? "" : ` lang="${page.lang}"`;
   return [

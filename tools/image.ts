@@ -2,11 +2,11 @@
 // bundles, built with the site's base; the other files of webroot/ (style sheet minified). The machine
 // image and the demo site are two of these, with other bases.
 import { dictionary, withLabels } from "./help-labels.ts";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { type BuildOptions, build, type Metafile, transform } from "esbuild";
 import { minify } from "terser";
-import { type Page, PAGES, pageScript } from "../webroot/pages.ts";
+import { inlinesScript, type Page, PAGES, pageScript } from "../webroot/pages.ts";
 import { type FurnitureOptions, renderPage, splitMarkup } from "./furniture.ts";
 import { digestOf } from "./pack.ts";
 import {
@@ -83,10 +83,10 @@ export function scriptBuild(base: string, digests: Record<string, string> = {}):
  * and the indentation of its lines (a line break stays, so the text reads the same) outside <pre>.
  */
 async function slimPage(html: string): Promise<string> {
+  // Inline scripts (the code a page carries) are left as they are, as <pre> is.
   let out = html
-    .replace(/<!--[\s\S]*?-->\n?/g, "")
-    .split(/(<pre[\s>][\s\S]*?<\/pre>)/)
-    .map((part, i) => (i % 2 ? part : part.replace(/\n\s+/g, "\n")))
+    .split(/(<pre[\s>][\s\S]*?<\/pre>|<script>[\s\S]*?<\/script>)/)
+    .map((part, i) => (i % 2 ? part : part.replace(/<!--[\s\S]*?-->\n?/g, "").replace(/\n\s+/g, "\n")))
     .join("");
   for (const m of [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)]) {
     const css = (await minifyCss(m[1])).trim();
@@ -277,9 +277,23 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
     [pageModules(part)],
   );
   await bundle([...pages.filter((e) => !e.shared), ...others], leaves);
+  // The scripts their pages carry leave the image as files.
+  const inlineScripts: Record<string, string> = {};
+  for (const p of PAGES.filter(inlinesScript)) {
+    const file = join(dir, pageScript(p)!);
+    if (!existsSync(file)) continue;
+    inlineScripts[pageScript(p)!] = readFileSync(file, "utf8");
+    rmSync(file);
+  }
   const furniture: FurnitureOptions = opts.digestAddresses
-    ? { ...opts, digests: digestsIn(dir), headFirst: await dictionaryPreload(leaves), headReads: true }
-    : opts;
+    ? {
+        ...opts,
+        digests: digestsIn(dir),
+        headFirst: await dictionaryPreload(leaves),
+        headReads: true,
+        inlineScripts,
+      }
+    : { ...opts, inlineScripts };
   for (const page of renderPages(furniture)) writeFileSync(join(dir, page.route), await slimPage(page.html));
   return inputs;
 }

@@ -103,7 +103,16 @@ export function sharedScripts(page: Page): string[] {
   return SHARED_SCRIPTS.filter((s) => wanted[s]);
 }
 
-/** The page's own script, loaded at the end of its body ("editor.js", "jog.js"); none for prose pages. */
+/**
+ * A screen's own script is written into its page, at the end of its body, not asked for as a file: on
+ * the one-at-a-time server that is a request fewer, and a warm load, which revalidates the page, keeps
+ * it with the page. The editor's script, large enough that the browser compiles it beside the page's
+ * thread as it arrives and keeps its compiled code for the next load, stays a file; so does the 3D
+ * page's, which loads the 3D library by module.
+ */
+export const inlinesScript = (page: Page): boolean => Boolean(page.screen) && !page.threeLib;
+
+/** The page's own script, at the end of its body ("editor.js", "jog.js"); none for prose pages. */
 export function pageScript(page: Page): string | undefined {
   const name = page.bundle ?? page.screen;
   return name ? `${name}.js` : undefined;

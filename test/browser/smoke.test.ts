@@ -7,6 +7,7 @@ import type { Page as Tab } from "@playwright/test";
 import {
   CURTAIN_TEXT,
   HEAD_READS,
+  inlinesScript,
   type Page,
   PAGES,
   pageScript,
@@ -63,7 +64,8 @@ function furnitureOf(p: Page) {
       p.curtain === "nav" && !p.i18n && "/nav.js?v=1",
     ].filter(Boolean),
     sharedCurtain: p.curtain === "nav" && p.i18n ? "shared" : null,
-    bodyScripts: pageScript(p) ? [`/${pageScript(p)}`] : [],
+    // A screen carries its own script (null: no address); the editor's and the 3D page's are files.
+    bodyScripts: pageScript(p) ? [inlinesScript(p) ? null : `/${pageScript(p)}`] : [],
     // Every file the page names is named by its digest, so that a warm load asks only for the page.
     undigested: [],
     // The dictionary is asked for from the head, beside the scripts, not once /i18n.js has run.
