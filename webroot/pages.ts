@@ -10,7 +10,7 @@ export interface Page {
   /** webroot/<bundle>/main.ts, loaded at the end of the body as /<bundle>.js. */
   bundle?: string;
   /**
-   * Or, for a machine screen: its folder, whose page.ts `start` its script /<screen>.js runs (the
+   * Or, for a machine screen: its folder, whose page.ts `start` its script (<screen>.js) runs (the
    * screen is named on the page's html element). Its style block goes to the end of /style.css,
    * scoped to the screen. Prose pages have neither.
    */
