@@ -3,15 +3,18 @@
 import { isCompFilename } from "../../template-model/file.ts";
 import { SCRAPE_PERIOD } from "../runtime/api/periods.ts";
 import { byId } from "../runtime/dom.ts";
+import { readTemplate } from "../runtime/api/templates.ts";
 import { errorText } from "../runtime/json.ts";
 import { t } from "../runtime/i18n.ts";
 import { markDirty } from "../runtime/paint.ts";
 import { offerRetry } from "../runtime/retry.ts";
-import { local } from "../runtime/storage.ts";
+import { scratchClaim } from "../runtime/scratch.ts";
+import { local, session } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { compRefusedText, LAST_TEMPLATE, loadFailedText, loadTemplate, refreshList } from "./library.ts";
 import { catchUpMissedCompletion } from "./scrape/bind.ts";
 import type { Editor } from "./state.ts";
+import { tabCopyOf } from "./tab-copy.ts";
 import { layout } from "./view.ts";
 
 /** The template asked for: `t` of the address, else the remembered one. */
@@ -45,7 +48,7 @@ export function startEditor(ed: Editor): { templateTried: Promise<void>; done: P
   const templateAsked = new Promise<void>((r) => {
     asked = r;
   });
-  const first = openFirstTemplate(ed, false, asked);
+  const first = openFirstTemplate(ed, false, asked, readAhead());
   layout(ed);
   void Promise.race([templateAsked, new Promise((r) => setTimeout(r, EMPTY_DRAW_WAIT_MS))]).then(() =>
     markDirty(ed.paint, "view"),
@@ -54,6 +57,19 @@ export function startEditor(ed: Editor): { templateTried: Promise<void>; done: P
     if (failure !== null) keepTrying(ed, failure);
   });
   return { templateTried, done: templateTried.then(() => catchUpMissedCompletion(ed)) };
+}
+
+/**
+ * The saved file of the template the start-up will most likely open (the address's or the remembered
+ * one), asked for at once beside the list rather than once the list has come: on the machine's
+ * one-at-a-time server that is a trip fewer before the grid. None when the editor would not read it:
+ * the compensation file, or a template the tab or its scratch copy holds. The list still decides: a
+ * name it does not offer leaves this answer unread.
+ */
+function readAhead(): { name: string; read: ReturnType<typeof readTemplate> } | null {
+  const name = wantedTemplate(location.search, local.get(LAST_TEMPLATE));
+  if (!name || isCompFilename(name) || scratchClaim() === name || tabCopyOf(session, name)) return null;
+  return { name, read: readTemplate(name) };
 }
 
 /** Asks again every few seconds, or at once on "Retry", until the template is open. */
@@ -98,7 +114,12 @@ function keepTrying(ed: Editor, failure: string): void {
  * not answer, or what it answered instead of the list. `asked` runs once the template has been asked
  * for, or once there is none to ask for.
  */
-async function openFirstTemplate(ed: Editor, quiet: boolean, asked = () => {}): Promise<string | null> {
+async function openFirstTemplate(
+  ed: Editor,
+  quiet: boolean,
+  asked = () => {},
+  ahead: ReturnType<typeof readAhead> = null,
+): Promise<string | null> {
   let names: string[];
   try {
     names = await refreshList(ed);
@@ -119,7 +140,7 @@ async function openFirstTemplate(ed: Editor, quiet: boolean, asked = () => {}): 
   if (picker) picker.value = name;
   // The list is on screen: a template that then fails to arrive is a failed load, not a failed list.
   try {
-    const loading = loadTemplate(ed, name);
+    const loading = loadTemplate(ed, name, ahead?.name === name ? { read: ahead.read } : {});
     asked();
     await loading;
     return null;
