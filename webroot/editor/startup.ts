@@ -30,11 +30,12 @@ export function chooseTemplate(names: string[], query: string, remembered: strin
 
 const START_FAILED = "The machine did not answer, so no template is open. Trying again…";
 /**
- * How long the empty editor's first drawing waits for the template to be asked for. The list usually
- * comes with the page (its head asks for it), and on a slow phone drawing the empty grid first holds the
- * template's request back by the time it takes; a machine slow to list still gets its empty editor.
+ * How long the empty editor's drawing waits for the first template. The list comes with the page (its
+ * head asks for it) and the template soon after; on a slow phone drawing the empty grid first costs as
+ * long as drawing the template, which then waits for it. A machine slow to answer still gets its empty
+ * editor.
  */
-const EMPTY_DRAW_WAIT_MS = 150;
+const EMPTY_DRAW_WAIT_MS = 250;
 
 /**
  * The start-up sequence; it ends with the catch-up of a completion that no editor saw. When the
@@ -43,16 +44,12 @@ const EMPTY_DRAW_WAIT_MS = 150;
  */
 export function startEditor(ed: Editor): { templateTried: Promise<void>; done: Promise<void> } {
   // The list is asked for before the empty editor is laid out and drawn, so the machine answers while
-  // the page paints; the drawing waits until the template has been asked for in its turn.
-  let asked!: () => void;
-  const templateAsked = new Promise<void>((r) => {
-    asked = r;
-  });
-  const first = openFirstTemplate(ed, false, asked, readAhead());
+  // the page paints; the empty grid is drawn only if the template is not there soon.
+  const first = openFirstTemplate(ed, false, readAhead());
   layout(ed);
-  void Promise.race([templateAsked, new Promise((r) => setTimeout(r, EMPTY_DRAW_WAIT_MS))]).then(() =>
-    markDirty(ed.paint, "view"),
-  );
+  void Promise.race([first, new Promise((r) => setTimeout(r, EMPTY_DRAW_WAIT_MS))]).then(() => {
+    if (!ed.model.buffer) markDirty(ed.paint, "view");
+  });
   const templateTried = first.then((failure) => {
     if (failure !== null) keepTrying(ed, failure);
   });
@@ -111,20 +108,18 @@ function keepTrying(ed: Editor, failure: string): void {
 
 /**
  * Lists the templates and opens the first: null when done; else the failure, "" when the machine did
- * not answer, or what it answered instead of the list. `asked` runs once the template has been asked
- * for, or once there is none to ask for.
+ * not answer, or what it answered instead of the list. `ahead` is the start-up's read of the saved
+ * file it expects to open.
  */
 async function openFirstTemplate(
   ed: Editor,
   quiet: boolean,
-  asked = () => {},
   ahead: ReturnType<typeof readAhead> = null,
 ): Promise<string | null> {
   let names: string[];
   try {
     names = await refreshList(ed);
   } catch (e) {
-    asked();
     if (!quiet) toast(t("editor.list_failed", "Could not list templates"), "error");
     return (e as { status?: number }).status ? errorText(e) : "";
   }
@@ -132,17 +127,12 @@ async function openFirstTemplate(
   // The compensation map is never opened here; say why another template shows instead.
   if (isCompFilename(wantedTemplate(location.search, remembered) ?? "")) toast(compRefusedText(), "error");
   const name = chooseTemplate(names, location.search, remembered);
-  if (!name) {
-    asked();
-    return null;
-  }
+  if (!name) return null;
   const picker = document.getElementById("picker") as HTMLSelectElement | null;
   if (picker) picker.value = name;
   // The list is on screen: a template that then fails to arrive is a failed load, not a failed list.
   try {
-    const loading = loadTemplate(ed, name, ahead?.name === name ? { read: ahead.read } : {});
-    asked();
-    await loading;
+    await loadTemplate(ed, name, ahead?.name === name ? { read: ahead.read } : {});
     return null;
   } catch {
     if (!quiet) toast(loadFailedText(), "error");
