@@ -3,6 +3,7 @@
 // smoke test checks every built page against its row. Rows of pages whose markup does not exist yet
 // stay here so that their furniture is settled before they are built; only pages with markup are
 // written. DOM-free: the build and the tests import it.
+import { CALLS } from "./runtime/api/calls.ts";
 
 export interface Page {
   /** File name at the root of the image ("editor.html"); the machine also serves the editor at "/". */
@@ -84,13 +85,13 @@ export const SHARED_CURTAIN = "shared";
  * warm load, whose files are all kept, then makes them all at once with the page.
  */
 export const HEAD_READS: Readonly<Record<string, readonly string[]>> = {
-  "editor.html": ["/api/templates", "/api/scrape/status"],
-  "jog.html": ["/api/grbl-state"],
-  "log.html": ["/api/log"],
-  "settings.html": ["/api/user-settings", "/api/status"],
-  "update.html": ["/api/status"],
-  "wifi-setup.html": ["/api/wifi-mode"],
-  "index.html": ["/api/status"],
+  "editor.html": [CALLS.templates.path, CALLS.scrapeStatus.path],
+  "jog.html": [CALLS.grblState.path],
+  "log.html": [CALLS.logRead.path],
+  "settings.html": [CALLS.settingsRead.path, CALLS.status.path],
+  "update.html": [CALLS.status.path],
+  "wifi-setup.html": [CALLS.wifiMode.path],
+  "index.html": [CALLS.status.path],
 };
 
 /** The shared scripts of a page, in head order. */
