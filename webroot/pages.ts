@@ -75,8 +75,7 @@ export const PAGES: readonly Page[] = [
  * in a request of its own for /nav.js: on the machine's one-at-a-time server every request costs a trip.
  */
 export const carriesSharedCurtain = (page: Page) => page.curtain === "nav" && page.i18n;
-/** The value of `data-curtain` on the html element of a page whose /i18n.js installs the shared curtain. */
-export const SHARED_CURTAIN = "shared";
+export { SHARED_CURTAIN } from "./runtime/shared-curtain-mark.ts";
 
 /**
  * The /api/ reads a page's start-up makes first, each written as the page asks for it. On the machine
