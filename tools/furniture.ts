@@ -1,10 +1,13 @@
 // Writes a page from its furniture row (webroot/pages.ts) around its own markup (webroot/pages/<route>):
 // the head, the splash, the photograph and wash, the curtain and the script tags.
 import {
+  carriesSharedCurtain,
   CURTAIN_TEXT,
   type Page,
+  HEAD_READS,
+  inlinesScript,
   pageScript,
-  SCREENS_SHEET,
+  SHARED_CURTAIN,
   SPLASH_TEXT,
   sharedScripts,
   THEME_COLOR,
@@ -35,6 +38,10 @@ export interface FurnitureOptions {
   digests?: Record<string, string>;
   /** Markup at the head of a localised page, before its style sheets and scripts (the dictionary's preload). */
   headFirst?: string;
+  /** The head asks for the page's first /api/ reads (HEAD_READS): on the machine, not where an emulator answers. */
+  headReads?: boolean;
+  /** The built code of the page scripts that their pages carry (`inlinesScript`), by route. */
+  inlineScripts?: Record<string, string>;
 }
 
 const escapeText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
@@ -62,10 +69,31 @@ export function relativeHtml(html: string, base: string): string {
   );
 }
 
+/**
+ * The page's own script written into it. "</script" would end the element early (written "<\/script",
+ * the same in a string, a template or a pattern); "<!--" could change how the rest is read, and no
+ * minified code needs it.
+ */
+function inlineScript(page: Page, inlineScripts: Record<string, string>): string {
+  const route = pageScript(page)!;
+  const code = inlineScripts[route];
+  if (code === undefined) throw new Error(`${page.route} carries ${route}: give its built code`);
+  if (code.includes("<!--")) throw new Error(`${route} holds "<!--", which a page cannot carry as it is`);
+  return `<script>${code.trim().replace(/<\/(script)/gi, "<\\/$1")}</script>`;
+}
+
 export function renderPage(
   page: Page,
   markup: string,
-  { base, first = [], threeImportMap, digests = {}, headFirst }: FurnitureOptions,
+  {
+    base,
+    first = [],
+    threeImportMap,
+    digests = {},
+    headFirst,
+    headReads,
+    inlineScripts = {},
+  }: FurnitureOptions,
 ): string {
   if (page.threeLib && !threeImportMap)
     throw new Error(`${page.route} loads the 3D library: give its import map`);
@@ -76,8 +104,8 @@ export function renderPage(
     return `${base}${route}${d ? `${route.includes("?") ? "&" : "?"}h=${d}` : ""}`;
   };
   const script = (route: string) => `<script src="${address(route)}"></script>`;
-  // A screen's own styles live in the screens' shared sheet, loaded as the main one is.
-  const sheets = ["style.css", ...(page.screen ? [SCREENS_SHEET] : [])].map(address);
+  // A screen's own styles ride in the one sheet, scoped to it (tools/image.ts).
+  const sheets = [address("style.css")];
   const link = (href: string, extra = "") => `<link rel="stylesheet" href="${href}"${extra}>`;
   const head = [
     '<meta charset="utf-8">',
@@ -91,6 +119,9 @@ export function renderPage(
     ...(page.webApp ? WEB_APP : []),
     `<title${page.titleKey ? ` data-i18n="${page.titleKey}"` : ""}>${escapeText(page.title)}</title>`,
     ...(page.i18n && headFirst ? [headFirst] : []),
+    ...(headReads ? (HEAD_READS[page.route] ?? []) : []).map(
+      (a) => `<link rel="preload" as="fetch" crossorigin href="${a}">`,
+    ),
     // With a splash, the sheet must not hold up the first paint, yet it still holds the load event,
     // so the splash fades only once the page is styled (a rel=preload swap would not hold it).
     ...(page.splash === "none"
@@ -114,12 +145,16 @@ export function renderPage(
     page.curtain === "own"
       ? `<div id="pageLoading"><div class="curtain-card" role="status"${curtainKey}>${CURTAIN_TEXT}</div></div>`
       : "",
-    pageScript(page) ? script(pageScript(page)!) : "",
+    pageScript(page)
+      ? inlinesScript(page)
+        ? inlineScript(page, inlineScripts)
+        : script(pageScript(page)!)
+      : "",
   ];
   const bodyLang = page.lang === "en" ? "" : ` lang="${page.lang}"`;
   return [
     "<!doctype html>",
-    `<html lang="${page.lang}"${page.screen ? ` data-screen="${page.screen}"` : ""}>`,
+    `<html lang="${page.lang}"${page.screen ? ` data-screen="${page.screen}"` : ""}${carriesSharedCurtain(page) ? ` data-curtain="${SHARED_CURTAIN}"` : ""}>`,
     "<head>",
     ...head,
     "</head>",

@@ -2,11 +2,11 @@
 // bundles, built with the site's base; the other files of webroot/ (style sheet minified). The machine
 // image and the demo site are two of these, with other bases.
 import { dictionary, withLabels } from "./help-labels.ts";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { type BuildOptions, build, type Metafile, transform } from "esbuild";
 import { minify } from "terser";
-import { type Page, PAGES, pageScript, SCREENS_SHEET } from "../webroot/pages.ts";
+import { inlinesScript, type Page, PAGES, pageScript } from "../webroot/pages.ts";
 import { type FurnitureOptions, renderPage, splitMarkup } from "./furniture.ts";
 import { digestOf } from "./pack.ts";
 import {
@@ -83,10 +83,10 @@ export function scriptBuild(base: string, digests: Record<string, string> = {}):
  * and the indentation of its lines (a line break stays, so the text reads the same) outside <pre>.
  */
 async function slimPage(html: string): Promise<string> {
+  // Inline scripts (the code a page carries) are left as they are, as <pre> is.
   let out = html
-    .replace(/<!--[\s\S]*?-->\n?/g, "")
-    .split(/(<pre[\s>][\s\S]*?<\/pre>)/)
-    .map((part, i) => (i % 2 ? part : part.replace(/\n\s+/g, "\n")))
+    .split(/(<pre[\s>][\s\S]*?<\/pre>|<script>[\s\S]*?<\/script>)/)
+    .map((part, i) => (i % 2 ? part : part.replace(/<!--[\s\S]*?-->\n?/g, "").replace(/\n\s+/g, "\n")))
     .join("");
   for (const m of [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)]) {
     const css = (await minifyCss(m[1])).trim();
@@ -96,14 +96,14 @@ async function slimPage(html: string): Promise<string> {
 }
 
 /**
- * Style blocks of screens as one sheet, each scoped to its page by the screen name on <html>. `:where`
- * adds no specificity, so every rule weighs against the main sheet as it did inline.
+ * Style blocks of screens, each scoped to its page by the screen name on <html>. `:where` adds no
+ * specificity, so every rule weighs against the main sheet's as it did inline.
  */
 export function scopedSheet(blocks: { screen: string; css: string }[]): Promise<string> {
   return minifyCss(blocks.map((b) => `:where([data-screen=${b.screen}]){${b.css}}`).join("\n"));
 }
 
-function screensSheet(): Promise<string> {
+function screensStyles(): Promise<string> {
   const blocks = PAGES.filter((p) => p.screen && existsSync(join(PAGE_MARKUP, p.route))).map((p) => {
     const { style } = splitMarkup(readFileSync(join(PAGE_MARKUP, p.route), "utf8"));
     return { screen: p.screen!, css: style.replace(/^<style>|<\/style>$/g, "") };
@@ -226,14 +226,18 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
     const to = join(dir, file);
     mkdirSync(dirname(to), { recursive: true });
     const from = join(WEBROOT, file);
-    if (file.endsWith(".css")) writeFileSync(to, await minifyCss(readFileSync(from, "utf8")));
+    // The screens' own styles ride at the end of the one style sheet: on the machine's one-at-a-time
+    // server a second sheet cost every screen a request, more than the 3 KB the editor and the help
+    // pages now carry besides (and the image holds one file fewer).
+    if (file === "style.css")
+      writeFileSync(to, `${await minifyCss(readFileSync(from, "utf8"))}${await screensStyles()}`);
+    else if (file.endsWith(".css")) writeFileSync(to, await minifyCss(readFileSync(from, "utf8")));
     else copyFileSync(from, to);
   }
   for (const [route, bytes] of Object.entries(opts.extra ?? {})) {
     mkdirSync(dirname(join(dir, route)), { recursive: true });
     writeFileSync(join(dir, route), bytes);
   }
-  writeFileSync(join(dir, SCREENS_SHEET), await screensSheet());
   // Scripts name the files above by digest (the pages' scripts their pages' workers too), and pages
   // name all of them: each is digested before its readers.
   const inputs: BundleInputs = {};
@@ -273,9 +277,23 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
     [pageModules(part)],
   );
   await bundle([...pages.filter((e) => !e.shared), ...others], leaves);
+  // The scripts their pages carry leave the image as files.
+  const inlineScripts: Record<string, string> = {};
+  for (const p of PAGES.filter(inlinesScript)) {
+    const file = join(dir, pageScript(p)!);
+    if (!existsSync(file)) continue;
+    inlineScripts[pageScript(p)!] = readFileSync(file, "utf8");
+    rmSync(file);
+  }
   const furniture: FurnitureOptions = opts.digestAddresses
-    ? { ...opts, digests: digestsIn(dir), headFirst: await dictionaryPreload(leaves) }
-    : opts;
+    ? {
+        ...opts,
+        digests: digestsIn(dir),
+        headFirst: await dictionaryPreload(leaves),
+        headReads: true,
+        inlineScripts,
+      }
+    : { ...opts, inlineScripts };
   for (const page of renderPages(furniture)) writeFileSync(join(dir, page.route), await slimPage(page.html));
   return inputs;
 }

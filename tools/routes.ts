@@ -7,7 +7,7 @@
 //   webroot/runtime/routes/<n>.ts -> /<n>.js           (shared classic scripts: instruments, i18n, nav)
 //   webroot/pages/<route>         -> /<route>          (a page's markup, inside the furniture of its row
 //                                                       in webroot/pages.ts)
-//   the screens' own <style> blocks  -> /screens.css  (tools/image.ts)
+//   the screens' own <style> blocks  -> the end of /style.css, scoped (tools/image.ts)
 //   every other file of webroot/ that is not TypeScript is copied as it stands.
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { relative } from "node:path";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { ETAGS_FILE } from "../serve/static-files.ts";
-import { type Page, PAGES, pageScript, SCREENS_SHEET, sharedScripts } from "../webroot/pages.ts";
+import { type Page, PAGES, pageScript, sharedScripts } from "../webroot/pages.ts";
 import { listFiles } from "./routes.ts";
 
 /**
@@ -77,11 +77,7 @@ export interface PageShare {
 function filesOfPage(p: Page): { own: string[]; shared: string[]; dictionary?: string } {
   return {
     own: [p.route, ...(pageScript(p) ? [pageScript(p)!] : [])],
-    shared: [
-      ...sharedScripts(p).map((s) => s.replace(/\?.*$/, "")),
-      "style.css",
-      ...(p.screen ? [SCREENS_SHEET] : []),
-    ],
+    shared: [...sharedScripts(p).map((s) => s.replace(/\?.*$/, "")), "style.css"],
     dictionary: p.i18n ? `i18n/${p.lang}.json` : undefined,
   };
 }

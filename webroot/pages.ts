@@ -3,6 +3,7 @@
 // smoke test checks every built page against its row. Rows of pages whose markup does not exist yet
 // stay here so that their furniture is settled before they are built; only pages with markup are
 // written. DOM-free: the build and the tests import it.
+import { CALLS } from "./runtime/api/calls.ts";
 
 export interface Page {
   /** File name at the root of the image ("editor.html"); the machine also serves the editor at "/". */
@@ -10,9 +11,9 @@ export interface Page {
   /** webroot/<bundle>/main.ts, loaded at the end of the body as /<bundle>.js. */
   bundle?: string;
   /**
-   * Or, for a machine screen: its folder, whose page.ts `start` its script /<screen>.js runs (the
-   * screen is named on the page's html element). Its style block goes to the screens' shared style
-   * sheet. Prose pages have neither.
+   * Or, for a machine screen: its folder, whose page.ts `start` its script (<screen>.js) runs (the
+   * screen is named on the page's html element). Its style block goes to the end of /style.css,
+   * scoped to the screen. Prose pages have neither.
    */
   screen?: string;
   /** Language of the page's own text (html and body carry it, so a French page stays French). */
@@ -29,7 +30,8 @@ export interface Page {
   photo: boolean;
   /**
    * The please-wait curtain: in the page's markup with its text translated (`own`), driven by the page's
-   * own interceptor; created by the shared /nav.js (`nav`); or none.
+   * own interceptor; the shared one (`nav`), made at the first tap by /nav.js, or by /i18n.js where the
+   * page loads that (`carriesSharedCurtain`); or none.
    */
   curtain: "own" | "nav" | "none";
   /** Loads the localisation runtime /i18n.js. */
@@ -41,9 +43,6 @@ export interface Page {
   /** Loads the 3D library: its head carries the import map the build writes (where from, integrity). */
   threeLib?: boolean;
 }
-
-/** The style sheet the machine screens' own styles share. */
-export const SCREENS_SHEET = "screens.css";
 
 /** The shared classic scripts in the order a page head loads them (each keeps its versioned route). */
 export const SHARED_SCRIPTS = ["instruments.js?v=3", "i18n.js?v=1", "nav.js?v=1"] as const;
@@ -71,17 +70,49 @@ export const PAGES: readonly Page[] = [
   { route: "captive.html",                          screen: "captive",      lang: "en",  splash: "none",   photo: false,  curtain: "none",        i18n: true,   instruments: false,  webApp: false,  title: "Vantreo", description: "You are on the Vantreo machine's own network." },
 ];
 
+/**
+ * The page's shared curtain comes with /i18n.js, which it loads anyway (its html asks for it), and not
+ * in a request of its own for /nav.js: on the machine's one-at-a-time server every request costs a trip.
+ */
+export const carriesSharedCurtain = (page: Page) => page.curtain === "nav" && page.i18n;
+export { SHARED_CURTAIN } from "./runtime/shared-curtain-mark.ts";
+
+/**
+ * The /api/ reads a page's start-up makes first, each written as the page asks for it. On the machine
+ * its head asks for them (a preload, which the page's own request then takes), so that they stand in
+ * the one-at-a-time server's queue beside the page's files, not behind its script's arrival and run; a
+ * warm load, whose files are all kept, then makes them all at once with the page.
+ */
+export const HEAD_READS: Readonly<Record<string, readonly string[]>> = {
+  "editor.html": [CALLS.templates.path, CALLS.scrapeStatus.path],
+  "jog.html": [CALLS.grblState.path],
+  "log.html": [CALLS.logRead.path],
+  "settings.html": [CALLS.settingsRead.path, CALLS.status.path],
+  "update.html": [CALLS.status.path],
+  "wifi-setup.html": [CALLS.wifiMode.path],
+  "index.html": [CALLS.status.path],
+};
+
 /** The shared scripts of a page, in head order. */
 export function sharedScripts(page: Page): string[] {
   const wanted = {
     "instruments.js?v=3": page.instruments,
     "i18n.js?v=1": page.i18n,
-    "nav.js?v=1": page.curtain === "nav",
+    "nav.js?v=1": page.curtain === "nav" && !carriesSharedCurtain(page),
   };
   return SHARED_SCRIPTS.filter((s) => wanted[s]);
 }
 
-/** The page's own script, loaded at the end of its body ("editor.js", "jog.js"); none for prose pages. */
+/**
+ * A screen's own script is written into its page, at the end of its body, not asked for as a file: on
+ * the one-at-a-time server that is a request fewer, and a warm load, which revalidates the page, keeps
+ * it with the page. The editor's script, large enough that the browser compiles it beside the page's
+ * thread as it arrives and keeps its compiled code for the next load, stays a file; so does the 3D
+ * page's, which loads the 3D library by module.
+ */
+export const inlinesScript = (page: Page): boolean => Boolean(page.screen) && !page.threeLib;
+
+/** The page's own script, at the end of its body ("editor.js", "jog.js"); none for prose pages. */
 export function pageScript(page: Page): string | undefined {
   const name = page.bundle ?? page.screen;
   return name ? `${name}.js` : undefined;

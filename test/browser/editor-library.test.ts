@@ -139,3 +139,54 @@ test("with a slow style sheet the splash stays until the sheet has arrived", asy
   release();
   await expect(page.locator("#__splash")).toHaveCount(0);
 });
+
+test.describe("start-up read-ahead", () => {
+  /** Holds the list back until released; records every template read and whether the list was out. */
+  async function holdList(page: Page) {
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let listOut = false;
+    const reads: { name: string | null; whileListOut: boolean }[] = [];
+    await page.route("**/api/templates", async (route) => {
+      listOut = true;
+      await held;
+      listOut = false;
+      await route.continue();
+    });
+    page.on("request", (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === "/api/template")
+        reads.push({ name: u.searchParams.get("name"), whileListOut: listOut });
+    });
+    return { release, reads };
+  }
+
+  test("the remembered template is asked for beside the list, and opens", async ({ page, request }) => {
+    const name = unique("AHEAD");
+    await put(request, name);
+    await page.addInitScript((n) => localStorage.setItem("lathwick.lastTemplate", n), name);
+    const { release, reads } = await holdList(page);
+    await page.goto("/editor.html");
+    await expect.poll(() => reads.length).toBe(1);
+    expect(reads[0]).toEqual({ name, whileListOut: true });
+    release();
+    await expect(page.locator("#picker")).toHaveValue(name);
+    await expect(page.locator("#pos")).not.toHaveText("—");
+    expect(reads).toHaveLength(1);
+  });
+
+  test("a remembered name the list no longer offers opens the list's first; its early answer goes unread", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem("lathwick.lastTemplate", "GONE-AHEAD.OBO"));
+    const { release, reads } = await holdList(page);
+    await page.goto("/editor.html");
+    await expect.poll(() => reads.length).toBe(1);
+    release();
+    const first = await page.locator("#picker option").first().getAttribute("value");
+    await expect(page.locator("#picker")).toHaveValue(first!);
+    await expect.poll(() => reads.map((r) => r.name)).toEqual(["GONE-AHEAD.OBO", first]);
+  });
+});

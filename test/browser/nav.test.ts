@@ -24,6 +24,8 @@ const TAKE_OVER = `<script>addEventListener("click", (e) => { if (e.target.close
 const head = (scripts: string) =>
   `<!doctype html><html><head><meta charset="utf-8">${TAKE_OVER}<link rel="icon" href="data:,"><link rel="stylesheet" href="/style.css">${scripts}</head><body>`;
 const SHARED = `${head('<script src="/nav.js?v=1"></script>')}${LINKS}</body></html>`;
+// A localised page takes the shared curtain from the localisation runtime, which its html asks for it.
+const FROM_I18N = `${head('<script src="/i18n.js?v=1"></script>').replace("<html>", '<html data-curtain="shared">')}${LINKS}</body></html>`;
 const DEST = `${head('<script src="/nav.js?v=1"></script>')}<h1>Destination</h1><a id="back" href="/nav-page.html">Back</a></body></html>`;
 
 let ownBundle = "";
@@ -60,12 +62,14 @@ async function openFrozen(page: Page, path: string): Promise<void> {
 
 test.beforeEach(async ({ page }) => {
   await stubPage(page, "/nav-page.html", SHARED);
+  await stubPage(page, "/nav-i18n.html", FROM_I18N);
   await stubPage(page, "/nav-own.html", OWN());
   await stubPage(page, "/nav-dest.html", DEST);
 });
 
 for (const [form, path] of [
   ["the shared script", "/nav-page.html"],
+  ["the shared curtain from /i18n.js", "/nav-i18n.html"],
   ["the page's own copy", "/nav-own.html"],
 ]) {
   test(`${form}: two quick taps make one navigation, and the curtain takes every tap meanwhile`, async ({

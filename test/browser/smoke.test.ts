@@ -4,7 +4,16 @@
 import AxeBuilder from "@axe-core/playwright";
 import { readdirSync } from "node:fs";
 import type { Page as Tab } from "@playwright/test";
-import { CURTAIN_TEXT, type Page, PAGES, pageScript, SPLASH_TEXT, THEME_COLOR } from "../../webroot/pages.ts";
+import {
+  CURTAIN_TEXT,
+  HEAD_READS,
+  inlinesScript,
+  type Page,
+  PAGES,
+  pageScript,
+  SPLASH_TEXT,
+  THEME_COLOR,
+} from "../../webroot/pages.ts";
 import { expect, serveCdn, test } from "./fixtures.ts";
 
 // The image stores its pages compressed, as "<route>.gz".
@@ -41,19 +50,22 @@ function furnitureOf(p: Page) {
             inlineLook: true,
           },
     // With a splash the sheet is switched on when it arrives, with a plain link for pages without scripts.
-    // A screen's own styles come in the screens' sheet beside the main one.
-    sheets: (p.splash === "none" ? [null] : ["print", null]).flatMap((m) => (p.screen ? [m, m] : [m])),
+    // One sheet, a screen's own styles in it: each sheet more is a request on the one-at-a-time server.
+    sheets: p.splash === "none" ? [null] : ["print", null],
     screen: p.screen ?? null,
     photo: p.photo,
     wash: true,
     curtain: own ? { key: "common.please_wait", text: CURTAIN_TEXT } : null,
-    // The instrument table before the localisation runtime, the shared curtain after both.
+    // The instrument table before the localisation runtime, the shared curtain after both; a localised
+    // page has the shared curtain from the localisation runtime.
     headScripts: [
       p.instruments && "/instruments.js?v=3",
       p.i18n && "/i18n.js?v=1",
-      p.curtain === "nav" && "/nav.js?v=1",
+      p.curtain === "nav" && !p.i18n && "/nav.js?v=1",
     ].filter(Boolean),
-    bodyScripts: pageScript(p) ? [`/${pageScript(p)}`] : [],
+    sharedCurtain: p.curtain === "nav" && p.i18n ? "shared" : null,
+    // A screen carries its own script (null: no address); the editor's and the 3D page's are files.
+    bodyScripts: pageScript(p) ? [inlinesScript(p) ? null : `/${pageScript(p)}`] : [],
     // Every file the page names is named by its digest, so that a warm load asks only for the page.
     undigested: [],
     // The dictionary is asked for from the head, beside the scripts, not once /i18n.js has run.
@@ -103,6 +115,7 @@ function servedFurniture(tab: Tab, html: string) {
       },
       sheets: [...doc.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute("media")),
       screen: doc.documentElement.getAttribute("data-screen"),
+      sharedCurtain: doc.documentElement.getAttribute("data-curtain"),
       photo: doc.querySelector("body > .bg-photo") !== null,
       wash: doc.querySelector("body > .bg-wash") !== null,
       curtain: curtain && {
@@ -141,10 +154,46 @@ for (const file of pages) {
     await settle(page);
     if (row!.splash !== "none") await expect(page.locator("#__splash")).toHaveCount(0);
     if (row!.photo) await expect(page.locator(".bg-photo")).toHaveCSS("background-image", /\/donax\.jpg/);
+
     // Settled as a player first sees it, the page breaks no accessibility rule, of any weight.
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual(
       [],
     );
+  });
+}
+
+// A read the head asks for is one the page's start-up makes as it stands, so that the page's own request
+// takes the head's answer: on the one-at-a-time server an answer nobody takes costs every page a turn.
+for (const [file, reads] of Object.entries(HEAD_READS).filter(([f]) => pages.includes(f))) {
+  test(`${file}: its start-up takes the reads its head asked for`, async ({ page }) => {
+    // The head's answers are held back: a request of the page's own for one of the paths while the
+    // head's is still out is one that its answer does not serve. Later reads (a check after the
+    // first answer) are the page's own; with the page's clock held, no poll comes.
+    const path = (a: string) => a.replace(/\?.*$/, "");
+    const out = new Map<string, number>();
+    const twice: string[] = [];
+    const asked: string[] = [];
+    for (const p of new Set(reads.map(path)))
+      await page.route(`**${p}*`, async (route) => {
+        const u = new URL(route.request().url());
+        if (u.pathname !== p) return route.fallback();
+        asked.push(u.pathname + u.search);
+        if (out.get(p)) twice.push(p);
+        out.set(p, (out.get(p) ?? 0) + 1);
+        await new Promise((r) => setTimeout(r, 500));
+        await route.continue();
+      });
+    page.on("requestfinished", (r) => {
+      const p = new URL(r.url()).pathname;
+      if (out.has(p)) out.set(p, out.get(p)! - 1);
+    });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.goto(`/${file}`);
+    await page.waitForLoadState("load");
+    await page.waitForTimeout(1000);
+    expect(twice).toEqual([]);
+    for (const r of reads) expect(asked).toContain(r);
   });
 }

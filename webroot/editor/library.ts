@@ -119,6 +119,8 @@ export interface LoadOptions {
   forceServer?: boolean;
   /** The player has already agreed to discard the unsaved changes: do not ask again. */
   discardAgreed?: boolean;
+  /** The saved file's read, already asked for (the start-up's, beside the list); taken only if the saved file is wanted. */
+  read?: ReturnType<typeof readTemplate>;
 }
 
 /** Loads a template into the buffer; the previous template stays on any failure. True when loaded. */
@@ -156,7 +158,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
       }
     }
     if (!bytes) {
-      const r = await readTemplate(name);
+      const r = await (opts.read ?? readTemplate(name));
       // A request that fails outright is the caller's to report; a refusal is reported here.
       if (!r.ok && !r.status) throw new Error(r.error);
       if (!r.ok) {

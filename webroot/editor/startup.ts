@@ -3,15 +3,18 @@
 import { isCompFilename } from "../../template-model/file.ts";
 import { SCRAPE_PERIOD } from "../runtime/api/periods.ts";
 import { byId } from "../runtime/dom.ts";
+import { readTemplate } from "../runtime/api/templates.ts";
 import { errorText } from "../runtime/json.ts";
 import { t } from "../runtime/i18n.ts";
 import { markDirty } from "../runtime/paint.ts";
 import { offerRetry } from "../runtime/retry.ts";
-import { local } from "../runtime/storage.ts";
+import { scratchClaim } from "../runtime/scratch.ts";
+import { local, session } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { compRefusedText, LAST_TEMPLATE, loadFailedText, loadTemplate, refreshList } from "./library.ts";
 import { catchUpMissedCompletion } from "./scrape/bind.ts";
 import type { Editor } from "./state.ts";
+import { tabCopyOf } from "./tab-copy.ts";
 import { layout } from "./view.ts";
 
 /** The template asked for: `t` of the address, else the remembered one. */
@@ -26,6 +29,13 @@ export function chooseTemplate(names: string[], query: string, remembered: strin
 }
 
 const START_FAILED = "The machine did not answer, so no template is open. Trying again…";
+/**
+ * How long the empty editor's drawing waits for the first template. The list comes with the page (its
+ * head asks for it) and the template soon after; on a slow phone drawing the empty grid first costs as
+ * long as drawing the template, which then waits for it. A machine slow to answer still gets its empty
+ * editor.
+ */
+const EMPTY_DRAW_WAIT_MS = 250;
 
 /**
  * The start-up sequence; it ends with the catch-up of a completion that no editor saw. When the
@@ -34,14 +44,29 @@ const START_FAILED = "The machine did not answer, so no template is open. Trying
  */
 export function startEditor(ed: Editor): { templateTried: Promise<void>; done: Promise<void> } {
   // The list is asked for before the empty editor is laid out and drawn, so the machine answers while
-  // the page paints.
-  const first = openFirstTemplate(ed, false);
+  // the page paints; the empty grid is drawn only if the template is not there soon.
+  const first = openFirstTemplate(ed, false, readAhead());
   layout(ed);
-  markDirty(ed.paint, "view");
+  void Promise.race([first, new Promise((r) => setTimeout(r, EMPTY_DRAW_WAIT_MS))]).then(() => {
+    if (!ed.model.buffer) markDirty(ed.paint, "view");
+  });
   const templateTried = first.then((failure) => {
     if (failure !== null) keepTrying(ed, failure);
   });
   return { templateTried, done: templateTried.then(() => catchUpMissedCompletion(ed)) };
+}
+
+/**
+ * The saved file of the template the start-up will most likely open (the address's or the remembered
+ * one), asked for at once beside the list rather than once the list has come: on the machine's
+ * one-at-a-time server that is a trip fewer before the grid. None when the editor would not read it:
+ * the compensation file, or a template the tab or its scratch copy holds. The list still decides: a
+ * name it does not offer leaves this answer unread.
+ */
+function readAhead(): { name: string; read: ReturnType<typeof readTemplate> } | null {
+  const name = wantedTemplate(location.search, local.get(LAST_TEMPLATE));
+  if (!name || isCompFilename(name) || scratchClaim() === name || tabCopyOf(session, name)) return null;
+  return { name, read: readTemplate(name) };
 }
 
 /** Asks again every few seconds, or at once on "Retry", until the template is open. */
@@ -83,9 +108,14 @@ function keepTrying(ed: Editor, failure: string): void {
 
 /**
  * Lists the templates and opens the first: null when done; else the failure, "" when the machine did
- * not answer, or what it answered instead of the list.
+ * not answer, or what it answered instead of the list. `ahead` is the start-up's read of the saved
+ * file it expects to open.
  */
-async function openFirstTemplate(ed: Editor, quiet: boolean): Promise<string | null> {
+async function openFirstTemplate(
+  ed: Editor,
+  quiet: boolean,
+  ahead: ReturnType<typeof readAhead> = null,
+): Promise<string | null> {
   let names: string[];
   try {
     names = await refreshList(ed);
@@ -102,7 +132,7 @@ async function openFirstTemplate(ed: Editor, quiet: boolean): Promise<string | n
   if (picker) picker.value = name;
   // The list is on screen: a template that then fails to arrive is a failed load, not a failed list.
   try {
-    await loadTemplate(ed, name);
+    await loadTemplate(ed, name, ahead?.name === name ? { read: ahead.read } : {});
     return null;
   } catch {
     if (!quiet) toast(loadFailedText(), "error");

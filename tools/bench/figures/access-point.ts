@@ -8,7 +8,8 @@
 // by its digest); the 3D page's first frame with the model within 2 × L + 300 ms cold and 2 × L + 125 ms
 // per unit of slowdown warm, where its CPU binds it. At 4 × no main-thread task after the first paint may
 // pass 200 ms; a warm load moves at most a tenth of the cold bytes; the 3D library's copy keeps its budget.
-// The waterfall of each model's page nearest its budget is printed.
+// The waterfall of each model's page nearest its budget is printed; WATERFALLS=1 prints every page's,
+// cold and warm, and AP_PAGES=editor,help measures only the pages named.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -35,6 +36,8 @@ const MODELS: Model[] = [
 /** The longest main-thread task a page may hold after its first paint, at 4 × slowdown. */
 const LONG_TASK_MS = 200;
 const RUNS = Number(process.env.RUNS) || 3;
+/** The pages to measure, by route without ".html" (all when unset). */
+const ONLY = process.env.AP_PAGES?.split(",").filter(Boolean);
 /** A page whose start-up has asked for nothing new for this long has made all its start-up requests. */
 const QUIET_MS = 1000;
 /** The editor's work between the template's arrival and the grid that shows it. */
@@ -239,7 +242,8 @@ function waterfall(route: string, load: Load): string {
       " ".repeat(Math.round(f.start / 25)) + "█".repeat(Math.max(1, Math.round((f.end - f.start) / 25)));
     return `  ${String(Math.round(f.start)).padStart(5)} ${String(Math.round(f.end)).padStart(5)} ms ${String(f.bytes).padStart(7)} B  ${path.padEnd(28)} ${bar}`;
   });
-  return [`waterfall of ${route}, cold (start, end, bytes; one █ = 25 ms):`, ...lines].join("\n");
+  const when = route.endsWith(" warm") ? "" : ", cold";
+  return [`waterfall of ${route}${when} (start, end, bytes; one █ = 25 ms):`, ...lines].join("\n");
 }
 
 /** Every page's figures in one model of the access point. */
@@ -270,7 +274,12 @@ async function measureModel(m: Model): Promise<Figure[]> {
   let worst: { route: string; share: number; load: Load } | null = null;
   const allLoads: { route: string; load: Load }[] = [];
   try {
-    for (const { route } of PAGES.filter((p) => sizeReport(MACHINE_DIR).some((f) => f.path === p.route))) {
+    const images = sizeReport(MACHINE_DIR);
+    const measured = PAGES.filter(
+      (p) =>
+        images.some((f) => f.path === p.route) && (!ONLY || ONLY.includes(p.route.replace(/\.html$/, ""))),
+    );
+    for (const { route } of measured) {
       const runs: [Load, Load][] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(m, browser, sim.url, route));
       const pick = (i: 0 | 1) => {
