@@ -13,6 +13,7 @@ import {
   SETTINGS_FIELDS,
   STATUS_FIELDS,
   TEMPLATE_STORED_FIELDS,
+  UPDATE_CHECK_FIELDS,
   WIFI_MODE_FIELDS,
   WIFI_SCAN_FIELDS,
 } from "../template-model/machine-records.ts";
@@ -61,8 +62,6 @@ export interface Endpoint {
 export const TEMPLATE = "EXAMPLE1.OBO";
 
 const OK = { ok: "boolean" } as const;
-const SOURCE = (s: string) =>
-  ({ [`${s}.ok`]: "boolean", [`${s}.manifest_url?`]: "string", [`${s}.manifest?`]: "object" }) as const;
 
 export const CONTRACT: readonly Endpoint[] = [
   {
@@ -235,7 +234,7 @@ export const CONTRACT: readonly Endpoint[] = [
     path: "/api/check-update",
     changes: false,
     answer: "json",
-    fields: { ...OK, current: "string", ...SOURCE("local"), ...SOURCE("public") },
+    fields: UPDATE_CHECK_FIELDS,
   },
   {
     method: "POST",

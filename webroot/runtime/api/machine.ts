@@ -1,7 +1,7 @@
-// The machine's status and the requests every area shares: a call as the scrape run asks it, an upload,
-// and a call read as a JSON result.
+// The machine's status and the requests every area shares: a call as the scrape run asks it, and an
+// upload.
 import { type MachineStatus, pickFields, STATUS_FIELDS } from "../../../template-model/machine-records.ts";
-import { type Answer, type Ask, askMachine, fetchJsonSafe, fileForm, type MachineRequest } from "../http.ts";
+import { type Answer, type Ask, askMachine, fileForm, type MachineRequest } from "../http.ts";
 import { address, CALLS, type Call, type Query } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { askFor } from "./reply.ts";
@@ -29,17 +29,9 @@ export const uploadRequest = (
   timeoutMs: number = LIMIT.request,
 ): MachineRequest => ({ ...requestOf(call, query, timeoutMs), body: fileForm(bytes, filename) });
 
-/** A request's answer read as a JSON result; never throws. */
-export const askJson = <T = Record<string, unknown>>({ url, ...opts }: MachineRequest) =>
-  fetchJsonSafe<T>(url, opts);
-
-/** The machine's status record (version, name, Wi-Fi mode…): a poll's read by default. */
+/** The machine's status record (version, name, Wi-Fi mode, uptime…): a poll's read by default. */
 export const machineStatus = (timeoutMs: number = LIMIT.status) =>
   askFor<MachineStatus>(requestOf(CALLS.status, {}, timeoutMs), {
     read: (o) => pickFields(STATUS_FIELDS, o),
     needsOk: false,
   });
-
-/** The machine's status as a JSON result (the update page's reads). */
-export const readStatus = <T = Record<string, unknown>>(timeoutMs: number = LIMIT.status) =>
-  askJson<T>(requestOf(CALLS.status, {}, timeoutMs));

@@ -5,12 +5,12 @@ import {
   TEMPLATE_STORED_FIELDS,
   type TemplateStoredRecord,
 } from "../../../template-model/machine-records.ts";
-import { type Answer, fetchBytes, type MachineRequest } from "../http.ts";
+import { type Answer, answered, answerFault, askBytes, type MachineRequest } from "../http.ts";
 import { t } from "../i18n.ts";
 import { objectOf } from "../json.ts";
 import { address, CALLS } from "./calls.ts";
-import { askJson, askMachine, requestOf, uploadRequest } from "./machine.ts";
-import { askVia, type ReadRules, type Reply, readAnswer } from "./reply.ts";
+import { askMachine, requestOf, uploadRequest } from "./machine.ts";
+import { askBody, askVia, type ReadRules, type Reply, readAnswer, refusalText } from "./reply.ts";
 
 /**
  * The names of a list answer, in the machine's order, the compensation file included: an entry is a
@@ -26,25 +26,32 @@ export function templateNames(answer: unknown): string[] | null {
 }
 
 /**
- * The names of the templates on the machine; an answer that holds no list is refused as unreadable.
- * Read over the plain JSON request, which every page that lists templates carries anyway.
+ * The names of the templates on the machine. An answer that holds no list (or says `ok` false) is
+ * refused, in the machine's words or as unreadable.
  */
-export async function listTemplates(): Promise<Reply<string[]>> {
-  const r = await askJson(requestOf(CALLS.templates));
-  if (!r.ok)
-    return r.status
-      ? { kind: "refused", status: r.status, reason: r.error }
-      : { kind: "failed", error: r.error, timedOut: !!r.timedOut };
-  const names = templateNames(r.data);
-  if (names) return { kind: "answer", data: names };
-  return {
-    kind: "refused",
-    status: r.status,
-    reason: t("more.tpl.list_unreadable", "template list unreadable"),
-  };
+export const listTemplates = (): Promise<Reply<string[]>> =>
+  askVia(askMachine, requestOf(CALLS.templates), (a) => {
+    const o = objectOf(a.json);
+    const names = answered(a) && o?.ok !== false ? templateNames(o) : null;
+    if (names) return { kind: "answer", data: names };
+    return {
+      kind: "refused",
+      status: a.status,
+      reason:
+        refusalText(o) ??
+        (answered(a) && o ? t("more.tpl.list_unreadable", "template list unreadable") : answerFault(a)),
+    };
+  });
+
+/** A file's bytes as the machine holds them, with their validator when it gives one. */
+export interface Held {
+  bytes: Uint8Array;
+  etag?: string;
 }
 
-export const readTemplate = (name: string) => fetchBytes(address(CALLS.templateRead, { name }));
+/** A template's bytes; a missing file is refused with its status (404), as "HTTP " and the code. */
+export const readTemplate = (name: string): Promise<Reply<Held>> =>
+  askBody(askBytes, requestOf(CALLS.templateRead, { name }), ({ bytes, etag }) => ({ bytes, etag }));
 
 /**
  * What a write is conditional on: the validator of the bytes this tab read or saved (412 when another
