@@ -1,10 +1,10 @@
 // The scrape log: the page's read and clear, and the scrape run's read and its entry after a run.
-import { type Ask, askMachine } from "../http.ts";
+import { type Ask, askMachine, refusalText } from "../http.ts";
 import { CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { requestOf } from "./machine.ts";
 import { t } from "../i18n.ts";
-import { askBody, askFor, type Reply, refusalText } from "./reply.ts";
+import { askBody, askFor, type Reply } from "./reply.ts";
 
 /**
  * The log's text, one JSON entry a line, whatever its content type; a refusal is told as "HTTP " and its

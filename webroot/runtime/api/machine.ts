@@ -1,10 +1,10 @@
 // The machine's status and the requests every area shares: a call as the scrape run asks it, and an
 // upload.
 import { type MachineStatus, pickFields, STATUS_FIELDS } from "../../../template-model/machine-records.ts";
-import { type Answer, type Ask, askMachine, fileForm, type MachineRequest } from "../http.ts";
+import { type Answer, type Ask, askBytes, askMachine, fileForm, type MachineRequest } from "../http.ts";
 import { address, CALLS, type Call, type Query } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
-import { askFor } from "./reply.ts";
+import { askBody, askFor, type Reply } from "./reply.ts";
 
 /** The scrape run's way to the machine, the page's own, and what it answers (tests give a fake). */
 export { type Answer, type Ask, askMachine, type MachineRequest };
@@ -28,6 +28,19 @@ export const uploadRequest = (
   filename: string,
   timeoutMs: number = LIMIT.request,
 ): MachineRequest => ({ ...requestOf(call, query, timeoutMs), body: fileForm(bytes, filename) });
+
+/** A file's bytes as the machine holds them, with their validator when it gives one. */
+export interface Held {
+  bytes: Uint8Array;
+  etag?: string;
+}
+
+/**
+ * A file's bytes (a template, the scratch copy); a missing one is refused with its status (404), told
+ * as "HTTP " and the code.
+ */
+export const readFile = (call: Call, query?: Query): Promise<Reply<Held>> =>
+  askBody(askBytes, requestOf(call, query), ({ bytes, etag }) => ({ bytes, etag }));
 
 /** The machine's status record (version, name, Wi-Fi mode, uptime…): a poll's read by default. */
 export const machineStatus = (timeoutMs: number = LIMIT.status) =>

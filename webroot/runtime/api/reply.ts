@@ -24,9 +24,6 @@ export type Reply<T> =
 export const whyNot = (r: Exclude<Reply<unknown>, { kind: "answer" }>): string =>
   r.kind === "refused" ? r.reason : r.error;
 
-/** A machine's refusal text: the transport's one reader of it. */
-export { refusalText };
-
 export interface ReadRules<T> {
   /** The answer's data from its JSON object (and the answer itself, for what its headers say). */
   read(o: Record<string, unknown>, a: Answer): T;

@@ -5,12 +5,12 @@ import {
   TEMPLATE_STORED_FIELDS,
   type TemplateStoredRecord,
 } from "../../../template-model/machine-records.ts";
-import { type Answer, answered, answerFault, askBytes, type MachineRequest } from "../http.ts";
+import { type Answer, answered, answerFault, type MachineRequest, refusalText } from "../http.ts";
 import { t } from "../i18n.ts";
 import { objectOf } from "../json.ts";
 import { address, CALLS } from "./calls.ts";
-import { askMachine, requestOf, uploadRequest } from "./machine.ts";
-import { askBody, askVia, type ReadRules, type Reply, readAnswer, refusalText } from "./reply.ts";
+import { askMachine, type Held, readFile, requestOf, uploadRequest } from "./machine.ts";
+import { askVia, type ReadRules, type Reply, readAnswer } from "./reply.ts";
 
 /**
  * The names of a list answer, in the machine's order, the compensation file included: an entry is a
@@ -43,15 +43,10 @@ export const listTemplates = (): Promise<Reply<string[]>> =>
     };
   });
 
-/** A file's bytes as the machine holds them, with their validator when it gives one. */
-export interface Held {
-  bytes: Uint8Array;
-  etag?: string;
-}
+export type { Held };
 
-/** A template's bytes; a missing file is refused with its status (404), as "HTTP " and the code. */
-export const readTemplate = (name: string): Promise<Reply<Held>> =>
-  askBody(askBytes, requestOf(CALLS.templateRead, { name }), ({ bytes, etag }) => ({ bytes, etag }));
+/** A template's bytes; a missing file is refused with its status (404). */
+export const readTemplate = (name: string): Promise<Reply<Held>> => readFile(CALLS.templateRead, { name });
 
 /**
  * What a write is conditional on: the validator of the bytes this tab read or saved (412 when another
