@@ -57,11 +57,12 @@ export const SETTINGS_FIELDS = {
   zCalBeforeScrape: "boolean",
 } as const satisfies Fields;
 // Every numeric key of the record is a row of the settings table, and the other way round.
+// A type, so that the check costs the pages nothing.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-export const SETTINGS_FIELDS_MATCH_TABLE: Same<
-  Exclude<keyof typeof SETTINGS_FIELDS, "ok" | "zCalBeforeScrape">,
-  NumberSettingKey
-> = true;
+type Holds<T extends true> = T;
+export type SettingsFieldsMatchTable = Holds<
+  Same<Exclude<keyof typeof SETTINGS_FIELDS, "ok" | "zCalBeforeScrape">, NumberSettingKey>
+>;
 export type SettingsRecord = RecordOf<typeof SETTINGS_FIELDS>;
 
 /** A template write's answer: the number of bytes the machine stored. */
@@ -134,8 +135,6 @@ export const GRBL_STATE_FIELDS = {
   "mpos.y": "number|null",
   "mpos.z": "number|null",
 } as const satisfies Fields;
-/** The fields a busy answer (`ok` false) need not hold: the position stays as it was. */
-export const GRBL_BUSY_OPTIONAL = ["state", "probe", "mpos.x", "mpos.y", "mpos.z"] as const;
 export type GrblStateRecord = RecordOf<typeof GRBL_STATE_FIELDS> & {
   mpos?: Inner<typeof GRBL_STATE_FIELDS, "mpos">;
 };
@@ -147,18 +146,13 @@ export const WIFI_MODE_FIELDS = {
 } as const satisfies Fields;
 export type WifiModeRecord = RecordOf<typeof WIFI_MODE_FIELDS>;
 
-export const WIFI_SCAN_FIELDS = {
-  ok: "boolean",
-  networks: "array",
-  "networks[].ssid": "string",
-  "networks[].rssi": "number",
-  "networks[].open": "boolean",
+/** One network of a scan's `networks` list. */
+export const WIFI_NETWORK_FIELDS = {
+  ssid: "string",
+  rssi: "number",
+  open: "boolean",
 } as const satisfies Fields;
-export interface WifiNetwork {
-  ssid?: string;
-  rssi?: number;
-  open?: boolean;
-}
+export type WifiNetwork = RecordOf<typeof WIFI_NETWORK_FIELDS>;
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === "object" && !Array.isArray(v);
