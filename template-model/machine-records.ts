@@ -169,7 +169,7 @@ export function pickFields<F extends Fields>(fields: F, value: unknown): RecordO
     if (inner === undefined) {
       if (fieldHolds(want, v)) out[name] = v;
     } else if (isObject(v) && fieldHolds(want, v[inner]))
-      ((out[name] ??= {}) as Record<string, unknown>)[inner] = v[inner];
+      out[name] = { ...(out[name] as object | undefined), [inner]: v[inner] };
   }
   return out as RecordOf<F>;
 }
