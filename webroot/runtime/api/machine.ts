@@ -1,5 +1,5 @@
-// The machine's status and the requests every area shares: a call as the scrape run asks it, and an
-// upload.
+// The machine's status and the requests every area shares: a call as the scrape run asks it, an upload,
+// and a file's bytes.
 import { type MachineStatus, pickFields, STATUS_FIELDS } from "../../../template-model/machine-records.ts";
 import { type Answer, type Ask, askBytes, askMachine, fileForm, type MachineRequest } from "../http.ts";
 import { address, CALLS, type Call, type Query } from "./calls.ts";

@@ -38,7 +38,7 @@ export const SCRAPE_PERIOD = {
    * dropped) would hold the page busy for good: after this long, inactive answers end it.
    */
   startGrace: 20_000,
-  /** Failed polls in a row after which a running scrape is shown as out of contact (a follow's: follow.ts). */
+  /** Failed polls in a row after which a running scrape is shown as out of contact. */
   contactLostPolls: 3,
 } as const;
 
