@@ -6,15 +6,15 @@ import {
   CAL_STATUS_FIELDS,
   type FieldType,
   fieldHolds,
-  GRBL_BUSY_OPTIONAL,
   GRBL_STATE_FIELDS,
   SCRAPE_START_FIELDS,
   SCRAPE_STATUS_FIELDS,
   SETTINGS_FIELDS,
   STATUS_FIELDS,
   TEMPLATE_STORED_FIELDS,
+  UPDATE_CHECK_FIELDS,
   WIFI_MODE_FIELDS,
-  WIFI_SCAN_FIELDS,
+  WIFI_NETWORK_FIELDS,
 } from "../template-model/machine-records.ts";
 import type { Profile } from "./profile.ts";
 
@@ -60,9 +60,10 @@ export interface Endpoint {
 /** A template every machine ships with, for examples that need one. */
 export const TEMPLATE = "EXAMPLE1.OBO";
 
+/** The fields a busy controller's answer (`ok` false) need not hold: the position stays as it was. */
+const GRBL_BUSY_OPTIONAL = ["state", "probe", "mpos.x", "mpos.y", "mpos.z"] as const;
+
 const OK = { ok: "boolean" } as const;
-const SOURCE = (s: string) =>
-  ({ [`${s}.ok`]: "boolean", [`${s}.manifest_url?`]: "string", [`${s}.manifest?`]: "object" }) as const;
 
 export const CONTRACT: readonly Endpoint[] = [
   {
@@ -235,7 +236,7 @@ export const CONTRACT: readonly Endpoint[] = [
     path: "/api/check-update",
     changes: false,
     answer: "json",
-    fields: { ...OK, current: "string", ...SOURCE("local"), ...SOURCE("public") },
+    fields: UPDATE_CHECK_FIELDS,
   },
   {
     method: "POST",
@@ -260,7 +261,11 @@ export const CONTRACT: readonly Endpoint[] = [
     path: "/api/wifi-scan",
     changes: false,
     answer: "json",
-    fields: WIFI_SCAN_FIELDS,
+    fields: {
+      ok: "boolean",
+      networks: "array",
+      ...Object.fromEntries(Object.entries(WIFI_NETWORK_FIELDS).map(([k, v]) => [`networks[].${k}`, v])),
+    },
   },
   {
     method: "POST",

@@ -28,7 +28,10 @@ export type RecordOf<F extends Fields> = {
       : K]?: ValueOf<F[K]>;
 };
 
-const OK = { ok: "boolean" } as const;
+/** The record of the fields under a key ("mpos.x" under "mpos"). */
+export type Inner<F extends Fields, Key extends string> = RecordOf<{
+  [K in keyof F as K extends `${Key}.${infer N}` ? N : never]: F[K];
+}>;
 
 export const STATUS_FIELDS = {
   version: "string",
@@ -44,7 +47,7 @@ export type MachineStatus = RecordOf<typeof STATUS_FIELDS>;
 
 /** Written out rather than built from the settings table, so that a page reading one record carries no table. */
 export const SETTINGS_FIELDS = {
-  ...OK,
+  ok: "boolean",
   maxShavingThickness: "number",
   xOverRun: "number",
   feedRate: "number",
@@ -54,16 +57,37 @@ export const SETTINGS_FIELDS = {
   zCalBeforeScrape: "boolean",
 } as const satisfies Fields;
 // Every numeric key of the record is a row of the settings table, and the other way round.
+// A type, so that the check costs the pages nothing.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-export const SETTINGS_FIELDS_MATCH_TABLE: Same<
-  Exclude<keyof typeof SETTINGS_FIELDS, "ok" | "zCalBeforeScrape">,
-  NumberSettingKey
-> = true;
+type Holds<T extends true> = T;
+export type SettingsFieldsMatchTable = Holds<
+  Same<Exclude<keyof typeof SETTINGS_FIELDS, "ok" | "zCalBeforeScrape">, NumberSettingKey>
+>;
 export type SettingsRecord = RecordOf<typeof SETTINGS_FIELDS>;
 
 /** A template write's answer: the number of bytes the machine stored. */
-export const TEMPLATE_STORED_FIELDS = { ...OK, size: "number" } as const satisfies Fields;
+export const TEMPLATE_STORED_FIELDS = { ok: "boolean", size: "number" } as const satisfies Fields;
 export type TemplateStoredRecord = RecordOf<typeof TEMPLATE_STORED_FIELDS>;
+
+/**
+ * The update check's answer: the running version, and under each source's key whether the machine
+ * reached it, where and, when it did, its manifest (from outside, read by the update page).
+ */
+export const UPDATE_CHECK_FIELDS = {
+  ok: "boolean",
+  current: "string",
+  "local.ok": "boolean",
+  "local.manifest_url?": "string",
+  "local.manifest?": "object",
+  "public.ok": "boolean",
+  "public.manifest_url?": "string",
+  "public.manifest?": "object",
+} as const satisfies Fields;
+export type UpdateCheckRecord = RecordOf<typeof UPDATE_CHECK_FIELDS> & {
+  local?: Inner<typeof UPDATE_CHECK_FIELDS, "local">;
+  public?: Inner<typeof UPDATE_CHECK_FIELDS, "public">;
+};
+export type ReleaseSourceRecord = Inner<typeof UPDATE_CHECK_FIELDS, "local">;
 
 export const CAL_STATUS_FIELDS = {
   active: "boolean",
@@ -77,7 +101,7 @@ export type CalibrationStatus = RecordOf<typeof CAL_STATUS_FIELDS>;
 
 /** A start's answer: the compensation map's presence and the cells the safety floor held. */
 export const SCRAPE_START_FIELDS = {
-  ...OK,
+  ok: "boolean",
   compensation: "boolean",
   clampedCells: "number",
   bedSafetyZ: "number",
@@ -102,7 +126,7 @@ export type ScrapeStatusRecord = RecordOf<typeof SCRAPE_STATUS_FIELDS>;
 
 /** The motion controller's state; a busy machine answers `ok` false with `busyKind` and nothing else. */
 export const GRBL_STATE_FIELDS = {
-  ...OK,
+  ok: "boolean",
   state: "string",
   probe: "boolean",
   "busyKind?": "string",
@@ -111,10 +135,8 @@ export const GRBL_STATE_FIELDS = {
   "mpos.y": "number|null",
   "mpos.z": "number|null",
 } as const satisfies Fields;
-/** The fields a busy answer (`ok` false) need not hold: the position stays as it was. */
-export const GRBL_BUSY_OPTIONAL = ["state", "probe", "mpos.x", "mpos.y", "mpos.z"] as const;
 export type GrblStateRecord = RecordOf<typeof GRBL_STATE_FIELDS> & {
-  mpos?: { x?: number | null; y?: number | null; z?: number | null };
+  mpos?: Inner<typeof GRBL_STATE_FIELDS, "mpos">;
 };
 
 export const WIFI_MODE_FIELDS = {
@@ -124,28 +146,30 @@ export const WIFI_MODE_FIELDS = {
 } as const satisfies Fields;
 export type WifiModeRecord = RecordOf<typeof WIFI_MODE_FIELDS>;
 
-export const WIFI_SCAN_FIELDS = {
-  ...OK,
-  networks: "array",
-  "networks[].ssid": "string",
-  "networks[].rssi": "number",
-  "networks[].open": "boolean",
+/** One network of a scan's `networks` list. */
+export const WIFI_NETWORK_FIELDS = {
+  ssid: "string",
+  rssi: "number",
+  open: "boolean",
 } as const satisfies Fields;
-export interface WifiNetwork {
-  ssid?: string;
-  rssi?: number;
-  open?: boolean;
-}
+export type WifiNetwork = RecordOf<typeof WIFI_NETWORK_FIELDS>;
 
-/** The fields of a JSON object that have their declared type; the others are left out. */
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === "object" && !Array.isArray(v);
+
+/**
+ * The fields of a JSON object that have their declared type, those of an object inside ("a.b") in a
+ * record of their own when the object is there; the others are left out. Lists' items are not read.
+ */
 export function pickFields<F extends Fields>(fields: F, value: unknown): RecordOf<F> {
   const out: Record<string, unknown> = {};
-  if (!value || typeof value !== "object" || Array.isArray(value)) return out as RecordOf<F>;
-  const o = value as Record<string, unknown>;
   for (const [key, want] of Object.entries(fields)) {
-    const name = key.replace(/\?$/, "");
-    if (name.includes(".")) continue;
-    if (fieldHolds(want, o[name])) out[name] = o[name];
+    const [name, inner] = key.replace(/\?$/, "").split(".");
+    const v = isObject(value) ? value[name] : undefined;
+    if (inner === undefined) {
+      if (fieldHolds(want, v)) out[name] = v;
+    } else if (isObject(v) && fieldHolds(want, v[inner]))
+      out[name] = { ...(out[name] as object | undefined), [inner]: v[inner] };
   }
   return out as RecordOf<F>;
 }
@@ -154,7 +178,7 @@ export function pickFields<F extends Fields>(fields: F, value: unknown): RecordO
 export function fieldHolds(want: FieldType, v: unknown): boolean {
   if (want === "number|null") return v === null || (typeof v === "number" && Number.isFinite(v));
   if (want === "array") return Array.isArray(v);
-  if (want === "object") return v !== null && typeof v === "object" && !Array.isArray(v);
+  if (want === "object") return isObject(v);
   if (want === "number") return typeof v === "number" && Number.isFinite(v);
   return typeof v === want;
 }

@@ -13,6 +13,7 @@ import { clearPersistedUndo, restoreUndoStack } from "../../template-model/undo-
 import { byId, el } from "../runtime/dom.ts";
 import { deleteScratch, ownScratchCopy } from "../runtime/api/scratch.ts";
 import {
+  type Held,
   listTemplates,
   readTemplate,
   type Stored,
@@ -160,17 +161,17 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
     if (!bytes) {
       const r = await (opts.read ?? readTemplate(name));
       // A request that fails outright is the caller's to report; a refusal is reported here.
-      if (!r.ok && !r.status) throw new Error(r.error);
-      if (!r.ok) {
+      if (r.kind === "failed") throw new Error(r.error);
+      if (r.kind === "refused") {
         toast(loadFailedText(), "error");
         return false;
       }
-      bytes = r.bytes;
+      bytes = r.data.bytes;
       // The saved file is now authoritative; any scratch copy of this tab's is stale.
       if (!replaced) dropScratchCopy();
       forgetTabCopy(session);
       // As read: normalising and interpolating below change the buffer in place.
-      savedRead = { bytes: bytes.slice(), etag: r.etag };
+      savedRead = { bytes: bytes.slice(), etag: r.data.etag };
     }
     const norm = normaliseTemplate(bytes, null, ed.settingsDefaults);
     if (!norm) {
@@ -291,9 +292,10 @@ export async function newTemplate(ed: Editor): Promise<void> {
     bytes = makeBlankTemplateBuffer(name, ed.settingsDefaults);
   } else {
     const r = await readTemplate(src.name);
-    const copy = r.ok
-      ? copyOf(r.bytes, name, ed.settingsDefaults)
-      : { refusal: t("editor.source_failed", "Couldn't fetch source: {reason}", { reason: r.error }) };
+    const copy =
+      r.kind === "answer"
+        ? copyOf(r.data.bytes, name, ed.settingsDefaults)
+        : { refusal: t("editor.source_failed", "Couldn't fetch source: {reason}", { reason: whyNot(r) }) };
     if ("refusal" in copy) {
       toast(copy.refusal, "error");
       return;
@@ -327,6 +329,18 @@ function askToReplace(name: string, stillThere: boolean): boolean {
 }
 
 /**
+ * The machine's copy of a template before a write: its bytes, null when it holds none, undefined when
+ * it could not be read (said in a toast).
+ */
+async function heldCopy(name: string): Promise<Held | null | undefined> {
+  const r = await readTemplate(name);
+  if (r.kind === "answer") return r.data;
+  if (r.kind === "refused" && r.status === 404) return null;
+  toast(saveToast(name, 0, whyNot(r)).text, "error");
+  return undefined;
+}
+
+/**
  * What a save is conditional on. From a machine that gave the bytes' validator, the write itself is
  * conditional (a 412 asks). From one that gave none, the machine's copy is read first: the player is
  * asked when another device saved or removed it since; undefined when the player said no or the read
@@ -335,13 +349,10 @@ function askToReplace(name: string, stillThere: boolean): boolean {
 async function saveCondition(ed: Editor, name: string): Promise<WriteCondition | undefined> {
   const known = savedCopyOf(session, name);
   if (known?.etag) return { ifMatch: known.etag };
-  const held = await readTemplate(name);
-  if (!held.ok && held.status !== 404) {
-    toast(saveToast(name, 0, held.error).text, "error");
-    return undefined;
-  }
+  const held = await heldCopy(name);
+  if (held === undefined) return undefined;
   if (ed.model.name !== name) return undefined;
-  if (held.ok) {
+  if (held) {
     if (savedElsewhere(session, name, held.bytes) && !askToReplace(name, true)) return undefined;
     return held.etag ? { ifMatch: held.etag } : null;
   }
@@ -355,8 +366,9 @@ async function saveCondition(ed: Editor, name: string): Promise<WriteCondition |
  */
 async function holdsWhatWasSent(name: string, sent: Uint8Array): Promise<boolean> {
   const back = await readTemplate(name);
-  if (!back.ok) return true;
-  return back.bytes.length === sent.length && back.bytes.every((b, i) => b === sent[i]);
+  if (back.kind !== "answer") return true;
+  const { bytes } = back.data;
+  return bytes.length === sent.length && bytes.every((b, i) => b === sent[i]);
 }
 
 export async function saveTemplate(ed: Editor): Promise<void> {
@@ -380,13 +392,10 @@ export async function saveTemplate(ed: Editor): Promise<void> {
       const bytes = s.buffer.slice();
       const r = await storeTemplate(name, bytes, condition, () => NO_REASON);
       if (r.kind === "conflict") {
-        const held = await readTemplate(name);
-        if (!held.ok && held.status !== 404) {
-          toast(saveToast(name, 0, held.error).text, "error");
-          return;
-        }
-        if (s.name !== name || !askToReplace(name, held.ok)) return;
-        condition = held.ok ? { ifMatch: held.etag ?? "*" } : { ifNoneMatch: "*" };
+        const held = await heldCopy(name);
+        if (held === undefined) return;
+        if (s.name !== name || !askToReplace(name, !!held)) return;
+        condition = held ? { ifMatch: held.etag ?? "*" } : { ifNoneMatch: "*" };
         continue;
       }
       let reason = r.kind === "answer" ? saveMismatch(bytes.length, r.data.size) : whyNot(r);

@@ -15,12 +15,11 @@ import {
   promptTexts,
   promptLines,
 } from "../update/first-connect.ts";
-import type { CheckAnswer } from "../update/manifest.ts";
 
 export async function checkForUpdateOnFirstConnect(): Promise<void> {
   if (!claimFirstConnectCheck(session)) return;
-  const res = await checkUpdate<CheckAnswer>(LIMIT.read);
-  if (!res.ok) return;
+  const res = await checkUpdate(LIMIT.read);
+  if (res.kind !== "answer") return;
   const decision = firstConnectDecision(res.data);
   if (decision.kind === "upToDate") toast(decision.toast);
   else if (decision.kind === "prompt") showUpdateAvailablePrompt(decision.offer);

@@ -67,15 +67,15 @@ export async function start(): Promise<void> {
 
 async function showGcode(name: string, useScratch: boolean): Promise<void> {
   const r = await readGcode(name, useScratch);
-  if (!r.ok && r.status) {
+  if (r.kind === "refused") {
     // A refused generation: nothing to offer until the page is loaded again.
-    showArea(failedText(r.status, r.statusText));
+    showArea(failedText(r.status, r.reason));
     return;
   }
-  if (r.ok) {
-    showArea(r.text, true);
+  if (r.kind === "answer") {
+    showArea(r.data, true);
     await dictionaryReady(); // the figures are grouped as the page's language groups them
-    const counts = countTexts(r.text, getLang());
+    const counts = countTexts(r.data, getLang());
     setText(byId("lines"), counts.lines);
     setText(byId("bytes"), counts.bytes);
   } else {

@@ -1,4 +1,4 @@
-// Reading the scrape log: one JSON object per line, grouped by template into what each card shows.
+// The scrape log's entries, grouped by template into what each card shows.
 import { fmtAlt, fmtAltShort, fmtDate, fmtElapsed, fmtGlobalAdj, fmtLatLng, NONE } from "./format.ts";
 import { t, tn } from "../runtime/i18n.ts";
 
@@ -28,25 +28,6 @@ export interface LogEntry {
 
 /** An entry as the log gives it back: written by any firmware or page, every field may be missing or of another type. */
 export type LoggedEntry = { [K in keyof LogEntry]?: unknown } & Record<string, unknown>;
-
-/**
- * The entries of a log text, one JSON object a line (a line feed, or a carriage return and a line feed,
- * ends a line); blank lines and lines that are not a JSON object are skipped.
- */
-export function logEntries(text: string): LoggedEntry[] {
-  const out: LoggedEntry[] = [];
-  for (const line of text.split(/\r?\n/)) {
-    if (!line.trim()) continue;
-    try {
-      const v: unknown = JSON.parse(line);
-      // A damaged line is skipped: the rest of the log still shows.
-      if (v !== null && typeof v === "object" && !Array.isArray(v)) out.push(v as LoggedEntry);
-    } catch {
-      // not JSON: skipped too
-    }
-  }
-  return out;
-}
 
 export interface Counts {
   /** Every entry, refines included. */
@@ -94,11 +75,11 @@ export function groupByTemplate(entries: LoggedEntry[]): LogGroup[] {
   });
 }
 
-/** What the content area shows for a log text: the empty-log message, or the cards (possibly none). */
-export function buildLogView(text: string): { empty: true } | { empty: false; groups: LogGroup[] } {
-  const entries = logEntries(text);
-  return entries.length ? { empty: false, groups: groupByTemplate(entries) } : { empty: true };
-}
+/** What the content area shows for the log's entries: the empty-log message, or the cards (possibly none). */
+export const buildLogView = (
+  entries: LoggedEntry[],
+): { empty: true } | { empty: false; groups: LogGroup[] } =>
+  entries.length ? { empty: false, groups: groupByTemplate(entries) } : { empty: true };
 
 /** The card's summary as label and value, in display order. */
 export function summaryRows(g: LogGroup): [label: string, value: string][] {

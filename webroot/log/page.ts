@@ -68,11 +68,11 @@ async function load(p: LogPage): Promise<void> {
   const r = await readLog();
   await dictionaryReady();
   if (n !== p.load) return;
-  if (!r.ok) {
-    offerRetry(area, fetchFailedText(r.error), () => load(p));
+  if (r.kind !== "answer") {
+    offerRetry(area, fetchFailedText(whyNot(r)), () => load(p));
     return;
   }
-  const view = buildLogView(r.text);
+  const view = buildLogView(r.data);
   area.replaceChildren(...(view.empty ? [muted(logTexts().empty)] : view.groups.map(card)));
 }
 

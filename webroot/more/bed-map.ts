@@ -7,6 +7,7 @@ import { rampRgb, type Rgb } from "../grid/colour.ts";
 import { paintGrid } from "../grid/draw.ts";
 import { computeLayout, surfaceSize } from "../grid/geometry.ts";
 import { byId, setText } from "../runtime/dom.ts";
+import { whyNot } from "../runtime/api/reply.ts";
 import { readTemplate } from "../runtime/api/templates.ts";
 import { fitCanvas } from "../runtime/paint.ts";
 import { offerRetry } from "../runtime/retry.ts";
@@ -72,19 +73,19 @@ export async function showBedMap(st: MoreState): Promise<void> {
   if (canvas) canvas.hidden = true;
   openDialog(st, "mapModal");
   const r = await readTemplate(COMPENSATION_NAME);
-  const figures = r.ok ? bedFigures(r.bytes) : null;
-  if (!r.ok || !figures) {
+  const figures = r.kind === "answer" ? bedFigures(r.data.bytes) : null;
+  if (r.kind !== "answer" || !figures) {
     const text = t("more.map.read_failed", "Couldn't read {name}: {reason}", {
       name: COMPENSATION_NAME,
-      reason: r.ok ? t("more.map.too_short", "too short for a map") : r.error,
+      reason: r.kind === "answer" ? t("more.map.too_short", "too short for a map") : whyNot(r),
     });
     // A file too short or missing stays so however often it is read; an unanswered read may be
     // answered next time.
-    if (r.ok || r.status) setText(byId("mapFigures"), text);
+    if (r.kind !== "failed") setText(byId("mapFigures"), text);
     else offerRetry(byId("mapFigures"), text, () => showBedMap(st));
     return;
   }
-  view.bytes = r.bytes;
+  view.bytes = r.data.bytes;
   view.figures = figures;
   if (canvas) canvas.hidden = false;
   setText(byId("mapLow"), mm(figures.low));

@@ -1,10 +1,10 @@
 // Requests to the machine. Its server is single-threaded and slow: reads of state bypass caches, every
-// request has a time limit, and every answer (missing, late, not JSON, error status) ends in a result the
-// caller can show, never an exception. Pages do not call these themselves: they call the machine client
-// in api/, which names every address and time limit.
+// request has a time limit, body included, and a failure rejects with a text the caller can show. Pages do
+// not call these themselves: they call the machine client in api/, which names every address and time
+// limit and reads every answer into a reply.
 import { LIMIT } from "./api/limits.ts";
 import { t } from "./i18n.ts";
-import { errorText, fieldText, objectOf, parseJson } from "./json.ts";
+import { fieldText, objectOf, parseJson } from "./json.ts";
 
 const timedOutText = (ms: number) => t("common.timed_out", "timed out after {ms} ms", { ms });
 
@@ -15,10 +15,6 @@ export interface RequestOptions extends RequestInit {
   /** Abandon the request after this many milliseconds; REQUEST_TIMEOUT_MS when absent. */
   timeoutMs?: number;
 }
-
-export type JsonResult<T> =
-  | { ok: true; status: number; data: T; etag?: string }
-  | { ok: false; status: number; error: string; data?: unknown; timedOut?: boolean; etag?: string };
 
 /** The time limit ran out before the whole answer had arrived. */
 export class RequestTimeout extends Error {}
@@ -57,7 +53,7 @@ async function limited<T>(
 
 /**
  * fetch with the time limit, up to the answer's headers; GETs bypass every cache. Rejects as fetch does.
- * Reading a body is better left to fetchJsonSafe and fetchBytes, whose limit covers the body as well.
+ * Reading a body is better left to ask and askBytes, whose limit covers the body as well.
  */
 export function request(url: string, opts: RequestOptions = {}): Promise<Response> {
   return limited(url, opts, async (res) => res);
@@ -70,6 +66,8 @@ export const refusalText = (body: unknown): string | undefined =>
 /** An answer as it came: its status, its body's text, and the body parsed when it is JSON. */
 export interface Answer {
   status: number;
+  /** The status's own words ("Internal Server Error"), where the server gave them. */
+  statusText?: string;
   text: string;
   /** The parsed body, or undefined when it is not JSON. */
   json: unknown;
@@ -81,8 +79,26 @@ export interface Answer {
 export const ask = (url: string, opts: RequestOptions = {}): Promise<Answer> =>
   limited(url, opts, async (res) => {
     const text = await res.text();
-    return { status: res.status, text, json: parseJson(text), etag: res.headers.get("etag") ?? undefined };
+    return { ...heads(res), text, json: parseJson(text) };
   });
+
+const heads = (res: Response) => ({
+  status: res.status,
+  statusText: res.statusText,
+  etag: res.headers.get("etag") ?? undefined,
+});
+
+/** An answer whose body is a file's bytes, kept as they came (no text, no JSON). */
+export type BytesAnswer = Answer & { bytes: Uint8Array };
+
+/** A request and its whole answer as bytes; rejects as ask does. */
+export const askBytes = ({ url, ...opts }: MachineRequest): Promise<BytesAnswer> =>
+  limited(url, opts, async (res) => ({
+    ...heads(res),
+    bytes: new Uint8Array(await res.arrayBuffer()),
+    text: "",
+    json: undefined,
+  }));
 
 /** A request to the machine as the scrape run makes it: its address, method, body and time limit. */
 export interface MachineRequest extends RequestOptions {
@@ -124,77 +140,9 @@ export function answerFault(a: Answer): string {
   return fine ? said : `HTTP ${status}: ${said}`;
 }
 
-/**
- * An answer read as a JSON result: ok is true only for a 2xx answer whose body is a JSON object
- * without `ok: false`; otherwise error holds the machine's refusal text or the status.
- */
-function jsonResult<T>(a: Answer): JsonResult<T> {
-  const { status, json: data, etag } = a;
-  const o = objectOf(data);
-  const fine = answered(a);
-  if (!fine || !o || o.ok === false) {
-    return { ok: false, status, error: refusalText(data) ?? answerFault(a), data, etag };
-  }
-  return { ok: true, status, data: data as T, etag };
-}
-
-/**
- * A JSON request that never throws. ok is true only for a 2xx answer whose body is a JSON object
- * without `ok: false`; otherwise error holds the machine's refusal text, the status, or the failure.
- */
-export async function fetchJsonSafe<T = Record<string, unknown>>(
-  url: string,
-  opts: RequestOptions = {},
-): Promise<JsonResult<T>> {
-  try {
-    return jsonResult<T>(await ask(url, opts));
-  } catch (e) {
-    return { ok: false, status: 0, error: errorText(e), timedOut: e instanceof RequestTimeout };
-  }
-}
-
 /** Bytes as the multipart field "file", under a file name: the one way the machine takes a file. */
 export function fileForm(bytes: Uint8Array, filename: string): FormData {
   const form = new FormData();
   form.append("file", new Blob([bytes as BlobPart], { type: "application/octet-stream" }), filename);
   return form;
-}
-
-/** Reads binary bytes; null with the reason on any failure (404 included). */
-export async function fetchBytes(
-  url: string,
-  opts: RequestOptions = {},
-): Promise<{ ok: true; bytes: Uint8Array; etag?: string } | { ok: false; status: number; error: string }> {
-  try {
-    return await limited(url, opts, async (res) => {
-      if (!res.ok) return { ok: false, status: res.status, error: `HTTP ${res.status}` } as const;
-      const etag = res.headers.get("etag") ?? undefined;
-      return { ok: true, bytes: new Uint8Array(await res.arrayBuffer()), etag } as const;
-    });
-  } catch (e) {
-    return { ok: false, status: 0, error: errorText(e) };
-  }
-}
-
-export type TextResult =
-  | { ok: true; status: number; text: string }
-  | { ok: false; status: number; statusText: string; error: string; text: string };
-
-/**
- * Reads a text answer (the scrape log, G-code) under one time limit, body included. A status other than
- * success fails with "HTTP " and its code (statusText kept for pages that show it, and the answer's text,
- * the machine's refusal, for pages that read it); a failed request with its own text (status 0).
- */
-export async function fetchText(url: string, opts: RequestOptions = {}): Promise<TextResult> {
-  try {
-    return await limited(url, opts, async (res): Promise<TextResult> => {
-      if (!res.ok) {
-        const { status, statusText } = res;
-        return { ok: false, status, statusText, error: `HTTP ${status}`, text: await res.text() };
-      }
-      return { ok: true, status: res.status, text: await res.text() };
-    });
-  } catch (e) {
-    return { ok: false, status: 0, statusText: "", error: errorText(e), text: "" };
-  }
 }

@@ -4,7 +4,7 @@ import { pageUrl } from "../runtime/address.ts";
 import { el } from "../runtime/dom.ts";
 import { LIMIT } from "../runtime/api/limits.ts";
 import { wakeWhenShown } from "../runtime/api/follow.ts";
-import { readStatus } from "../runtime/api/machine.ts";
+import { machineStatus } from "../runtime/api/machine.ts";
 import { checkUpdate, installFirmware } from "../runtime/api/update.ts";
 import { dictionaryReady, t } from "../runtime/i18n.ts";
 import { retryButton } from "../runtime/retry.ts";
@@ -22,7 +22,6 @@ import {
 } from "./install.ts";
 import {
   apMessage,
-  type CheckAnswer,
   currentText,
   type ReleaseEntry,
   SOURCES,
@@ -45,25 +44,23 @@ const CHECK_TIMEOUT = "The machine did not answer the update check within {s} s.
 
 const apMode = () => t("update.ap_mode", "AP mode");
 
-interface StatusAnswer extends InstallReading {
-  wifiMode?: unknown;
-}
-
 /** The version the machine runs, from its status, kept and shown. */
-function showRunning(s: UpdateState, status: StatusAnswer): void {
+function showRunning(s: UpdateState, status: InstallReading): void {
   if (typeof status.version === "string") s.currentVersion = status.version;
   showCurrent(currentText(status));
 }
 
 /** Reads the running version once at start; in access-point mode, says why no source can be reached. */
 export async function loadCurrent(s: UpdateState): Promise<void> {
-  const res = await readStatus<StatusAnswer>(LIMIT.firstStatus);
+  const res = await machineStatus(LIMIT.firstStatus);
   await dictionaryReady();
-  if (!res.ok) {
+  if (res.kind !== "answer") {
     // A machine that is only slow (still serving this page) is not offline: the check's own status read
     // fills the version in once it answers.
     showCurrent(
-      res.timedOut ? t("update.slow_to_answer", "(not answering yet)") : t("update.offline", "(offline)"),
+      res.kind === "failed" && res.timedOut
+        ? t("update.slow_to_answer", "(not answering yet)")
+        : t("update.offline", "(offline)"),
     );
     return;
   }
@@ -92,11 +89,12 @@ export async function check(s: UpdateState, keepMessage = false): Promise<void> 
     showStatus(text, tone);
     showMessage(...message);
   };
-  const status = await readStatus<StatusAnswer>();
+  const r = await machineStatus();
+  const status = r.kind === "answer" ? r.data : null;
   // The uptime before an install, against which its restart is seen.
-  if (status.ok && !s.installing) noteUptime(s, status.data);
-  if (status.ok && s.currentVersion === null) showRunning(s, status.data);
-  if (status.ok && status.data.wifiMode === "ap") {
+  if (status && !s.installing) noteUptime(s, status);
+  if (status && s.currentVersion === null) showRunning(s, status);
+  if (status?.wifiMode === "ap") {
     say(apMode(), "offline", [apMessage(true)]);
     return;
   }
@@ -105,11 +103,12 @@ export async function check(s: UpdateState, keepMessage = false): Promise<void> 
     { spinner: true },
   ]);
   if (!keepMessage) hideSections();
-  const res = await checkUpdate<CheckAnswer>();
-  if (!res.ok) {
-    const text = res.timedOut
-      ? t("update.check_timeout", CHECK_TIMEOUT, { s: CHECK_S })
-      : t("update.network_error", "Network error talking to the device.");
+  const res = await checkUpdate();
+  if (res.kind !== "answer") {
+    const text =
+      res.kind === "failed" && res.timedOut
+        ? t("update.check_timeout", CHECK_TIMEOUT, { s: CHECK_S })
+        : t("update.network_error", "Network error talking to the device.");
     say(t("update.error", "Error"), "offline", [[text], { after: [" ", retryButton(() => check(s))] }]);
     return;
   }
@@ -144,8 +143,8 @@ export async function install(s: UpdateState, entry: ReleaseEntry, source: Sourc
   await installFirmware(addresses.firmwareUrl, addresses.fsUrl);
   const end = await followInstall(s, {
     readStatus: async () => {
-      const res = await readStatus<StatusAnswer>();
-      return res.ok ? res.data : null;
+      const res = await machineStatus();
+      return res.kind === "answer" ? res.data : null;
     },
     progress: (elapsed, phase) => showProgress(s, elapsed, phase),
     ...wakeWhenShown(),

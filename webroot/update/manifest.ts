@@ -1,6 +1,7 @@
 // The answer of the update check as the update page reads it: which entries it lists, which it may
 // install, and what its check says. A manifest comes from outside: only an http: or https: address is
 // ever handed to the machine.
+import type { ReleaseSourceRecord, UpdateCheckRecord } from "../../template-model/machine-records.ts";
 import { pageUrl } from "../runtime/address.ts";
 import { t, tn } from "../runtime/i18n.ts";
 import { compareVersions } from "./versions.ts";
@@ -28,24 +29,14 @@ export interface ReleaseEntry {
   notes?: unknown;
 }
 
-export interface SourceAnswer {
-  ok?: unknown;
-  manifest_url?: unknown;
-  error?: unknown;
-  manifest?: unknown;
-}
-
-export interface CheckAnswer {
-  ok?: unknown;
-  current?: unknown;
-  local?: SourceAnswer;
-  public?: SourceAnswer;
-}
+/** The update check's answer and one source's record in it, as the machine client reads them. */
+export type CheckAnswer = UpdateCheckRecord;
+export type SourceAnswer = ReleaseSourceRecord;
 
 /** Every entry of a reached source's manifest, listed or not; null when the source is not usable. */
 export function sourceEntries(src: SourceAnswer | undefined): Record<string, unknown>[] | null {
-  if (src?.ok !== true || !src.manifest || typeof src.manifest !== "object") return null;
-  const versions = (src.manifest as { versions?: unknown }).versions;
+  if (src?.ok !== true || !src.manifest) return null;
+  const versions = src.manifest.versions;
   if (!Array.isArray(versions)) return null;
   return versions.filter((v): v is Record<string, unknown> => !!v && typeof v === "object");
 }

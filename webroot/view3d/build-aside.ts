@@ -2,13 +2,11 @@
 // that does not answer in time, is the build's failure.
 import type { Instrument } from "../../template-model/instruments.ts";
 import { fileUrl } from "../runtime/address.ts";
+import { LIMIT } from "../runtime/api/limits.ts";
 import type { ReedModel } from "./model.ts";
-import { LIB_LOAD_S } from "./three-loader.ts";
 import type { ModelAnswer, ModelRequest } from "./worker.ts";
 
 export const WORKER_ROUTE = "view3d-worker.js";
-/** Its script from the machine and the build of a model on a slow phone: the time the library gets. */
-const WORKER_LIMIT_MS = LIB_LOAD_S * 1000;
 
 export function buildModelAside(buf: Uint8Array, inst: Partial<Instrument> | undefined): Promise<ReedModel> {
   return new Promise((resolve, reject) => {
@@ -25,8 +23,8 @@ export function buildModelAside(buf: Uint8Array, inst: Partial<Instrument> | und
     };
     const timer = setTimeout(() => {
       end();
-      reject(new Error(`the model was not built within ${LIB_LOAD_S} s`));
-    }, WORKER_LIMIT_MS);
+      reject(new Error(`the model was not built within ${LIMIT.modelBuild / 1000} s`));
+    }, LIMIT.modelBuild);
     worker.onmessage = (e: MessageEvent<ModelAnswer>) => {
       end();
       if (e.data.ok) resolve(e.data.model);

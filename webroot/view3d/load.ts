@@ -3,6 +3,7 @@
 // one of its instrument (or of any instrument).
 import { isCompFilename } from "../../template-model/file.ts";
 import { ownScratchCopy } from "../runtime/api/scratch.ts";
+import { whyNot } from "../runtime/api/reply.ts";
 import { listTemplates, readTemplate } from "../runtime/api/templates.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 // The More options page reads the same template list.
@@ -44,17 +45,17 @@ export async function fetchTemplate(name: string): Promise<TemplateAnswer> {
   const own = await ownScratchCopy(name);
   if (own.kind === "own") return { kind: "bytes", name, buf: own.bytes };
   let r = await readTemplate(name);
-  if (!r.ok && r.status === 404) {
+  if (r.kind === "refused" && r.status === 404) {
     // Any failure while looking for a stand-in leaves the first 404 standing.
     const pick = await standIn(name).catch(() => null);
     if (pick) {
       const again = await readTemplate(pick);
-      if (again.ok || again.status) {
+      if (again.kind !== "failed") {
         name = pick;
         r = again;
       }
     }
   }
-  if (!r.ok) return { kind: "failed", reason: r.error };
-  return { kind: "bytes", name, buf: r.bytes };
+  if (r.kind !== "answer") return { kind: "failed", reason: whyNot(r) };
+  return { kind: "bytes", name, buf: r.data.bytes };
 }

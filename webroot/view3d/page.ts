@@ -1,6 +1,6 @@
 // The 3D page: the template the editor last showed, as a solid reed to turn and zoom.
 import { MACHINE_AP_ADDRESS } from "../runtime/address.ts";
-import { readStatus } from "../runtime/api/machine.ts";
+import { machineStatus } from "../runtime/api/machine.ts";
 import { byId, setText } from "../runtime/dom.ts";
 import { dictionaryReady, t } from "../runtime/i18n.ts";
 import { instrumentOfName, pageInstrument } from "../runtime/instruments.ts";
@@ -70,8 +70,8 @@ async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage |
  */
 async function onAccessPoint(): Promise<boolean> {
   if (location.hostname === MACHINE_AP_ADDRESS) return true;
-  const r = await readStatus<{ wifiMode?: unknown }>();
-  return r.ok && r.data.wifiMode === "ap";
+  const r = await machineStatus();
+  return r.kind === "answer" && r.data.wifiMode === "ap";
 }
 
 /** The library and the stage; null (with the reason in the status line) when nothing can be drawn. */

@@ -4,6 +4,7 @@
 // own compact copy serves, one module of only what this page uses (./library.ts), which the demo uses
 // alone. When neither gives the library, the page says why nothing can be drawn.
 import { fileUrl } from "../runtime/address.ts";
+import { LIMIT } from "../runtime/api/limits.ts";
 import { importModule } from "../runtime/module-load.ts";
 import { t } from "../runtime/i18n.ts";
 import type * as Library from "./library.ts";
@@ -13,13 +14,6 @@ export interface ThreeLib {
   THREE: Three;
   OrbitControls: typeof Library.OrbitControls;
 }
-
-/**
- * Time given to each source, seconds: the public address gets little, since an access point whose name
- * service stays silent would otherwise hold the page for all of it; the machine's own copy gets more.
- */
-export const CDN_LOAD_S = 3;
-export const LIB_LOAD_S = 10;
 
 declare const VANTREO_THREE_COPY: string | undefined;
 /** The image's own copy, relative to the site root; the build sets it. */
@@ -89,7 +83,7 @@ export function libFailureText(failures: readonly LibFailure[]): string {
   const reasons = failures.map(({ base, timedOut }) => {
     const u = new URL(base);
     const place = u.origin === location.origin ? t("3d.this_machine", "this machine") : u.host;
-    const s = u.origin === location.origin ? LIB_LOAD_S : CDN_LOAD_S;
+    const s = (u.origin === location.origin ? LIMIT.libraryCopy : LIMIT.libraryPublic) / 1000;
     const text = timedOut
       ? t("3d.lib_timeout", "{place} did not answer within {s} s").replace("{s}", String(s))
       : t("3d.lib_unreachable", "{place} could not be reached, or its code was refused");
@@ -103,7 +97,7 @@ export function libFailureText(failures: readonly LibFailure[]): string {
 type Loaded = { ok: true; lib: ThreeLib } | { ok: false; timedOut: boolean };
 
 async function loadFrom(s: Source): Promise<Loaded> {
-  const ms = (s.kind === "copy" ? LIB_LOAD_S : CDN_LOAD_S) * 1000;
+  const ms = s.kind === "copy" ? LIMIT.libraryCopy : LIMIT.libraryPublic;
   if (s.kind === "copy") {
     const r = await importModule<typeof Library>(s.url, ms);
     return r.ok

@@ -1,7 +1,6 @@
 // The scrape log: the entry every finished scrape sends, and the first altitude recorded for a template.
-import { appendLog, readRunLog } from "../../runtime/api/log.ts";
+import { appendLog, type LogLine, readRunLog } from "../../runtime/api/log.ts";
 import type { Ask } from "../../runtime/api/machine.ts";
-import { parseJson } from "../../runtime/json.ts";
 import type { Geo, LogEntry } from "./state.ts";
 
 /** The run's own fields of a log entry; the time and the position are added when it is sent. */
@@ -37,21 +36,16 @@ export function parseGlobalAdj(text: string | null | undefined, templateLoaded: 
 /** Sends the entry; the scrape itself has succeeded, so a failure is ignored. */
 export const appendLogEntry = (ask: Ask, entry: LogEntry): Promise<void> => appendLog(ask, entry);
 
-/** The altitude of the first log entry of this template with a finite `altM`, from the log's text. */
-export function originAltitudeFromLog(text: string, name: string): number | undefined {
-  for (const line of text.split(/\r?\n/)) {
-    // A line that is not JSON (an empty one included) reads as undefined and is passed over.
-    const e = parseJson(line) as { name?: unknown; altM?: unknown } | null | undefined;
-    const altM = e?.altM;
-    if (e?.name === name && typeof altM === "number" && Number.isFinite(altM)) return altM;
-  }
+/** The altitude of the first log entry of this template with a finite `altM`. */
+export function originAltitudeFromLog(entries: readonly LogLine[], name: string): number | undefined {
+  for (const e of entries) if (e.name === name && finiteOrNull(e.altM) !== null) return e.altM as number;
   return undefined;
 }
 
 /** The template's origin altitude from the machine's log; undefined on any failure. */
 export async function originAltitudeFor(ask: Ask, name: string): Promise<number | undefined> {
-  const text = await readRunLog(ask);
-  return text === undefined ? undefined : originAltitudeFromLog(text, name);
+  const entries = await readRunLog(ask);
+  return entries && originAltitudeFromLog(entries, name);
 }
 
 export const FEET_PER_METRE = 3.28084;

@@ -2,6 +2,7 @@
 // so that a slow answer cannot undo a newer one: an answer older than the newest handled is dropped,
 // and an answer to a poll sent before the start was accepted cannot end the run that just began.
 import type { ScrapeStatusRecord } from "../../../template-model/machine-records.ts";
+import { SCRAPE_PERIOD } from "../../runtime/api/periods.ts";
 import { fieldText } from "../../runtime/json.ts";
 import { buildLogEntry, finiteOrNull } from "./log.ts";
 import { noteRun } from "./run.ts";
@@ -40,13 +41,6 @@ const OTHER_DEVICE_SPACING_MS = 60_000;
 export const FLIP_REMINDER_DELAY_MS = 4000;
 export const COMPLETION_MAX_AGE_MS = 60 * 60_000;
 export const CATCH_UP_CHIME_DELAY_MS = 60;
-/** Failed polls in a row after which a running scrape is shown as out of contact. */
-const CONTACT_LOST_POLLS = 3;
-/**
- * An accepted start that the machine never reports active (a run too short to be seen, or one it
- * dropped) would hold the page busy for good: after this long, inactive answers end it.
- */
-export const START_GRACE_MS = 20_000;
 
 /** The scrape status as the machine client reads it: every field of its declared type, or missing. */
 export type ScrapeStatus = ScrapeStatusRecord;
@@ -108,7 +102,7 @@ export function handleScrapeStatus(
   if (seq <= s.handledSeq) return [];
   if (!status) {
     s.failedPolls++;
-    return s.scrapeBusy && s.failedPolls === CONTACT_LOST_POLLS
+    return s.scrapeBusy && s.failedPolls === SCRAPE_PERIOD.contactLostPolls
       ? [{ type: "eta", text: ETA_CONTACT_LOST() }]
       : [];
   }
@@ -150,7 +144,7 @@ export function handleScrapeStatus(
     const run = s.run;
     const grown = seqNow !== null && run.startCompletionSeq !== null && seqNow > run.startCompletionSeq;
     if (run.runSeenActive || grown) fx.push(...endOfRun(s, status, env, true));
-    else if (run.acceptedAt && env.now - run.acceptedAt > START_GRACE_MS)
+    else if (run.acceptedAt && env.now - run.acceptedAt > SCRAPE_PERIOD.startGrace)
       fx.push(...endOfRun(s, status, env, false));
   }
   fx.push({ type: "progress", ...updateProgress(status) });

@@ -81,8 +81,8 @@ async function loadRunPath(ed: Editor): Promise<void> {
   const { id, currentScrapeName: name, useScratch } = ed.scrape.run;
   if (!name) return;
   const r = await readGcode(name, useScratch);
-  if (!r.ok) return;
-  const path = parseGcodeWaypoints(r.text);
+  if (r.kind !== "answer") return;
+  const path = parseGcodeWaypoints(r.data);
   noteRun(ed.scrape, { type: "path", id, path });
   // Kept only while its run is still the animation's.
   if (ed.scrape.run.path === path) markDirty(ed.paint, "scrape");

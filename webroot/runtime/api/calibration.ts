@@ -5,12 +5,12 @@ import {
   type CalibrationStatus,
   pickFields,
 } from "../../../template-model/machine-records.ts";
-import { type Ask, askMachine } from "../http.ts";
+import { type Ask, askMachine, refusalText } from "../http.ts";
 import { objectOf } from "../json.ts";
 import { CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { requestOf } from "./machine.ts";
-import { askVia, type Reply, refusalText } from "./reply.ts";
+import { askVia, type Reply } from "./reply.ts";
 
 /** The calibration status record; any field may be missing. */
 export type CalStatus = CalibrationStatus;

@@ -5,7 +5,6 @@ import {
   pickFields,
 } from "../../../template-model/machine-records.ts";
 import { request } from "../http.ts";
-import { objectOf } from "../json.ts";
 import { address, CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { requestOf } from "./machine.ts";
@@ -37,25 +36,14 @@ export function cancelJog(): void {
 
 export const homeAxes = () => command(requestOf(CALLS.home), unknown);
 
-/** A position value: a number, or null while the machine has none. */
-const coordinate = (v: unknown) =>
-  v === null || (typeof v === "number" && Number.isFinite(v)) ? v : undefined;
-
-/** The controller's record: its fields of the wrong type left out, the position's axes each on their own. */
-function controllerRecord(o: Record<string, unknown>): GrblStateRecord {
-  const rec: GrblStateRecord = pickFields(GRBL_STATE_FIELDS, o);
-  const m = objectOf(o.mpos);
-  if (m) rec.mpos = { x: coordinate(m.x), y: coordinate(m.y), z: coordinate(m.z) };
-  return rec;
-}
-
 /**
  * The controller's state and position: a poll's read. A busy machine's record (`ok` false with
  * `busyKind`) is an answer too, whatever its status: the page shows what keeps the machine busy.
  */
 export const readControllerState = () =>
   askFor(requestOf(CALLS.grblState, {}, LIMIT.status), {
-    read: controllerRecord,
+    // Its fields of the wrong type left out, the position's axes each on their own.
+    read: (o): GrblStateRecord => pickFields(GRBL_STATE_FIELDS, o),
     needsOk: false,
     anyStatus: true,
   });

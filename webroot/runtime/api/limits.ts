@@ -25,4 +25,13 @@ export const LIMIT = {
   install: 3000,
   /** A text built from a machine's answer waits this long for the page's dictionary (it may never come). */
   dictionary: 3000,
+  /**
+   * The 3D library from its public address: little, since an access point whose name service stays
+   * silent would otherwise hold the page for all of it.
+   */
+  libraryPublic: 3000,
+  /** The 3D library from the machine's own copy. */
+  libraryCopy: 10_000,
+  /** The 3D model's build off the page's thread: its script from the machine and the build on a slow phone. */
+  modelBuild: 10_000,
 } as const;

@@ -1,10 +1,10 @@
 // The machine's status and the requests every area shares: a call as the scrape run asks it, an upload,
-// and a call read as a JSON result.
+// and a file's bytes.
 import { type MachineStatus, pickFields, STATUS_FIELDS } from "../../../template-model/machine-records.ts";
-import { type Answer, type Ask, askMachine, fetchJsonSafe, fileForm, type MachineRequest } from "../http.ts";
+import { type Answer, type Ask, askBytes, askMachine, fileForm, type MachineRequest } from "../http.ts";
 import { address, CALLS, type Call, type Query } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
-import { askFor } from "./reply.ts";
+import { askBody, askFor, type Reply } from "./reply.ts";
 
 /** The scrape run's way to the machine, the page's own, and what it answers (tests give a fake). */
 export { type Answer, type Ask, askMachine, type MachineRequest };
@@ -29,17 +29,22 @@ export const uploadRequest = (
   timeoutMs: number = LIMIT.request,
 ): MachineRequest => ({ ...requestOf(call, query, timeoutMs), body: fileForm(bytes, filename) });
 
-/** A request's answer read as a JSON result; never throws. */
-export const askJson = <T = Record<string, unknown>>({ url, ...opts }: MachineRequest) =>
-  fetchJsonSafe<T>(url, opts);
+/** A file's bytes as the machine holds them, with their validator when it gives one. */
+export interface Held {
+  bytes: Uint8Array;
+  etag?: string;
+}
 
-/** The machine's status record (version, name, Wi-Fi mode…): a poll's read by default. */
+/**
+ * A file's bytes (a template, the scratch copy); a missing one is refused with its status (404), told
+ * as "HTTP " and the code.
+ */
+export const readFile = (call: Call, query?: Query): Promise<Reply<Held>> =>
+  askBody(askBytes, requestOf(call, query), ({ bytes, etag }) => ({ bytes, etag }));
+
+/** The machine's status record (version, name, Wi-Fi mode, uptime…): a poll's read by default. */
 export const machineStatus = (timeoutMs: number = LIMIT.status) =>
   askFor<MachineStatus>(requestOf(CALLS.status, {}, timeoutMs), {
     read: (o) => pickFields(STATUS_FIELDS, o),
     needsOk: false,
   });
-
-/** The machine's status as a JSON result (the update page's reads). */
-export const readStatus = <T = Record<string, unknown>>(timeoutMs: number = LIMIT.status) =>
-  askJson<T>(requestOf(CALLS.status, {}, timeoutMs));

@@ -33,6 +33,13 @@ export const SCRAPE_PERIOD = {
   zCalibrationLimit: 180_000,
   /** The next try at the template list while the first reads have failed. */
   startRetry: 4000,
+  /**
+   * An accepted start that the machine never reports active (a run too short to be seen, or one it
+   * dropped) would hold the page busy for good: after this long, inactive answers end it.
+   */
+  startGrace: 20_000,
+  /** Failed polls in a row after which a running scrape is shown as out of contact. */
+  contactLostPolls: 3,
 } as const;
 
 /** The More page's bed scan: its status poll and how long it is followed (it takes about 90 s). */

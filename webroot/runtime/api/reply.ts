@@ -3,7 +3,7 @@
 // returns one, so that no page parses a response or reads a refusal's fields itself.
 import {
   type Answer,
-  type Ask,
+  answered,
   answerFault,
   askMachine,
   refusalText,
@@ -23,9 +23,6 @@ export type Reply<T> =
 /** The text that says why a reply is not an answer. */
 export const whyNot = (r: Exclude<Reply<unknown>, { kind: "answer" }>): string =>
   r.kind === "refused" ? r.reason : r.error;
-
-/** A machine's refusal text: the transport's one reader of it. */
-export { refusalText };
 
 export interface ReadRules<T> {
   /** The answer's data from its JSON object (and the answer itself, for what its headers say). */
@@ -72,12 +69,12 @@ export class Withdrawn extends Error {}
  * Asks through the given way to the machine (the scrape run's, which its tests fake) and reads: by the
  * rules, or by a reader of its own that may give an outcome besides a reply (a write's conflict).
  */
-export async function askVia<T, Other = never>(
-  askThrough: Ask,
+export async function askVia<T, Other = never, A extends Answer = Answer>(
+  askThrough: (r: MachineRequest) => Promise<A>,
   req: MachineRequest,
-  rules: ReadRules<T> | ((a: Answer) => Reply<T> | Other),
+  rules: ReadRules<T> | ((a: A) => Reply<T> | Other),
 ): Promise<Reply<T> | Other> {
-  let a: Answer;
+  let a: A;
   try {
     a = await askThrough(req);
   } catch (e) {
@@ -94,3 +91,19 @@ export const askFor = <T>(req: MachineRequest, rules: ReadRules<T>): Promise<Rep
 /** A command's answer: done, or why not. */
 export const command = (req: MachineRequest, fallback?: (status: number) => string): Promise<Reply<null>> =>
   askFor(req, { read: () => null, needsOk: true, fallback });
+
+/**
+ * A read whose answer is its body as it came (a text, a file's bytes): any success status is the answer;
+ * any other is refused, told as "HTTP " and its code unless the read words it otherwise.
+ */
+export const askBody = <T, A extends Answer = Answer>(
+  askThrough: (r: MachineRequest) => Promise<A>,
+  req: MachineRequest,
+  take: (a: A) => T,
+  reason: (a: A) => string = (a) => `HTTP ${a.status}`,
+): Promise<Reply<T>> =>
+  askVia(askThrough, req, (a) =>
+    answered(a)
+      ? { kind: "answer", data: take(a) }
+      : { kind: "refused", status: a.status, reason: reason(a) },
+  );

@@ -7,13 +7,13 @@ import {
   type ScrapeStartRecord,
   type ScrapeStatusRecord,
 } from "../../../template-model/machine-records.ts";
-import { type Answer, type Ask, answered, askMachine } from "../http.ts";
+import { type Answer, type Ask, answered, askMachine, refusalText } from "../http.ts";
 import { t } from "../i18n.ts";
 import { objectOf } from "../json.ts";
 import { CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { requestOf } from "./machine.ts";
-import { askVia, type ReadRules, type Reply, readAnswer, refusalText } from "./reply.ts";
+import { askVia, type ReadRules, type Reply, readAnswer } from "./reply.ts";
 
 /** The start; a refine depth of 0 or more makes it a refine. */
 export const scrapeStart = (name: string, refineK: number, useScratch: boolean) =>

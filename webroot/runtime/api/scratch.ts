@@ -1,14 +1,12 @@
 // The machine's one scratch copy: reading, storing and deleting it, and the one rule for "this tab's
 // scratch copy or the saved file" that every page reading a template follows.
-import { type Ask, askMachine, fetchBytes } from "../http.ts";
+import { type Ask, askMachine, refusalText } from "../http.ts";
 import { t } from "../i18n.ts";
 import { isOwnScratch, scratchClaim } from "../scratch.ts";
-import { address, CALLS } from "./calls.ts";
+import { CALLS } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
-import { requestOf, uploadRequest } from "./machine.ts";
-import { askVia, command, type Reply, refusalText } from "./reply.ts";
-
-export const readScratch = () => fetchBytes(address(CALLS.scratchRead));
+import { readFile, requestOf, uploadRequest } from "./machine.ts";
+import { askVia, command, type Reply } from "./reply.ts";
 
 /**
  * Stores bytes as the scratch copy, within the limit that holds a player who is leaving the editor or
@@ -43,7 +41,8 @@ export type OwnScratch =
  */
 export async function ownScratchCopy(name: string): Promise<OwnScratch> {
   if (scratchClaim() !== name) return { kind: "none" };
-  const r = await readScratch();
-  if (!r.ok) return { kind: "none" };
-  return isOwnScratch(r.bytes) ? { kind: "own", bytes: r.bytes } : { kind: "replaced" };
+  const r = await readFile(CALLS.scratchRead);
+  if (r.kind !== "answer") return { kind: "none" };
+  const { bytes } = r.data;
+  return isOwnScratch(bytes) ? { kind: "own", bytes } : { kind: "replaced" };
 }

@@ -5,11 +5,11 @@ import {
   TEMPLATE_STORED_FIELDS,
   type TemplateStoredRecord,
 } from "../../../template-model/machine-records.ts";
-import { type Answer, fetchBytes, type MachineRequest } from "../http.ts";
+import { type Answer, answered, answerFault, type MachineRequest, refusalText } from "../http.ts";
 import { t } from "../i18n.ts";
 import { objectOf } from "../json.ts";
 import { address, CALLS } from "./calls.ts";
-import { askJson, askMachine, requestOf, uploadRequest } from "./machine.ts";
+import { askMachine, type Held, readFile, requestOf, uploadRequest } from "./machine.ts";
 import { askVia, type ReadRules, type Reply, readAnswer } from "./reply.ts";
 
 /**
@@ -26,25 +26,27 @@ export function templateNames(answer: unknown): string[] | null {
 }
 
 /**
- * The names of the templates on the machine; an answer that holds no list is refused as unreadable.
- * Read over the plain JSON request, which every page that lists templates carries anyway.
+ * The names of the templates on the machine. An answer that holds no list (or says `ok` false) is
+ * refused, in the machine's words or as unreadable.
  */
-export async function listTemplates(): Promise<Reply<string[]>> {
-  const r = await askJson(requestOf(CALLS.templates));
-  if (!r.ok)
-    return r.status
-      ? { kind: "refused", status: r.status, reason: r.error }
-      : { kind: "failed", error: r.error, timedOut: !!r.timedOut };
-  const names = templateNames(r.data);
-  if (names) return { kind: "answer", data: names };
-  return {
-    kind: "refused",
-    status: r.status,
-    reason: t("more.tpl.list_unreadable", "template list unreadable"),
-  };
-}
+export const listTemplates = (): Promise<Reply<string[]>> =>
+  askVia(askMachine, requestOf(CALLS.templates), (a) => {
+    const o = objectOf(a.json);
+    const names = answered(a) && o?.ok !== false ? templateNames(o) : null;
+    if (names) return { kind: "answer", data: names };
+    return {
+      kind: "refused",
+      status: a.status,
+      reason:
+        refusalText(o) ??
+        (answered(a) && o ? t("more.tpl.list_unreadable", "template list unreadable") : answerFault(a)),
+    };
+  });
 
-export const readTemplate = (name: string) => fetchBytes(address(CALLS.templateRead, { name }));
+export type { Held };
+
+/** A template's bytes; a missing file is refused with its status (404). */
+export const readTemplate = (name: string): Promise<Reply<Held>> => readFile(CALLS.templateRead, { name });
 
 /**
  * What a write is conditional on: the validator of the bytes this tab read or saved (412 when another

@@ -2,6 +2,7 @@
 import {
   pickFields,
   WIFI_MODE_FIELDS,
+  WIFI_NETWORK_FIELDS,
   type WifiModeRecord,
   type WifiNetwork,
 } from "../../../template-model/machine-records.ts";
@@ -17,23 +18,15 @@ export const readWifiMode = () =>
     needsOk: false,
   });
 
-/** One network of a scan, its fields of the wrong type left out. */
-function network(v: unknown): WifiNetwork | null {
-  const o = objectOf(v);
-  if (!o) return null;
-  return {
-    ...(typeof o.ssid === "string" ? { ssid: o.ssid } : {}),
-    ...(typeof o.rssi === "number" ? { rssi: o.rssi } : {}),
-    ...(typeof o.open === "boolean" ? { open: o.open } : {}),
-  };
-}
-
-/** The networks the radio sees, in the order received; empty when the machine found none or said no. */
+/**
+ * The networks the radio sees, in the order received, each with its fields of the wrong type left out;
+ * empty when the machine found none or said no.
+ */
 export const scanWifi = () =>
   askFor<WifiNetwork[]>(requestOf(CALLS.wifiScan), {
     read: (o) =>
       o.ok === true && Array.isArray(o.networks)
-        ? o.networks.map(network).filter((n): n is WifiNetwork => n !== null)
+        ? o.networks.filter((n) => objectOf(n)).map((n) => pickFields(WIFI_NETWORK_FIELDS, n))
         : [],
     needsOk: false,
     anyStatus: true,

@@ -3,10 +3,10 @@ import {
   buildLogView,
   entriesSummary,
   groupByTemplate,
-  logEntries,
   summaryRows,
   tableRows,
 } from "../../../../webroot/log/entries.ts";
+import { logEntries } from "../../../../webroot/runtime/api/log.ts";
 
 const line = (o: Record<string, unknown>) => JSON.stringify(o);
 
@@ -27,12 +27,12 @@ describe("reading the log", () => {
   });
 
   it("shows the empty-log message only when no line holds an entry", () => {
-    expect(buildLogView("")).toEqual({ empty: true });
-    expect(buildLogView("\n\nnot json\n")).toEqual({ empty: true });
+    expect(buildLogView(logEntries(""))).toEqual({ empty: true });
+    expect(buildLogView(logEntries("\n\nnot json\n"))).toEqual({ empty: true });
   });
 
   it("leaves the area empty, without the message, when every entry lacks a name", () => {
-    expect(buildLogView([line({ tsMs: 1 }), line({ name: "", tsMs: 2 })].join("\n"))).toEqual({
+    expect(buildLogView(logEntries([line({ tsMs: 1 }), line({ name: "", tsMs: 2 })].join("\n")))).toEqual({
       empty: false,
       groups: [],
     });

@@ -12,6 +12,7 @@ it("reads the status, the text and the JSON of an answer, not JSON left undefine
   });
   expect(await askMachine({ url: "/json", method: "GET", timeoutMs: 1000 })).toEqual({
     status: 200,
+    statusText: "",
     text: '{"ok":true}',
     json: { ok: true },
   });

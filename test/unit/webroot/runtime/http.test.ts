@@ -1,12 +1,14 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { askBody, askFor } from "../../../../webroot/runtime/api/reply.ts";
 import {
-  fetchBytes,
-  fetchJsonSafe,
-  fetchText,
+  ask,
+  askBytes,
+  askMachine,
   REQUEST_TIMEOUT_MS,
   fileForm,
+  type MachineRequest,
   request,
 } from "../../../../webroot/runtime/http.ts";
 import { objectOf } from "../../../../webroot/runtime/json.ts";
@@ -59,20 +61,33 @@ afterAll(() => {
   server.close();
 });
 
-describe("fetchJsonSafe", () => {
+const at = (path: string, more: Partial<MachineRequest> = {}): MachineRequest => ({
+  url: `${base}${path}`,
+  timeoutMs: 0,
+  ...more,
+});
+/** A JSON answer read as a command's: only `ok` true is done. */
+const readJson = (req: MachineRequest) => askFor(req, { read: (o) => o, needsOk: true });
+const readBytes = (req: MachineRequest) => askBody(askBytes, req, (a) => a.bytes);
+const readText = (req: MachineRequest) => askBody(askMachine, req, (a) => a.text);
+
+describe("a JSON answer read", () => {
   it.each([
-    ["/ok", { ok: true, status: 200, data: { ok: true, size: 3 } }],
-    ["/refused-error", { ok: false, status: 200, error: "bad name" }],
-    ["/refused-err", { ok: false, status: 400, error: "busy" }],
-    ["/refused-bare", { ok: false, status: 200, error: "refused" }],
-    ["/status-text", { ok: false, status: 404, error: "not found" }],
-    ["/not-json", { ok: false, status: 200, error: "a web page instead of the machine's answer" }],
-    ["/array", { ok: false, status: 200, error: "an unreadable answer (cut off, or not JSON)" }],
-    ["/empty", { ok: false, status: 200, error: "an empty answer" }],
-    ["/cut", { ok: false, status: 200, error: "an unreadable answer (cut off, or not JSON)" }],
-    ["/html-500", { ok: false, status: 500, error: "HTTP 500: a web page instead of the machine's answer" }],
-  ])("%s gives a result the page can show", async (path, want) => {
-    expect(await fetchJsonSafe(`${base}${path}`)).toMatchObject(want);
+    ["/ok", { kind: "answer", data: { ok: true, size: 3 } }],
+    ["/refused-error", { kind: "refused", status: 200, reason: "bad name" }],
+    ["/refused-err", { kind: "refused", status: 400, reason: "busy" }],
+    ["/refused-bare", { kind: "refused", status: 200, reason: "refused" }],
+    ["/status-text", { kind: "refused", status: 404, reason: "not found" }],
+    ["/not-json", { kind: "failed", error: "a web page instead of the machine's answer" }],
+    ["/array", { kind: "failed", error: "an unreadable answer (cut off, or not JSON)" }],
+    ["/empty", { kind: "failed", error: "an empty answer" }],
+    ["/cut", { kind: "failed", error: "an unreadable answer (cut off, or not JSON)" }],
+    [
+      "/html-500",
+      { kind: "refused", status: 500, reason: "HTTP 500: a web page instead of the machine's answer" },
+    ],
+  ])("%s gives a reply the page can show", async (path, want) => {
+    expect(await readJson(at(path))).toMatchObject(want);
   });
 
   it.each([
@@ -80,20 +95,20 @@ describe("fetchJsonSafe", () => {
     ["/refused-err", { ok: false, err: "busy" }],
     ["/not-json", null],
     ["/array", null],
-  ])("%s: the object answered, refusals included, for pages that read ok themselves", async (path, want) => {
-    expect(objectOf((await fetchJsonSafe(`${base}${path}`)).data)).toEqual(want);
+  ])("%s: the object answered, refusals included, as the readers see it", async (path, want) => {
+    expect(objectOf((await ask(`${base}${path}`)).json)).toEqual(want);
   });
 
   it("reports a machine that is not there, without throwing", async () => {
-    const r = await fetchJsonSafe("http://127.0.0.1:1/api/status");
-    expect(r).toMatchObject({ ok: false, status: 0 });
+    const r = await readJson({ url: "http://127.0.0.1:1/api/status", timeoutMs: 0 });
+    expect(r).toMatchObject({ kind: "failed", timedOut: false });
   });
 
   it("gives up on a silent machine after its time limit", async () => {
-    expect(await fetchJsonSafe(`${base}/silent`, { timeoutMs: 100 })).toMatchObject({
-      ok: false,
-      status: 0,
+    expect(await readJson(at("/silent", { timeoutMs: 100 }))).toEqual({
+      kind: "failed",
       error: "timed out after 100 ms",
+      timedOut: true,
     });
   });
 });
@@ -109,33 +124,35 @@ describe("request", () => {
 describe("uploads and bytes", () => {
   it("sends the bytes as the multipart field file, under the given name", async () => {
     const body = fileForm(new Uint8Array([65, 66]), "A.OBO");
-    expect((await fetchJsonSafe(`${base}/upload`, { method: "POST", body })).ok).toBe(true);
+    expect((await readJson(at("/upload", { method: "POST", body }))).kind).toBe("answer");
     expect(lastUpload).toMatch(/^multipart\/form-data; boundary=/);
     expect(lastUpload).toContain('name="file"; filename="A.OBO"');
     expect(lastUpload).toContain("\r\n\r\nAB\r\n");
   });
 
   it("reads bytes, and reports a missing file with its status", async () => {
-    expect(await fetchBytes(`${base}/bytes`)).toEqual({ ok: true, bytes: new Uint8Array([1, 2, 3]) });
-    expect(await fetchBytes(`${base}/status-text`)).toMatchObject({ ok: false, status: 404 });
+    expect(await readBytes(at("/bytes"))).toEqual({ kind: "answer", data: new Uint8Array([1, 2, 3]) });
+    expect(await readBytes(at("/status-text"))).toEqual({ kind: "refused", status: 404, reason: "HTTP 404" });
   });
 });
 
-describe("fetchText", () => {
+describe("a text answer read", () => {
   it("reads the text of a success, and names the status of anything else", async () => {
-    expect(await fetchText(`${base}/not-json`)).toEqual({
-      ok: true,
-      status: 200,
-      text: "<html>captive portal</html>",
-    });
-    expect(await fetchText(`${base}/status-text`)).toEqual({
-      ok: false,
+    expect(await readText(at("/not-json"))).toEqual({ kind: "answer", data: "<html>captive portal</html>" });
+    expect(await readText(at("/status-text"))).toEqual({ kind: "refused", status: 404, reason: "HTTP 404" });
+    expect(
+      await askBody(
+        askMachine,
+        at("/status-text"),
+        () => "",
+        (a) => a.statusText ?? "",
+      ),
+    ).toEqual({
+      kind: "refused",
       status: 404,
-      statusText: "Not Found",
-      error: "HTTP 404",
-      text: "not found",
+      reason: "Not Found",
     });
-    expect(await fetchText("http://127.0.0.1:1/x")).toMatchObject({ ok: false, status: 0 });
+    expect(await readText({ url: "http://127.0.0.1:1/x", timeoutMs: 0 })).toMatchObject({ kind: "failed" });
   });
 });
 
@@ -164,14 +181,14 @@ describe("the shared time limit", () => {
   // Every helper gives up on a silent machine after REQUEST_TIMEOUT_MS unless told otherwise, and a
   // machine that stalls after its headers is given up too.
   it.each([
-    ["fetchJsonSafe", () => fetchJsonSafe(`${base}/silent`)],
-    ["fetchBytes", () => fetchBytes(`${base}/silent`)],
-    ["fetchBytes, a stalled body", () => fetchBytes(`${base}/stall`)],
-    ["fetchText, a stalled body", () => fetchText(`${base}/stall`)],
-    ["fetchJsonSafe, a stalled body", () => fetchJsonSafe(`${base}/stall`)],
+    ["a JSON read", () => readJson(at("/silent"))],
+    ["a bytes read", () => readBytes(at("/silent"))],
+    ["a bytes read, a stalled body", () => readBytes(at("/stall"))],
+    ["a text read, a stalled body", () => readText(at("/stall"))],
+    ["a JSON read, a stalled body", () => readJson(at("/stall"))],
     [
       "an upload",
-      () => fetchJsonSafe(`${base}/silent`, { method: "POST", body: fileForm(new Uint8Array([1]), "A.OBO") }),
+      () => readJson(at("/silent", { method: "POST", body: fileForm(new Uint8Array([1]), "A.OBO") })),
     ],
   ])("%s", async (_, call) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -182,10 +199,10 @@ describe("the shared time limit", () => {
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 50);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
-    expect(await result).toMatchObject({
-      ok: false,
-      status: 0,
+    expect(await result).toEqual({
+      kind: "failed",
       error: `timed out after ${REQUEST_TIMEOUT_MS} ms`,
+      timedOut: true,
     });
   });
 

@@ -5,6 +5,7 @@ import {
   SIDE_TS_KEY,
 } from "../../../../../webroot/runtime/storage.ts";
 import { describe, expect, it } from "vitest";
+import { SCRAPE_PERIOD } from "../../../../../webroot/runtime/api/periods.ts";
 import { guardStore, memoryStore, type SafeStore } from "../../../../../template-model/storage.ts";
 import {
   beginPoll,
@@ -12,7 +13,6 @@ import {
   handleScrapeStatus,
   missedCompletionTapped,
   type MonitorEnv,
-  START_GRACE_MS,
   type ScrapeStatus,
   startAccepted,
 } from "../../../../../webroot/editor/scrape/monitor.ts";
@@ -163,7 +163,7 @@ describe("overlapping polls", () => {
 
   it("a run never seen active is let go after the grace time, with no clean end claimed", () => {
     const { s, poll } = running();
-    const fx = poll(idle({ completionSeq: 4 }), START_GRACE_MS + 1000);
+    const fx = poll(idle({ completionSeq: 4 }), SCRAPE_PERIOD.startGrace + 1000);
     expect(kinds(fx)).toEqual(["stopAnim", "busy", "eta", "progress"]);
     expect(s.scrapeBusy).toBe(false);
   });

@@ -3,7 +3,7 @@ import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { CONTRACT } from "../../../../../demo/contract.ts";
 import { CALLS } from "../../../../../webroot/runtime/api/calls.ts";
-import { gcodeAddress, gcodeDownloadUrl } from "../../../../../webroot/runtime/api/gcode.ts";
+import { gcodeDownloadUrl, gcodeRequest } from "../../../../../webroot/runtime/api/gcode.ts";
 import { jogRequest } from "../../../../../webroot/runtime/api/jog.ts";
 import { logEntryRequest } from "../../../../../webroot/runtime/api/log.ts";
 import { machineNameRequest } from "../../../../../webroot/runtime/api/settings.ts";
@@ -26,10 +26,10 @@ describe("the machine client", () => {
   it.each([
     [
       "the G-code of unsaved edits",
-      gcodeAddress("MY REED&1.OBO", true),
+      gcodeRequest("MY REED&1.OBO", true).url,
       "/api/gcode?name=MY%20REED%261.OBO&useScratch=1",
     ],
-    ["the G-code of a saved file", gcodeAddress("A.OBO", false), "/api/gcode?name=A.OBO"],
+    ["the G-code of a saved file", gcodeRequest("A.OBO", false).url, "/api/gcode?name=A.OBO"],
     [
       "the G-code download",
       gcodeDownloadUrl("MY REED&1.OBO", true),

@@ -6,8 +6,10 @@ import { homeAxes, jogBy, readControllerState } from "../../../../../webroot/run
 import { machineStatus } from "../../../../../webroot/runtime/api/machine.ts";
 import { readSettings, saveMachineName, saveSettings } from "../../../../../webroot/runtime/api/settings.ts";
 import { scanWifi, saveWifi } from "../../../../../webroot/runtime/api/wifi.ts";
-import { clearLog } from "../../../../../webroot/runtime/api/log.ts";
-import { listTemplates } from "../../../../../webroot/runtime/api/templates.ts";
+import { readGcode } from "../../../../../webroot/runtime/api/gcode.ts";
+import { clearLog, readLog } from "../../../../../webroot/runtime/api/log.ts";
+import { listTemplates, readTemplate } from "../../../../../webroot/runtime/api/templates.ts";
+import { checkUpdate, installFirmware } from "../../../../../webroot/runtime/api/update.ts";
 
 /** Every request answers with this status and body (an object is sent as JSON). */
 function machineAnswers(status: number, body: unknown) {
@@ -16,6 +18,11 @@ function machineAnswers(status: number, body: unknown) {
 }
 
 afterEach(() => vi.unstubAllGlobals());
+
+/** Every request answers with this body and these headers and status words. */
+function machineSends(body: BodyInit, init: ResponseInit) {
+  vi.stubGlobal("fetch", async () => new Response(body, init));
+}
 
 describe("the bed scan's start", () => {
   it.each([
@@ -176,5 +183,84 @@ describe("a Wi-Fi scan", () => {
   it("lists the networks with their fields of the right type", async () => {
     machineAnswers(200, { ok: true, networks: [{ ssid: "Home", rssi: "-40", open: true }, 5] });
     expect(await scanWifi()).toEqual({ kind: "answer", data: [{ ssid: "Home", open: true }] });
+  });
+});
+
+describe("the update check and the install", () => {
+  it("reads the running version and each source's record, fields of the wrong type left out", async () => {
+    machineAnswers(200, {
+      ok: true,
+      current: "0.9.6",
+      local: { ok: false, error: "no route", manifest_url: 7 },
+      public: { ok: true, manifest_url: "https://r.example/m.json", manifest: { versions: [] } },
+    });
+    expect(await checkUpdate()).toEqual({
+      kind: "answer",
+      data: {
+        ok: true,
+        current: "0.9.6",
+        local: { ok: false },
+        public: { ok: true, manifest_url: "https://r.example/m.json", manifest: { versions: [] } },
+      },
+    });
+    machineAnswers(200, { ok: true, local: "down", public: { ok: true, manifest: "[]" } });
+    expect(await checkUpdate()).toEqual({ kind: "answer", data: { ok: true, public: { ok: true } } });
+  });
+
+  it.each([
+    [{ current: "0.9.6" }, { kind: "refused", reason: "refused" }],
+    [
+      { ok: false, error: "busy" },
+      { kind: "refused", reason: "busy" },
+    ],
+    ["<html>portal</html>", { kind: "failed", error: "a web page instead of the machine's answer" }],
+  ])("counts a check answered %j as no check", async (body, want) => {
+    machineAnswers(200, body);
+    expect(await checkUpdate()).toMatchObject(want);
+  });
+
+  it("takes an install as sent only on ok true", async () => {
+    machineAnswers(200, { ok: true });
+    expect(await installFirmware("https://r.example/fw.bin", null)).toEqual({ kind: "answer", data: null });
+    machineAnswers(200, { ok: false, error: "scrape running" });
+    expect(await installFirmware("https://r.example/fw.bin", null)).toMatchObject({
+      kind: "refused",
+      reason: "scrape running",
+    });
+  });
+});
+
+describe("reads of a body as it came", () => {
+  it("gives a template's bytes with their validator, and a missing file as refused with its status", async () => {
+    machineSends(new Uint8Array([1, 2, 3]), { status: 200, headers: { ETag: '"abc"' } });
+    expect(await readTemplate("A.OBO")).toEqual({
+      kind: "answer",
+      data: { bytes: new Uint8Array([1, 2, 3]), etag: '"abc"' },
+    });
+    machineSends('{"ok":false,"error":"not found"}', { status: 404 });
+    expect(await readTemplate("A.OBO")).toEqual({ kind: "refused", status: 404, reason: "HTTP 404" });
+  });
+
+  it("reads the log's entries whatever its content type, a refusal told by its code", async () => {
+    machineSends('{"name":"A.OBO","tsMs":1}\r\nnot json\n[1]\n\n{"name":"B.OBO"}\n', {
+      status: 200,
+      headers: { "Content-Type": "application/octet-stream" },
+    });
+    expect(await readLog()).toEqual({
+      kind: "answer",
+      data: [{ name: "A.OBO", tsMs: 1 }, { name: "B.OBO" }],
+    });
+    // A log of one entry is still a log, not a JSON answer.
+    machineSends('{"name":"A.OBO"}', { status: 200 });
+    expect(await readLog()).toEqual({ kind: "answer", data: [{ name: "A.OBO" }] });
+    machineSends('{"ok":false,"error":"sd card"}', { status: 500 });
+    expect(await readLog()).toEqual({ kind: "refused", status: 500, reason: "HTTP 500" });
+  });
+
+  it("gives the G-code's text, and a refused generation with the status's own words", async () => {
+    machineSends("G21\nG90\n", { status: 200 });
+    expect(await readGcode("A.OBO", false)).toEqual({ kind: "answer", data: "G21\nG90\n" });
+    machineSends("no such template", { status: 404, statusText: "Not Found" });
+    expect(await readGcode("A.OBO", true)).toEqual({ kind: "refused", status: 404, reason: "Not Found" });
   });
 });
