@@ -1,16 +1,18 @@
-// The model built by /view3d-worker.js (./worker.ts), off the page's thread; its failure, or a worker
-// that does not answer in time, is the build's failure.
+// The model and the brass's environment built by /view3d-worker.js (./worker.ts), off the page's thread,
+// each in a worker of its own so that both are built at once; a failure, or a worker that does not answer
+// in time, is the build's failure.
 import type { Instrument } from "../../template-model/instruments.ts";
 import { fileUrl } from "../runtime/address.ts";
+import type { EnvLevel } from "./environment.ts";
 import type { ReedModel } from "./model.ts";
 import { LIB_LOAD_S } from "./three-loader.ts";
-import type { ModelAnswer, ModelRequest } from "./worker.ts";
+import type { AsideAnswer, AsideRequest } from "./worker.ts";
 
 export const WORKER_ROUTE = "view3d-worker.js";
 /** Its script from the machine and the build of a model on a slow phone: the time the library gets. */
 const WORKER_LIMIT_MS = LIB_LOAD_S * 1000;
 
-export function buildModelAside(buf: Uint8Array, inst: Partial<Instrument> | undefined): Promise<ReedModel> {
+function aside<T>(request: AsideRequest): Promise<T> {
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
@@ -25,17 +27,22 @@ export function buildModelAside(buf: Uint8Array, inst: Partial<Instrument> | und
     };
     const timer = setTimeout(() => {
       end();
-      reject(new Error(`the model was not built within ${LIB_LOAD_S} s`));
+      reject(new Error(`the ${request.kind} was not built within ${LIB_LOAD_S} s`));
     }, WORKER_LIMIT_MS);
-    worker.onmessage = (e: MessageEvent<ModelAnswer>) => {
+    worker.onmessage = (e: MessageEvent<AsideAnswer>) => {
       end();
-      if (e.data.ok) resolve(e.data.model);
+      if (e.data.ok) resolve(e.data.value as T);
       else reject(new Error(e.data.error));
     };
     worker.onerror = (e) => {
       end();
       reject(new Error(e.message || "the model's worker could not start"));
     };
-    worker.postMessage({ buf, inst } satisfies ModelRequest);
+    worker.postMessage(request);
   });
 }
+
+export const buildModelAside = (buf: Uint8Array, inst: Partial<Instrument> | undefined) =>
+  aside<ReedModel>({ kind: "model", buf, inst });
+
+export const buildEnvironmentAside = () => aside<EnvLevel[]>({ kind: "environment" });

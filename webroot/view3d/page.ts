@@ -8,10 +8,11 @@ import { offerRetry } from "../runtime/retry.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import { isCompFilename } from "../../template-model/file.ts";
 import { compensationText, fetchTemplate, lastTemplateName, loadFailedText } from "./load.ts";
-import { buildModelAside } from "./build-aside.ts";
+import { buildEnvironmentAside, buildModelAside } from "./build-aside.ts";
+import type { EnvLevel } from "./environment.ts";
 import type { ReedModel } from "./model.ts";
-import { addModel, createStage, disposeMesh, type Stage, webglContext } from "./scene.ts";
-import { setInstrument, type View3dState, view3dState } from "./state.ts";
+import { addModel, createStage, disposeMesh, prepareStage, type Stage, webglContext } from "./scene.ts";
+import { type View3dState, view3dState } from "./state.ts";
 import { libFailureText, loadThree } from "./three-loader.ts";
 
 /** Replaces the status line's text. Once set, it is no longer the translated loading text. */
@@ -28,7 +29,6 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 function showModel(s: View3dState, stage: Stage, model: ReedModel): void {
   if (s.pieces) for (const p of Object.values(s.pieces)) disposeMesh(stage, p);
   s.pieces = addModel(stage, model);
-  stage.onModelFrame = () => performance.mark("view3d:model-frame");
 }
 
 async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage | null>): Promise<void> {
@@ -41,7 +41,8 @@ async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage |
     }
     return;
   }
-  setInstrument(s, instrumentOfName(answer.name));
+  // The template's own instrument, whatever the global picker says.
+  s.currentTemplateInstrument = instrumentOfName(answer.name);
   // The model needs the bytes only, not the library: it is built while the library still loads, off
   // the page's thread.
   let model: ReedModel | null = null;
@@ -75,7 +76,7 @@ async function onAccessPoint(): Promise<boolean> {
 }
 
 /** The library and the stage; null (with the reason in the status line) when nothing can be drawn. */
-async function openStage(s: View3dState): Promise<Stage | null> {
+async function openStage(s: View3dState, environment: Promise<EnvLevel[]>): Promise<Stage | null> {
   const el = byId("stage");
   const canvas = document.createElement("canvas");
   const gl = webglContext(canvas);
@@ -98,7 +99,9 @@ async function openStage(s: View3dState): Promise<Stage | null> {
     await setStatus(() => libFailureText(r.failures));
     return null;
   }
-  s.stage = createStage(r.lib, el, canvas, gl);
+  const stage = createStage(r.lib, el, canvas, gl);
+  await prepareStage(stage, environment);
+  s.stage = stage;
   return s.stage;
 }
 
@@ -112,5 +115,9 @@ export function start(): void {
   if (isCompFilename(name)) {
     startShell();
     void setStatus(compensationText);
-  } else startShell({ photoAfter: loadTemplate(state, name, openStage(state)) });
+  } else {
+    // The brass's environment is worked out aside while the library and the template come.
+    const environment = buildEnvironmentAside();
+    startShell({ photoAfter: loadTemplate(state, name, openStage(state, environment)) });
+  }
 }

@@ -35,6 +35,8 @@ const MODELS: Model[] = [
 /** The longest main-thread task a page may hold after its first paint, at 4 × slowdown. */
 const LONG_TASK_MS = 200;
 const RUNS = Number(process.env.RUNS) || 3;
+/** PAGES=3d.html,editor.html measures only those pages; every page without it. */
+const ONLY = process.env.PAGES?.split(",").filter(Boolean);
 /** A page whose start-up has asked for nothing new for this long has made all its start-up requests. */
 const QUIET_MS = 1000;
 /** The editor's work between the template's arrival and the grid that shows it. */
@@ -270,7 +272,8 @@ async function measureModel(m: Model): Promise<Figure[]> {
   let worst: { route: string; share: number; load: Load } | null = null;
   const allLoads: { route: string; load: Load }[] = [];
   try {
-    for (const { route } of PAGES.filter((p) => sizeReport(MACHINE_DIR).some((f) => f.path === p.route))) {
+    const shipped = PAGES.filter((p) => sizeReport(MACHINE_DIR).some((f) => f.path === p.route));
+    for (const { route } of shipped.filter((p) => !ONLY || ONLY.includes(p.route))) {
       const runs: [Load, Load][] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(m, browser, sim.url, route));
       const pick = (i: 0 | 1) => {
