@@ -12,7 +12,7 @@ import { buildEnvironmentAside, buildModelAside } from "./build-aside.ts";
 import type { EnvLevel } from "./environment.ts";
 import type { ReedModel } from "./model.ts";
 import { addModel, createStage, disposeMesh, prepareStage, type Stage, webglContext } from "./scene.ts";
-import { type View3dState, view3dState } from "./state.ts";
+import type { View3dState } from "./state.ts";
 import { libFailureText, loadThree } from "./three-loader.ts";
 
 /** Replaces the status line's text. Once set, it is no longer the translated loading text. */
@@ -31,29 +31,38 @@ function showModel(s: View3dState, stage: Stage, model: ReedModel): void {
   s.pieces = addModel(stage, model);
 }
 
-async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage | null>): Promise<void> {
+async function loadTemplate(
+  s: View3dState,
+  name: string,
+  stage: Promise<Stage | null>,
+  environment: Promise<EnvLevel[]>,
+): Promise<void> {
   const answer = await fetchTemplate(name);
   if (answer.kind === "compensation") return setStatus(compensationText);
   if (answer.kind === "failed") {
     if (await stage) {
       await setStatus(() => "");
-      offerRetry(byId("status"), loadFailedText(answer.reason), () => loadTemplate(s, name, stage));
+      offerRetry(byId("status"), loadFailedText(answer.reason), () =>
+        loadTemplate(s, name, stage, environment),
+      );
     }
     return;
   }
   // The template's own instrument, whatever the global picker says.
   s.currentTemplateInstrument = instrumentOfName(answer.name);
-  // The model needs the bytes only, not the library: it is built while the library still loads, off
-  // the page's thread.
-  let model: ReedModel | null = null;
-  let failure: unknown;
-  try {
-    model = await buildModelAside(answer.buf, s.currentTemplateInstrument);
-    performance.mark("view3d:model-built");
-  } catch (e) {
-    failure = e;
-  }
+  // The model needs the bytes only, not the library: it is built off the page's thread, while the
+  // library still loads and the stage readies its surfaces. That begins only now, once the page's thread
+  // has handed the template over: both want it.
+  const built = buildModelAside(answer.buf, s.currentTemplateInstrument).then(
+    (model): { model: ReedModel | null; failure?: unknown } => {
+      performance.mark("view3d:model-built");
+      return { model };
+    },
+    (failure) => ({ model: null, failure }),
+  );
   const st = await stage;
+  if (st && !st.surfaces) await prepareStage(st, environment);
+  const { model, failure } = await built;
   if (!st) return; // the status already says why nothing can be drawn
   if (!model) return setStatus(() => loadFailedText(errorText(failure)));
   try {
@@ -76,7 +85,7 @@ async function onAccessPoint(): Promise<boolean> {
 }
 
 /** The library and the stage; null (with the reason in the status line) when nothing can be drawn. */
-async function openStage(s: View3dState, environment: Promise<EnvLevel[]>): Promise<Stage | null> {
+async function openStage(): Promise<Stage | null> {
   const el = byId("stage");
   const canvas = document.createElement("canvas");
   const gl = webglContext(canvas);
@@ -99,15 +108,12 @@ async function openStage(s: View3dState, environment: Promise<EnvLevel[]>): Prom
     await setStatus(() => libFailureText(r.failures));
     return null;
   }
-  const stage = createStage(r.lib, el, canvas, gl);
-  await prepareStage(stage, environment);
-  s.stage = stage;
-  return s.stage;
+  return createStage(r.lib, el, canvas, gl);
 }
 
 export function start(): void {
   installNavInterceptor();
-  const state = view3dState(pageInstrument());
+  const state: View3dState = { currentTemplateInstrument: pageInstrument(), pieces: null };
   // The template is asked for while the library loads: two slow sources, not one after the other. The
   // compensation map needs neither. The photograph, only the backdrop around the stage, waits for the
   // model, so that it does not share the machine's bandwidth with the library.
@@ -118,6 +124,6 @@ export function start(): void {
   } else {
     // The brass's environment is worked out aside while the library and the template come.
     const environment = buildEnvironmentAside();
-    startShell({ photoAfter: loadTemplate(state, name, openStage(state, environment)) });
+    startShell({ photoAfter: loadTemplate(state, name, openStage(), environment) });
   }
 }

@@ -170,23 +170,18 @@ type Surfaces = Record<"blade" | "thread" | "brass" | "bore" | "cork" | "corkIns
  * when that failed), and has their programs compiled and linked while the model is still being built,
  * on stand-in triangles, each read in a task of its own: a program's first use waits, on the page's
  * thread, for its link, and all of them in the first frame would hold the page for most of a second on
- * a software renderer. Where the browser can say that a program is linked without waiting, it is
- * polled until then.
+ * a software renderer. Their textures are sent ahead too.
  */
 export async function prepareStage(s: Stage, environment: Promise<EnvLevel[]>): Promise<void> {
   const { THREE } = s.lib;
   const levels = await environment.catch(() => null);
   const envMap = levels ? environmentTexture(s.lib, levels) : null;
   const surfaces: Surfaces = {
-    blade: material(
-      s,
-      { ...BLADE_SURFACE, color: "#ffffff" },
-      {
-        vertexColors: true,
-        transparent: true,
-        alphaTest: BLADE_SURFACE.alphaCutoff,
-      },
-    ),
+    blade: material(s, BLADE_SURFACE, {
+      vertexColors: true,
+      transparent: true,
+      alphaTest: BLADE_SURFACE.alphaCutoff,
+    }),
     thread: material(s, THREAD_SURFACE),
     brass: material(s, BRASS, { envMap }),
     bore: material(s, BORE, { envMap }),
@@ -200,32 +195,31 @@ export async function prepareStage(s: Stage, environment: Promise<EnvLevel[]>): 
   standIn.setAttribute("normal", triangle);
   standIn.setAttribute("color", new THREE.BufferAttribute(new Float32Array(12), 4));
   const programs: ProgramState[] = [];
-  // Each asked for in a task of its own (making a program's text takes a while), all of them before the
-  // first is read, so that the graphics process compiles them meanwhile.
-  for (const surface of Object.values(surfaces)) {
-    await nextTask();
-    s.renderer.compile(
-      Object.assign(new THREE.Mesh(standIn, surface), { receiveShadow: true }),
-      s.camera,
-      s.scene,
-    );
-    // A blade, seen through from both sides, is drawn twice, its back faces first: two programs.
-    programs.push(
-      ...(s.renderer.properties.get(surface) as { programs: Map<string, ProgramState> }).programs.values(),
-    );
-  }
-  for (const program of programs) {
-    await nextTask();
-    program.getUniforms();
-  }
-  for (const t of [envMap, surfaces.cork.map]) {
-    await nextTask();
-    if (t) s.renderer.initTexture(t);
-  }
+  await inTasks(
+    Object.values(surfaces).map((surface) => () => {
+      s.renderer.compile(
+        Object.assign(new THREE.Mesh(standIn, surface), { receiveShadow: true }),
+        s.camera,
+        s.scene,
+      );
+      // A blade, seen through from both sides, is drawn twice, its back faces first: two programs.
+      programs.push(
+        ...(s.renderer.properties.get(surface) as { programs: Map<string, ProgramState> }).programs.values(),
+      );
+    }),
+  );
+  await inTasks(programs.map((p) => () => p.getUniforms()));
+  await inTasks([envMap, surfaces.cork.map].map((t) => () => t && s.renderer.initTexture(t)));
   s.surfaces = surfaces;
 }
 
-const nextTask = () => new Promise((r) => setTimeout(r));
+/** Takes each step in a task of its own, so that the page is never held long. */
+async function inTasks(steps: (() => void)[]): Promise<void> {
+  for (const step of steps) {
+    await new Promise((r) => setTimeout(r));
+    step();
+  }
+}
 
 /** The part of the library's program that prepareStage uses. */
 interface ProgramState {
@@ -297,13 +291,8 @@ function material(s: Stage, f: Surface, extra: Record<string, unknown> = {}) {
   });
 }
 
-/** A piece, never left out of a frame: it is always near the middle of the view, and finding its bounds
- * would hold the first frame. */
 function mesh(s: Stage, m: MeshArrays, mat: Material): Mesh {
-  return Object.assign(new s.lib.THREE.Mesh(geometry(s, m), mat), {
-    receiveShadow: true,
-    frustumCulled: false,
-  });
+  return Object.assign(new s.lib.THREE.Mesh(geometry(s, m), mat), { receiveShadow: true });
 }
 
 /** The cork's texture, drawn on a 2D surface. */
