@@ -35,7 +35,7 @@ async function loadTemplate(
   s: View3dState,
   name: string,
   stage: Promise<Stage | null>,
-  environment: Promise<EnvLevel[]>,
+  environment: Promise<EnvLevel[] | null>,
 ): Promise<void> {
   const answer = await fetchTemplate(name);
   if (answer.kind === "compensation") return setStatus(compensationText);
@@ -123,7 +123,9 @@ export function start(): void {
     void setStatus(compensationText);
   } else {
     // The brass's environment is worked out aside while the library and the template come.
-    const environment = buildEnvironmentAside();
+    // None if that fails (the brass then shows the lights alone), said nowhere: the model's own build,
+    // in the same worker, says why.
+    const environment = buildEnvironmentAside().catch(() => null);
     startShell({ photoAfter: loadTemplate(state, name, openStage(), environment) });
   }
 }

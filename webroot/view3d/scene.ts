@@ -172,9 +172,9 @@ type Surfaces = Record<"blade" | "thread" | "brass" | "bore" | "cork" | "corkIns
  * thread, for its link, and all of them in the first frame would hold the page for most of a second on
  * a software renderer. Their textures are sent ahead too.
  */
-export async function prepareStage(s: Stage, environment: Promise<EnvLevel[]>): Promise<void> {
+export async function prepareStage(s: Stage, environment: Promise<EnvLevel[] | null>): Promise<void> {
   const { THREE } = s.lib;
-  const levels = await environment.catch(() => null);
+  const levels = await environment;
   const envMap = levels ? environmentTexture(s.lib, levels) : null;
   const surfaces: Surfaces = {
     blade: material(s, BLADE_SURFACE, {
