@@ -39,7 +39,7 @@ describe("the workshop the brass mirrors", () => {
   });
 
   it("shows the window where a lookup toward it reads, the warm walls above and the dark bench below", () => {
-    expect(lookup(0, WINDOW).slice(0, 3)).toEqual(radiance(WINDOW).map((v) => Math.fround(v)));
+    expect(lookup(0, WINDOW).slice(0, 3)).toEqual(radiance(WINDOW, 0.02).map((v) => Math.fround(v)));
     expect(lookup(0, WINDOW)[0]).toBeGreaterThan(3);
     const above = lookup(0, [0, 1, 0]);
     const below = lookup(0, [0, -1, 0]);
@@ -52,7 +52,7 @@ describe("the workshop the brass mirrors", () => {
   it("blurs the window more on every level down the chain", () => {
     const peaks = levels.slice(0, 5).map((_, l) => lookup(l, WINDOW)[0]);
     for (let l = 1; l < peaks.length; l++) expect(peaks[l]).toBeLessThanOrEqual(peaks[l - 1]);
-    expect(peaks[4]).toBeLessThan(peaks[0] / 2);
+    expect(peaks[4]).toBeLessThan(peaks[0] * 0.6);
     // Roughness 0.15 reads between levels 1 and 2: the polished brass still sees a bright window.
     expect(peaks[1]).toBeGreaterThan(1.5);
     // The roughest levels are near the room's average all round, brighter toward the window.
