@@ -51,7 +51,7 @@ export function threeImportMap(copy: { address: string; bytes: Uint8Array }, cdn
     for (const f of THREE_FILES) integrity[cdnBase + f] = sri(packageFile(f));
   }
   // Inside a script element only "</" could end it early; JSON allows the escape.
-  const json = JSON.stringify({ imports: {}, scopes, integrity }).replace(/<\//g, "<\\/");
+  const json = JSON.stringify({ scopes, integrity }).replace(/<\//g, "<\\/");
   return `<script type="importmap">${json}</script>`;
 }
 

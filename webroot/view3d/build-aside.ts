@@ -1,14 +1,16 @@
-// The model built by /view3d-worker.js (./worker.ts), off the page's thread; its failure, or a worker
-// that does not answer in time, is the build's failure.
+// The model and the brass's environment built by /view3d-worker.js (./worker.ts), off the page's thread,
+// each in a worker of its own so that both are built at once; a failure, or a worker that does not answer
+// in time, is the build's failure.
 import type { Instrument } from "../../template-model/instruments.ts";
 import { fileUrl } from "../runtime/address.ts";
 import { LIMIT } from "../runtime/api/limits.ts";
+import type { EnvLevel } from "./environment.ts";
 import type { ReedModel } from "./model.ts";
-import type { ModelAnswer, ModelRequest } from "./worker.ts";
+import type { AsideAnswer, AsideRequest } from "./worker.ts";
 
 export const WORKER_ROUTE = "view3d-worker.js";
 
-export function buildModelAside(buf: Uint8Array, inst: Partial<Instrument> | undefined): Promise<ReedModel> {
+function aside<T>(request: AsideRequest): Promise<T> {
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
@@ -23,17 +25,22 @@ export function buildModelAside(buf: Uint8Array, inst: Partial<Instrument> | und
     };
     const timer = setTimeout(() => {
       end();
-      reject(new Error(`the model was not built within ${LIMIT.modelBuild / 1000} s`));
+      reject(new Error(`the ${request.kind} was not built within ${LIMIT.modelBuild / 1000} s`));
     }, LIMIT.modelBuild);
-    worker.onmessage = (e: MessageEvent<ModelAnswer>) => {
+    worker.onmessage = (e: MessageEvent<AsideAnswer>) => {
       end();
-      if (e.data.ok) resolve(e.data.model);
+      if (e.data.ok) resolve(e.data.value as T);
       else reject(new Error(e.data.error));
     };
     worker.onerror = (e) => {
       end();
       reject(new Error(e.message || "the model's worker could not start"));
     };
-    worker.postMessage({ buf, inst } satisfies ModelRequest);
+    worker.postMessage(request);
   });
 }
+
+export const buildModelAside = (buf: Uint8Array, inst: Partial<Instrument> | undefined) =>
+  aside<ReedModel>({ kind: "model", buf, inst });
+
+export const buildEnvironmentAside = () => aside<EnvLevel[]>({ kind: "environment" });

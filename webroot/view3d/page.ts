@@ -8,10 +8,11 @@ import { offerRetry } from "../runtime/retry.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import { isCompFilename } from "../../template-model/file.ts";
 import { compensationText, fetchTemplate, lastTemplateName, loadFailedText } from "./load.ts";
-import { buildModelAside } from "./build-aside.ts";
+import { buildEnvironmentAside, buildModelAside } from "./build-aside.ts";
+import type { EnvLevel } from "./environment.ts";
 import type { ReedModel } from "./model.ts";
-import { addModel, createStage, disposeMesh, type Stage, webglContext } from "./scene.ts";
-import { setInstrument, type View3dState, view3dState } from "./state.ts";
+import { addModel, createStage, disposeMesh, prepareStage, type Stage, webglContext } from "./scene.ts";
+import type { View3dState } from "./state.ts";
 import { libFailureText, loadThree } from "./three-loader.ts";
 
 /** Replaces the status line's text. Once set, it is no longer the translated loading text. */
@@ -28,31 +29,40 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 function showModel(s: View3dState, stage: Stage, model: ReedModel): void {
   if (s.pieces) for (const p of Object.values(s.pieces)) disposeMesh(stage, p);
   s.pieces = addModel(stage, model);
-  stage.onModelFrame = () => performance.mark("view3d:model-frame");
 }
 
-async function loadTemplate(s: View3dState, name: string, stage: Promise<Stage | null>): Promise<void> {
+async function loadTemplate(
+  s: View3dState,
+  name: string,
+  stage: Promise<Stage | null>,
+  environment: Promise<EnvLevel[] | null>,
+): Promise<void> {
   const answer = await fetchTemplate(name);
   if (answer.kind === "compensation") return setStatus(compensationText);
   if (answer.kind === "failed") {
     if (await stage) {
       await setStatus(() => "");
-      offerRetry(byId("status"), loadFailedText(answer.reason), () => loadTemplate(s, name, stage));
+      offerRetry(byId("status"), loadFailedText(answer.reason), () =>
+        loadTemplate(s, name, stage, environment),
+      );
     }
     return;
   }
-  setInstrument(s, instrumentOfName(answer.name));
-  // The model needs the bytes only, not the library: it is built while the library still loads, off
-  // the page's thread.
-  let model: ReedModel | null = null;
-  let failure: unknown;
-  try {
-    model = await buildModelAside(answer.buf, s.currentTemplateInstrument);
-    performance.mark("view3d:model-built");
-  } catch (e) {
-    failure = e;
-  }
+  // The template's own instrument, whatever the global picker says.
+  s.currentTemplateInstrument = instrumentOfName(answer.name);
+  // The model needs the bytes only, not the library: it is built off the page's thread, while the
+  // library still loads and the stage readies its surfaces. That begins only now, once the page's thread
+  // has handed the template over: both want it.
+  const built = buildModelAside(answer.buf, s.currentTemplateInstrument).then(
+    (model): { model: ReedModel | null; failure?: unknown } => {
+      performance.mark("view3d:model-built");
+      return { model };
+    },
+    (failure) => ({ model: null, failure }),
+  );
   const st = await stage;
+  if (st && !st.surfaces) await prepareStage(st, environment);
+  const { model, failure } = await built;
   if (!st) return; // the status already says why nothing can be drawn
   if (!model) return setStatus(() => loadFailedText(errorText(failure)));
   try {
@@ -75,7 +85,7 @@ async function onAccessPoint(): Promise<boolean> {
 }
 
 /** The library and the stage; null (with the reason in the status line) when nothing can be drawn. */
-async function openStage(s: View3dState): Promise<Stage | null> {
+async function openStage(): Promise<Stage | null> {
   const el = byId("stage");
   const canvas = document.createElement("canvas");
   const gl = webglContext(canvas);
@@ -98,13 +108,12 @@ async function openStage(s: View3dState): Promise<Stage | null> {
     await setStatus(() => libFailureText(r.failures));
     return null;
   }
-  s.stage = createStage(r.lib, el, canvas, gl);
-  return s.stage;
+  return createStage(r.lib, el, canvas, gl);
 }
 
 export function start(): void {
   installNavInterceptor();
-  const state = view3dState(pageInstrument());
+  const state: View3dState = { currentTemplateInstrument: pageInstrument(), pieces: null };
   // The template is asked for while the library loads: two slow sources, not one after the other. The
   // compensation map needs neither. The photograph, only the backdrop around the stage, waits for the
   // model, so that it does not share the machine's bandwidth with the library.
@@ -112,5 +121,11 @@ export function start(): void {
   if (isCompFilename(name)) {
     startShell();
     void setStatus(compensationText);
-  } else startShell({ photoAfter: loadTemplate(state, name, openStage(state)) });
+  } else {
+    // The brass's environment is worked out aside while the library and the template come.
+    // None if that fails (the brass then shows the lights alone), said nowhere: the model's own build,
+    // in the same worker, says why.
+    const environment = buildEnvironmentAside().catch(() => null);
+    startShell({ photoAfter: loadTemplate(state, name, openStage(), environment) });
+  }
 }

@@ -2,8 +2,9 @@
 // Front faces look along the stored normals; the back-only surfaces (bore, cork inside) use the same
 // shapes and show their back faces.
 import type { MeshArrays } from "./mesh.ts";
+import { cross, dot, len, norm, sub, type Vec3 } from "./vec.ts";
 
-export type Vec3 = readonly [number, number, number];
+export type { Vec3 } from "./vec.ts";
 
 const TURN = Math.PI * 2;
 
@@ -111,19 +112,6 @@ export function cone(r0: number, r1: number, z0: number, z1: number, segs: numbe
 export function annulus(r0: number, r1: number, z: number, segs: number, facing: 1 | -1): MeshArrays {
   return band(r0, r1, z, z, segs, facing < 0, () => [0, 0, facing]);
 }
-const sub = (a: Vec3, b: Vec3): [number, number, number] => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
-const len = (a: Vec3) => Math.hypot(a[0], a[1], a[2]);
-const dot = (a: Vec3, b: Vec3) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
-const cross = (a: Vec3, b: Vec3): [number, number, number] => [
-  a[1] * b[2] - a[2] * b[1],
-  a[2] * b[0] - a[0] * b[2],
-  a[0] * b[1] - a[1] * b[0],
-];
-const norm = (a: Vec3): [number, number, number] => {
-  const l = len(a) || 1;
-  return [a[0] / l, a[1] / l, a[2] / l];
-};
-
 /**
  * A centripetal Catmull-Rom curve through the points (the end neighbours mirrored), as a function of
  * t in 0 … 1, each segment an equal share of t. It passes through every point.

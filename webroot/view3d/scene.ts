@@ -5,6 +5,7 @@ import type {
   Group,
   Material,
   Mesh,
+  MeshStandardMaterial,
   Object3D,
   PerspectiveCamera,
   Scene,
@@ -13,6 +14,7 @@ import type {
 } from "three";
 import type { OrbitControls } from "three/examples/jsm/controls/OrbitControls.js";
 import { CORK_REPEAT, CORK_TEXTURE_SIZE, drawCork } from "./cork.ts";
+import type { EnvLevel } from "./environment.ts";
 import type { MeshArrays } from "./mesh.ts";
 import type { ReedModel } from "./model.ts";
 import { BLADE_SURFACE, BORE, BRASS, CORK, CORK_INSIDE, type Surface, THREAD_SURFACE } from "./surfaces.ts";
@@ -31,11 +33,10 @@ export interface Stage {
   renderer: WebGLRenderer;
   controls: OrbitControls;
   el: HTMLElement;
-  corkTexture: Texture | null; // made once, shared by every cork
-  /** What the brass mirrors: with the lights alone a polished metal shows as black. */
-  metalEnv: Texture;
-  /** Called once after the first frame drawn with a model in the scene. */
-  onModelFrame: (() => void) | null;
+  /** The model's surfaces, made and compiled once by prepareStage, before any model, and shared by all. */
+  surfaces: Surfaces | null;
+  /** The pieces of a model not drawn yet: they cast their shadows from the frame after their first on. */
+  shadowsNext: Object3D[];
   /** Asks for one frame; nothing is drawn while nothing has changed. */
   requestFrame: () => void;
 }
@@ -46,7 +47,7 @@ const MAX_PIXEL_RATIO = 2;
 /** The canvas's WebGL 2 context, or null when the browser has none (or it is switched off). */
 export function webglContext(canvas: HTMLCanvasElement): WebGL2RenderingContext | null {
   try {
-    return canvas.getContext("webgl2", { antialias: true, alpha: true, premultipliedAlpha: true });
+    return canvas.getContext("webgl2"); // antialiased, with an alpha channel: the defaults
   } catch {
     return null;
   }
@@ -66,7 +67,7 @@ export function createStage(
   camera.lookAt(...TARGET);
   scene.add(camera);
 
-  const renderer = new THREE.WebGLRenderer({ canvas, context: gl, antialias: true, alpha: true });
+  const renderer = new THREE.WebGLRenderer({ canvas, context: gl }); // the context's own settings hold
   renderer.setPixelRatio(Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1));
   renderer.shadowMap.enabled = true;
   // Percentage-closer filtered: this version's PCF shadows are the soft ones.
@@ -110,9 +111,8 @@ export function createStage(
     renderer,
     controls,
     el,
-    corkTexture: null,
-    metalEnv: metalEnvironment(lib, renderer),
-    onModelFrame: null,
+    surfaces: null,
+    shadowsNext: [],
     requestFrame: () => {
       if (pending) return;
       pending = true;
@@ -126,10 +126,15 @@ export function createStage(
     pending = false;
     controls.update();
     renderer.render(scene, camera);
-    if (stage.onModelFrame) {
-      const done = stage.onModelFrame;
-      stage.onModelFrame = null;
-      done();
+    // The first frame with a model, handed over (the bench reads the mark). Its shadows once the
+    // graphics process has drawn it: their programs would wait behind that drawing.
+    const casting = stage.shadowsNext.splice(0);
+    if (casting.length) {
+      performance.mark("view3d:model-frame");
+      void graphicsIdle(gl).then(() => {
+        for (const p of casting) p.traverse((o) => (o.castShadow = true));
+        stage.requestFrame();
+      });
     }
   }
   controls.addEventListener("change", stage.requestFrame);
@@ -141,34 +146,99 @@ export function createStage(
 }
 
 /**
- * A workshop around the reed for the brass to mirror: warm light above, the dark bench below and one
- * bright window to the upper right, prefiltered once for the rough and the polished alike.
+ * Resolves once the graphics process has done all that was asked of it so far, polled, never waited
+ * for: anything that needs its answer (a program's first use) would wait behind all the work before it.
  */
-function metalEnvironment(lib: ThreeLib, renderer: WebGLRenderer): Texture {
-  const { THREE } = lib;
-  const room = new THREE.Scene();
-  const sphere = new THREE.SphereGeometry(50, 24, 12);
-  const pos = sphere.getAttribute("position");
-  const colours = new Float32Array(pos.count * 3);
-  for (let i = 0; i < pos.count; i++) {
-    const up = (pos.getY(i) / 50 + 1) / 2; // 0 below, 1 above
-    colours.set([0.08 + 0.85 * up, 0.07 + 0.75 * up, 0.06 + 0.55 * up], i * 3);
+function graphicsIdle(gl: WebGL2RenderingContext): Promise<void> {
+  const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+  gl.flush();
+  return new Promise((resolve) => {
+    // A lost context answers null: nothing left to wait for.
+    const poll = () =>
+      !fence || gl.getSyncParameter(fence, gl.SYNC_STATUS) !== gl.UNSIGNALED
+        ? resolve()
+        : setTimeout(poll, 10);
+    poll();
+  });
+}
+
+/** The surfaces of the model's pieces, one each, shared by the pieces that look alike. */
+type Surfaces = Record<"blade" | "thread" | "brass" | "bore" | "cork" | "corkInside", MeshStandardMaterial>;
+
+/**
+ * Makes the model's surfaces, the brass's mirroring the environment worked out aside (the lights alone
+ * when that failed), and has their programs compiled and linked while the model is still being built,
+ * on stand-in triangles, each read in a task of its own: a program's first use waits, on the page's
+ * thread, for its link, and all of them in the first frame would hold the page for most of a second on
+ * a software renderer. Their textures are sent ahead too.
+ */
+export async function prepareStage(s: Stage, environment: Promise<EnvLevel[] | null>): Promise<void> {
+  const { THREE } = s.lib;
+  const levels = await environment;
+  const envMap = levels ? environmentTexture(s.lib, levels) : null;
+  const surfaces: Surfaces = {
+    blade: material(s, BLADE_SURFACE, {
+      vertexColors: true,
+      transparent: true,
+      alphaTest: BLADE_SURFACE.alphaCutoff,
+    }),
+    thread: material(s, THREAD_SURFACE),
+    brass: material(s, BRASS, { envMap }),
+    bore: material(s, BORE, { envMap }),
+    cork: material(s, CORK, { map: corkTexture(s) }),
+    corkInside: material(s, CORK_INSIDE),
+  };
+  // One triangle for every surface; its colours carry an alpha, as the blades' do, which their program reads.
+  const standIn = new THREE.BufferGeometry();
+  const triangle = new THREE.BufferAttribute(new Float32Array(9), 3);
+  standIn.setAttribute("position", triangle);
+  standIn.setAttribute("normal", triangle);
+  standIn.setAttribute("color", new THREE.BufferAttribute(new Float32Array(12), 4));
+  const programs: ProgramState[] = [];
+  await inTasks(
+    Object.values(surfaces).map((surface) => () => {
+      s.renderer.compile(
+        Object.assign(new THREE.Mesh(standIn, surface), { receiveShadow: true }),
+        s.camera,
+        s.scene,
+      );
+      // A blade, seen through from both sides, is drawn twice, its back faces first: two programs.
+      programs.push(
+        ...(s.renderer.properties.get(surface) as { programs: Map<string, ProgramState> }).programs.values(),
+      );
+    }),
+  );
+  await inTasks(programs.map((p) => () => p.getUniforms()));
+  await inTasks([envMap, surfaces.cork.map].map((t) => () => t && s.renderer.initTexture(t)));
+  s.surfaces = surfaces;
+}
+
+/** Takes each step in a task of its own, so that the page is never held long. */
+async function inTasks(steps: (() => void)[]): Promise<void> {
+  for (const step of steps) {
+    await new Promise((r) => setTimeout(r));
+    step();
   }
-  sphere.setAttribute("color", new THREE.BufferAttribute(colours, 3));
-  const walls = new THREE.MeshBasicMaterial({ side: THREE.BackSide, vertexColors: true });
-  room.add(new THREE.Mesh(sphere, walls));
-  const glass = new THREE.MeshBasicMaterial({ color: new THREE.Color(4, 3.8, 3.4) });
-  const pane = new THREE.Mesh(new THREE.PlaneGeometry(30, 20), glass);
-  pane.position.set(30, 25, -20);
-  pane.lookAt(0, 0, 0);
-  room.add(pane);
-  const pmrem = new THREE.PMREMGenerator(renderer);
-  const env = pmrem.fromScene(room, 0.02).texture;
-  pmrem.dispose();
-  for (const m of [sphere, pane.geometry]) m.dispose();
-  walls.dispose();
-  glass.dispose();
-  return env;
+}
+
+/** The part of the library's program that prepareStage uses. */
+interface ProgramState {
+  getUniforms(): unknown;
+}
+
+/** The prefiltered levels as the cube texture, with its own mip chain, that the library's surfaces read. */
+function environmentTexture(lib: ThreeLib, levels: EnvLevel[]): Texture {
+  const { THREE } = lib;
+  const faces = (l: EnvLevel) => l.faces.map((f) => new THREE.DataTexture(f, l.size, l.size));
+  return Object.assign(new THREE.CubeTexture(faces(levels[0])), {
+    mipmaps: levels.slice(1).map((l) => new THREE.CubeTexture(faces(l))),
+    // Sent as floats, kept as half floats: those every WebGL 2 filters between texels and levels.
+    type: THREE.FloatType,
+    internalFormat: "RGBA16F",
+    generateMipmaps: false,
+    isPMREMTexture: true, // already prefiltered: the library reads it as it is
+    needsUpdate: true,
+  });
 }
 
 /** The drawing surface at the stage's size, the camera at its aspect ratio. */
@@ -222,15 +292,11 @@ function material(s: Stage, f: Surface, extra: Record<string, unknown> = {}) {
 }
 
 function mesh(s: Stage, m: MeshArrays, mat: Material): Mesh {
-  const out = new s.lib.THREE.Mesh(geometry(s, m), mat);
-  out.castShadow = true;
-  out.receiveShadow = true;
-  return out;
+  return Object.assign(new s.lib.THREE.Mesh(geometry(s, m), mat), { receiveShadow: true });
 }
 
-/** The cork texture: drawn on the first call, the same one afterwards. */
+/** The cork's texture, drawn on a 2D surface. */
 function corkTexture(s: Stage): Texture {
-  if (s.corkTexture) return s.corkTexture;
   const { THREE } = s.lib;
   const c = document.createElement("canvas");
   c.width = c.height = CORK_TEXTURE_SIZE;
@@ -240,7 +306,6 @@ function corkTexture(s: Stage): Texture {
   tex.repeat.set(...CORK_REPEAT);
   tex.anisotropy = 4;
   tex.colorSpace = THREE.NoColorSpace; // the pixels are used as they are
-  s.corkTexture = tex;
   return tex;
 }
 
@@ -254,56 +319,38 @@ export interface Pieces {
 /** The model's pieces in the scene, in the order upper blade, lower blade, binding, staple. */
 export function addModel(s: Stage, model: ReedModel): Pieces {
   const { THREE } = s.lib;
-  const blade = (m: MeshArrays) =>
-    mesh(
-      s,
-      m,
-      material(
-        s,
-        { ...BLADE_SURFACE, color: "#ffffff" },
-        {
-          vertexColors: true,
-          transparent: true,
-          alphaTest: BLADE_SURFACE.alphaCutoff,
-        },
-      ),
-    );
+  const surfaces = s.surfaces!;
   const group = (...parts: (Mesh | null)[]) => {
     const g = new THREE.Group();
     for (const p of parts) if (p) g.add(p);
     return g;
   };
   const { staple } = model;
+  surfaces.thread.color.set(model.threadColour);
   const pieces: Pieces = {
-    topBlade: blade(model.topBlade),
-    botBlade: blade(model.botBlade),
-    binding: group(mesh(s, model.binding, material(s, { ...THREAD_SURFACE, color: model.threadColour }))),
+    topBlade: mesh(s, model.topBlade, surfaces.blade),
+    botBlade: mesh(s, model.botBlade, surfaces.blade),
+    binding: group(mesh(s, model.binding, surfaces.thread)),
     staple: group(
-      mesh(s, staple.brass, material(s, BRASS, { envMap: s.metalEnv })),
-      mesh(s, staple.bore, material(s, BORE, { envMap: s.metalEnv })),
-      staple.cork ? mesh(s, staple.cork, material(s, CORK, { map: corkTexture(s) })) : null,
-      staple.corkInside ? mesh(s, staple.corkInside, material(s, CORK_INSIDE)) : null,
+      mesh(s, staple.brass, surfaces.brass),
+      mesh(s, staple.bore, surfaces.bore),
+      staple.cork ? mesh(s, staple.cork, surfaces.cork) : null,
+      staple.corkInside ? mesh(s, staple.corkInside, surfaces.corkInside) : null,
     ),
   };
   s.scene.add(pieces.topBlade, pieces.botBlade, pieces.binding, pieces.staple);
-  // The programs are compiled by the graphics process and polled until they are linked, instead of
-  // waited for on this thread: a phone's first link of every piece would otherwise hold the page for
-  // hundreds of milliseconds. The first frame then finds them ready.
-  void s.renderer.compileAsync(s.scene, s.camera).finally(() => s.requestFrame());
+  // The first frame without the pieces' shadows; they come in the next one, in a task of its own, with
+  // the programs that draw them.
+  s.shadowsNext = Object.values(pieces);
+  s.requestFrame();
   return pieces;
 }
 
-/** Frees a piece's geometry and surfaces (every part of a group) and takes it out of the scene. The
- * cork texture is shared and stays. */
+/** Frees a piece's geometry (every part of a group) and takes it out of the scene. The surfaces are
+ * shared and stay. */
 export function disposeMesh(s: Stage, piece: Object3D | null | undefined): void {
   if (!piece) return;
-  piece.traverse((o) => {
-    const m = o as Mesh;
-    if (!m.isMesh) return;
-    m.geometry.dispose();
-    for (const mat of Array.isArray(m.material) ? m.material : [m.material]) mat.dispose();
-  });
+  piece.traverse((o) => (o as Mesh).geometry?.dispose());
   piece.removeFromParent();
-  s.scene.remove(piece);
   s.requestFrame();
 }

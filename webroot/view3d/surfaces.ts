@@ -9,8 +9,15 @@ export interface Surface {
   faces: Faces;
 }
 
-export const BLADE_SURFACE = { roughness: 0.55, metalness: 0.05, faces: "both", alphaCutoff: 0.5 } as const;
-export const THREAD_SURFACE = { roughness: 0.92, metalness: 0, faces: "front" } as const;
+/** White: the blades' colours are their vertices', the thread's the template's. */
+export const BLADE_SURFACE = {
+  color: "#ffffff",
+  roughness: 0.55,
+  metalness: 0.05,
+  faces: "both",
+  alphaCutoff: 0.5,
+} as const;
+export const THREAD_SURFACE: Surface = { color: "#ffffff", roughness: 0.92, metalness: 0, faces: "front" };
 export const BRASS: Surface = { color: "#f4d56a", roughness: 0.15, metalness: 1, faces: "front" };
 /** Seen from inside the tube only: looking down the bore shows the darker wall, never over the brass. */
 export const BORE: Surface = { color: "#c4a85a", roughness: 0.25, metalness: 1, faces: "back" };

@@ -82,8 +82,9 @@ export type LibResult = { ok: true; lib: ThreeLib } | { ok: false; failures: Lib
 export function libFailureText(failures: readonly LibFailure[]): string {
   const reasons = failures.map(({ base, timedOut }) => {
     const u = new URL(base);
-    const place = u.origin === location.origin ? t("3d.this_machine", "this machine") : u.host;
-    const s = (u.origin === location.origin ? LIMIT.libraryCopy : LIMIT.libraryPublic) / 1000;
+    const own = u.origin === location.origin;
+    const place = own ? t("3d.this_machine", "this machine") : u.host;
+    const s = (own ? LIMIT.libraryCopy : LIMIT.libraryPublic) / 1000;
     const text = timedOut
       ? t("3d.lib_timeout", "{place} did not answer within {s} s").replace("{s}", String(s))
       : t("3d.lib_unreachable", "{place} could not be reached, or its code was refused");

@@ -36,8 +36,8 @@ const MODELS: Model[] = [
 /** The longest main-thread task a page may hold after its first paint, at 4 × slowdown. */
 const LONG_TASK_MS = 200;
 const RUNS = Number(process.env.RUNS) || 3;
-/** The pages to measure, by route without ".html" (all when unset). */
-const ONLY = process.env.AP_PAGES?.split(",").filter(Boolean);
+/** AP_PAGES=editor,3d measures only those pages (".html" may be written); every page without it. */
+const ONLY = process.env.AP_PAGES?.split(",").filter(Boolean).map((p) => p.replace(/\.html$/, ""));
 /** A page whose start-up has asked for nothing new for this long has made all its start-up requests. */
 const QUIET_MS = 1000;
 /** The editor's work between the template's arrival and the grid that shows it. */
