@@ -3,7 +3,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import { countRequests, settled } from "./asked.ts";
 import type { Page, Route } from "@playwright/test";
+import fr from "../../webroot/i18n/fr.json" with { type: "json" };
 import { expect, test } from "./own-machine.ts";
+import { chooseLang } from "./stub.ts";
 
 /** Every dialog's text, answered yes (or no when `accept` says so). */
 function dialogs(page: Page, accept: (text: string) => boolean = () => true): string[] {
@@ -224,6 +226,29 @@ test("while a jog or homing runs, Cancel jog is pinned in view on a phone, first
   await page.getByRole("button", { name: "Y −" }).click();
   await page.keyboard.press("Escape");
   await expect.poll(() => cancels.count).toBe(1);
+});
+
+test("a state answered before the French dictionary is told in French, not left in English", async ({
+  page,
+  watch,
+}) => {
+  watch.allow(/api\/grbl-state/);
+  await chooseLang(page, "fr");
+  let release = () => {};
+  const held = new Promise<void>((go) => (release = go));
+  await page.route("**/i18n/fr.json*", async (r) => {
+    await held;
+    await r.continue();
+  });
+  // A poll far apart, so that only the first answer can have set the pill.
+  await page.clock.install();
+  const grbl = await scripted(page, "/api/grbl-state", [IDLE]);
+  await page.goto("/jog.html");
+  await expect.poll(() => grbl.count).toBe(1);
+  release();
+  await expect(page.locator("html")).toHaveAttribute("lang", "fr");
+  await expect(page.locator("#state")).toHaveText(fr["jog.grbl.idle"]);
+  expect(grbl.count).toBe(1);
 });
 
 test("the poll pauses while the page is hidden and polls again as soon as it shows", async ({ page }) => {

@@ -21,7 +21,7 @@ import {
 import { defaults, type JogState, moveAsked, movingSeen, shouldPoll } from "./state.ts";
 import { type ResultLine, runZOperation, type ZOp, zOps, zStartUnsaid } from "./z-ops.ts";
 import { decimal } from "../runtime/format.ts";
-import { onLangChange, t } from "../runtime/i18n.ts";
+import { dictionaryReady, onLangChange } from "../runtime/i18n.ts";
 
 // The pill's look for each tone: the shared sage, amber and rust, and the page's own purple and neutral.
 const TONE_CLASS: Record<PillTone, string> = {
@@ -75,6 +75,7 @@ async function tick(s: JogState): Promise<void> {
   const seq = ++s.pollSeq;
   try {
     const r = await readControllerState();
+    await dictionaryReady(); // the state is told in the page's language, even when its answer came first
     const view = readGrblState(r.kind === "answer" ? r.data : null);
     setState(view.pill);
     if (view.moving !== undefined) {
