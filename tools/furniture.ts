@@ -40,6 +40,11 @@ export interface FurnitureOptions {
   headFirst?: string;
   /** The head asks for the page's first /api/ reads (HEAD_READS): on the machine, not where an emulator answers. */
   headReads?: boolean;
+  /**
+   * With headReads, a page's inline script that asks for a read the visit names (the address, storage),
+   * by route: written after the page's first read, whose answer decides whether it is used.
+   */
+  headReadScripts?: Record<string, string>;
   /** The built code of the page scripts that their pages carry (`inlinesScript`), by route. */
   inlineScripts?: Record<string, string>;
 }
@@ -92,6 +97,7 @@ export function renderPage(
     digests = {},
     headFirst,
     headReads,
+    headReadScripts = {},
     inlineScripts = {},
   }: FurnitureOptions,
 ): string {
@@ -119,9 +125,10 @@ export function renderPage(
     ...(page.webApp ? WEB_APP : []),
     `<title${page.titleKey ? ` data-i18n="${page.titleKey}"` : ""}>${escapeText(page.title)}</title>`,
     ...(page.i18n && headFirst ? [headFirst] : []),
-    ...(headReads ? (HEAD_READS[page.route] ?? []) : []).map(
-      (a) => `<link rel="preload" as="fetch" crossorigin href="${a}">`,
-    ),
+    ...(headReads ? (HEAD_READS[page.route] ?? []) : []).flatMap((a, i) => [
+      `<link rel="preload" as="fetch" crossorigin href="${a}">`,
+      ...(i === 0 && headReadScripts[page.route] ? [headReadScripts[page.route]] : []),
+    ]),
     // With a splash, the sheet must not hold up the first paint, yet it still holds the load event,
     // so the splash fades only once the page is styled (a rel=preload swap would not hold it).
     ...(page.splash === "none"
