@@ -9,7 +9,7 @@ import { minify } from "terser";
 import { COMPENSATION_NAME } from "../template-model/file.ts";
 import { CALLS } from "../webroot/runtime/api/calls.ts";
 import { LAST_TEMPLATE, SCRATCH_NAME, TAB_COPY } from "../webroot/runtime/storage.ts";
-import { inlinesScript, type Page, PAGES, pageScript } from "../webroot/pages.ts";
+import { HEAD_READS, inlinesScript, type Page, PAGES, pageScript } from "../webroot/pages.ts";
 import { type FurnitureOptions, renderPage, splitMarkup } from "./furniture.ts";
 import { digestOf } from "./pack.ts";
 import {
@@ -211,7 +211,7 @@ export function dictionaryPreload(digests: Record<string, string>): Promise<stri
  * The inline script of the editor's head that asks for the template its start-up will most likely open
  * (webroot/runtime/head/template-read.ts), with the keys and the address the editor's read uses.
  */
-export function templateReadAhead(): Promise<string> {
+export function templateReadAhead(after: readonly string[]): Promise<string> {
   return headScript("template-read.ts", {
     VANTREO_TEMPLATE_READ: {
       path: CALLS.templateRead.path,
@@ -219,6 +219,7 @@ export function templateReadAhead(): Promise<string> {
       scratch: SCRATCH_NAME,
       tabCopy: TAB_COPY,
       comp: COMPENSATION_NAME,
+      after,
     },
   });
 }
@@ -315,7 +316,7 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
         digests: digestsIn(dir),
         headFirst: await dictionaryPreload(leaves),
         headReads: true,
-        headReadScripts: { "editor.html": await templateReadAhead() },
+        headReadScripts: { "editor.html": await templateReadAhead(HEAD_READS["editor.html"].slice(1)) },
         inlineScripts,
       }
     : { ...opts, inlineScripts };

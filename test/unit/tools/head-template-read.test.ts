@@ -31,7 +31,9 @@ function asked(code: string, search: string, local: Store | Error, session: Stor
     },
   });
   for (const l of links) expect(l).toMatchObject({ rel: "preload", as: "fetch", crossOrigin: "" });
-  return links.map((l) => l.href);
+  // The later reads follow, whatever came before them.
+  expect(links.at(-1)?.href).toBe("/api/scrape/status");
+  return links.slice(0, -1).map((l) => l.href);
 }
 
 const CASES: [string, string, Store | Error, Store | Error][] = [
@@ -51,7 +53,7 @@ const CASES: [string, string, Store | Error, Store | Error][] = [
 
 describe("the editor's head read", () => {
   it.each(CASES)("%s: asks for what the start-up reads, or nothing", async (_, search, local, session) => {
-    const code = (await templateReadAhead()).replace(/^<script>|<\/script>$/g, "");
+    const code = (await templateReadAhead(["/api/scrape/status"])).replace(/^<script>|<\/script>$/g, "");
     const heads = asked(code, search, local, session);
     const get = (s: Store | Error, k: string) => (s instanceof Error ? null : (s[k] ?? null));
     // The start-up's own view: a tab copy counts when it is one of the name (its bytes are not checked here).
@@ -64,7 +66,7 @@ describe("the editor's head read", () => {
   });
 
   it("asks where the start-up will read a name it can send", async () => {
-    const code = (await templateReadAhead()).replace(/^<script>|<\/script>$/g, "");
+    const code = (await templateReadAhead(["/api/scrape/status"])).replace(/^<script>|<\/script>$/g, "");
     expect(asked(code, "?t=A%20B%26C%2B%C3%89.OBO", {}, {})).toEqual([
       "/api/template?name=A%20B%26C%2B%C3%89.OBO",
     ]);
