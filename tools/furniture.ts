@@ -40,6 +40,12 @@ export interface FurnitureOptions {
   headFirst?: string;
   /** The head asks for the page's first /api/ reads (HEAD_READS): on the machine, not where an emulator answers. */
   headReads?: boolean;
+  /**
+   * With headReads, a page's inline script that asks for a read the visit names (the address, storage),
+   * by route: written after the page's first read, whose answer decides whether it is used; it asks for
+   * the page's later reads itself, after its own.
+   */
+  headReadScripts?: Record<string, string>;
   /** The built code of the page scripts that their pages carry (`inlinesScript`), by route. */
   inlineScripts?: Record<string, string>;
 }
@@ -82,6 +88,14 @@ function inlineScript(page: Page, inlineScripts: Record<string, string>): string
   return `<script>${code.trim().replace(/<\/(script)/gi, "<\\/$1")}</script>`;
 }
 
+/** The head's preloads of a page's first reads (HEAD_READS), the later ones left to its script if it has one. */
+function headReadMarkup(page: Page, script: string | undefined): string[] {
+  const [first, ...later] = HEAD_READS[page.route] ?? [];
+  const link = (a: string) => `<link rel="preload" as="fetch" crossorigin href="${a}">`;
+  if (!first) return [];
+  return script ? [link(first), script] : [link(first), ...later.map(link)];
+}
+
 export function renderPage(
   page: Page,
   markup: string,
@@ -92,6 +106,7 @@ export function renderPage(
     digests = {},
     headFirst,
     headReads,
+    headReadScripts = {},
     inlineScripts = {},
   }: FurnitureOptions,
 ): string {
@@ -119,9 +134,7 @@ export function renderPage(
     ...(page.webApp ? WEB_APP : []),
     `<title${page.titleKey ? ` data-i18n="${page.titleKey}"` : ""}>${escapeText(page.title)}</title>`,
     ...(page.i18n && headFirst ? [headFirst] : []),
-    ...(headReads ? (HEAD_READS[page.route] ?? []) : []).map(
-      (a) => `<link rel="preload" as="fetch" crossorigin href="${a}">`,
-    ),
+    ...(headReads ? headReadMarkup(page, headReadScripts[page.route]) : []),
     // With a splash, the sheet must not hold up the first paint, yet it still holds the load event,
     // so the splash fades only once the page is styled (a rel=preload swap would not hold it).
     ...(page.splash === "none"

@@ -6,7 +6,10 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSyn
 import { dirname, join, relative } from "node:path";
 import { type BuildOptions, build, type Metafile, transform } from "esbuild";
 import { minify } from "terser";
-import { inlinesScript, type Page, PAGES, pageScript } from "../webroot/pages.ts";
+import { COMPENSATION_NAME } from "../template-model/file.ts";
+import { CALLS } from "../webroot/runtime/api/calls.ts";
+import { LAST_TEMPLATE, SCRATCH_NAME, TAB_COPY } from "../webroot/runtime/storage.ts";
+import { HEAD_READS, inlinesScript, type Page, PAGES, pageScript } from "../webroot/pages.ts";
 import { type FurnitureOptions, renderPage, splitMarkup } from "./furniture.ts";
 import { digestOf } from "./pack.ts";
 import {
@@ -171,23 +174,14 @@ function digestsIn(dir: string): Record<string, string> {
   );
 }
 
-/**
- * The inline script of a localised page's head that asks for its dictionary beside the scripts
- * (webroot/runtime/head/dictionary.ts), for the dictionaries' digest addresses.
- */
-export async function dictionaryPreload(digests: Record<string, string>): Promise<string> {
-  const dictionaries = Object.fromEntries(
-    Object.entries(digests).flatMap(([r, d]) => {
-      const lang = /^i18n\/([a-z]+)\.json$/.exec(r)?.[1];
-      return lang ? [[lang, d]] : [];
-    }),
-  );
+/** A script of webroot/runtime/head/ written inline in a page's head, given the values it names. */
+async function headScript(entry: string, define: Record<string, unknown>): Promise<string> {
   const r = await build({
-    entryPoints: [join(WEBROOT, "runtime/head/dictionary.ts")],
+    entryPoints: [join(WEBROOT, "runtime/head", entry)],
     bundle: true,
     format: "iife",
     target: BROWSER_TARGET,
-    define: { VANTREO_DICTIONARIES: JSON.stringify(dictionaries) },
+    define: Object.fromEntries(Object.entries(define).map(([k, v]) => [k, JSON.stringify(v)])),
     write: false,
     logLevel: "warning",
   });
@@ -197,6 +191,37 @@ export async function dictionaryPreload(digests: Record<string, string>): Promis
     .code!.trim()
     .replace(/^"use strict";/, "")
     .replace(/<\//g, "<\\/")}</script>`;
+}
+
+/**
+ * The inline script of a localised page's head that asks for its dictionary beside the scripts
+ * (webroot/runtime/head/dictionary.ts), for the dictionaries' digest addresses.
+ */
+export function dictionaryPreload(digests: Record<string, string>): Promise<string> {
+  const dictionaries = Object.fromEntries(
+    Object.entries(digests).flatMap(([r, d]) => {
+      const lang = /^i18n\/([a-z]+)\.json$/.exec(r)?.[1];
+      return lang ? [[lang, d]] : [];
+    }),
+  );
+  return headScript("dictionary.ts", { VANTREO_DICTIONARIES: dictionaries });
+}
+
+/**
+ * The inline script of the editor's head that asks for the template its start-up will most likely open
+ * (webroot/runtime/head/template-read.ts), with the keys and the address the editor's read uses.
+ */
+export function templateReadAhead(after: readonly string[]): Promise<string> {
+  return headScript("template-read.ts", {
+    VANTREO_TEMPLATE_READ: {
+      path: CALLS.templateRead.path,
+      last: LAST_TEMPLATE,
+      scratch: SCRATCH_NAME,
+      tabCopy: TAB_COPY,
+      comp: COMPENSATION_NAME,
+      after,
+    },
+  });
 }
 
 /**
@@ -291,6 +316,7 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
         digests: digestsIn(dir),
         headFirst: await dictionaryPreload(leaves),
         headReads: true,
+        headReadScripts: { "editor.html": await templateReadAhead(HEAD_READS["editor.html"].slice(1)) },
         inlineScripts,
       }
     : { ...opts, inlineScripts };

@@ -5,7 +5,8 @@ import { makeBlankTemplateBuffer, setZ } from "../../template-model/file.ts";
 import fr from "../../webroot/i18n/fr.json" with { type: "json" };
 import { expect, test } from "./fixtures.ts";
 import { ownScratch, storeTemplate, uniqueName as unique } from "./stub.ts";
-import { LANG_KEY } from "../../webroot/runtime/storage.ts";
+import { bytesToBase64 } from "../../template-model/base64.ts";
+import { LANG_KEY, SCRATCH_NAME, TAB_COPY } from "../../webroot/runtime/storage.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -189,4 +190,86 @@ test.describe("start-up read-ahead", () => {
     await expect(page.locator("#picker")).toHaveValue(first!);
     await expect.poll(() => reads.map((r) => r.name)).toEqual(["GONE-AHEAD.OBO", first]);
   });
+});
+
+test.describe("the head's early read", () => {
+  /**
+   * Holds editor.js back until a template read has reached the machine (or a second and a half has
+   * passed), so that only the head can have asked; records each read as the machine gets it, and
+   * whether editor.js had arrived by then. A page request that the head's preload serves is not one.
+   */
+  async function holdScript(page: Page) {
+    const reads: { name: string | null; afterScript: boolean }[] = [];
+    let scriptDone = false;
+    await page.route(/\/editor\.js(\?|$)/, async (route) => {
+      const since = Date.now();
+      while (!reads.length && Date.now() - since < 1500) await new Promise((r) => setTimeout(r, 20));
+      await route.continue();
+    });
+    page.on("requestfinished", (r) => {
+      if (new URL(r.url()).pathname === "/editor.js") scriptDone = true;
+    });
+    await page.route(/\/api\/template\?/, async (route) => {
+      const u = new URL(route.request().url());
+      if (u.pathname !== "/api/template") return route.fallback();
+      reads.push({ name: u.searchParams.get("name"), afterScript: scriptDone });
+      await route.continue();
+    });
+    return reads;
+  }
+
+  for (const [how, at, remember] of [
+    ["remembered", "/editor.html", true],
+    ["in the address", "/?t=", false],
+  ] as const)
+    test(`the ${how} template is asked for once, before editor.js has come`, async ({ page, request }) => {
+      const name = unique("HEAD-READ");
+      await put(request, name);
+      if (remember) await page.addInitScript((n) => localStorage.setItem("lathwick.lastTemplate", n), name);
+      const reads = await holdScript(page);
+      await page.goto(remember ? at : `${at}${encodeURIComponent(name)}`);
+      await expect(page.locator("#picker")).toHaveValue(name);
+      await expect(page.locator("#pos")).not.toHaveText("—");
+      expect(reads).toEqual([{ name, afterScript: false }]);
+    });
+
+  test("a remembered name the list no longer offers: the list's first opens, the early answer unread", async ({
+    page,
+  }) => {
+    // No file is named so, but storage may hold anything: the head encodes it as the editor's own read
+    // does, or the page's request would not be the one the head made, and the machine would get two.
+    const gone = "GONE HEAD & É+1.OBO";
+    await page.addInitScript((n) => localStorage.setItem("lathwick.lastTemplate", n), gone);
+    const reads = await holdScript(page);
+    await page.goto("/editor.html");
+    const first = await page.locator("#picker option").first().getAttribute("value");
+    await expect(page.locator("#picker")).toHaveValue(first!);
+    await expect(page.locator("#pos")).not.toHaveText("—");
+    expect(reads).toEqual([
+      { name: gone, afterScript: false },
+      { name: first, afterScript: true },
+    ]);
+    // The missing file is not what opened, nor said to have failed: the list's first is remembered now.
+    await expect(toast(page)).not.toHaveClass(/error/);
+    expect(await page.evaluate(() => localStorage.getItem("lathwick.lastTemplate"))).toBe(first);
+  });
+
+  for (const held of ["scratch copy", "own copy"] as const)
+    test(`a name this tab's ${held} holds is not asked for by the head`, async ({ page, request }) => {
+      const name = unique("HEAD-HELD");
+      await put(request, name);
+      const copy = JSON.stringify({ name, bytes: bytesToBase64(makeBlankTemplateBuffer(name)) });
+      await page.addInitScript(
+        ([n, key, value]) => {
+          localStorage.setItem("lathwick.lastTemplate", n);
+          sessionStorage.setItem(key, value);
+        },
+        [name, ...(held === "scratch copy" ? [SCRATCH_NAME, name] : [TAB_COPY, copy])],
+      );
+      const reads = await holdScript(page);
+      await page.goto("/editor.html");
+      await expect(page.locator("#picker")).toHaveValue(name);
+      await expect(page.locator("#pos")).not.toHaveText("—");
+      expect(reads.filter((r) => !r.afterScript)).toEqual([]);
+    });
 });

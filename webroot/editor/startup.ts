@@ -59,14 +59,29 @@ export function startEditor(ed: Editor): { templateTried: Promise<void>; done: P
 /**
  * The saved file of the template the start-up will most likely open (the address's or the remembered
  * one), asked for at once beside the list rather than once the list has come: on the machine's
- * one-at-a-time server that is a trip fewer before the grid. None when the editor would not read it:
- * the compensation file, or a template the tab or its scratch copy holds. The list still decides: a
- * name it does not offer leaves this answer unread.
+ * one-at-a-time server that is a trip fewer before the grid (and on the machine the head has asked for
+ * it already, which this read then takes). The list still decides: a name it does not offer leaves this
+ * answer unread.
  */
 function readAhead(): { name: string; read: ReturnType<typeof readTemplate> } | null {
-  const name = wantedTemplate(location.search, local.get(LAST_TEMPLATE));
-  if (!name || isCompFilename(name) || scratchClaim() === name || tabCopyOf(session, name)) return null;
-  return { name, read: readTemplate(name) };
+  const name = readAheadName(location.search, local.get(LAST_TEMPLATE), scratchClaim(), (n) =>
+    Boolean(tabCopyOf(session, n)),
+  );
+  return name ? { name, read: readTemplate(name) } : null;
+}
+
+/**
+ * The name the start-up reads ahead: none when the editor would not read its saved file, the
+ * compensation file, or a template this tab's scratch copy (`scratch`, its claim) or own copy holds.
+ */
+export function readAheadName(
+  query: string,
+  remembered: string | null,
+  scratch: string | null,
+  ownCopyOf: (name: string) => boolean,
+): string | null {
+  const name = wantedTemplate(query, remembered);
+  return !name || isCompFilename(name) || scratch === name || ownCopyOf(name) ? null : name;
 }
 
 /** Asks again every few seconds, or at once on "Retry", until the template is open. */

@@ -9,7 +9,8 @@
 // per unit of slowdown warm, where its CPU binds it. At 4 × no main-thread task after the first paint may
 // pass 200 ms; a warm load moves at most a tenth of the cold bytes; the 3D library's copy keeps its budget.
 // The waterfall of each model's page nearest its budget is printed; WATERFALLS=1 prints every page's,
-// cold and warm, and AP_PAGES=editor,help measures only the pages named.
+// cold and warm, and AP_PAGES=editor,help measures only the pages named. AP_REMEMBERED=EXAMPLE1.OBO loads
+// the editor cold as a player who has opened it before finds it: that template remembered.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,9 +38,13 @@ const MODELS: Model[] = [
 const LONG_TASK_MS = 200;
 const RUNS = Number(process.env.RUNS) || 3;
 /** AP_PAGES=editor,3d measures only those pages (".html" may be written); every page without it. */
-const ONLY = process.env.AP_PAGES?.split(",").filter(Boolean).map((p) => p.replace(/\.html$/, ""));
+const ONLY = process.env.AP_PAGES?.split(",")
+  .filter(Boolean)
+  .map((p) => p.replace(/\.html$/, ""));
 /** A page whose start-up has asked for nothing new for this long has made all its start-up requests. */
 const QUIET_MS = 1000;
+/** The editor's cold load with a template remembered from an earlier visit (its storage kept, its cache not). */
+const REMEMBERED = process.env.AP_REMEMBERED;
 /** The editor's work between the template's arrival and the grid that shows it. */
 const TEMPLATE_TO_GRID_MS = 300;
 
@@ -212,6 +217,10 @@ async function coldAndWarm(m: Model, browser: Browser, base: string, route: stri
       // no long task timing in this browser
     }
   });
+  if (REMEMBERED && route === "editor.html")
+    await ctx.addInitScript((n) => {
+      if (!localStorage.getItem("lathwick.lastTemplate")) localStorage.setItem("lathwick.lastTemplate", n);
+    }, REMEMBERED);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Network.enable");
