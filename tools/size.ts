@@ -16,10 +16,11 @@ import { listFiles } from "./routes.ts";
  * dictionary from its head and the 3D model had a worker of its own, 123.2 KB with a stop that stays live
  * through every stage of a run, 125.8 KB once each page loaded only its own script beside the
  * shared part in /i18n.js: a dozen small files compress worse than two, 128 KB with the machine's
- * answers read by typed readers), so that nothing grows unnoticed.
+ * answers read by typed readers, back to 127.3 KB once the screens' styles joined the one sheet and each
+ * screen's script came inside its page), so that nothing grows unnoticed.
  * What the player waits for is measured by the bench on the access point.
  */
-export const IMAGE_BUDGET_GZIP = 128.5 * 1024;
+export const IMAGE_BUDGET_GZIP = 127.5 * 1024;
 
 /** The 3D library's compact copy in the image, gzip bytes (the target is 110 KB). */
 export const THREE_COPY_BUDGET_GZIP = 150 * 1024;
