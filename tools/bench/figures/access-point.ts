@@ -10,7 +10,8 @@
 // pass 200 ms; a warm load moves at most a tenth of the cold bytes; the 3D library's copy keeps its budget.
 // The waterfall of each model's page nearest its budget is printed; WATERFALLS=1 prints every page's,
 // cold and warm, and AP_PAGES=editor,help measures only the pages named. AP_REMEMBERED=EXAMPLE1.OBO loads
-// the editor cold as a player who has opened it before finds it: that template remembered.
+// the editor cold as a player who has opened it before finds it: that template remembered. Beside L each
+// load shows the serial server's own floor, every request it needs counted as a trip (not budgeted).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -194,6 +195,13 @@ const neededWarm = (fetched: readonly Fetched[]) =>
 const limitOf = (m: Model, fetched: readonly Fetched[]) =>
   (bytesOf(fetched) / m.bytesPerS) * 1000 + roundTrips(fetched) * m.rttMs;
 const budgetOf = (limit: number) => 1.25 * limit + 150;
+/**
+ * What the one-at-a-time server itself allows, beside L: it answers one request after another, so every
+ * request the load needs costs its trip, sent beside another or not (while the bytes of one answer move,
+ * the next is being answered: the longer of the two binds). Shown, not budgeted.
+ */
+const serialFloorOf = (m: Model, fetched: readonly Fetched[]) =>
+  Math.max(fetched.length * m.rttMs, (bytesOf(fetched) / m.bytesPerS) * 1000 + m.rttMs);
 /** The 3D page's first frame with the model: bound by its CPU once its files are kept. */
 const budget3d = (m: Model, limit: number, warm: boolean) => 2 * limit + (warm ? 125 * m.slowdown : 300);
 
@@ -298,6 +306,7 @@ async function measureModel(m: Model): Promise<Figure[]> {
         return {
           ms,
           limit: median(loads.map((l) => limitOf(m, need(l.fetched)))),
+          floor: median(loads.map((l) => serialFloorOf(m, need(l.fetched)))),
           bytes: median(loads.map((l) => bytesOf(l.all))),
           longestTask: median(loads.map((l) => l.longestTask)),
           load: loads.find((l) => l.ms === ms) ?? loads[0],
@@ -316,14 +325,14 @@ async function measureModel(m: Model): Promise<Figure[]> {
           value: Math.round(cold.ms),
           unit: "ms",
           budget: budget(cold.limit, false),
-          note: `L ${Math.round(cold.limit)} ms, ${ratio.toFixed(2)} × L; ${bytesOf(needed(cold.load.fetched))} B in ${roundTrips(needed(cold.load.fetched))} round trips before it${is3d ? "; the first frame with the model" : ""}`,
+          note: `L ${Math.round(cold.limit)} ms, ${ratio.toFixed(2)} × L; ${bytesOf(needed(cold.load.fetched))} B in ${roundTrips(needed(cold.load.fetched))} round trips before it (${needed(cold.load.fetched).length} requests: the serial server's own floor ${Math.round(cold.floor)} ms)${is3d ? "; the first frame with the model" : ""}`,
         },
         {
           name: `${name}.warm.ms`,
           value: Math.round(warm.ms),
           unit: "ms",
           budget: budget(warm.limit, true),
-          note: `L ${Math.round(warm.limit)} ms (the page and its /api/ reads), ${(warm.ms / warm.limit).toFixed(2)} × L; ${warm.load.fetched.length} requests before it`,
+          note: `L ${Math.round(warm.limit)} ms (the page and its /api/ reads), ${(warm.ms / warm.limit).toFixed(2)} × L; ${warm.load.fetched.length} requests before it, ${neededWarm(warm.load.fetched).length} to the machine (its floor ${Math.round(warm.floor)} ms)`,
         },
         {
           name: `${name}.warm.bytes`,
@@ -353,7 +362,7 @@ async function measureModel(m: Model): Promise<Figure[]> {
             note: "the first frame drawn by the software graphics process, which a phone's GPU draws in a fraction of it",
           });
       rows.push(
-        `  ${route.padEnd(17)} ${String(Math.round(cold.ms)).padStart(6)} ${String(Math.round(cold.limit)).padStart(6)} ${ratio.toFixed(2).padStart(6)} ${String(Math.round(warm.ms)).padStart(6)} ${String(Math.round(warm.limit)).padStart(6)} ${String(cold.bytes).padStart(8)} ${String(warm.bytes).padStart(8)} ${String(Math.round(cold.longestTask)).padStart(6)}`,
+        `  ${route.padEnd(17)} ${String(Math.round(cold.ms)).padStart(6)} ${String(Math.round(cold.limit)).padStart(6)} ${String(Math.round(cold.floor)).padStart(6)} ${ratio.toFixed(2).padStart(6)} ${String(Math.round(warm.ms)).padStart(6)} ${String(Math.round(warm.limit)).padStart(6)} ${String(cold.bytes).padStart(8)} ${String(warm.bytes).padStart(8)} ${String(Math.round(cold.longestTask)).padStart(6)}`,
       );
       allLoads.push({ route, load: cold.load }, { route: `${route} warm`, load: warm.load });
       if (route === "editor.html" && !m.name) {
@@ -377,7 +386,7 @@ async function measureModel(m: Model): Promise<Figure[]> {
   console.log(
     `on the access point (${m.rttMs} ms a request, ${(m.bytesPerS * 8) / 1e6} Mbit/s, CPU ${m.slowdown}× slower, phone), median of ${RUNS}:`,
   );
-  console.log("  page                cold      L  cold/L   warm warm L  cold B   warm B   task");
+  console.log("  page                cold      L  floor cold/L   warm warm L  cold B   warm B   task");
   for (const r of rows) console.log(r);
   if (worst) console.log(waterfall(worst.route, worst.load));
   if (process.env.WATERFALLS) for (const w of allLoads) console.log(waterfall(w.route, w.load));
