@@ -2,7 +2,7 @@
 // manifest from outside may and may not do.
 import AxeBuilder from "@axe-core/playwright";
 import { countRequests, settled } from "./asked.ts";
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./own-machine.ts";
 
 type Entry = Record<string, unknown>;
@@ -20,6 +20,8 @@ interface Machine {
   public?: Entry[];
   /** The machine's uptime at each status read; none given when absent. */
   uptime?: () => number;
+  /** How the machine answers an install request; `ok` true when absent. */
+  install?: (r: Route) => Promise<void> | void;
 }
 
 /** Scripts the machine's answers; returns the queries of install requests and a way to change version. */
@@ -37,7 +39,7 @@ async function machine(page: Page, m: Machine) {
   );
   await page.route(/\/api\/install-update(\?|$)/, (r) => {
     installs.push(new URL(r.request().url()).search.slice(1));
-    return r.fulfill({ json: { ok: true } });
+    return m.install ? m.install(r) : r.fulfill({ json: { ok: true } });
   });
   return {
     installs,
@@ -362,6 +364,94 @@ test.describe("installing", () => {
     await expect(status(page)).toHaveText("Updates available");
     await expect.poll(() => new URL(page.url()).search).toBe("");
     expect(m.installs).toEqual([]);
+  });
+});
+
+test.describe("an install the machine answers", () => {
+  const HOSTILE = "<img src=x onerror=window.hit=1> flash busy";
+  const cases: { name: string; install: Machine["install"]; refused: string | null; waitMs?: number }[] = [
+    {
+      name: "403 with ok false and its reason",
+      install: (r) =>
+        r.fulfill({ status: 403, json: { ok: false, error: "demo mode — no firmware to flash" } }),
+      refused: "The machine refused the install: demo mode — no firmware to flash",
+    },
+    {
+      name: "500 with an empty body",
+      install: (r) => r.fulfill({ status: 500, body: "" }),
+      refused: "The machine refused the install: unknown",
+    },
+    {
+      name: "200 with ok false and markup in its reason",
+      install: (r) => r.fulfill({ json: { ok: false, error: HOSTILE } }),
+      refused: `The machine refused the install: ${HOSTILE}`,
+    },
+    { name: "a dropped connection", install: (r) => r.abort("connectionreset"), refused: null },
+    { name: "3 s of silence", install: () => {}, refused: null, waitMs: 3000 },
+    { name: "200 cut off mid-answer", install: (r) => r.fulfill({ body: '{"ok":tr' }), refused: null },
+    { name: "200 with ok true", install: (r) => r.fulfill({ json: { ok: true } }), refused: null },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name}: ${c.refused ? "refused at once, in its words" : "followed"}`, async ({
+      page,
+      watch,
+    }) => {
+      watch.allow(/install-update|status of (403|500)/);
+      await machine(page, { public: [entry("0.9.7")], install: c.install });
+      await page.clock.install();
+      await page.goto("/update.html");
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+      let reads = 0;
+      page.on("request", (r) => {
+        if (r.url().endsWith("/api/status")) reads++;
+      });
+      const install = page.getByRole("button", { name: "Install · web", exact: true });
+      await install.click();
+      if (c.waitMs) await page.clock.runFor(c.waitMs);
+      if (c.refused) {
+        await expect(status(page)).toHaveText("Error");
+        await expect(status(page)).toHaveClass(/offline/);
+        await expect(message(page)).toHaveText(c.refused);
+        await expect(message(page).locator("img, [role=progressbar], .spinner")).toHaveCount(0);
+        await expect(install).toBeEnabled();
+        await expect(page.locator("#check")).toBeEnabled();
+        // Nothing is followed: the machine said no.
+        await page.clock.runFor(5000);
+        expect(reads).toBe(0);
+        await expect(status(page)).toHaveText("Error");
+      } else {
+        await expect(status(page)).toHaveText("Installing 0.9.7 · web…");
+        await page.clock.runFor(2000);
+        await expect.poll(() => reads).toBeGreaterThan(0);
+        await expect(status(page)).toHaveText("Installing 0.9.7 · web…");
+        await expect(install).toBeDisabled();
+      }
+      expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+    });
+  }
+
+  test("a refused install can be tried again, and is followed once the machine takes it", async ({
+    page,
+    watch,
+  }) => {
+    watch.allow(/install-update|status of 409/);
+    let refuse = true;
+    const m = await machine(page, {
+      public: [entry("0.9.7")],
+      install: (r) =>
+        refuse
+          ? r.fulfill({ status: 409, json: { ok: false, err: "scrape running" } })
+          : r.fulfill({ json: { ok: true } }),
+    });
+    await page.goto("/update.html");
+    const install = page.getByRole("button", { name: "Install · web", exact: true });
+    await install.click();
+    await expect(message(page)).toHaveText("The machine refused the install: scrape running");
+    refuse = false;
+    await install.click();
+    await expect(status(page)).toHaveText("Installing 0.9.7 · web…");
+    expect(m.installs).toHaveLength(2);
   });
 });
 

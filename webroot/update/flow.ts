@@ -139,8 +139,16 @@ export async function install(s: UpdateState, entry: ReleaseEntry, source: Sourc
   setButtons(false);
   showStatus(installingStatus(s), "amber");
   showProgress(s, 0, t("update.sending", "Sending request to device…"));
-  // The machine may drop the connection while it flashes: the answer, or its absence, tells nothing.
-  await installFirmware(addresses.firmwareUrl, addresses.fsUrl);
+  // The machine may drop the connection while it flashes: only its plain no ends the install here; no
+  // answer, or one cut off, tells nothing.
+  const sent = await installFirmware(addresses.firmwareUrl, addresses.fsUrl);
+  if (sent.kind === "refused") {
+    s.installing = false;
+    setButtons(true);
+    showStatus(t("update.error", "Error"), "offline");
+    showMessage([t("update.refused", "The machine refused the install: {reason}", { reason: sent.reason })]);
+    return;
+  }
   const end = await followInstall(s, {
     readStatus: async () => {
       const res = await machineStatus();

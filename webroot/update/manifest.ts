@@ -68,7 +68,7 @@ export function installProblem(e: Record<string, unknown>): string | null {
     return t("update.problem.no_firmware", "no firmware address");
   if (!isWebAddress(e.firmware_url))
     return t("update.problem.firmware", "the firmware address is not an http: or https: address");
-  if (e.fs_url === undefined || e.fs_url === null || e.fs_url === "") return null;
+  if (e.fs_url == null || e.fs_url === "") return null;
   if (typeof e.fs_url !== "string" || !isWebAddress(e.fs_url))
     return t("update.problem.fs", "the file system address is not an http: or https: address");
   return null;

@@ -4,10 +4,12 @@ import {
   UPDATE_CHECK_FIELDS,
   type UpdateCheckRecord,
 } from "../../../template-model/machine-records.ts";
+import { askMachine, type Answer } from "../http.ts";
+import { t } from "../i18n.ts";
 import { CALLS, address } from "./calls.ts";
 import { LIMIT } from "./limits.ts";
 import { requestOf } from "./machine.ts";
-import { askFor, command, type Reply } from "./reply.ts";
+import { askFor, askVia, readAnswer, type ReadRules, type Reply } from "./reply.ts";
 
 /**
  * Both sources' records, as the machine reached them; only `ok` true is a check. A manifest is kept as an
@@ -34,6 +36,23 @@ export function installRequest(firmwareUrl: string, fsUrl: string | null) {
   };
 }
 
-/** Installs an entry: done only on `ok` true. The machine may restart before it answers. */
+/** A refusal read as a command's, "unknown" where the machine gives no reason. */
+const INSTALL_RULES: ReadRules<null> = {
+  read: () => null,
+  needsOk: true,
+  fallback: () => t("update.unknown", "unknown"),
+};
+
+/**
+ * The install's answer: refused only where the machine said no, with an error status or `ok` false. A
+ * success without `ok` true, even one cut off or not JSON, is an install under way: the machine may
+ * restart while it answers.
+ */
+const readInstallReply = (a: Answer): Reply<null> =>
+  a.status < 400 && (a.json as { ok?: unknown } | null | undefined)?.ok !== false
+    ? { kind: "answer", data: null }
+    : readAnswer(a, INSTALL_RULES);
+
+/** Installs an entry: refused, or sent (a failure tells nothing, since the machine may drop the connection). */
 export const installFirmware = (firmwareUrl: string, fsUrl: string | null): Promise<Reply<null>> =>
-  command(installRequest(firmwareUrl, fsUrl));
+  askVia(askMachine, installRequest(firmwareUrl, fsUrl), readInstallReply);

@@ -219,14 +219,32 @@ describe("the update check and the install", () => {
     expect(await checkUpdate()).toMatchObject(want);
   });
 
-  it("takes an install as sent only on ok true", async () => {
-    machineAnswers(200, { ok: true });
-    expect(await installFirmware("https://r.example/fw.bin", null)).toEqual({ kind: "answer", data: null });
-    machineAnswers(200, { ok: false, error: "scrape running" });
-    expect(await installFirmware("https://r.example/fw.bin", null)).toMatchObject({
-      kind: "refused",
-      reason: "scrape running",
+  // The machine may restart while it answers: only its plain no is a refusal; the rest is an install under way.
+  it.each([
+    [200, { ok: true }, { kind: "answer", data: null }],
+    [200, "", { kind: "answer", data: null }],
+    [200, '{"ok":tr', { kind: "answer", data: null }],
+    [200, { started: true }, { kind: "answer", data: null }],
+    [200, { ok: false, error: "scrape running" }, { kind: "refused", status: 200, reason: "scrape running" }],
+    [200, { ok: false }, { kind: "refused", status: 200, reason: "unknown" }],
+    [403, { ok: false, err: "demo", message: "no firmware" }, { kind: "refused", reason: "demo" }],
+    [403, { ok: true }, { kind: "refused", status: 403, reason: "unknown" }],
+    [500, "", { kind: "refused", status: 500, reason: "unknown" }],
+    [
+      503,
+      "<html>busy</html>",
+      { kind: "refused", reason: "HTTP 503: a web page instead of the machine's answer" },
+    ],
+  ])("reads an install answered %i %j", async (status, body, want) => {
+    machineAnswers(status, body);
+    expect(await installFirmware("https://r.example/fw.bin", null)).toMatchObject(want);
+  });
+
+  it("gives a dropped install request as failed, not refused", async () => {
+    vi.stubGlobal("fetch", async () => {
+      throw new TypeError("Failed to fetch");
     });
+    expect(await installFirmware("https://r.example/fw.bin", null)).toMatchObject({ kind: "failed" });
   });
 });
 
