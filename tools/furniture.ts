@@ -1,11 +1,14 @@
 // Writes a page from its furniture row (webroot/pages.ts) around its own markup (webroot/pages/<route>):
 // the head, the splash, the photograph and wash, the curtain and the script tags.
 import {
+  carriesInstruments,
   carriesSharedCurtain,
   CURTAIN_TEXT,
   type Page,
   HEAD_READS,
+  INSTRUMENTS_MARK,
   inlinesScript,
+  inlinesSharedScripts,
   pageScript,
   SHARED_CURTAIN,
   SPLASH_TEXT,
@@ -46,7 +49,10 @@ export interface FurnitureOptions {
    * the page's later reads itself, after its own.
    */
   headReadScripts?: Record<string, string>;
-  /** The built code of the page scripts that their pages carry (`inlinesScript`), by route. */
+  /**
+   * The built code of the scripts that pages carry, by route: the page scripts (`inlinesScript`) and
+   * the shared scripts of the pages that write them in (`inlinesSharedScripts`).
+   */
   inlineScripts?: Record<string, string>;
 }
 
@@ -76,12 +82,11 @@ export function relativeHtml(html: string, base: string): string {
 }
 
 /**
- * The page's own script written into it. "</script" would end the element early (written "<\/script",
- * the same in a string, a template or a pattern); "<!--" could change how the rest is read, and no
- * minified code needs it.
+ * A script written into the page (its own, or a shared one). "</script" would end the element early
+ * (written "<\/script", the same in a string, a template or a pattern); "<!--" could change how the
+ * rest is read, and no minified code needs it.
  */
-function inlineScript(page: Page, inlineScripts: Record<string, string>): string {
-  const route = pageScript(page)!;
+function inlineScript(page: Page, route: string, inlineScripts: Record<string, string>): string {
   const code = inlineScripts[route];
   if (code === undefined) throw new Error(`${page.route} carries ${route}: give its built code`);
   if (code.includes("<!--")) throw new Error(`${route} holds "<!--", which a page cannot carry as it is`);
@@ -145,7 +150,9 @@ export function renderPage(
           `<noscript>${sheets.map((h) => link(h)).join("")}</noscript>`,
         ]),
     ...(style && !page.screen ? [style] : []),
-    ...sharedScripts(page).map(script),
+    ...sharedScripts(page).map((s) =>
+      inlinesSharedScripts(page) ? inlineScript(page, s.replace(/\?.*$/, ""), inlineScripts) : script(s),
+    ),
     ...(page.threeLib && threeImportMap ? [threeImportMap] : []),
   ];
   const splashKey = page.splash === "key" ? ' data-i18n="common.loading"' : "";
@@ -160,14 +167,14 @@ export function renderPage(
       : "",
     pageScript(page)
       ? inlinesScript(page)
-        ? inlineScript(page, inlineScripts)
+        ? inlineScript(page, pageScript(page)!, inlineScripts)
         : script(pageScript(page)!)
       : "",
   ];
   const bodyLang = page.lang === "en" ? "" : ` lang="${page.lang}"`;
   return [
     "<!doctype html>",
-    `<html lang="${page.lang}"${page.screen ? ` data-screen="${page.screen}"` : ""}${carriesSharedCurtain(page) ? ` data-curtain="${SHARED_CURTAIN}"` : ""}>`,
+    `<html lang="${page.lang}"${page.screen ? ` data-screen="${page.screen}"` : ""}${carriesInstruments(page) ? ` data-instruments="${INSTRUMENTS_MARK}"` : ""}${carriesSharedCurtain(page) ? ` data-curtain="${SHARED_CURTAIN}"` : ""}>`,
     "<head>",
     ...head,
     "</head>",

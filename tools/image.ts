@@ -9,7 +9,15 @@ import { minify } from "terser";
 import { COMPENSATION_NAME } from "../template-model/file.ts";
 import { CALLS } from "../webroot/runtime/api/calls.ts";
 import { LAST_TEMPLATE, SCRATCH_NAME, TAB_COPY } from "../webroot/runtime/storage.ts";
-import { HEAD_READS, inlinesScript, type Page, PAGES, pageScript } from "../webroot/pages.ts";
+import {
+  HEAD_READS,
+  inlinesScript,
+  inlinesSharedScripts,
+  type Page,
+  PAGES,
+  pageScript,
+  sharedScripts,
+} from "../webroot/pages.ts";
 import { type FurnitureOptions, renderPage, splitMarkup } from "./furniture.ts";
 import { digestOf } from "./pack.ts";
 import {
@@ -20,6 +28,7 @@ import {
   type ScriptEntry,
   screenEntry,
   sharedPart,
+  takenKeys,
 } from "./page-scripts.ts";
 import {
   BROWSER_TARGET,
@@ -292,14 +301,13 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
     pages.filter((e) => e.shared),
     runtime,
   );
+  const sharing = pages.filter((e) => e.shared);
+  await bundle(sharing, leaves, [pageModules(part)]);
+  // /i18n.js publishes only what those scripts took.
+  const taken = takenKeys(sharing.map((e) => inputs[e.route]));
   await bundle(
-    [{ ...runtime, source: undefined, contents: runtimeWithShared(runtime.source!, part) }],
+    [{ ...runtime, source: undefined, contents: runtimeWithShared(runtime.source!, part, taken) }],
     leaves,
-  );
-  await bundle(
-    pages.filter((e) => e.shared),
-    leaves,
-    [pageModules(part)],
   );
   await bundle([...pages.filter((e) => !e.shared), ...others], leaves);
   // The scripts their pages carry leave the image as files.
@@ -310,6 +318,11 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
     inlineScripts[pageScript(p)!] = readFileSync(file, "utf8");
     rmSync(file);
   }
+  // The shared scripts that pages without /i18n.js carry in their heads stay files: their addresses
+  // stay served.
+  for (const p of PAGES.filter((p) => inlinesSharedScripts(p) && existsSync(join(PAGE_MARKUP, p.route))))
+    for (const s of sharedScripts(p).map((s) => s.replace(/\?.*$/, "")))
+      inlineScripts[s] = readFileSync(join(dir, s), "utf8");
   const furniture: FurnitureOptions = opts.digestAddresses
     ? {
         ...opts,

@@ -45,8 +45,8 @@ const asEntry = (e: ScriptEntry): Pick<BuildOptions, "entryPoints" | "stdin"> =>
 const rel = (path: string) => relative(ROOT, path);
 
 /**
- * Which modules the shared part carries: those that SHARED_MIN_PAGES of the pages use, and those of the
- * localisation runtime that pages use too (/i18n.js carries them anyway).
+ * Which modules the shared part carries: those that SHARED_MIN_PAGES of the pages use, and the runtime's
+ * own that pages use too (/i18n.js carries them anyway).
  */
 export async function sharedPart(
   options: BuildOptions,
@@ -57,7 +57,10 @@ export async function sharedPart(
   for (const e of pages)
     for (const path of await modulesOf(options, e)) users.set(path, (users.get(path) ?? 0) + 1);
   const chosen = new Set([...users].filter(([, n]) => n >= SHARED_MIN_PAGES).map(([path]) => path));
-  for (const path of await modulesOf(options, runtime)) if (users.has(path)) chosen.add(path);
+  // Of the models, /i18n.js carries only the instrument table's data: shared whole, the rest of a model
+  // module (what the editor does with templates) would weigh on every page.
+  for (const path of await modulesOf(options, runtime))
+    if (users.has(path) && path.startsWith("webroot/runtime/")) chosen.add(path);
   return { keys: await exportKeys([...chosen].sort()) };
 }
 
@@ -92,15 +95,17 @@ async function exportKeys(modules: string[]): Promise<Map<string, Map<string, st
 }
 
 /**
- * /i18n.js's entry: the localisation runtime, then the shared modules' exports published, each taken by
- * name so that what they import and nobody uses falls away.
+ * /i18n.js's entry: the localisation runtime, then the shared modules' exports that the pages' scripts
+ * take (`taken`: their keys, `takenKeys`; all when not given) published, each taken by name so that what
+ * they import and no page uses falls away.
  */
-export function runtimeWithShared(runtime: string, part: SharedPart): string {
+export function runtimeWithShared(runtime: string, part: SharedPart, taken?: Set<string>): string {
   const lines = [`import "./${rel(runtime)}";`];
   const props: string[] = [];
-  for (const [module, exports] of part.keys) {
-    if (!exports.size) continue;
-    const names = [...exports].map(([name, key]) => {
+  for (const [module, all] of part.keys) {
+    const exports = [...all].filter(([, key]) => !taken || taken.has(key));
+    if (!exports.length) continue;
+    const names = exports.map(([name, key]) => {
       props.push(`${JSON.stringify(key)}: _${key}`);
       return `${name} as _${key}`;
     });
@@ -111,6 +116,18 @@ export function runtimeWithShared(runtime: string, part: SharedPart): string {
 }
 
 const NS = "vantreo-shared";
+/** Each shared export is read in a module of its own, so that a page's build tells which it keeps. */
+const KEY = "key:";
+
+/** The keys of the shared exports that page scripts kept, from their builds' inputs. */
+export function takenKeys(inputs: Record<string, { bytesInOutput: number }>[]): Set<string> {
+  const taken = new Set<string>();
+  for (const of of inputs)
+    for (const [path, input] of Object.entries(of))
+      if (path.startsWith(`${NS}:${KEY}`) && input.bytesInOutput > 0)
+        taken.add(path.slice(NS.length + 1 + KEY.length));
+  return taken;
+}
 
 /**
  * How a page's modules resolve. Every module but the entry and the shared classic scripts' own
@@ -131,8 +148,8 @@ export function pageModules(part?: SharedPart): Plugin {
         if (part?.keys.has(module)) return { path: module, namespace: NS, sideEffects: false };
         return module.startsWith("webroot/runtime/routes/") ? r : { ...r, sideEffects: false };
       });
-      b.onResolve({ filter: /^take$/, namespace: NS }, () => ({
-        path: "take",
+      b.onResolve({ filter: /^take$|^key:/, namespace: NS }, (a) => ({
+        path: a.path,
         namespace: NS,
         sideEffects: false,
       }));
@@ -142,9 +159,14 @@ export function pageModules(part?: SharedPart): Plugin {
             contents: `export const take = (k: string): any => (globalThis as any).${SHARED_GLOBAL}[k];`,
             loader: "ts",
           };
-        const lines = [`import { take } from "take";`];
-        for (const [name, key] of part!.keys.get(a.path)!)
-          lines.push(`export const ${name} = /* @__PURE__ */ take(${JSON.stringify(key)});`);
+        if (a.path.startsWith(KEY))
+          return {
+            contents: `import { take } from "take";\nexport default /* @__PURE__ */ take(${JSON.stringify(a.path.slice(KEY.length))});`,
+            loader: "ts",
+          };
+        const lines = [...part!.keys.get(a.path)!].map(
+          ([name, key]) => `export { default as ${name} } from "${KEY}${key}";`,
+        );
         return { contents: lines.join("\n"), loader: "ts", resolveDir: WEBROOT };
       });
     },

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { relative } from "node:path";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { ETAGS_FILE } from "../serve/static-files.ts";
-import { type Page, PAGES, pageScript, sharedScripts } from "../webroot/pages.ts";
+import { inlinesSharedScripts, type Page, PAGES, pageScript, sharedScripts } from "../webroot/pages.ts";
 import { listFiles } from "./routes.ts";
 
 /**
@@ -17,10 +17,11 @@ import { listFiles } from "./routes.ts";
  * through every stage of a run, 125.8 KB once each page loaded only its own script beside the
  * shared part in /i18n.js: a dozen small files compress worse than two, 128 KB with the machine's
  * answers read by typed readers, back to 127.3 KB once the screens' styles joined the one sheet and each
- * screen's script came inside its page), so that nothing grows unnoticed.
+ * screen's script came inside its page, 128.8 KB once the English help carried its instrument table and
+ * curtain in its head and /i18n.js the table: the files stay served), so that nothing grows unnoticed.
  * What the player waits for is measured by the bench on the access point.
  */
-export const IMAGE_BUDGET_GZIP = 127.5 * 1024;
+export const IMAGE_BUDGET_GZIP = 129 * 1024;
 
 /** The 3D library's compact copy in the image, gzip bytes (the target is 110 KB). */
 export const THREE_COPY_BUDGET_GZIP = 150 * 1024;
@@ -76,10 +77,12 @@ export interface PageShare {
 
 /** The image's files that a page loads besides its html, from its furniture row. */
 function filesOfPage(p: Page): { own: string[]; shared: string[]; dictionary?: string } {
+  const scripts = inlinesSharedScripts(p) ? [] : sharedScripts(p).map((s) => s.replace(/\?.*$/, ""));
   return {
     own: [p.route, ...(pageScript(p) ? [pageScript(p)!] : [])],
-    shared: [...sharedScripts(p).map((s) => s.replace(/\?.*$/, "")), "style.css"],
-    dictionary: p.i18n ? `i18n/${p.lang}.json` : undefined,
+    shared: [...scripts, "style.css"],
+    // English, the pages' own text, has no dictionary to load.
+    dictionary: p.i18n && p.lang !== "en" ? `i18n/${p.lang}.json` : undefined,
   };
 }
 

@@ -36,7 +36,7 @@ export interface Page {
   curtain: "own" | "nav" | "none";
   /** Loads the localisation runtime /i18n.js. */
   i18n: boolean;
-  /** Loads the instrument table /instruments.js. */
+  /** Has the instrument table /instruments.js publishes (or /i18n.js, `carriesInstruments`). */
   instruments: boolean;
   /** Runs full screen as a web app titled "Vantreo" when added to a phone's home screen. */
   webApp: boolean;
@@ -75,7 +75,16 @@ export const PAGES: readonly Page[] = [
  * in a request of its own for /nav.js: on the machine's one-at-a-time server every request costs a trip.
  */
 export const carriesSharedCurtain = (page: Page) => page.curtain === "nav" && page.i18n;
-export { SHARED_CURTAIN } from "./runtime/shared-curtain-mark.ts";
+/** So does the instrument table, published before the runtime starts, as /instruments.js would. */
+export const carriesInstruments = (page: Page) => page.instruments && page.i18n;
+export { INSTRUMENTS_MARK, SHARED_CURTAIN } from "./runtime/shared-curtain-mark.ts";
+
+/**
+ * A page without /i18n.js carries its shared scripts written into its head (the English help: the table
+ * and the curtain, about 2 KB gzip) rather than asking for each as a file: a trip each on the
+ * one-at-a-time server.
+ */
+export const inlinesSharedScripts = (page: Page) => !page.i18n;
 
 /**
  * The /api/ reads a page's start-up makes first, each written as the page asks for it. On the machine
@@ -98,7 +107,7 @@ export const HEAD_READS: Readonly<Record<string, readonly string[]>> = {
 /** The shared scripts of a page, in head order. */
 export function sharedScripts(page: Page): string[] {
   const wanted = {
-    "instruments.js?v=3": page.instruments,
+    "instruments.js?v=3": page.instruments && !carriesInstruments(page),
     "i18n.js?v=1": page.i18n,
     "nav.js?v=1": page.curtain === "nav" && !carriesSharedCurtain(page),
   };

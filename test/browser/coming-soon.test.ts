@@ -32,12 +32,14 @@ test("French: the page's texts are French, the feature's name as it came", async
   await expect(page.locator("html")).toHaveAttribute("lang", "fr");
 });
 
-test("with no dictionary the script's own tagline stays", async ({ page, watch }) => {
+test("with no dictionary the page keeps its own English tagline", async ({ page, watch }) => {
   watch.allow(/status of 404/);
-  await stubDict(page, "en", 404);
+  await chooseLang(page, "fr");
+  await stubDict(page, "fr", 404);
   await page.goto("/coming-soon.html?feature=Select%20Template");
   await expect(page.locator("#__splash")).toHaveCount(0);
-  await expect(page.locator("#subtitle")).toHaveText("We've reserved a place for this in the workshop.");
+  await expect(page.locator("#subtitle")).toHaveText("A future season's work.");
+  await expect(heading(page)).toHaveText("Select Template \u00a0soon");
 });
 
 test("a very long feature name wraps instead of widening the page", async ({ page }) => {

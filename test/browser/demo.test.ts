@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { serveFile } from "../../serve/static-files.ts";
+import { LANG_KEY } from "../../webroot/runtime/storage.ts";
 import { expect, test } from "./fixtures.ts";
 
 const DEMO = resolve("dist/demo");
@@ -186,4 +187,20 @@ test("the page's other requests reach the network and location requests are neve
       }),
   );
   expect(geo).toBe("silent 0");
+});
+
+test("the demo localises from the dictionaries beside it: French at start-up, English on a switch back", async ({
+  page,
+}) => {
+  const dictionaries: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/i18n/")) dictionaries.push(new URL(r.url()).pathname);
+  });
+  await page.addInitScript((k) => localStorage.setItem(k, "fr"), LANG_KEY);
+  await page.goto(`${site}/more.html`);
+  await expect(page.locator("h1")).toHaveText(/^Autres /);
+  await page.getByRole("button", { name: /Choisir la langue/ }).click();
+  await page.locator("#languageModal").getByRole("button", { name: "English" }).click();
+  await expect(page.locator("h1")).toHaveText(/^More /);
+  expect(dictionaries).toEqual([`${FOLDER}/i18n/fr.json`, `${FOLDER}/i18n/en.json`]);
 });

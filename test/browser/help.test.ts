@@ -10,11 +10,23 @@ for (const [file, lang] of [
   ["/help.html", "en"],
   ["/help.fr.html", "fr"],
 ] as const) {
-  test(`${file}: ten numbered sections, a contents that reaches them, no serious a11y fault`, async ({
+  test(`${file}: its instrument table, no request beyond its own; ten numbered sections, a contents that reaches them, no serious a11y fault`, async ({
     page,
   }) => {
+    const asked: string[] = [];
+    page.on("request", (r) => asked.push(new URL(r.url()).pathname));
     await page.goto(file);
     await page.waitForLoadState("load");
+    // The instrument table, published in the head before anything else runs.
+    const table = await page.evaluate(() =>
+      Object.keys((window as unknown as { VANTREO_INSTRUMENTS?: object }).VANTREO_INSTRUMENTS ?? {}),
+    );
+    expect(table).toEqual(["oboe", "damore", "cor"]);
+    // In an English browser the English help asks for its page and style sheet only: its shared scripts
+    // are written into its head. The French one loads the localisation runtime, which carries them.
+    expect(asked.filter((p) => !p.startsWith("/api/")).sort()).toEqual(
+      lang === "en" ? [file, "/style.css"] : [file, "/i18n.js", "/style.css"],
+    );
 
     const headings = await page
       .locator("main h2[id]")

@@ -50,29 +50,32 @@ test("French chosen: marked texts and attributes are French, help links point at
   expect(await langEvents(page)).toEqual([{ lang: "fr", initial: true }]);
 });
 
-test("a failing French dictionary falls back to English with one initial event", async ({ page, watch }) => {
+test("a failing French dictionary leaves the page in its own English, with no request for en.json and one initial event", async ({
+  page,
+  watch,
+}) => {
   watch.allow(/status of 500/);
   await chooseLang(page, "fr");
   await stubDict(page, "fr", 500);
-  await stubDict(page, "en", EN);
+  const english: string[] = [];
+  await page.route("**/i18n/en.json*", (r) => {
+    english.push(r.request().url());
+    return r.fulfill({ contentType: "application/json", body: JSON.stringify(EN) });
+  });
   await page.goto("/i18n-page.html");
-  await expect(page.locator("#h")).toHaveText("Heading (en)");
+  await expect.poll(() => langEvents(page)).toEqual([{ lang: "en", initial: true }]);
+  await expect(page.locator("#h")).toHaveText("Heading");
   expect(await page.evaluate(() => [document.documentElement.lang, window.i18n?.getLang()])).toEqual([
     "en",
     "en",
   ]);
   expect(await page.locator("#h1").getAttribute("href")).toBe("/help.html");
-  expect(await langEvents(page)).toEqual([{ lang: "en", initial: true }]);
+  expect(english).toEqual([]);
 });
 
-test("with no dictionary at all the page keeps its English and still gets one initial event", async ({
-  page,
-  watch,
-}) => {
-  watch.allow(/status of 404/);
+test("an unreadable French dictionary: the page keeps its English and `t` its fallback", async ({ page }) => {
   await chooseLang(page, "fr");
-  await stubDict(page, "fr", 404);
-  await page.route("**/i18n/en.json*", (r) =>
+  await page.route("**/i18n/fr.json*", (r) =>
     r.fulfill({ contentType: "application/json", body: "not json" }),
   );
   await page.goto("/i18n-page.html");
@@ -124,12 +127,15 @@ test("setLang: an unsupported or unloadable language changes nothing; a good one
     );
   expect(await attempt("es")).toEqual([false, "en", null, "en"]);
   expect(await attempt("fr")).toEqual([false, "en", null, "en"]);
-  await expect(page.locator("#h")).toHaveText("Heading (en)");
+  // English at start-up is the page's own text: nothing was loaded for it.
+  await expect(page.locator("#h")).toHaveText("Heading");
   frStatus = 200;
   expect(await attempt("fr")).toEqual([true, "fr", "fr", "fr"]);
   await expect(page.locator("#h")).toHaveText("Titre");
   expect(await page.locator("#h1").getAttribute("href")).toBe("/help.fr.html");
+  // Back to English, the marked texts need theirs back: that loads en.json.
   expect(await attempt("en")).toEqual([true, "en", "en", "en"]);
+  await expect(page.locator("#h")).toHaveText("Heading (en)");
   expect(await page.locator("#h1").getAttribute("href")).toBe("/help.html");
   expect(await langEvents(page)).toEqual([{ lang: "en", initial: true }, { lang: "fr" }, { lang: "en" }]);
   expect(
@@ -142,7 +148,8 @@ test("setLang: an unsupported or unloadable language changes nothing; a good one
 });
 
 test("an _html text keeps only bold, emphasis, code and same-origin links", async ({ page }) => {
-  await stubDict(page, "en", {
+  await chooseLang(page, "fr");
+  await stubDict(page, "fr", {
     "t.rich_html":
       '<b onclick="x()">bold</b> <em>em</em> <code>c</code> <a href="/wifi-setup.html" style="x">here</a> ' +
       '<a href="javascript:alert(1)">js</a> <a href="https://evil.example/">away</a> <img src=x onerror="window.__pwned=1">' +
@@ -156,3 +163,28 @@ test("an _html text keeps only bold, emphasis, code and same-origin links", asyn
   );
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
+
+// The pages as the machine serves them: English, every page's own text, needs no dictionary; French
+// asks for its own only (the head's preload and the runtime's read are one request).
+for (const [route, lang, asked] of [
+  ["log.html", "en", []],
+  ["more.html", "en", []],
+  ["log.html", "fr", ["/i18n/fr.json"]],
+  ["help.fr.html", "fr", ["/i18n/fr.json"]],
+] as const) {
+  test(`${route} in ${lang}: asks for ${asked.length ? asked.join(", ") : "no dictionary"}`, async ({
+    page,
+  }) => {
+    await chooseLang(page, lang);
+    const dictionaries: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/i18n/")) dictionaries.push(path);
+    });
+    await page.goto(`/${route}`);
+    await page.waitForLoadState("load");
+    await expect.poll(() => langEvents(page)).toEqual([{ lang, initial: true }]);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    expect(dictionaries).toEqual(asked);
+  });
+}

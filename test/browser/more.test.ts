@@ -164,6 +164,23 @@ test.describe("menu", () => {
     await expect(page.locator("#currentLanguage")).toHaveText("actuellement\u202f: Français");
     expect(await page.evaluate((k) => localStorage.getItem(k), LANG_KEY)).toBe("fr");
   });
+
+  test("from French back to English: the page's English texts come back, from en.json", async ({ page }) => {
+    await page.addInitScript((k) => localStorage.setItem(k, "fr"), LANG_KEY);
+    const english: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname === "/i18n/en.json") english.push(r.url());
+    });
+    await page.goto("/more.html");
+    const heading = page.locator("h1");
+    await expect(heading).toHaveText(/^Autres /);
+    await page.getByRole("button", { name: /Choisir la langue/ }).click();
+    await modal(page, "languageModal").getByRole("button", { name: "English" }).click();
+    await expect(heading).toHaveText(/^More /);
+    await expect(page.getByRole("button", { name: /Select language/ })).toBeVisible();
+    await expect(page.locator("#currentLanguage")).toHaveText(/^currently/);
+    expect(english).toHaveLength(1);
+  });
 });
 
 test.describe("template manager", () => {

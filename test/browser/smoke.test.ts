@@ -56,14 +56,11 @@ function furnitureOf(p: Page) {
     photo: p.photo,
     wash: true,
     curtain: own ? { key: "common.please_wait", text: CURTAIN_TEXT } : null,
-    // The instrument table before the localisation runtime, the shared curtain after both; a localised
-    // page has the shared curtain from the localisation runtime.
-    headScripts: [
-      p.instruments && "/instruments.js?v=3",
-      p.i18n && "/i18n.js?v=1",
-      p.curtain === "nav" && !p.i18n && "/nav.js?v=1",
-    ].filter(Boolean),
+    // A localised page has the instrument table and the shared curtain from the localisation runtime;
+    // a page without it carries them written into its head (test/browser/help.test.ts).
+    headScripts: p.i18n ? ["/i18n.js?v=1"] : [],
     sharedCurtain: p.curtain === "nav" && p.i18n ? "shared" : null,
+    sharedInstruments: p.instruments && p.i18n ? "shared" : null,
     // A screen carries its own script (null: no address); the editor's and the 3D page's are files.
     bodyScripts: pageScript(p) ? [inlinesScript(p) ? null : `/${pageScript(p)}`] : [],
     // Every file the page names is named by its digest, so that a warm load asks only for the page.
@@ -116,6 +113,7 @@ function servedFurniture(tab: Tab, html: string) {
       sheets: [...doc.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute("media")),
       screen: doc.documentElement.getAttribute("data-screen"),
       sharedCurtain: doc.documentElement.getAttribute("data-curtain"),
+      sharedInstruments: doc.documentElement.getAttribute("data-instruments"),
       photo: doc.querySelector("body > .bg-photo") !== null,
       wash: doc.querySelector("body > .bg-wash") !== null,
       curtain: curtain && {

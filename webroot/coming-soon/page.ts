@@ -12,9 +12,8 @@ export async function start(): Promise<void> {
   const feature =
     new URLSearchParams(location.search).get("feature") || t("coming.default_feature", DEFAULT_FEATURE);
   setText(byId("feature"), feature);
-  // The heading's translated parts give way to the name; the tagline keeps its key, so a dictionary
-  // gives its own text in place of this one.
+  // The heading's translated parts give way to the name; the tagline keeps its key and its text, the
+  // markup's English or the dictionary's.
   byId("title")?.replaceChildren(`${feature} \u00a0`, el("em", {}, t("coming.soon", "soon")));
-  setText(byId("subtitle"), t("coming.tagline", "We've reserved a place for this in the workshop."));
   document.title = `Vantreo · ${feature}`;
 }

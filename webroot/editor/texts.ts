@@ -1,16 +1,15 @@
 // Texts that the page builds from the dictionary, again on every change of language.
 import { el } from "../runtime/dom.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
-import { pageInstrumentKey } from "../runtime/instruments.ts";
+import { instrumentName, pageInstrumentKey } from "../runtime/instruments.ts";
 import { markDirty } from "../runtime/paint.ts";
 import { markTitle } from "./labels.ts";
 import type { Editor } from "./state.ts";
 
 /** The heading's instrument tag, such as "(Oboe)". */
 function instrumentTag(ed: Editor) {
-  const label = ed.instrument?.label ?? "oboe";
   const tag = document.getElementById("instrumentTag");
-  if (tag) tag.textContent = `(${t(`instr.${pageInstrumentKey()}`, label)})`;
+  if (tag) tag.textContent = `(${instrumentName(pageInstrumentKey(), ed.instrument)})`;
 }
 
 /** The hint's key is plain text; its "+" is shown bold by building the nodes, never from markup. */

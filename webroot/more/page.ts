@@ -3,7 +3,12 @@
 import { editorUrl } from "../runtime/address.ts";
 import { byId, setText } from "../runtime/dom.ts";
 import { getLang, onLangChange, t } from "../runtime/i18n.ts";
-import { choosePageInstrument, pageInstrument, pageInstrumentKey } from "../runtime/instruments.ts";
+import {
+  choosePageInstrument,
+  instrumentName,
+  pageInstrument,
+  pageInstrumentKey,
+} from "../runtime/instruments.ts";
 import { installNavInterceptor, startShell } from "../runtime/shell.ts";
 import { LAST_TEMPLATE, local } from "../runtime/storage.ts";
 import { showBedMap, wireBedMap } from "./bed-map.ts";
@@ -18,7 +23,7 @@ const currently = (value: string) => t("more.currently_value", "currently: {valu
 function refreshInstrumentLabel(): void {
   const inst = pageInstrument();
   const key = pageInstrumentKey();
-  setText(byId("currentInstrument"), currently(t(`instr.${key}`, inst?.label ?? key)));
+  setText(byId("currentInstrument"), currently(instrumentName(key, inst)));
 }
 
 function refreshLanguageLabel(): void {

@@ -1,5 +1,5 @@
 // The localisation runtime behind the page-global `i18n` (route /i18n.js). It loads the chosen
-// language's dictionary in the page head, applies it to the marked elements once the page is parsed,
+// language's dictionary in the page head (none for English, the pages' own), applies it to the marked elements once the page is parsed,
 // and announces every change with the document event "i18n:changed". Page bundles reach it through
 // ./i18n.ts, never directly.
 import { fileUrl } from "./address.ts";
@@ -89,12 +89,13 @@ export function startI18n(): I18n {
     return true;
   }
 
+  // English is what every page is written in and what code gives `t` as its fallback: at start-up
+  // there is nothing to load for it, and a page whose other language failed stays in that English. Only
+  // a change back to English (setLang) loads en.json, to undo the marked texts another language set.
   const first = pickInitialLang(local.get(LANG_KEY), navigator.languages?.[0] || navigator.language);
-  const ready = loadDict(first)
-    .then((ok) => ok || first === "en" || loadDict("en"))
-    .then(() => {
-      document.documentElement.lang = lang;
-    });
+  const ready = (first === "en" ? Promise.resolve(true) : loadDict(first)).then(() => {
+    document.documentElement.lang = lang;
+  });
   const parsed = new Promise<void>((done) => {
     if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => done());
     else done();

@@ -10,6 +10,7 @@ import {
   REED_SHAPE_MM_BASE,
   setCurrentInstrument,
 } from "../../template-model/instruments.ts";
+import { t } from "./i18n.ts";
 import { local } from "./storage.ts";
 
 /** The published table, or undefined when the script did not load. */
@@ -24,6 +25,14 @@ export const pageInstrument = (): Instrument | undefined => currentInstrument(lo
 export const choosePageInstrument = (k: string): boolean => setCurrentInstrument(local, k, instrumentTable());
 export const instrumentOfName = (name: string | null | undefined): Instrument | undefined =>
   instrumentForName(name, instrumentTable());
+
+// The names the pages show, in English as en.json holds them: the table's labels are the words a
+// sentence uses ("d'amore"), and English, the pages' own text, has no dictionary loaded at start-up.
+const ENGLISH_NAMES: Record<string, string> = { oboe: "Oboe", damore: "Oboe d'amore", cor: "Cor anglais" };
+
+/** The instrument's name in the page's language ("Oboe"). */
+export const instrumentName = (key: string, inst?: Instrument): string =>
+  t(`instr.${key}`, ENGLISH_NAMES[key] ?? inst?.label ?? key);
 
 /** Extension of the current instrument's templates; "OBO" without a table. */
 export const currentExt = (): string => pageInstrument()?.ext ?? "OBO";

@@ -1,7 +1,7 @@
 // The Wi-Fi setup page's logic: the mode line, the scan list, the password toggle and the saved form.
 // The password travels only in the form body of one POST; it is never put in an address or stored.
 import type { WifiModeRecord, WifiNetwork } from "../../template-model/machine-records.ts";
-import { credentialsRefusal, REFUSAL_TEXTS } from "../../template-model/wifi-credentials.ts";
+import { type CredentialsRefusal, credentialsRefusal } from "../../template-model/wifi-credentials.ts";
 import { signalDbm } from "../runtime/format.ts";
 import { t } from "../runtime/i18n.ts";
 
@@ -117,13 +117,25 @@ export function passwordToggle(plain: boolean): {
  * The form body of a save: the name without surrounding spaces, the password exactly as typed.
  * What the machine would refuse (an empty name, one no radio can carry) is said before anything is sent.
  */
+// What the page says of each refusal in English (the machine's answer words it its own way,
+// REFUSAL_TEXTS), as en.json holds it.
+const REFUSAL_ENGLISH: Readonly<Record<CredentialsRefusal, string>> = {
+  ssid_required: "SSID required",
+  ssid_too_long: "Network name too long: at most 32 bytes (an accented letter takes two).",
+  ssid_control: "The network name must not contain control characters.",
+  pwd_too_short:
+    "Password too short: a protected network needs 8 to 63 bytes (leave it blank for an open network).",
+  pwd_too_long: "Password too long: at most 63 bytes (an accented letter takes two).",
+  pwd_control: "The password must not contain control characters.",
+};
+
 export function credentialsBody(
   ssidField: string,
   pwdField: string,
 ): { ok: true; ssid: string; body: string } | { ok: false; error: string; key: string } {
   const ssid = ssidField.trim();
   const refusal = credentialsRefusal(ssid, pwdField);
-  if (refusal) return { ok: false, error: REFUSAL_TEXTS[refusal], key: `wifi.${refusal}` };
+  if (refusal) return { ok: false, error: REFUSAL_ENGLISH[refusal], key: `wifi.${refusal}` };
   return { ok: true, ssid, body: new URLSearchParams({ ssid, pwd: pwdField }).toString() };
 }
 

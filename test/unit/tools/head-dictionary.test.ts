@@ -1,5 +1,5 @@
 // The inline head script that asks for the dictionary must pick the language the runtime then loads,
-// or every page would fetch one dictionary and apply another.
+// or every page would fetch one dictionary and apply another (or one that nobody takes).
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { pickInitialLang } from "../../../webroot/runtime/i18n-core.ts";
@@ -49,13 +49,18 @@ describe("the head's dictionary preload", () => {
     const code = html.replace(/^<script>|<\/script>$/g, "");
     const lang = pickInitialLang(stored instanceof Error ? null : stored, languages?.[0] || language);
     const links = preloaded(code, stored, languages, language);
-    expect(links).toEqual([
-      expect.objectContaining({
-        rel: "preload",
-        as: "fetch",
-        crossOrigin: "",
-        href: `/i18n/${lang}.json?h=${lang === "fr" ? "FR0123456789" : "EN0123456789"}`,
-      }),
-    ]);
+    // English is the pages' own text: the runtime loads nothing for it, so nothing is asked for.
+    expect(links).toEqual(
+      lang === "en"
+        ? []
+        : [
+            expect.objectContaining({
+              rel: "preload",
+              as: "fetch",
+              crossOrigin: "",
+              href: `/i18n/${lang}.json?h=FR0123456789`,
+            }),
+          ],
+    );
   });
 });

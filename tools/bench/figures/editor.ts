@@ -23,7 +23,7 @@ const FRAME_MS = 16.7;
 /** Each paint figure: timed pairs in so many short runs, spread over the whole measure. */
 const ROUNDS = 5;
 const SAMPLES_PER_ROUND = 41;
-const FIRST_LOAD = ["editor.html", "style.css", "instruments.js", "i18n.js", "editor.js", "i18n/en.json"];
+const FIRST_LOAD = ["editor.html", "style.css", "i18n.js", "editor.js"];
 
 const shown = (page: Page) => page.waitForFunction(() => document.getElementById("pos")?.textContent !== "—");
 

@@ -17,7 +17,7 @@ import { packageFile, THREE_CDN_BASE, THREE_FILES } from "../../vendor.ts";
 import { calls, type Figure, interleave, median, sampled } from "../figure.ts";
 
 const LATENCY_MS = 200;
-const FIRST_LOAD = ["3d.html", "view3d.js", "style.css", "instruments.js", "i18n.js", "i18n/en.json"];
+const FIRST_LOAD = ["3d.html", "view3d.js", "style.css", "i18n.js"];
 
 /** Milliseconds from the start of navigation to the first frame drawn with the model, one per load. */
 async function firstFrame(runs: number): Promise<{ frames: number[]; builds: number[] }> {

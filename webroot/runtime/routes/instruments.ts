@@ -1,5 +1,5 @@
 // "/instruments.js?v=3": publishes the instrument table on the page's global object, in the page head,
-// for every page that loads it.
-import { VANTREO_INSTRUMENTS } from "../../../template-model/instruments.ts";
+// for the pages that load it; /i18n.js publishes it on the localised pages that have it.
+import { publishInstrumentTable } from "../instrument-table.ts";
 
-(globalThis as { VANTREO_INSTRUMENTS?: unknown }).VANTREO_INSTRUMENTS = VANTREO_INSTRUMENTS;
+publishInstrumentTable();

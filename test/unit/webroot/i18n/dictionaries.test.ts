@@ -235,9 +235,13 @@ function sources(dir: string): string[] {
   );
 }
 
+/** Every English text that code or markup gives a key, a key given two by two places among them. */
+const ENGLISH: [string, string][] = [];
+
 function usedKeys(): Map<string, string | undefined> {
   const used = new Map<string, string | undefined>();
   const note = (key: string, english?: string) => {
+    if (english !== undefined) ENGLISH.push([key, english]);
     if (english !== undefined || !used.has(key)) used.set(key, english);
   };
   for (const file of [...sources("webroot"), ...sources("template-model")]) {
@@ -276,7 +280,8 @@ it("finds the keys of code and markup", () => {
 
 it("gives every key the English that code and markup show without a dictionary", () => {
   const en = load("en");
-  const differ = [...USED].filter(([k, english]) => english !== undefined && en[k] !== english);
+  // English loads no dictionary at start-up: what the page shows is this English, wherever it is given.
+  const differ = ENGLISH.filter(([k, english]) => en[k] !== english);
   expect(differ.map(([k, english]) => [k, english, en[k]])).toEqual([]);
 });
 
