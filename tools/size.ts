@@ -18,10 +18,11 @@ import { listFiles } from "./routes.ts";
  * shared part in /i18n.js: a dozen small files compress worse than two, 128 KB with the machine's
  * answers read by typed readers, back to 127.3 KB once the screens' styles joined the one sheet and each
  * screen's script came inside its page, 128.8 KB once the English help carried its instrument table and
- * curtain in its head and /i18n.js the table: the files stay served), so that nothing grows unnoticed.
+ * curtain in its head and /i18n.js the table: the files stay served, 129.1 KB once the update page said
+ * a refused install in the machine's words), so that nothing grows unnoticed.
  * What the player waits for is measured by the bench on the access point.
  */
-export const IMAGE_BUDGET_GZIP = 129 * 1024;
+export const IMAGE_BUDGET_GZIP = 129.5 * 1024;
 
 /** The 3D library's compact copy in the image, gzip bytes (the target is 110 KB). */
 export const THREE_COPY_BUDGET_GZIP = 150 * 1024;
