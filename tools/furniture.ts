@@ -139,13 +139,16 @@ export function renderPage(
     ...(page.webApp ? WEB_APP : []),
     `<title${page.titleKey ? ` data-i18n="${page.titleKey}"` : ""}>${escapeText(page.title)}</title>`,
     ...(page.i18n && headFirst ? [headFirst] : []),
-    ...(headReads ? headReadMarkup(page, headReadScripts[page.route]) : []),
+    ...(headReads && headReadScripts[page.route] ? headReadMarkup(page, headReadScripts[page.route]) : []),
     // With a splash, the sheet must not hold up the first paint, yet it still holds the load event,
     // so the splash fades only once the page is styled (a rel=preload swap would not hold it).
     ...(page.splash === "none"
       ? sheets.map((h) => link(h))
       : [
           `<style>${SPLASH_CSS}</style>`,
+          // A print sheet is asked for last, behind the reads it is listed before: on the
+          // one-at-a-time server its bytes then end the load. Preloaded, it keeps its place.
+          ...sheets.map((h) => `<link rel="preload" as="style" href="${h}">`),
           ...sheets.map((h) => link(h, ` media="print" onload="this.media='all'"`)),
           `<noscript>${sheets.map((h) => link(h)).join("")}</noscript>`,
         ]),
@@ -154,6 +157,7 @@ export function renderPage(
       inlinesSharedScripts(page) ? inlineScript(page, s.replace(/\?.*$/, ""), inlineScripts) : script(s),
     ),
     ...(page.threeLib && threeImportMap ? [threeImportMap] : []),
+    ...(headReads && !headReadScripts[page.route] ? headReadMarkup(page, undefined) : []),
   ];
   const splashKey = page.splash === "key" ? ' data-i18n="common.loading"' : "";
   const curtainKey = page.curtain === "own" ? ' data-i18n="common.please_wait"' : "";
