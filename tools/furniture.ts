@@ -41,9 +41,8 @@ export interface FurnitureOptions {
   /** The head asks for the page's first /api/ reads (HEAD_READS): on the machine, not where an emulator answers. */
   headReads?: boolean;
   /**
-   * With headReads, a page's inline script that asks for a read the visit names (the address, storage),
-   * by route: written after the page's first read, whose answer decides whether it is used; it asks for
-   * the page's later reads itself, after its own.
+   * With headReads, a page's inline script that asks for its reads (HEAD_READS) and a read the visit
+   * names (the address, storage, the first read's answer), by route, in place of their preloads.
    */
   headReadScripts?: Record<string, string>;
   /** The built code of the page scripts that their pages carry (`inlinesScript`), by route. */
@@ -88,12 +87,10 @@ function inlineScript(page: Page, inlineScripts: Record<string, string>): string
   return `<script>${code.trim().replace(/<\/(script)/gi, "<\\/$1")}</script>`;
 }
 
-/** The head's preloads of a page's first reads (HEAD_READS), the later ones left to its script if it has one. */
+/** The head's preloads of a page's first reads (HEAD_READS), or its script that asks for them all. */
 function headReadMarkup(page: Page, script: string | undefined): string[] {
-  const [first, ...later] = HEAD_READS[page.route] ?? [];
   const link = (a: string) => `<link rel="preload" as="fetch" crossorigin href="${a}">`;
-  if (!first) return [];
-  return script ? [link(first), script] : [link(first), ...later.map(link)];
+  return script ? [script] : (HEAD_READS[page.route] ?? []).map(link);
 }
 
 export function renderPage(
