@@ -48,7 +48,11 @@ export function startEditor(ed: Editor): {
   templateTried: Promise<void>;
   done: Promise<void>;
 } {
-  const head = takeHeadReads();
+  // The head of the machine's page has read the list (under its read's time limit) and hands its answer
+  // over, and it asks for the template's saved file before the editor's script has come: the address's
+  // or the remembered one at once, else the list's first once the list has come, each by a preload,
+  // which the start-up's own read then takes. None in the demo.
+  const head = (globalThis as { [HEAD_READS_KEY]?: HeadReads })[HEAD_READS_KEY];
   // The list is asked for before the empty editor is laid out and drawn, so the machine answers while
   // the page paints; the empty grid is drawn only if the template is not there soon.
   const first = openFirstTemplate(ed, false, head);
@@ -64,19 +68,6 @@ export function startEditor(ed: Editor): {
     templateTried,
     done: templateTried.then(() => catchUpMissedCompletion(ed)),
   };
-}
-
-/**
- * The head of the machine's page has read the list (under its read's time limit) and hands its answer
- * over, and it asks for the template's saved file before the editor's script has come: the address's or
- * the remembered one at once, else the list's first once the list has come, each by a preload, which
- * the start-up's own read then takes. Taken once; none in the demo.
- */
-function takeHeadReads(): HeadReads | undefined {
-  const page = globalThis as { [HEAD_READS_KEY]?: HeadReads };
-  const head = page[HEAD_READS_KEY];
-  delete page[HEAD_READS_KEY];
-  return head;
 }
 
 /** Asks again every few seconds, or at once on "Retry", until the template is open. */

@@ -3,7 +3,7 @@
 // for what follows the list. Taken once, by the start-up.
 
 /** The page global that holds the handover. */
-export const HEAD_READS_KEY = "vantreoHeadReads";
+export const HEAD_READS_KEY = "vantreoHead";
 
 export interface HeadReads {
   /** The list's answer, as fetch gave it, under the time limit of the start-up's own read. */

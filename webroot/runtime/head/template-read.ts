@@ -7,9 +7,9 @@
 // - A visit that names none (or the compensation file, which never opens): once the list has come, its
 //   first template of the instrument.
 // It asks only where that read is sure to be made: never for the compensation file, nor while this tab
-// holds a copy of its own or the k.scratch copy is this tab's for the name; a name it cannot encode or a
+// holds a copy of its own or the scratch copy is this tab's for the name; a name it cannot encode or a
 // list it cannot read leaves the read to the editor. The list still decides what opens. The head's
-// later reads (`k.after`) follow the template's, as the editor asks for them k.after it, not before it in
+// later reads (`after`) follow the template's, as the editor asks for them after it, not before it in
 // the queue as their own links would stand.
 // Small, with nothing of the runtime's: the build gives it the runtime's keys and the reads' addresses.
 import { HEAD_READS_KEY, type HeadReads } from "./handover.ts";
@@ -41,11 +41,17 @@ const preload = (href: string) => {
   document.head.append(link);
 };
 
-// Asked as its preload would be. The start-up's time limit, from the request's start: the start-up,
-// which takes this answer, has no way to end the request itself.
-const stop = new AbortController();
-setTimeout(() => stop.abort(), k.limit);
-const list = fetch(k.list, { signal: stop.signal });
+// Asked as its preload would be, and under the start-up's time limit from its start, whole answer and
+// all: the start-up, which takes it, has no way to end the request itself.
+const list = Promise.race([
+  fetch(k.list).then((r) =>
+    r
+      .clone()
+      .arrayBuffer()
+      .then(() => r),
+  ),
+  new Promise<never>((_, fail) => setTimeout(fail, k.limit)),
+]);
 /** The template's name, or the promise of it; not one when the visit cannot be read. */
 let name: unknown;
 try {
@@ -62,7 +68,8 @@ try {
             (o: { ok?: unknown; templates: unknown[] }) =>
               o.ok !== false &&
               o.templates
-                .map((e) => (typeof e === "string" ? e : (e as { name?: unknown } | null)?.name))
+                // A record's name, or the entry itself (a name, or what no name is)
+                .map((e) => (e as { name?: unknown } | null)?.name ?? e)
                 .find(
                   (n) => typeof n === "string" && n.toUpperCase() !== k.comp && n.toUpperCase().endsWith(ext),
                 ),
