@@ -52,6 +52,8 @@ const list = Promise.race([
   ),
   new Promise<never>((_, fail) => setTimeout(fail, k.limit)),
 ]);
+// Its failure is the start-up's to tell, when it takes it.
+list.catch(() => {});
 /** The template's name, or the promise of it; not one when the visit cannot be read. */
 let name: unknown;
 try {
