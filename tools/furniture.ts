@@ -41,8 +41,9 @@ export interface FurnitureOptions {
   /** The head asks for the page's first /api/ reads (HEAD_READS): on the machine, not where an emulator answers. */
   headReads?: boolean;
   /**
-   * With headReads, a page's inline script that asks for its reads (HEAD_READS) and a read the visit
-   * names (the address, storage, the first read's answer), by route, in place of their preloads.
+   * With headReads, a page's inline script that asks for a read the visit names (the address, storage,
+   * the first read's answer), by route: written after the page's first read, which it takes; it asks for
+   * the page's later reads itself, after its own.
    */
   headReadScripts?: Record<string, string>;
   /** The built code of the page scripts that their pages carry (`inlinesScript`), by route. */
@@ -87,10 +88,12 @@ function inlineScript(page: Page, inlineScripts: Record<string, string>): string
   return `<script>${code.trim().replace(/<\/(script)/gi, "<\\/$1")}</script>`;
 }
 
-/** The head's preloads of a page's first reads (HEAD_READS), or its script that asks for them all. */
+/** The head's preloads of a page's first reads (HEAD_READS), the later ones left to its script if it has one. */
 function headReadMarkup(page: Page, script: string | undefined): string[] {
+  const [first, ...later] = HEAD_READS[page.route] ?? [];
   const link = (a: string) => `<link rel="preload" as="fetch" crossorigin href="${a}">`;
-  return script ? [script] : (HEAD_READS[page.route] ?? []).map(link);
+  if (!first) return [];
+  return script ? [link(first), script] : [link(first), ...later.map(link)];
 }
 
 export function renderPage(

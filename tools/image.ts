@@ -233,9 +233,6 @@ export function templateReadAhead(reads: readonly string[]): Promise<string> {
       after,
       limit: LIMIT.request,
     },
-    VANTREO_INSTRUMENT_EXTS: Object.fromEntries(
-      Object.entries(VANTREO_INSTRUMENTS).map(([key, i]) => [key, `.${i.ext}`]),
-    ),
   });
 }
 

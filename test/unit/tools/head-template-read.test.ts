@@ -71,7 +71,7 @@ const ok = (templates: unknown, extra = {}) => ({
 const LIST = ok(["AUTOCOMP.OBO", "EXAMPLE1.COR", { name: "REED 2+&.OBO" }, "B.OBO"]);
 
 /** The template the start-up opens from this list answer, as its own modules read it. */
-function opened(list: ListAnswer, search: string, remembered: string | null, ext = "OBO"): string | null {
+function opened(list: ListAnswer, search: string, remembered: string | null): string | null {
   if (list instanceof Error || list.status !== 200) return null;
   let json: unknown;
   try {
@@ -80,7 +80,7 @@ function opened(list: ListAnswer, search: string, remembered: string | null, ext
     return null;
   }
   if ((json as { ok?: unknown })?.ok === false) return null;
-  return chooseTemplate(instrumentNames(templateNames(json) ?? [], ext), search, remembered);
+  return chooseTemplate(instrumentNames(templateNames(json) ?? [], "OBO"), search, remembered);
 }
 
 describe("the editor's head reads", () => {
@@ -112,16 +112,22 @@ describe("the editor's head reads", () => {
       LIST,
       "REED 2+&.OBO",
     ],
-    ["another instrument's", "", { "lathwick.instrument": "cor" }, {}, LIST, "EXAMPLE1.COR"],
     [
-      "an instrument key no table knows: the oboe's",
+      "none, with an instrument chosen: the editor's own read",
       "",
-      { "lathwick.instrument": "bassoon" },
+      { "lathwick.instrument": "cor" },
       {},
       LIST,
-      "REED 2+&.OBO",
+      null,
     ],
-    ["an instrument key of a built-in: none", "", { "lathwick.instrument": "toString" }, {}, LIST, null],
+    [
+      "another instrument's remembered",
+      "",
+      { "lathwick.instrument": "cor", [LAST_TEMPLATE]: "A.COR" },
+      {},
+      LIST,
+      "A.COR",
+    ],
     ["a list of only the compensation map", "", {}, {}, ok(["AUTOCOMP.OBO"]), null],
     ["an empty list", "", {}, {}, ok([]), null],
     [
@@ -148,9 +154,9 @@ describe("the editor's head reads", () => {
 
   it.each(CASES)("%s", async (_, search, local, session, list, want) => {
     const { asked, reads } = await run(search, local, session, list);
-    // The list is read once, by the head, first; the status after the template.
-    expect(asked).toEqual([
-      `fetch ${CALLS.templates.path}`,
+    // The list is read once, by the head (taking the page's preload of it); the status after the template.
+    expect(asked.filter((a) => a.startsWith("fetch"))).toEqual([`fetch ${CALLS.templates.path}`]);
+    expect(asked.filter((a) => !a.startsWith("fetch"))).toEqual([
       ...(want ? [address(CALLS.templateRead, { name: want })] : []),
       STATUS,
     ]);
@@ -162,10 +168,7 @@ describe("the editor's head reads", () => {
     if (want) {
       const remembered = storeGet(local, LAST_TEMPLATE);
       const named = wantedTemplate(search, remembered);
-      const ext = storeGet(local, "lathwick.instrument") === "cor" ? "COR" : "OBO";
-      expect(named && !/^autocomp\.obo$/i.test(named) ? named : opened(list, search, remembered, ext)).toBe(
-        want,
-      );
+      expect(named && !/^autocomp\.obo$/i.test(named) ? named : opened(list, search, remembered)).toBe(want);
     }
   });
 

@@ -6,7 +6,10 @@
 export const HEAD_READS_KEY = "vantreoHead";
 
 export interface HeadReads {
-  /** The list's answer, as fetch gave it, under the time limit of the start-up's own read. */
+  /**
+   * The list's answer as fetch gave it, once its body has come, under the time limit of the start-up's
+   * own read (which rejects it).
+   */
   list: Promise<Response>;
   /**
    * Settles once the head has asked for what follows the list: the template's saved file (a preload,

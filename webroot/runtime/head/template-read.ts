@@ -1,11 +1,11 @@
-// Written inline in the editor's head on the machine image: reads the template list itself, at once, and
-// hands its answer to the start-up (./handover.ts), whose own request then makes none; and asks for the
-// saved file of the template the start-up will open, so that it stands in the one-at-a-time server's
-// queue beside the page's files rather than behind the editor's script, by a preload, which the
-// editor's own read of it (the same address, mode and credentials) then takes.
+// Written inline in the editor's head on the machine image, after the list's preload, which it takes: it
+// reads the list's answer itself and hands it to the start-up (./handover.ts), whose own request then
+// makes none; and it asks for the saved file of the template the start-up will open, so that it stands
+// in the one-at-a-time server's queue beside the page's files rather than behind the editor's script, by
+// a preload, which the editor's own read of it (the same address, mode and credentials) then takes.
 // - A visit that names the template (the address's `t`, else the remembered name): at once.
-// - A visit that names none (or the compensation file, which never opens): once the list has come, its
-//   first template of the instrument.
+// - A visit that names none (or the compensation file, which never opens): as the list comes, its first
+//   template of the default instrument.
 // It asks only where that read is sure to be made: never for the compensation file, nor while this tab
 // holds a copy of its own or the scratch copy is this tab's for the name; a name it cannot encode or a
 // list it cannot read leaves the read to the editor. The list still decides what opens. The head's
@@ -21,15 +21,13 @@ declare const VANTREO_TEMPLATE_READ: {
   scratch: string;
   tabCopy: string;
   comp: string;
-  /** The storage key of the chosen instrument, and the default one's name ending (".OBO"). */
+  /** The storage key of the chosen instrument, and the default instrument's name ending (".OBO"). */
   instrument: string;
   ext: string;
   after: string[];
   /** The time limit of the start-up's read of the list, in ms. */
   limit: number;
 };
-/** Each instrument's name ending, by its key. */
-declare const VANTREO_INSTRUMENT_EXTS: Record<string, string>;
 
 const k = VANTREO_TEMPLATE_READ;
 const preload = (href: string) => {
@@ -40,56 +38,62 @@ const preload = (href: string) => {
   link.href = href;
   document.head.append(link);
 };
+/** Asks for name's saved file, unless a copy of this tab's stands in for it; a name no address can carry throws. */
+const ask = (name: string) => {
+  if (sessionStorage.getItem(k.scratch) !== name && sessionStorage.getItem(k.tabCopy) === null)
+    preload(`${k.path}?name=${encodeURIComponent(name)}`);
+};
 
-// Asked as its preload would be, and under the start-up's time limit from its start, whole answer and
-// all: the start-up, which takes it, has no way to end the request itself.
+/** On a visit that names no template: asks for the list's first, from the list's text (false: refused). */
+let first: ((text: string | false) => void) | undefined;
+try {
+  const wanted = new URLSearchParams(location.search).get("t") || localStorage.getItem(k.last);
+  if (wanted && wanted.toUpperCase() !== k.comp) ask(wanted);
+  // Only for the default instrument's templates: a visit that chose an instrument remembers a template.
+  else if (localStorage.getItem(k.instrument) === null)
+    first = (text) => {
+      // An answer of any other shape throws here: no early read.
+      const o = JSON.parse(text as string) as { ok?: unknown; templates: unknown[] };
+      const name =
+        o.ok !== false &&
+        o.templates
+          // A record's name, or the entry itself (a name, or what no name is)
+          .map((e) => (e as { name?: unknown } | null)?.name ?? e)
+          .find(
+            (n) => typeof n === "string" && n.toUpperCase() !== k.comp && n.toUpperCase().endsWith(k.ext),
+          );
+      if (name) ask(name as string);
+    };
+} catch {
+  // no storage, or a name no address can carry: the editor reads the template itself
+}
+// The page's preload of the list is taken here, and its whole answer read at once (the template is asked
+// for in the same turn), under the start-up's time limit from its start: the start-up, which takes it,
+// has no way to end the request itself.
 const list = Promise.race([
   fetch(k.list).then((r) =>
     r
       .clone()
-      .arrayBuffer()
-      .then(() => r),
+      .text()
+      .then((text) => {
+        try {
+          first?.(r.ok && text);
+        } catch {
+          // not a list: the editor says so
+        }
+        return r;
+      }),
   ),
   new Promise<never>((_, fail) => setTimeout(fail, k.limit)),
 ]);
-// Its failure is the start-up's to tell, when it takes it.
-list.catch(() => {});
-/** The template's name, or the promise of it; not one when the visit cannot be read. */
-let name: unknown;
-try {
-  const wanted = new URLSearchParams(location.search).get("t") || localStorage.getItem(k.last);
-  // The instrument's name ending, the default one's for a key the table does not know.
-  const ext = VANTREO_INSTRUMENT_EXTS[localStorage.getItem(k.instrument) ?? ""] ?? k.ext;
-  name =
-    wanted && wanted.toUpperCase() !== k.comp
-      ? wanted
-      : list
-          .then((r) => r.ok && r.clone().json())
-          // An answer of any other shape throws here: no early read.
-          .then(
-            (o: { ok?: unknown; templates: unknown[] }) =>
-              o.ok !== false &&
-              o.templates
-                // A record's name, or the entry itself (a name, or what no name is)
-                .map((e) => (e as { name?: unknown } | null)?.name ?? e)
-                .find(
-                  (n) => typeof n === "string" && n.toUpperCase() !== k.comp && n.toUpperCase().endsWith(ext),
-                ),
-          );
-} catch {
-  // no storage: the editor reads the template itself
-}
-(window as unknown as Record<string, HeadReads>)[HEAD_READS_KEY] = {
-  list,
-  asked: Promise.resolve(name)
-    .then((n) => {
-      // Not while a copy of this tab's stands in for the saved file; a name no address can carry throws.
-      // A name is never empty: an empty `t` or none is the list's first.
-      if (n && sessionStorage.getItem(k.scratch) !== n && sessionStorage.getItem(k.tabCopy) === null)
-        preload(`${k.path}?name=${encodeURIComponent(n as string)}`);
-    })
-    .catch(() => {})
-    .then(() => {
-      for (const a of k.after) preload(a);
-    }),
+/** The later reads: at once on a visit that names its template, else once the list has come or failed. */
+const later = (now: boolean) => {
+  if (now === !first) for (const a of k.after) preload(a);
 };
+later(true);
+// Also where nothing else does, the list's failure is handled: the start-up says it, if it comes.
+const asked = list.then(
+  () => later(false),
+  () => later(false),
+);
+(window as unknown as Record<string, HeadReads>)[HEAD_READS_KEY] = { list, asked };
