@@ -21,7 +21,7 @@ import {
   type WriteCondition,
 } from "../runtime/api/templates.ts";
 import { whyNot } from "../runtime/api/reply.ts";
-import type { Ask } from "../runtime/http.ts";
+import type { Ask } from "../runtime/api/machine.ts";
 import { errorText } from "../runtime/json.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { currentExt } from "../runtime/instruments.ts";

@@ -4,7 +4,7 @@ import { isCompFilename } from "../../template-model/file.ts";
 import { SCRAPE_PERIOD } from "../runtime/api/periods.ts";
 import { byId } from "../runtime/dom.ts";
 import { HEAD_READS_KEY, type HeadReads } from "../runtime/head/handover.ts";
-import { askMachine } from "../runtime/http.ts";
+import { askMachine } from "../runtime/api/machine.ts";
 import { errorText } from "../runtime/json.ts";
 import { t } from "../runtime/i18n.ts";
 import { markDirty } from "../runtime/paint.ts";
