@@ -57,11 +57,9 @@ try {
       const name =
         o.ok !== false &&
         o.templates
-          // A record's name, or the entry itself (a name, or what no name is)
-          .map((e) => (e as { name?: unknown } | null)?.name ?? e)
-          .find(
-            (n) => typeof n === "string" && n.toUpperCase() !== k.comp && n.toUpperCase().endsWith(k.ext),
-          );
+          // A record's name, or the entry itself; an entry that is no name throws, as a bad answer.
+          .map((e) => ((e as { name?: string } | null)?.name ?? e) as string)
+          .find((n) => n.toUpperCase() !== k.comp && n.toUpperCase().endsWith(k.ext));
       if (name) ask(name as string);
     };
 } catch {
