@@ -20,11 +20,20 @@ const STATUS = "/api/scrape/status";
 const code = async () =>
   (await templateReadAhead([CALLS.templates.path, STATUS])).replace(/^<script>|<\/script>$/g, "");
 
+interface Visit {
+  search?: string;
+  local?: Store | Error;
+  session?: Store | Error;
+  /** The list read's answer. */
+  list: (url: string) => Promise<Response>;
+  setTimeout?: (f: () => void, ms: number) => unknown;
+}
+
 /**
- * Runs the script at this query with these stores (a store may refuse) and this answer to the list;
- * the addresses it asked for in order (its own reads and preloads), and what it handed over.
+ * Runs the script on this visit (a store may refuse); the addresses it asked for in order (its own
+ * reads and preloads), and what it handed over.
  */
-async function run(search: string, local: Store | Error, session: Store | Error, list: ListAnswer) {
+async function visit({ search = "", local = {}, session = {}, list, setTimeout = () => 0 }: Visit) {
   const store = (s: Store | Error) => ({
     getItem: (k: string) => {
       if (s instanceof Error) throw s;
@@ -37,17 +46,14 @@ async function run(search: string, local: Store | Error, session: Store | Error,
     URLSearchParams,
     encodeURIComponent,
     Promise,
-    setTimeout: () => 0,
-    Response,
+    setTimeout,
     location: { search },
     localStorage: store(local),
     sessionStorage: store(session),
     window,
     fetch: (url: string) => {
       asked.push(`fetch ${url}`);
-      return list instanceof Error
-        ? Promise.reject(list)
-        : Promise.resolve(new Response(list.body, { status: list.status }));
+      return list(url);
     },
     document: {
       createElement: () => ({}),
@@ -59,9 +65,22 @@ async function run(search: string, local: Store | Error, session: Store | Error,
       },
     },
   });
-  const reads = window[HEAD_READS_KEY] as HeadReads;
-  await reads.asked;
-  return { asked, reads };
+  return { asked, reads: window[HEAD_READS_KEY] as HeadReads };
+}
+
+/** The visit with this answer to the list, once the head has asked for all it asks for. */
+async function run(search: string, local: Store | Error, session: Store | Error, list: ListAnswer) {
+  const done = await visit({
+    search,
+    local,
+    session,
+    list: async () => {
+      if (list instanceof Error) throw list;
+      return new Response(list.body, { status: list.status });
+    },
+  });
+  await done.reads.asked;
+  return done;
 }
 
 const ok = (templates: unknown, extra = {}) => ({
@@ -171,49 +190,27 @@ describe("the editor's head reads", () => {
 
   it("on a visit that names none, asks for the template only once the list has come", async () => {
     let answer!: (r: Response) => void;
-    const asked: string[] = [];
-    const window: Record<string, unknown> = {};
-    runInNewContext(await code(), {
-      URLSearchParams,
-      encodeURIComponent,
-      Promise,
-      setTimeout: () => 0,
-      location: { search: "" },
-      localStorage: { getItem: () => null },
-      sessionStorage: { getItem: () => null },
-      window,
-      fetch: (url: string) => {
-        asked.push(`fetch ${url}`);
-        return new Promise<Response>((r) => {
+    const { asked, reads } = await visit({
+      list: () =>
+        new Promise<Response>((r) => {
           answer = r;
-        });
-      },
-      document: { createElement: () => ({}), head: { append: (l: { href: string }) => asked.push(l.href) } },
+        }),
     });
     await new Promise((r) => setTimeout(r, 10));
     expect(asked).toEqual([`fetch ${CALLS.templates.path}`]);
     answer(new Response(JSON.stringify({ templates: ["EXAMPLE1.OBO"] })));
-    await (window[HEAD_READS_KEY] as HeadReads).asked;
+    await reads.asked;
     expect(asked).toEqual([`fetch ${CALLS.templates.path}`, "/api/template?name=EXAMPLE1.OBO", STATUS]);
   });
 
   it("gives up on a list that does not come within the start-up's time limit", async () => {
     const timers: [() => void, number][] = [];
-    const window: Record<string, unknown> = {};
-    runInNewContext(await code(), {
-      URLSearchParams,
-      Promise,
-      setTimeout: (f: () => void, ms: number) => timers.push([f, ms]),
-      location: { search: "" },
-      localStorage: { getItem: () => null },
-      sessionStorage: { getItem: () => null },
-      window,
-      fetch: () => new Promise(() => {}),
-      document: { createElement: () => ({}), head: { append: () => {} } },
+    const { reads } = await visit({
+      list: () => new Promise(() => {}),
+      setTimeout: (f, ms) => timers.push([f, ms]),
     });
     expect(timers.map(([, ms]) => ms)).toEqual([10_000]);
     timers[0][0]();
-    const reads = window[HEAD_READS_KEY] as HeadReads;
     await expect(reads.list).rejects.toBeUndefined();
     await reads.asked;
   });
