@@ -44,8 +44,8 @@ export interface FurnitureOptions {
   /** The head asks for the page's first /api/ reads (HEAD_READS): on the machine, not where an emulator answers. */
   headReads?: boolean;
   /**
-   * With headReads, a page's inline script that asks for a read the visit names (the address, storage),
-   * by route: written after the page's first read, whose answer decides whether it is used; it asks for
+   * With headReads, a page's inline script that asks for a read the visit names (the address, storage,
+   * the first read's answer), by route: written after the page's first read, which it takes; it asks for
    * the page's later reads itself, after its own.
    */
   headReadScripts?: Record<string, string>;

@@ -7,7 +7,13 @@ import { dirname, join, relative } from "node:path";
 import { type BuildOptions, build, type Metafile, transform } from "esbuild";
 import { minify } from "terser";
 import { COMPENSATION_NAME } from "../template-model/file.ts";
+import {
+  DEFAULT_INSTRUMENT_KEY,
+  INSTRUMENT_STORAGE_KEY,
+  VANTREO_INSTRUMENTS,
+} from "../template-model/instruments.ts";
 import { CALLS } from "../webroot/runtime/api/calls.ts";
+import { LIMIT } from "../webroot/runtime/api/limits.ts";
 import { LAST_TEMPLATE, SCRATCH_NAME, TAB_COPY } from "../webroot/runtime/storage.ts";
 import {
   HEAD_READS,
@@ -217,18 +223,24 @@ export function dictionaryPreload(digests: Record<string, string>): Promise<stri
 }
 
 /**
- * The inline script of the editor's head that asks for the template its start-up will most likely open
- * (webroot/runtime/head/template-read.ts), with the keys and the address the editor's read uses.
+ * The inline script of the editor's head that asks for the template its start-up will open
+ * (webroot/runtime/head/template-read.ts), with the keys and the addresses the editor's reads use:
+ * `reads` are the editor's head reads, the list first.
  */
-export function templateReadAhead(after: readonly string[]): Promise<string> {
+export function templateReadAhead(reads: readonly string[]): Promise<string> {
+  const [list, ...after] = reads;
   return headScript("template-read.ts", {
     VANTREO_TEMPLATE_READ: {
+      list,
       path: CALLS.templateRead.path,
       last: LAST_TEMPLATE,
       scratch: SCRATCH_NAME,
       tabCopy: TAB_COPY,
       comp: COMPENSATION_NAME,
+      instrument: INSTRUMENT_STORAGE_KEY,
+      ext: `.${VANTREO_INSTRUMENTS[DEFAULT_INSTRUMENT_KEY].ext}`,
       after,
+      limit: LIMIT.request,
     },
   });
 }
@@ -329,7 +341,7 @@ export async function writeImage(dir: string, opts: ImageOptions): Promise<Bundl
         digests: digestsIn(dir),
         headFirst: await dictionaryPreload(leaves),
         headReads: true,
-        headReadScripts: { "editor.html": await templateReadAhead(HEAD_READS["editor.html"].slice(1)) },
+        headReadScripts: { "editor.html": await templateReadAhead(HEAD_READS["editor.html"]) },
         inlineScripts,
       }
     : { ...opts, inlineScripts };

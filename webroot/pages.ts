@@ -91,8 +91,8 @@ export const inlinesSharedScripts = (page: Page) => !page.i18n;
  * its head asks for them (a preload, which the page's own request then takes), so that they stand in
  * the one-at-a-time server's queue beside the page's files, not behind its script's arrival and run; a
  * warm load, whose files are all kept, then makes them all at once with the page. The editor's head
- * also asks, after the list, for the saved file its start-up will most likely open, by an inline script
- * that reads the name from the address or storage (webroot/runtime/head/template-read.ts).
+ * asks for its reads by an inline script, which also asks for the saved file its start-up will open,
+ * named by the address, storage or the list (webroot/runtime/head/template-read.ts).
  */
 export const HEAD_READS: Readonly<Record<string, readonly string[]>> = {
   "editor.html": [CALLS.templates.path, CALLS.scrapeStatus.path],

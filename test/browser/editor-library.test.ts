@@ -192,32 +192,32 @@ test.describe("start-up read-ahead", () => {
   });
 });
 
-test.describe("the head's early read", () => {
-  /**
-   * Holds editor.js back until a template read has reached the machine (or a second and a half has
-   * passed), so that only the head can have asked; records each read as the machine gets it, and
-   * whether editor.js had arrived by then. A page request that the head's preload serves is not one.
-   */
-  async function holdScript(page: Page) {
-    const reads: { name: string | null; afterScript: boolean }[] = [];
-    let scriptDone = false;
-    await page.route(/\/editor\.js(\?|$)/, async (route) => {
-      const since = Date.now();
-      while (!reads.length && Date.now() - since < 1500) await new Promise((r) => setTimeout(r, 20));
-      await route.continue();
-    });
-    page.on("requestfinished", (r) => {
-      if (new URL(r.url()).pathname === "/editor.js") scriptDone = true;
-    });
-    await page.route(/\/api\/template\?/, async (route) => {
-      const u = new URL(route.request().url());
-      if (u.pathname !== "/api/template") return route.fallback();
-      reads.push({ name: u.searchParams.get("name"), afterScript: scriptDone });
-      await route.continue();
-    });
-    return reads;
-  }
+/**
+ * Holds editor.js back until a template read has reached the machine (or a second and a half has
+ * passed), so that only the head can have asked; records each read as the machine gets it, and
+ * whether editor.js had arrived by then. A page request that the head's preload serves is not one.
+ */
+async function holdScript(page: Page) {
+  const reads: { name: string | null; afterScript: boolean }[] = [];
+  let scriptDone = false;
+  await page.route(/\/editor\.js(\?|$)/, async (route) => {
+    const since = Date.now();
+    while (!reads.length && Date.now() - since < 1500) await new Promise((r) => setTimeout(r, 20));
+    await route.continue();
+  });
+  page.on("requestfinished", (r) => {
+    if (new URL(r.url()).pathname === "/editor.js") scriptDone = true;
+  });
+  await page.route(/\/api\/template\?/, async (route) => {
+    const u = new URL(route.request().url());
+    if (u.pathname !== "/api/template") return route.fallback();
+    reads.push({ name: u.searchParams.get("name"), afterScript: scriptDone });
+    await route.continue();
+  });
+  return reads;
+}
 
+test.describe("the head's early read", () => {
   for (const [how, at, remember] of [
     ["remembered", "/editor.html", true],
     ["in the address", "/?t=", false],
@@ -272,4 +272,76 @@ test.describe("the head's early read", () => {
       await expect(page.locator("#pos")).not.toHaveText("—");
       expect(reads.filter((r) => !r.afterScript)).toEqual([]);
     });
+});
+
+test.describe("a first visit's early read", () => {
+  /**
+   * Answers the list with these names (the first list read fails, with failFirst); records every read of
+   * the machine's /api/ in the order asked.
+   */
+  async function listOf(page: Page, templates: unknown[], failFirst = false) {
+    const order: string[] = [];
+    let lists = 0;
+    await page.route("**/api/**", (route) => {
+      const u = new URL(route.request().url());
+      order.push(`${u.pathname}${u.search}`);
+      if (u.pathname !== "/api/templates") return route.fallback();
+      lists++;
+      return failFirst && lists === 1 ? route.abort() : route.fulfill({ json: { ok: true, templates } });
+    });
+    return order;
+  }
+  const reads = (order: string[]) => order.filter((a) => a.startsWith("/api/template?"));
+
+  test("the list's first is asked for once, before editor.js has come; the status after it, once", async ({
+    page,
+    request,
+  }) => {
+    const name = unique("FIRST");
+    await put(request, name);
+    const early = await holdScript(page);
+    const order = await listOf(page, ["AUTOCOMP.OBO", "EXAMPLE1.COR", { name }, "EXAMPLE1.OBO"]);
+    // No poll of the status but the start-up's.
+    await page.clock.install();
+    await page.goto("/editor.html");
+    await expect(page.locator("#picker")).toHaveValue(name);
+    await expect(page.locator("#pos")).not.toHaveText("—");
+    expect(early).toEqual([{ name, afterScript: false }]);
+    await expect.poll(() => order.filter((a) => a === "/api/scrape/status").length).toBe(1);
+    expect(order.slice(0, 3)).toEqual([
+      "/api/templates",
+      `/api/template?name=${encodeURIComponent(name)}`,
+      "/api/scrape/status",
+    ]);
+    // The catch-up of a missed completion took the first poll's answer.
+    await page.waitForTimeout(300);
+    expect(order.filter((a) => a === "/api/scrape/status")).toHaveLength(1);
+    expect(order.filter((a) => a === "/api/templates")).toHaveLength(1);
+  });
+
+  test("a list of only the compensation map asks for no template and opens none", async ({ page }) => {
+    const order = await listOf(page, ["AUTOCOMP.OBO"]);
+    await page.goto("/editor.html");
+    await expect(page.locator("#picker option")).toHaveCount(0);
+    await expect.poll(() => order.includes("/api/scrape/status")).toBe(true);
+    expect(reads(order)).toEqual([]);
+    await expect(page.locator("#pos")).toHaveText("—");
+  });
+
+  test("a list that fails is said as the editor's own, and the next one decides", async ({ page, watch }) => {
+    watch.allow(/api\/templates/);
+    const order = await listOf(page, ["AUTOCOMP.OBO", "EXAMPLE1.OBO"], true);
+    await page.clock.install();
+    await page.goto("/editor.html");
+    const retry = page.locator("#startFailed").getByRole("button", { name: "Retry" });
+    await expect(page.locator("#startFailed")).toContainText(
+      "The machine did not answer, so no template is open.",
+    );
+    expect(reads(order)).toEqual([]);
+    expect(order.filter((a) => a === "/api/templates")).toHaveLength(1);
+    await retry.click();
+    await expect(page.locator("#picker")).toHaveValue("EXAMPLE1.OBO");
+    await expect(page.locator("#pos")).not.toHaveText("—");
+    expect(reads(order)).toEqual(["/api/template?name=EXAMPLE1.OBO"]);
+  });
 });

@@ -21,6 +21,7 @@ import {
   type WriteCondition,
 } from "../runtime/api/templates.ts";
 import { whyNot } from "../runtime/api/reply.ts";
+import type { Ask } from "../runtime/api/machine.ts";
 import { errorText } from "../runtime/json.ts";
 import { onLangChange, t } from "../runtime/i18n.ts";
 import { currentExt } from "../runtime/instruments.ts";
@@ -67,9 +68,12 @@ export const compRefusedText = () =>
 
 const picker = () => byId<HTMLSelectElement>("picker");
 
-/** Names of the current instrument's templates, in the machine's order; throws when the list fails. */
-async function listNames(): Promise<string[]> {
-  const r = await listTemplates();
+/**
+ * Names of the current instrument's templates, in the machine's order; throws when the list fails.
+ * `ask`: the way to the machine (the head's answer, at start-up).
+ */
+async function listNames(ask?: Ask): Promise<string[]> {
+  const r = await listTemplates(ask);
   // An answer that came carries its status: the machine did answer, with what the error says.
   if (r.kind === "refused") {
     const { reason, status } = r;
@@ -80,8 +84,9 @@ async function listNames(): Promise<string[]> {
   return instrumentNames(r.data, currentExt());
 }
 
-export async function refreshList(ed: Editor): Promise<string[]> {
-  const names = await listNames();
+/** Lists the templates into the picker; `ask` as for listNames. Throws when the list fails. */
+export async function refreshList(ed: Editor, ask?: Ask): Promise<string[]> {
+  const names = await listNames(ask);
   picker()?.replaceChildren(...names.map((n) => el("option", { value: n }, n)));
   showCurrentInPicker(ed);
   return names;
@@ -120,8 +125,6 @@ export interface LoadOptions {
   forceServer?: boolean;
   /** The player has already agreed to discard the unsaved changes: do not ask again. */
   discardAgreed?: boolean;
-  /** The saved file's read, already asked for (the start-up's, beside the list); taken only if the saved file is wanted. */
-  read?: ReturnType<typeof readTemplate>;
 }
 
 /** Loads a template into the buffer; the previous template stays on any failure. True when loaded. */
@@ -159,7 +162,7 @@ export async function loadTemplate(ed: Editor, name: string, opts: LoadOptions =
       }
     }
     if (!bytes) {
-      const r = await (opts.read ?? readTemplate(name));
+      const r = await readTemplate(name);
       // A request that fails outright is the caller's to report; a refusal is reported here.
       if (r.kind === "failed") throw new Error(r.error);
       if (r.kind === "refused") {

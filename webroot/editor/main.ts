@@ -35,10 +35,10 @@ bindInput(ed);
 bindLibrary(ed);
 bindPanels(ed);
 bindTexts(ed);
-// The template list is asked for before the scrape status: the machine answers one request at a time,
-// and the status then stands in the queue while the page works on the list, not before the list.
-const { templateTried, done } = startEditor(ed);
-bindScrape(ed);
+// The list and the template are asked for before the scrape status: the machine answers one request at
+// a time, and the status then stands in the queue behind the reads the grid needs, not before them.
+const { templateAsked, templateTried, done } = startEditor(ed);
+bindScrape(ed, templateAsked);
 // The machine answers one request at a time: the photograph, which is only the backdrop, waits until
 // the template has come, so that it does not stand in the queue between the reads the grid needs.
 startShell({ photoAfter: templateTried });

@@ -3,18 +3,17 @@
 import { isCompFilename } from "../../template-model/file.ts";
 import { SCRAPE_PERIOD } from "../runtime/api/periods.ts";
 import { byId } from "../runtime/dom.ts";
-import { readTemplate } from "../runtime/api/templates.ts";
+import { HEAD_READS_KEY, type HeadReads } from "../runtime/head/handover.ts";
+import { askMachine } from "../runtime/api/machine.ts";
 import { errorText } from "../runtime/json.ts";
 import { t } from "../runtime/i18n.ts";
 import { markDirty } from "../runtime/paint.ts";
 import { offerRetry } from "../runtime/retry.ts";
-import { scratchClaim } from "../runtime/scratch.ts";
-import { local, session } from "../runtime/storage.ts";
+import { local } from "../runtime/storage.ts";
 import { toast } from "../runtime/toast.ts";
 import { compRefusedText, LAST_TEMPLATE, loadFailedText, loadTemplate, refreshList } from "./library.ts";
 import { catchUpMissedCompletion } from "./scrape/bind.ts";
 import type { Editor } from "./state.ts";
-import { tabCopyOf } from "./tab-copy.ts";
 import { layout } from "./view.ts";
 
 /** The template asked for: `t` of the address, else the remembered one. */
@@ -39,13 +38,24 @@ const EMPTY_DRAW_WAIT_MS = 250;
 
 /**
  * The start-up sequence; it ends with the catch-up of a completion that no editor saw. When the
- * machine did not answer, the editor says so and keeps asking in the background. `templateTried`
- * settles once the first template has been shown or has failed to come.
+ * machine did not answer, the editor says so and keeps asking in the background. `templateAsked`
+ * settles once the page's head has asked for the first template (on the machine only), so that the page's
+ * later reads stand behind it in the machine's queue; `templateTried` once the first template has been
+ * shown or has failed to come.
  */
-export function startEditor(ed: Editor): { templateTried: Promise<void>; done: Promise<void> } {
+export function startEditor(ed: Editor): {
+  templateAsked?: Promise<unknown>;
+  templateTried: Promise<void>;
+  done: Promise<void>;
+} {
+  // The head of the machine's page has read the list (under its read's time limit) and hands its answer
+  // over, and it asks for the template's saved file before the editor's script has come: the address's
+  // or the remembered one at once, else the list's first once the list has come, each by a preload,
+  // which the start-up's own read then takes. None in the demo.
+  const head = (globalThis as { [HEAD_READS_KEY]?: HeadReads })[HEAD_READS_KEY];
   // The list is asked for before the empty editor is laid out and drawn, so the machine answers while
   // the page paints; the empty grid is drawn only if the template is not there soon.
-  const first = openFirstTemplate(ed, false, readAhead());
+  const first = openFirstTemplate(ed, false, head);
   layout(ed);
   void Promise.race([first, new Promise((r) => setTimeout(r, EMPTY_DRAW_WAIT_MS))]).then(() => {
     if (!ed.model.buffer) markDirty(ed.paint, "view");
@@ -53,35 +63,11 @@ export function startEditor(ed: Editor): { templateTried: Promise<void>; done: P
   const templateTried = first.then((failure) => {
     if (failure !== null) keepTrying(ed, failure);
   });
-  return { templateTried, done: templateTried.then(() => catchUpMissedCompletion(ed)) };
-}
-
-/**
- * The saved file of the template the start-up will most likely open (the address's or the remembered
- * one), asked for at once beside the list rather than once the list has come: on the machine's
- * one-at-a-time server that is a trip fewer before the grid (and on the machine the head has asked for
- * it already, which this read then takes). The list still decides: a name it does not offer leaves this
- * answer unread.
- */
-function readAhead(): { name: string; read: ReturnType<typeof readTemplate> } | null {
-  const name = readAheadName(location.search, local.get(LAST_TEMPLATE), scratchClaim(), (n) =>
-    Boolean(tabCopyOf(session, n)),
-  );
-  return name ? { name, read: readTemplate(name) } : null;
-}
-
-/**
- * The name the start-up reads ahead: none when the editor would not read its saved file, the
- * compensation file, or a template this tab's scratch copy (`scratch`, its claim) or own copy holds.
- */
-export function readAheadName(
-  query: string,
-  remembered: string | null,
-  scratch: string | null,
-  ownCopyOf: (name: string) => boolean,
-): string | null {
-  const name = wantedTemplate(query, remembered);
-  return !name || isCompFilename(name) || scratch === name || ownCopyOf(name) ? null : name;
+  return {
+    templateAsked: head?.asked,
+    templateTried,
+    done: templateTried.then(() => catchUpMissedCompletion(ed)),
+  };
 }
 
 /** Asks again every few seconds, or at once on "Retry", until the template is open. */
@@ -123,21 +109,18 @@ function keepTrying(ed: Editor, failure: string): void {
 
 /**
  * Lists the templates and opens the first: null when done; else the failure, "" when the machine did
- * not answer, or what it answered instead of the list. `ahead` is the start-up's read of the saved
- * file it expects to open.
+ * not answer, or what it answered instead of the list. `head`: the page head's reads.
  */
-async function openFirstTemplate(
-  ed: Editor,
-  quiet: boolean,
-  ahead: ReturnType<typeof readAhead> = null,
-): Promise<string | null> {
+async function openFirstTemplate(ed: Editor, quiet: boolean, head?: HeadReads): Promise<string | null> {
   let names: string[];
   try {
-    names = await refreshList(ed);
+    names = await refreshList(ed, head && ((req) => askMachine({ ...req, start: () => head.list })));
   } catch (e) {
     if (!quiet) toast(t("editor.list_failed", "Could not list templates"), "error");
     return (e as { status?: number }).status ? errorText(e) : "";
   }
+  // Once the head has asked for the template, its preload stands for the read made here.
+  await head?.asked;
   const remembered = local.get(LAST_TEMPLATE);
   // The compensation map is never opened here; say why another template shows instead.
   if (isCompFilename(wantedTemplate(location.search, remembered) ?? "")) toast(compRefusedText(), "error");
@@ -147,7 +130,7 @@ async function openFirstTemplate(
   if (picker) picker.value = name;
   // The list is on screen: a template that then fails to arrive is a failed load, not a failed list.
   try {
-    await loadTemplate(ed, name, ahead?.name === name ? { read: ahead.read } : {});
+    await loadTemplate(ed, name);
     return null;
   } catch {
     if (!quiet) toast(loadFailedText(), "error");

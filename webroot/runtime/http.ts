@@ -14,6 +14,8 @@ export const REQUEST_TIMEOUT_MS = LIMIT.request;
 export interface RequestOptions extends RequestInit {
   /** Abandon the request after this many milliseconds; REQUEST_TIMEOUT_MS when absent. */
   timeoutMs?: number;
+  /** The request's way to its answer, fetch unless it is taken from elsewhere (the page's head). */
+  start?: typeof fetch;
 }
 
 /** The time limit ran out before the whole answer had arrived. */
@@ -28,7 +30,7 @@ async function limited<T>(
   opts: RequestOptions,
   read: (res: Response) => Promise<T>,
 ): Promise<T> {
-  const { timeoutMs, ...init } = opts;
+  const { timeoutMs, start = fetch, ...init } = opts;
   const limit = timeoutMs && timeoutMs > 0 ? timeoutMs : REQUEST_TIMEOUT_MS;
   if ((init.method ?? "GET").toUpperCase() === "GET" && !init.cache) init.cache = "no-store";
   const ctrl = new AbortController();
@@ -38,7 +40,7 @@ async function limited<T>(
   if (outer?.aborted) follow();
   else outer?.addEventListener("abort", follow, { once: true });
   try {
-    return await read(await fetch(url, { ...init, signal: ctrl.signal }));
+    return await read(await start(url, { ...init, signal: ctrl.signal }));
   } catch (e) {
     if (ctrl.signal.aborted && !outer?.aborted) throw new RequestTimeout(timedOutText(limit));
     // The browser's own words for a connection that failed ("Failed to fetch", "Load failed",

@@ -46,7 +46,7 @@ const ONLY = process.env.AP_PAGES?.split(",")
 const QUIET_MS = 1000;
 /** The editor's cold load with a template remembered from an earlier visit (its storage kept, its cache not). */
 const REMEMBERED = process.env.AP_REMEMBERED;
-/** The editor's work between the template's arrival and the grid that shows it. */
+/** The editor's work between the template's arrival (and its script's) and the grid that shows it. */
 const TEMPLATE_TO_GRID_MS = 300;
 
 /** One request as the page's resource timing saw it, in ms from the start of navigation. */
@@ -366,13 +366,15 @@ async function measureModel(m: Model): Promise<Figure[]> {
       );
       allLoads.push({ route, load: cold.load }, { route: `${route} warm`, load: warm.load });
       if (route === "editor.html" && !m.name) {
-        const arrived = (l: Load) => l.fetched.find((f) => f.url.includes("/api/template?"))?.end ?? l.ms;
+        // Its work starts once both have come: the template (asked for by the head) may come before the script.
+        const end = (l: Load, part: string) => l.fetched.find((f) => f.url.includes(part))?.end ?? l.ms;
+        const arrived = (l: Load) => Math.max(end(l, "/api/template?"), end(l, "/editor.js"));
         out.push({
           name: `${name}.templateToGrid.ms`,
           value: Math.round(median(runs.map(([c]) => c.ms - arrived(c)))),
           unit: "ms",
           budget: TEMPLATE_TO_GRID_MS,
-          note: "from the template's arrival to the first drawn grid, cold",
+          note: "from the template's and the editor script's arrival to the first drawn grid, cold",
         });
       }
       const share = cold.ms / budget(cold.limit, false);

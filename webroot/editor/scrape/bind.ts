@@ -26,10 +26,13 @@ const adjInput = () => byId<HTMLInputElement>("tplGlobalThicknessAdjustment");
  * answer, so that the single-threaded machine never has two of them in flight.
  */
 let statusRead: Promise<ScrapeStatusRecord | null> | null = null;
+/** The page's first read of it, whose answer the start-up's catch-up takes rather than asking again. */
+let firstRead: Promise<ScrapeStatusRecord | null> | null = null;
 function readStatus(): Promise<ScrapeStatusRecord | null> {
   statusRead ??= readScrapeStatus().finally(() => {
     statusRead = null;
   });
+  firstRead ??= statusRead;
   return statusRead;
 }
 
@@ -80,12 +83,18 @@ export async function pollScrape(ed: Editor): Promise<void> {
 
 /** At the end of the editor's start-up: a clean completion that no editor saw, chimed on the first tap. */
 export async function catchUpMissedCompletion(ed: Editor): Promise<void> {
-  const status = await readStatus();
+  // The page's first poll has asked already, moments ago; only a failed one is asked again.
+  const status = (await firstRead) ?? (await readStatus());
   for (const e of checkForMissedCompletion(ed.scrape, status, { now: Date.now(), store: local }))
     applyScrapeEffect(ed, e);
 }
 
-export function bindScrape(ed: Editor): void {
+/**
+ * Binds the scrape run's controls and starts the status poll once `first` has settled (the page's head
+ * has asked for the template): the status then stands behind it in the machine's one-at-a-time queue,
+ * and its first read takes the head's.
+ */
+export function bindScrape(ed: Editor, first?: Promise<unknown>): void {
   const ports = scrapePorts(ed);
   // The flow's first effect prepares the audio, synchronously, while the tap still counts as a gesture.
   byId("scrape")?.addEventListener("click", () => void onScrapeTap(ed.scrape, ports));
@@ -101,6 +110,8 @@ export function bindScrape(ed: Editor): void {
     stop();
   });
   refreshGeo(ed.scrape, navigator.geolocation);
-  void pollScrape(ed);
-  setInterval(() => void pollScrape(ed), SCRAPE_PERIOD.statusPoll);
+  void Promise.resolve(first).then(() => {
+    void pollScrape(ed);
+    setInterval(() => void pollScrape(ed), SCRAPE_PERIOD.statusPoll);
+  });
 }

@@ -5,7 +5,7 @@ import {
   TEMPLATE_STORED_FIELDS,
   type TemplateStoredRecord,
 } from "../../../template-model/machine-records.ts";
-import { type Answer, answered, answerFault, type MachineRequest, refusalText } from "../http.ts";
+import { type Answer, type Ask, answered, answerFault, type MachineRequest, refusalText } from "../http.ts";
 import { t } from "../i18n.ts";
 import { objectOf } from "../json.ts";
 import { address, CALLS } from "./calls.ts";
@@ -29,8 +29,8 @@ export function templateNames(answer: unknown): string[] | null {
  * The names of the templates on the machine. An answer that holds no list (or says `ok` false) is
  * refused, in the machine's words or as unreadable.
  */
-export const listTemplates = (): Promise<Reply<string[]>> =>
-  askVia(askMachine, requestOf(CALLS.templates), (a) => {
+export const listTemplates = (ask: Ask = askMachine): Promise<Reply<string[]>> =>
+  askVia(ask, requestOf(CALLS.templates), (a) => {
     const o = objectOf(a.json);
     const names = answered(a) && o?.ok !== false ? templateNames(o) : null;
     if (names) return { kind: "answer", data: names };

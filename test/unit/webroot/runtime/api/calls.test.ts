@@ -89,6 +89,16 @@ describe("the machine client", () => {
       }
     };
     expect(grep("[\"'`]/api/", "webroot", ":!webroot/runtime/api")).toBe("");
-    expect(grep("\\bfetch\\(", "webroot", ":!webroot/runtime/api", ":!webroot/runtime/http.ts")).toBe("");
+    // The editor's head script reads the list before any of the runtime has come, and hands the answer
+    // to the machine client, which reads it as its own.
+    expect(
+      grep(
+        "\\bfetch\\(",
+        "webroot",
+        ":!webroot/runtime/api",
+        ":!webroot/runtime/http.ts",
+        ":!webroot/runtime/head/template-read.ts",
+      ),
+    ).toBe("");
   });
 });
