@@ -130,6 +130,11 @@ export function renderPage(
   const head = [
     '<meta charset="utf-8">',
     ...first.map(script),
+    // The editor's script, the largest file the page waits for, goes first in the one-at-a-time
+    // server's queue: its bytes then travel while the smaller files and reads are answered.
+    ...(pageScript(page) && !inlinesScript(page) && !page.threeLib
+      ? [`<link rel="preload" as="script" href="${address(pageScript(page)!)}">`]
+      : []),
     // Otherwise every page load costs the machine's one-at-a-time server a request for /favicon.ico
     // that it can only answer with a 404.
     '<link rel="icon" href="data:,">',
