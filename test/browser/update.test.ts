@@ -323,8 +323,11 @@ test.describe("installing", () => {
       await page.clock.install();
       await page.goto("/update.html");
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+      const answered = page.waitForResponse((r) => r.url().includes("/api/install-update"));
       await page.getByRole("button", { name: "Install · local", exact: true }).click();
       await expect(status(page)).toHaveText("Installing 0.9.8 · local…");
+      // The follow's first read is timed from the install's answer.
+      await answered;
       await page.clock.runFor(1600);
       await expect(message(page)).toContainText("Installing 0.9.8 · Workshop build from local server — 1s.");
       await expect(message(page).getByRole("progressbar")).toHaveAttribute("aria-valuenow", "5");
@@ -422,8 +425,14 @@ test.describe("an install the machine answers", () => {
         await expect(status(page)).toHaveText("Error");
       } else {
         await expect(status(page)).toHaveText("Installing 0.9.7 · web…");
-        await page.clock.runFor(2000);
-        await expect.poll(() => reads).toBeGreaterThan(0);
+        // The follow begins once the install's answer (or its failure) has come, which a loaded
+        // machine may take a while to hand the page: the clock moves until the first read goes out.
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(500);
+            return reads;
+          })
+          .toBeGreaterThan(0);
         await expect(status(page)).toHaveText("Installing 0.9.7 · web…");
         await expect(install).toBeDisabled();
       }
