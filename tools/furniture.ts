@@ -127,6 +127,11 @@ export function renderPage(
   // A screen's own styles ride in the one sheet, scoped to it (tools/image.ts).
   const sheets = [address("style.css")];
   const link = (href: string, extra = "") => `<link rel="stylesheet" href="${href}"${extra}>`;
+  // The first /api/ reads come after the files, so that the one-at-a-time server's queue ends with their
+  // small answers; a head script that asks for a read its first one names goes first, as that read must.
+  const readScript = headReadScripts[page.route];
+  const reads = headReads ? headReadMarkup(page, readScript) : [];
+  const readsFirst = readScript !== undefined;
   const head = [
     '<meta charset="utf-8">',
     ...first.map(script),
@@ -144,7 +149,7 @@ export function renderPage(
     ...(page.webApp ? WEB_APP : []),
     `<title${page.titleKey ? ` data-i18n="${page.titleKey}"` : ""}>${escapeText(page.title)}</title>`,
     ...(page.i18n && headFirst ? [headFirst] : []),
-    ...(headReads && headReadScripts[page.route] ? headReadMarkup(page, headReadScripts[page.route]) : []),
+    ...(readsFirst ? reads : []),
     // With a splash, the sheet must not hold up the first paint, yet it still holds the load event,
     // so the splash fades only once the page is styled (a rel=preload swap would not hold it).
     ...(page.splash === "none"
@@ -162,7 +167,7 @@ export function renderPage(
       inlinesSharedScripts(page) ? inlineScript(page, s.replace(/\?.*$/, ""), inlineScripts) : script(s),
     ),
     ...(page.threeLib && threeImportMap ? [threeImportMap] : []),
-    ...(headReads && !headReadScripts[page.route] ? headReadMarkup(page, undefined) : []),
+    ...(readsFirst ? [] : reads),
   ];
   const splashKey = page.splash === "key" ? ' data-i18n="common.loading"' : "";
   const curtainKey = page.curtain === "own" ? ' data-i18n="common.please_wait"' : "";

@@ -1,7 +1,7 @@
 // The localisation runtime behind the page-global `i18n` (route /i18n.js). It loads the chosen
-// language's dictionary in the page head (none for English, the pages' own), applies it to the marked elements once the page is parsed,
-// and announces every change with the document event "i18n:changed". Page bundles reach it through
-// ./i18n.ts, never directly.
+// language's dictionary in the page head (none for English, the pages' own), applies it to the marked
+// elements once the page is parsed, and announces every change with the document event "i18n:changed".
+// Page bundles reach it through ./i18n.ts, never directly.
 import { fileUrl } from "./address.ts";
 import { request } from "./http.ts";
 import type { I18n, LangChange } from "./i18n.ts";

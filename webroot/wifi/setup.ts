@@ -113,10 +113,6 @@ export function passwordToggle(plain: boolean): {
       };
 }
 
-/**
- * The form body of a save: the name without surrounding spaces, the password exactly as typed.
- * What the machine would refuse (an empty name, one no radio can carry) is said before anything is sent.
- */
 // What the page says of each refusal in English (the machine's answer words it its own way,
 // REFUSAL_TEXTS), as en.json holds it.
 const REFUSAL_ENGLISH: Readonly<Record<CredentialsRefusal, string>> = {
@@ -129,6 +125,10 @@ const REFUSAL_ENGLISH: Readonly<Record<CredentialsRefusal, string>> = {
   pwd_control: "The password must not contain control characters.",
 };
 
+/**
+ * The form body of a save: the name without surrounding spaces, the password exactly as typed.
+ * What the machine would refuse (an empty name, one no radio can carry) is said before anything is sent.
+ */
 export function credentialsBody(
   ssidField: string,
   pwdField: string,

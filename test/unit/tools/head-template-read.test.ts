@@ -41,18 +41,21 @@ async function visit({ search = "", local = {}, session = {}, list, setTimeout =
     },
   });
   const asked: string[] = [];
+  const signals: (AbortSignal | undefined)[] = [];
   const window: Record<string, unknown> = {};
   runInNewContext(await code(), {
     URLSearchParams,
     encodeURIComponent,
     Promise,
     setTimeout,
+    AbortController,
     location: { search },
     localStorage: store(local),
     sessionStorage: store(session),
     window,
-    fetch: (url: string) => {
+    fetch: (url: string, init?: { signal?: AbortSignal }) => {
       asked.push(`fetch ${url}`);
+      signals.push(init?.signal);
       return list(url);
     },
     document: {
@@ -65,7 +68,7 @@ async function visit({ search = "", local = {}, session = {}, list, setTimeout =
       },
     },
   });
-  return { asked, reads: window[HEAD_READS_KEY] as HeadReads };
+  return { asked, signals, reads: window[HEAD_READS_KEY] as HeadReads };
 }
 
 /** The visit with this answer to the list, once the head has asked for all it asks for. */
@@ -205,13 +208,16 @@ describe("the editor's head reads", () => {
 
   it("gives up on a list that does not come within the start-up's time limit", async () => {
     const timers: [() => void, number][] = [];
-    const { reads } = await visit({
+    const { reads, signals } = await visit({
       list: () => new Promise(() => {}),
       setTimeout: (f, ms) => timers.push([f, ms]),
     });
     expect(timers.map(([, ms]) => ms)).toEqual([10_000]);
+    expect(signals[0]?.aborted).toBe(false);
     timers[0][0]();
     await expect(reads.list).rejects.toBeUndefined();
+    // Ended, not left standing in the machine's queue.
+    expect(signals[0]?.aborted).toBe(true);
     await reads.asked;
   });
 });

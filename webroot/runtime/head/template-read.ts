@@ -67,9 +67,11 @@ try {
 }
 // The page's preload of the list is taken here, and its whole answer read at once (the template is asked
 // for in the same turn), under the start-up's time limit from its start: the start-up, which takes it,
-// has no way to end the request itself.
+// has no way to end the request itself: at the limit it is ended here, so that it holds no place in
+// the one-at-a-time server's queue.
+const stop = new AbortController();
 const list = Promise.race([
-  fetch(k.list).then((r) =>
+  fetch(k.list, { signal: stop.signal }).then((r) =>
     r
       .clone()
       .text()
@@ -82,7 +84,12 @@ const list = Promise.race([
         return r;
       }),
   ),
-  new Promise<never>((_, fail) => setTimeout(fail, k.limit)),
+  new Promise<never>((_, fail) =>
+    setTimeout(() => {
+      stop.abort();
+      fail();
+    }, k.limit),
+  ),
 ]);
 /** The later reads: at once on a visit that names its template, else once the list has come or failed. */
 const later = (now: boolean) => {
